@@ -1,0 +1,36 @@
+/** One status update of an audio stream player. */
+export type StreamStatus = {
+  playing: boolean;
+  buffering: boolean;
+  /** The stream ended (a live stream that ends has failed). */
+  didJustFinish: boolean;
+  /** Set when the player reports an error. */
+  error: string | null;
+};
+
+export type LockScreenInfo = {
+  title: string;
+  artist: string;
+  albumTitle: string;
+  /** Only https addresses are given. */
+  artworkUrl?: string;
+};
+
+export type StreamPlayer = {
+  play(): void;
+  pause(): void;
+  /** Frees the player; it is not used afterwards. */
+  release(): void;
+  setVolume(volume: number): void;
+  /** Adds a status listener; gives back its remover. */
+  onStatus(listener: (status: StreamStatus) => void): () => void;
+  /** Shows the stream on the lock screen's media controls, as a live stream without seeking. */
+  showOnLockScreen(info: LockScreenInfo): void;
+  clearLockScreen(): void;
+};
+
+export type AudioAdapter = {
+  /** Plays when the ringer is silent, keeps playing in the background, does not mix. */
+  setAudioMode(): Promise<void>;
+  createStreamPlayer(url: string, updateIntervalMs: number): StreamPlayer;
+};

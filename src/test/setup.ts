@@ -1,0 +1,4 @@
+// Native packages that cannot load under Jest get their published in-memory stand-ins.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

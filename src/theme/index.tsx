@@ -1,0 +1,124 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { storage as platformStorage } from '@/platform/storage';
+import type { KeyValueStorage } from '@/platform/storage.types';
+
+import { C as defaultPalette, F as defaultFonts, FONTS, PALETTES } from './palettes';
+import type { FontRoles, Palette, SkinId } from './palettes';
+
+export * from './palettes';
+
+export const SKIN_KEY = 'radio.skin';
+
+export type Theme = {
+  skin: SkinId;
+  C: Palette;
+  F: FontRoles;
+  setSkin(id: SkinId): void;
+};
+
+const DEFAULT_THEME: Theme = {
+  skin: 'tuner',
+  C: defaultPalette,
+  F: defaultFonts,
+  setSkin: () => {},
+};
+
+const ThemeContext = createContext<Theme>(DEFAULT_THEME);
+
+type ThemeProviderProps = { children?: ReactNode; storage?: KeyValueStorage };
+
+export function ThemeProvider({ children, storage = platformStorage }: ThemeProviderProps) {
+  const [skin, setCurrent] = useState<SkinId>('tuner');
+  // The storage of the first drawing serves the provider's whole life.
+  const [store] = useState(() => storage);
+  // A choice made before the stored one arrives wins over it.
+  const chosen = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    let read: Promise<string | null>;
+    try {
+      read = store.getItem(SKIN_KEY);
+    } catch {
+      return;
+    }
+    read.then(
+      (stored) => {
+        // Only the two other skins are honoured; any other text (other case included) keeps tuner.
+        if (live && !chosen.current && (stored === 'noapte' || stored === 'clar')) {
+          setCurrent(stored);
+        }
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [store]);
+
+  const setSkin = useCallback(
+    (id: SkinId) => {
+      chosen.current = true;
+      setCurrent(id);
+      try {
+        store.setItem(SKIN_KEY, id).catch(() => {});
+      } catch {
+        // Not remembering the choice is the only cost of a failed write.
+      }
+    },
+    [store],
+  );
+
+  const value = useMemo<Theme>(
+    () => ({ skin, C: PALETTES[skin], F: FONTS[skin], setSkin }),
+    [skin, setSkin],
+  );
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
+export function useTheme(): Theme {
+  return useContext(ThemeContext);
+}
+
+type Sheet<T> = StyleSheet.NamedStyles<T>;
+export type StyleBuilder<T extends Sheet<T>> = (C: Palette, F: FontRoles) => T;
+
+// One sheet per builder per palette: every skin's sheet is made once and shared by all the
+// elements that use the builder, so a drawing never makes a sheet and a skin change makes one.
+const sheets = new WeakMap<object, WeakMap<Palette, unknown>>();
+
+/** Makes (or reuses) a builder's sheet for the given looks. Exposed for tests and non-hook use. */
+export function sheetFor<T extends Sheet<T>>(
+  builder: StyleBuilder<T>,
+  C: Palette,
+  F: FontRoles,
+): T {
+  let byPalette = sheets.get(builder);
+  if (!byPalette) {
+    byPalette = new WeakMap();
+    sheets.set(builder, byPalette);
+  }
+  let sheet = byPalette.get(C) as T | undefined;
+  if (!sheet) {
+    sheet = StyleSheet.create(builder(C, F));
+    byPalette.set(C, sheet);
+  }
+  return sheet;
+}
+
+/** The style sheet of `builder` (a fixed module-level function) for the current skin. */
+export function useStyles<T extends Sheet<T>>(builder: StyleBuilder<T>): T {
+  const { C, F } = useTheme();
+  return sheetFor(builder, C, F);
+}

@@ -135,3 +135,13 @@ export const F: FontRoles = tunerFonts;
 /** Ends of the FM dial, MHz. */
 export const FM_LO = 88;
 export const FM_HI = 108;
+
+/** Colours that are the same in every skin: text on accent fills, shadows, faint overlays. */
+export const FIXED = {
+  white: '#ffffff',
+  shadow: '#000000',
+  /** The light upper edge that makes a key look raised. */
+  highlight: 'rgba(255,255,255,0.45)',
+  /** The faint translucent white behind the readout's art tile. */
+  tile: 'rgba(255,255,255,0.08)',
+} as const;

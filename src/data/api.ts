@@ -1,0 +1,228 @@
+import { API_BASE, SITE_URL } from '@/config';
+import { secureStorage } from '@/platform/secureStorage';
+import type { KeyValueStorage } from '@/platform/storage.types';
+
+import type {
+  ConfigAnswer,
+  CountryEntry,
+  GenreCount,
+  GeoAnswer,
+  LyricsAnswer,
+  NowPlayingAnswer,
+  RecognizeAnswer,
+  ServerEventEntry,
+  SongStartAnswer,
+  Station,
+  User,
+  UserFields,
+} from './types';
+
+/** The part of an HTTP answer the client reads. */
+export type FetchAnswer = { status: number; text(): Promise<string> };
+
+export type FetchInit = {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal: AbortSignal;
+};
+
+export type FetchLike = (url: string, init: FetchInit) => Promise<FetchAnswer>;
+
+export type ApiTimers = {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+};
+
+export type ApiDeps = {
+  fetch: FetchLike;
+  /** Protected storage; the sign-in token lives here and nowhere else. */
+  secureStorage: KeyValueStorage;
+  /** The backend's base address, without a trailing slash. */
+  base: string;
+  /** The app's web site, named in the User-Agent. */
+  siteUrl: string;
+  timers?: ApiTimers;
+};
+
+export const TOKEN_KEY = 'radio.token';
+export const REQUEST_TIMEOUT_MS = 15000;
+
+/** A backend answer with a status outside 200-299. */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    // Keeps `instanceof` working where classes extending Error are compiled to functions.
+    Object.setPrototypeOf(this, ApiError.prototype);
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function errorMessage(body: unknown, status: number): string {
+  if (isObject(body) && typeof body.error === 'string' && body.error !== '') return body.error;
+  return `HTTP ${status}`;
+}
+
+// Codes, ids and counts are plain for every value the app produces; encoding them anyway keeps
+// a malformed value from adding query keys or path segments.
+const enc = (value: string | number) => encodeURIComponent(String(value));
+
+const realTimers: ApiTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export function createApi(deps: ApiDeps) {
+  const timers = deps.timers ?? realTimers;
+  const userAgent = `Valvetone/1.0 (mobile; +${deps.siteUrl})`;
+  let token = '';
+
+  async function currentToken(): Promise<string> {
+    if (token) return token;
+    try {
+      token = (await deps.secureStorage.getItem(TOKEN_KEY)) ?? '';
+    } catch {
+      // Unreadable: this request goes without a token.
+    }
+    return token;
+  }
+
+  async function send<T>(
+    method: string,
+    path: string,
+    body?: unknown,
+    given?: string,
+  ): Promise<T | null> {
+    const tok = given ?? (await currentToken());
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'User-Agent': userAgent,
+    };
+    if (tok) headers['X-Token'] = tok;
+    let payload: string | undefined;
+    if (body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+
+    const controller = new AbortController();
+    const timer = timers.setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+    try {
+      const init: FetchInit = { method, headers, signal: controller.signal };
+      if (payload !== undefined) init.body = payload;
+      const answer = await deps.fetch(deps.base + path, init);
+      let parsed: unknown = null;
+      try {
+        const text = await answer.text();
+        parsed = text ? JSON.parse(text) : null;
+      } catch {
+        parsed = null;
+      }
+      if (answer.status < 200 || answer.status > 299) {
+        throw new ApiError(errorMessage(parsed, answer.status), answer.status);
+      }
+      return parsed as T | null;
+    } finally {
+      timers.clearTimeout(timer);
+    }
+  }
+
+  const get = <T>(path: string) => send<T>('GET', path);
+
+  return {
+    /** Signs in anonymously; keeps the answer's token and gives the user. */
+    async auth(): Promise<User> {
+      const tok = await currentToken();
+      const answer = await send<unknown>('POST', '/auth', { token: tok }, tok);
+      if (
+        !isObject(answer) ||
+        typeof answer.token !== 'string' ||
+        answer.token === '' ||
+        !isObject(answer.user)
+      ) {
+        throw new Error('sign-in answer without token and user');
+      }
+      token = answer.token;
+      try {
+        await deps.secureStorage.setItem(TOKEN_KEY, answer.token);
+      } catch {
+        // Kept in memory for this run; the next start signs in anew.
+      }
+      return answer.user as User;
+    },
+
+    me: {
+      get: () => get<User>('/me'),
+      update: (fields: UserFields) => send<unknown>('PUT', '/me', fields),
+    },
+
+    events: {
+      send: (events: ServerEventEntry[]) => send<unknown>('POST', '/events', { events }),
+    },
+
+    nowPlaying: (id: number) => get<NowPlayingAnswer>(`/nowplaying/${enc(id)}`),
+    lyrics: (artist: string, title: string) =>
+      get<LyricsAnswer>(`/lyrics?artist=${enc(artist)}&title=${enc(title)}`),
+    recognize: (id: number) => get<RecognizeAnswer>(`/recognize/${enc(id)}`),
+    config: () => get<ConfigAnswer>('/config'),
+    songStart: (id: number) => get<SongStartAnswer>(`/songstart/${enc(id)}`),
+
+    stations: {
+      top: (country = 'RO') => get<Station[]>(`/stations/top?country=${enc(country)}`),
+      search: (q = '', tag = '', country = 'RO', limit = 60, offset = 0) =>
+        get<Station[]>(
+          `/stations?q=${enc(q)}&tag=${enc(tag)}&country=${enc(country)}` +
+            `&limit=${enc(limit)}&offset=${enc(offset)}`,
+        ),
+    },
+
+    tags: (country = 'RO') => get<GenreCount[]>(`/tags?country=${enc(country)}`),
+    countries: () => get<CountryEntry[]>('/countries'),
+    geo: () => get<GeoAnswer>('/geo'),
+
+    favorites: {
+      list: () => get<Station[]>('/favorites'),
+      add: (id: number) => send<unknown>('PUT', `/favorites/${enc(id)}`),
+      remove: (id: number) => send<unknown>('DELETE', `/favorites/${enc(id)}`),
+      order: (ids: number[]) => send<unknown>('PUT', '/favorites/order', { ids }),
+    },
+
+    history: {
+      list: (limit = 20) => get<Station[]>(`/history?limit=${enc(limit)}`),
+      log: (id: number, seconds: number) =>
+        send<unknown>('POST', '/history', { station_id: id, seconds }),
+    },
+  };
+}
+
+export type Api = ReturnType<typeof createApi>;
+
+export const api: Api = createApi({
+  fetch: (url, init) => fetch(url, init),
+  secureStorage,
+  base: API_BASE,
+  siteUrl: SITE_URL,
+});
+
+/** The station's logo address, or null when it has none. */
+export function logoUrl(station: Pick<Station, 'logo'>, base: string = API_BASE): string | null {
+  const logo = station.logo;
+  return typeof logo === 'string' && logo !== '' ? `${base}/${logo}` : null;
+}
+
+/** The station's FM frequency in MHz, or null when it is not on FM (or the value is unusable). */
+export function freqOf(station: Pick<Station, 'fm_freq'>): number | null {
+  const f: unknown = station.fm_freq;
+  let n: number;
+  if (typeof f === 'number') n = f;
+  else if (typeof f === 'string' && f.trim() !== '') n = Number(f);
+  else return null;
+  return Number.isFinite(n) ? n : null;
+}

@@ -1,0 +1,485 @@
+import { act, render } from '@testing-library/react-native';
+
+import { ApiError } from '@/data/api';
+import { SEED_STATIONS } from '@/data/seed';
+import { tagsFrom } from '@/data/stations';
+import { StoreProvider, useStore } from '@/data/store';
+import type { Store, StoreProviderProps } from '@/data/store';
+import type { Station, User } from '@/data/types';
+import { fakeApi } from '@/test/fakeApi';
+import { fakeStorage } from '@/test/fakeStorage';
+
+const NOW = Date.UTC(2026, 11, 23, 9, 15, 0, 250);
+
+const st = (id: number, fields: Partial<Station> = {}): Station => ({
+  id,
+  name: `S${id}`,
+  url: `http://x/${id}`,
+  ...fields,
+});
+const ids = (list: readonly Station[]) => list.map((s) => s.id);
+const offline = () => new TypeError('Network request failed');
+
+/** Lets every pending answer and the redraws it causes run. */
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+
+type Options = {
+  saved?: string;
+  props?: Partial<StoreProviderProps>;
+  /** Scripts the fake backend before the provider first shows. */
+  before?: (f: ReturnType<typeof fakeApi>) => void;
+};
+
+function start({ saved, props, before }: Options = {}) {
+  const f = fakeApi();
+  before?.(f);
+  const storage = fakeStorage(saved === undefined ? {} : { 'radio.store': saved });
+  const collaborators = {
+    setLibrary: jest.fn(),
+    setUser: jest.fn(),
+    pushSetUser: jest.fn(async (): Promise<string | null> => null),
+  };
+  const detect = jest.fn(async (): Promise<string | null> => null);
+  const seen: Store[] = [];
+  function Probe() {
+    seen.push(useStore());
+    return null;
+  }
+  const all = { api: f.api, storage, collaborators, detect, now: () => NOW, ...props };
+  const view = render(
+    <StoreProvider {...all}>
+      <Probe />
+    </StoreProvider>,
+  );
+  const saved_ = () => {
+    const text = storage.data.get('radio.store');
+    return text === undefined ? undefined : JSON.parse(text);
+  };
+  return {
+    f,
+    storage,
+    collaborators,
+    detect,
+    view,
+    seen,
+    all,
+    persisted: saved_,
+    get store() {
+      return seen[seen.length - 1] as Store;
+    },
+  };
+}
+
+const user: User = { id: 42, servicii: { versuri: true, recunoastere: false } };
+
+/** A backend with one answer per list; the country lists name their country. */
+function scriptBackend(f: ReturnType<typeof fakeApi>) {
+  f.answer('auth', user);
+  f.answerWith('stations.top', (country = 'RO') => [
+    st(country === 'RO' ? 100 : 200, { name: `${country} top` }),
+  ]);
+  f.answerWith('tags', (country = 'RO') => [{ tag: `${country} genre`, n: 1 }]);
+  f.answer('favorites.list', [st(1)]);
+  f.answer('history.list', [st(2)]);
+  f.answer('countries', [
+    { code: 'RO', name: 'Romania' },
+    { code: 'DE', name: 'Germany' },
+  ]);
+}
+
+describe('first start', () => {
+  it('works offline from the seed list', async () => {
+    const s = start({ before: (f) => f.fail('auth', offline()) });
+    await flush();
+    const { store } = s;
+    expect(store).toMatchObject({
+      ready: true,
+      online: false,
+      favorites: [],
+      history: [],
+      countries: [],
+    });
+    expect(store.top).toEqual(SEED_STATIONS);
+    expect(store.tags).toEqual(tagsFrom(SEED_STATIONS));
+    expect(store.lastStation?.id).toBe(1);
+    expect(store.services).toEqual({ versuri: false, recunoastere: false });
+    expect(s.collaborators.setLibrary).toHaveBeenLastCalledWith([], SEED_STATIONS);
+    let again: Promise<boolean> = Promise.resolve(true);
+    await act(async () => {
+      again = store.sync();
+      await again;
+    });
+    await expect(again).resolves.toBe(false);
+  });
+
+  it('is ready before the first synchronisation answers and shows the saved state', async () => {
+    const saved = { favorites: [st(5)], lastStationId: 5, country: 'DE', top: [st(5), st(6)] };
+    const s = start({ saved: JSON.stringify(saved), before: (f) => f.hold('auth') });
+    await flush();
+    expect(s.store).toMatchObject({ ready: true, online: false, country: 'DE' });
+    expect(s.store.lastStation?.id).toBe(5);
+    expect(s.f.fn.auth).toHaveBeenCalledTimes(1);
+    expect(s.seen[0]?.ready).toBe(false);
+  });
+
+  it.each(['{not json', 'null', '[1,2]', '{"country":5,"top":"x","user":"me"}'])(
+    'starts from the initial state when the saved text is %j',
+    async (saved) => {
+      const s = start({ saved, before: (f) => f.hold('auth') });
+      await flush();
+      expect(s.store).toMatchObject({ ready: true, country: 'RO', user: null });
+      expect(s.store.top).toEqual(SEED_STATIONS);
+      expect(s.f.fn.auth).toHaveBeenCalled();
+    },
+  );
+
+  it('writes nothing before the saved state has been read', async () => {
+    let read: (text: string | null) => void = () => {};
+    const storage = {
+      getItem: () => new Promise<string | null>((r) => (read = r)),
+      setItem: jest.fn(async () => {}),
+    };
+    const s = start({ props: { storage }, before: (f) => f.hold('auth') });
+    act(() => s.store.played(st(3)));
+    expect(storage.setItem).not.toHaveBeenCalled();
+    await act(async () => read(null));
+    await flush();
+    expect(s.store.ready).toBe(true);
+    act(() => s.store.played(st(4)));
+    expect(storage.setItem).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts when the storage cannot be read', async () => {
+    const storage = Object.assign(fakeStorage(), { failReads: true });
+    const s = start({ props: { storage }, before: (f) => f.hold('auth') });
+    await flush();
+    expect(s.store.ready).toBe(true);
+  });
+});
+
+describe('sync', () => {
+  it('signs in, hands the user on, loads every list and persists them', async () => {
+    const s = start({ before: scriptBackend });
+    s.collaborators.pushSetUser.mockResolvedValue('inst-1');
+    await flush();
+    const { store, f } = s;
+    expect(store.online).toBe(true);
+    expect(store.user).toEqual(user);
+    expect(store.services).toEqual({ versuri: true, recunoastere: false });
+    expect(ids(store.top)).toEqual([100]);
+    expect(ids(store.favorites)).toEqual([1]);
+    expect(ids(store.history)).toEqual([2]);
+    expect(store.tags).toEqual([{ tag: 'RO genre', n: 1 }]);
+    expect(f.fn['history.list']).toHaveBeenCalledWith(20);
+    expect(f.fn['stations.top']).toHaveBeenCalledWith('RO');
+    expect(s.collaborators.setUser).toHaveBeenCalledWith('42');
+    expect(s.collaborators.pushSetUser).toHaveBeenCalledWith('42', { app: 'valvetone' });
+    expect(f.fn['me.update']).toHaveBeenCalledWith({ push_installation_id: 'inst-1' });
+    expect(s.collaborators.setLibrary).toHaveBeenLastCalledWith(store.favorites, store.top);
+    expect(s.detect).toHaveBeenCalledWith(new Set(['RO', 'DE']));
+    expect(s.persisted()).toMatchObject({
+      user,
+      country: 'RO',
+      favorites: [st(1)],
+      top: [store.top[0]],
+    });
+  });
+
+  it('sends no installation id when the push service yields none', async () => {
+    const s = start({ before: scriptBackend });
+    await flush();
+    expect(s.f.fn['me.update']).not.toHaveBeenCalled();
+  });
+
+  it('applies a detected country as an automatic change and loads its lists', async () => {
+    const s = start({ before: scriptBackend });
+    s.detect.mockResolvedValue('DE');
+    await flush();
+    expect(s.store).toMatchObject({ country: 'DE', countryManual: false, online: true });
+    expect(ids(s.store.top)).toEqual([200]);
+    expect(s.f.fn['me.update']).toHaveBeenCalledWith({ country: 'DE' });
+  });
+
+  it('does not detect once the country was chosen by hand', async () => {
+    const saved = JSON.stringify({ country: 'DE', countryManual: true });
+    const s = start({ saved, before: scriptBackend });
+    await flush();
+    expect(s.detect).not.toHaveBeenCalled();
+    expect(s.f.fn['stations.top']).toHaveBeenCalledWith('DE');
+  });
+
+  it('keeps the new user but reports offline when a list fails', async () => {
+    const s = start({
+      before: (f) => {
+        scriptBackend(f);
+        f.fail('favorites.list', new ApiError('HTTP 500', 500));
+      },
+    });
+    await flush();
+    expect(s.store).toMatchObject({ online: false, user, favorites: [] });
+    expect(s.store.top).toEqual(SEED_STATIONS);
+    expect(s.detect).not.toHaveBeenCalled();
+  });
+
+  it('survives a failed country list: the old one stays, detection gets nothing to choose', async () => {
+    const countries = [{ code: 'FR', name: 'France' }];
+    const s = start({
+      saved: JSON.stringify({ countries }),
+      before: (f) => {
+        scriptBackend(f);
+        f.fail('countries', offline());
+      },
+    });
+    await flush();
+    expect(s.store).toMatchObject({ online: true, countries });
+    expect(s.detect).toHaveBeenCalledWith(new Set());
+  });
+
+  it('drops a detected country once one is chosen by hand while detection runs', async () => {
+    const s = start({ before: scriptBackend });
+    let answer: (code: string) => void = () => {};
+    s.detect.mockReturnValue(new Promise((r) => (answer = r)));
+    await flush();
+    act(() => s.store.setCountry('FR'));
+    await act(async () => answer('DE'));
+    await flush();
+    expect(s.store).toMatchObject({ country: 'FR', countryManual: true });
+  });
+
+  it('uses the device and the backend to detect when no detection is given', async () => {
+    const s = start({
+      props: { detect: undefined },
+      before: (f) => {
+        scriptBackend(f);
+        f.answer('countries', [{ code: 'ZZ', name: 'Nowhere' }]);
+        f.answer('geo', { country: 'zz' });
+      },
+    });
+    await flush();
+    expect(s.f.fn.geo).toHaveBeenCalled();
+    expect(s.store.country).toBe('ZZ');
+  });
+});
+
+describe('answers arriving late', () => {
+  it('two overlapping synchronisations each apply their answers without undoing later changes', async () => {
+    const s = start({
+      before: (f) => {
+        scriptBackend(f);
+        f.hold('favorites.list');
+      },
+    });
+    await flush();
+    let second: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      second = s.store.sync();
+    });
+    await flush();
+    const [first, later] = s.f.held('favorites.list');
+    act(() => s.store.played(st(9)));
+    await act(async () => later?.resolve([st(30)]));
+    await flush();
+    expect(ids(s.store.favorites)).toEqual([30]);
+    await act(async () => first?.resolve([st(31)]));
+    await flush();
+    await expect(second).resolves.toBe(true);
+    expect(ids(s.store.favorites)).toEqual([31]);
+    expect(s.store.lastStationId).toBe(9);
+    expect(s.store.online).toBe(true);
+    expect(s.persisted()).toMatchObject({ lastStationId: 9, favorites: [st(31)] });
+  });
+
+  it.each([
+    ['the second country answers first', ['FR', 'DE']],
+    ['the first country answers first', ['DE', 'FR']],
+  ])('two quick country changes keep only the second country’s lists: %s', async (_, order) => {
+    const s = start({ before: (f) => f.fail('auth', offline()) });
+    await flush();
+    scriptBackend(s.f);
+    s.f.answerWith('stations.top', (c = '') => [st(c === 'DE' ? 200 : 300, { name: `${c} top` })]);
+    s.f.hold('stations.top', 'tags');
+    act(() => s.store.setCountry('DE'));
+    act(() => s.store.setCountry('FR'));
+    expect(s.store).toMatchObject({ country: 'FR', top: [], tags: [], countryManual: true });
+    for (const code of order) {
+      const top = s.f.held('stations.top').find((c) => c.args[0] === code);
+      const tags = s.f.held('tags').find((c) => c.args[0] === code);
+      await act(async () => {
+        top?.resolve();
+        tags?.resolve();
+      });
+      await flush();
+    }
+    expect(ids(s.store.top)).toEqual([300]);
+    expect(s.store.tags).toEqual([{ tag: 'FR genre', n: 1 }]);
+    expect(s.persisted()).toMatchObject({ country: 'FR', countryManual: true, top: [{ id: 300 }] });
+  });
+
+  it('a country chosen by hand during a sync drops its lists and skips detection', async () => {
+    const s = start({
+      before: (f) => {
+        scriptBackend(f);
+        f.hold('stations.top');
+      },
+    });
+    await flush();
+    act(() => s.store.setCountry('DE'));
+    await act(async () =>
+      s.f
+        .held('stations.top')
+        .find((c) => c.args[0] === 'DE')
+        ?.resolve(),
+    );
+    await flush();
+    await act(async () => s.f.next('stations.top').resolve());
+    await flush();
+    expect(s.store).toMatchObject({ country: 'DE', countryManual: true, online: true });
+    expect(ids(s.store.top)).toEqual([200]);
+    expect(s.store.tags).toEqual([{ tag: 'DE genre', n: 1 }]);
+    expect(ids(s.store.favorites)).toEqual([1]);
+    expect(s.detect).not.toHaveBeenCalled();
+  });
+
+  it('a country whose lists fail keeps them empty', async () => {
+    const s = start({ before: (f) => f.fail('auth', offline()) });
+    await flush();
+    s.f.fail('tags', offline());
+    act(() => s.store.setCountry('DE'));
+    await flush();
+    expect(s.store).toMatchObject({ country: 'DE', top: [], tags: [] });
+  });
+});
+
+describe('saved stations', () => {
+  async function withSaved(favorites: Station[]) {
+    const s = start({
+      saved: JSON.stringify({ favorites }),
+      before: (f) => f.fail('auth', offline()),
+    });
+    await flush();
+    return s;
+  }
+
+  it('toggling appends an unsaved station at the end and removes a saved one in place', async () => {
+    const s = await withSaved([st(1), st(2), st(3)]);
+    act(() => s.store.toggleFavorite(st(9)));
+    expect(ids(s.store.favorites)).toEqual([1, 2, 3, 9]);
+    expect(s.store.isFavorite(9)).toBe(true);
+    expect(s.f.fn['favorites.add']).toHaveBeenCalledWith(9);
+    act(() => s.store.toggleFavorite(st(2)));
+    await flush();
+    expect(ids(s.store.favorites)).toEqual([1, 3, 9]);
+    expect(s.store.isFavorite(2)).toBe(false);
+    expect(s.f.fn['favorites.remove']).toHaveBeenCalledWith(2);
+    expect(ids(s.persisted().favorites)).toEqual([1, 3, 9]);
+  });
+
+  it.each([
+    ['a refusal takes it back and reloads the user', new ApiError('limit', 403), [1], 1],
+    ['another backend error keeps it saved', new ApiError('HTTP 500', 500), [1, 9], 0],
+    ['a network failure keeps it saved', offline(), [1, 9], 0],
+  ])('adding: %s', async (_, error, expected, userLoads) => {
+    const s = await withSaved([st(1)]);
+    s.f.fail('favorites.add', error);
+    s.f.answer('me.get', { id: 42, servicii: { versuri: false } });
+    act(() => s.store.toggleFavorite(st(9)));
+    expect(ids(s.store.favorites)).toEqual([1, 9]);
+    await flush();
+    expect(ids(s.store.favorites)).toEqual(expected);
+    expect(s.f.fn['me.get']).toHaveBeenCalledTimes(userLoads);
+    if (userLoads) expect(s.store.user).toEqual({ id: 42, servicii: { versuri: false } });
+  });
+
+  it('a new order is kept and sent as ids', async () => {
+    const s = await withSaved([st(1), st(2), st(3)]);
+    act(() => s.store.reorderFavorites([st(3), st(1), st(2)]));
+    expect(ids(s.store.favorites)).toEqual([3, 1, 2]);
+    expect(s.f.fn['favorites.order']).toHaveBeenCalledWith([3, 1, 2]);
+    await flush();
+    expect(ids(s.persisted().favorites)).toEqual([3, 1, 2]);
+  });
+});
+
+describe('played', () => {
+  it('makes the station the last one, stamps it at the front of the history and persists at once', async () => {
+    const s = start({
+      saved: JSON.stringify({ history: [st(4), st(5)] }),
+      before: (f) => f.fail('auth', offline()),
+    });
+    await flush();
+    act(() => s.store.played(st(5)));
+    expect(s.store.lastStation).toEqual({ ...st(5), played_at: '2026-12-23T09:15:00.250Z' });
+    expect(ids(s.store.history)).toEqual([5, 4]);
+    expect(s.persisted()).toMatchObject({ lastStationId: 5, history: [{ id: 5 }, { id: 4 }] });
+  });
+});
+
+describe('search', () => {
+  it('asks the backend with the selected country', async () => {
+    const s = start({ saved: JSON.stringify({ country: 'DE' }), before: (f) => f.hold('auth') });
+    await flush();
+    s.f.answer('stations.search', [st(77)]);
+    const found = await s.store.search('jazz', 'lounge');
+    expect(ids(found)).toEqual([77]);
+    expect(s.f.fn['stations.search']).toHaveBeenCalledWith('jazz', 'lounge', 'DE', 60, 0);
+  });
+
+  it('searches the current list when the backend cannot answer', async () => {
+    const top = [
+      st(5, { name: 'Jazz Club', tags: 'jazz' }),
+      st(6, { name: 'Rock Nord', tags: 'pop rock' }),
+    ];
+    const s = start({ saved: JSON.stringify({ top }), before: (f) => f.fail('auth', offline()) });
+    await flush();
+    s.f.fail('stations.search', offline());
+    expect(ids(await s.store.search('rock', ''))).toEqual([6]);
+    expect(ids(await s.store.search('', 'jazz'))).toEqual([5]);
+    expect(ids(await s.store.search('', ''))).toEqual([5, 6]);
+  });
+});
+
+describe('the provider', () => {
+  it('refuses a reader outside it', () => {
+    function Lonely() {
+      useStore();
+      return null;
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Lonely />)).toThrow('useStore in afara StoreProvider');
+    jest.restoreAllMocks();
+  });
+
+  it('keeps its operations across changes and its value across redraws without a change', async () => {
+    const s = start({ before: (f) => f.fail('auth', offline()) });
+    await flush();
+    const before = s.store;
+    act(() => before.played(st(3)));
+    const after = s.store;
+    expect(after).not.toBe(before);
+    for (const op of [
+      'sync',
+      'refreshUser',
+      'toggleFavorite',
+      'reorderFavorites',
+      'played',
+      'setCountry',
+      'search',
+    ] as const) {
+      expect(after[op]).toBe(before[op]);
+    }
+    s.view.rerender(
+      <StoreProvider {...s.all}>
+        <Probe2 onStore={(v) => s.seen.push(v)} />
+      </StoreProvider>,
+    );
+    expect(s.store).toBe(after);
+  });
+});
+
+function Probe2({ onStore }: { onStore: (store: Store) => void }) {
+  onStore(useStore());
+  return null;
+}

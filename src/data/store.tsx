@@ -1,0 +1,342 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+
+import { ApiError, api as defaultApi } from '@/data/api';
+import type { Api } from '@/data/api';
+import { detectCountry } from '@/data/country';
+import { searchLocal } from '@/data/stations';
+import {
+  STORE_KEY,
+  countryCode,
+  genreList,
+  initialState,
+  isUser,
+  lastStationOf,
+  persistedText,
+  restoreState,
+  servicesOf,
+  stationList,
+  withCountry,
+  withCountryLists,
+  withFavoriteAdded,
+  withFavoriteRemoved,
+  withFavorites,
+  withPlayed,
+  syncListsFrom,
+  withSyncLists,
+  withUser,
+} from '@/data/storeState';
+import type { StoreState } from '@/data/storeState';
+import type { Services, Station } from '@/data/types';
+import { storage as defaultStorage } from '@/platform/storage';
+import type { KeyValueStorage } from '@/platform/storage.types';
+
+/** The parts of the app the store hands its data to. Each may be left out. */
+export type StoreCollaborators = {
+  /** The player learns the saved stations and the station list (for the car display). */
+  setLibrary(favorites: Station[], top: Station[]): void;
+  /** Analytics learns the user id. */
+  setUser(id: string): void;
+  /** The push service binds the user id; yields the installation id once known, or null. */
+  pushSetUser(id: string, props: { app: string }): Promise<string | null>;
+};
+
+const NO_COLLABORATORS: StoreCollaborators = {
+  setLibrary() {},
+  setUser() {},
+  pushSetUser: async () => null,
+};
+
+export type Store = StoreState & {
+  online: boolean;
+  ready: boolean;
+  lastStation: Station | null;
+  services: Required<Services>;
+  isFavorite(id: number): boolean;
+  sync(): Promise<boolean>;
+  refreshUser(): Promise<void>;
+  toggleFavorite(station: Station): void;
+  reorderFavorites(list: Station[]): void;
+  played(station: Station): void;
+  setCountry(code: string): void;
+  search(q: string, tag: string): Promise<Station[]>;
+};
+
+export type StoreProviderProps = {
+  children?: ReactNode;
+  api?: Api;
+  storage?: KeyValueStorage;
+  collaborators?: Partial<StoreCollaborators>;
+  /** Country guess among the offered codes; defaults to the device and backend detection. */
+  detect?: (offered: ReadonlySet<string>) => Promise<string | null>;
+  now?: () => number;
+};
+
+const StoreContext = createContext<Store | null>(null);
+
+const ignore = () => {};
+
+/** Every search asks this many stations; the local fall-back gives all matches. */
+const SEARCH_LIMIT = 60;
+
+export function StoreProvider({
+  children,
+  api = defaultApi,
+  storage = defaultStorage,
+  collaborators,
+  detect,
+  now = Date.now,
+}: StoreProviderProps) {
+  const [state, setState] = useState<StoreState>(initialState);
+  const [online, setOnline] = useState(false);
+  const [ready, setReady] = useState(false);
+
+  // The newest state, ahead of any redraw: every change is computed from it, so answers that
+  // arrive after a network wait never undo what happened meanwhile.
+  const stateRef = useRef(state);
+  // The selected country and the by-hand mark change at the moment of the choice; work that
+  // resumes after a wait compares against these, not against the state it started with.
+  const countryRef = useRef(state.country);
+  const manualRef = useRef(state.countryManual);
+  const persistingRef = useRef(false);
+  const aliveRef = useRef(true);
+
+  // Operations stay the same functions for the whole run and read their collaborators here.
+  const deps = useRef({ api, storage, collaborators, detect, now });
+  useEffect(() => {
+    deps.current = { api, storage, collaborators, detect, now };
+  });
+  const collaborator = useCallback(
+    <K extends keyof StoreCollaborators>(name: K): StoreCollaborators[K] =>
+      deps.current.collaborators?.[name] ?? NO_COLLABORATORS[name],
+    [],
+  );
+
+  const commit = useCallback((change: (s: StoreState) => StoreState) => {
+    if (!aliveRef.current) return;
+    const prev = stateRef.current;
+    const next = change(prev);
+    if (next === prev) return;
+    stateRef.current = next;
+    setState(next);
+    if (persistingRef.current) {
+      deps.current.storage.setItem(STORE_KEY, persistedText(next)).catch(ignore);
+    }
+  }, []);
+
+  const refreshUser = useCallback(async () => {
+    try {
+      const user: unknown = await deps.current.api.me.get();
+      if (isUser(user)) commit((s) => withUser(s, user));
+    } catch {
+      // Keep the user record we have.
+    }
+  }, [commit]);
+
+  const changeCountry = useCallback(
+    (code: string, byHand: boolean) => {
+      const client = deps.current.api;
+      countryRef.current = code;
+      if (byHand) manualRef.current = true;
+      commit((s) => withCountry(s, code, byHand));
+      client.me.update({ country: code }).catch(ignore);
+      Promise.all([client.stations.top(code), client.tags(code)]).then(([top, tags]) => {
+        const stations = stationList(top);
+        const genres = genreList(tags);
+        if (stations && genres && countryRef.current === code) {
+          commit((s) => withCountryLists(s, stations, genres));
+        }
+      }, ignore);
+    },
+    [commit],
+  );
+
+  const setCountry = useCallback(
+    (code: string) => {
+      const valid = countryCode(code);
+      if (valid) changeCountry(valid, true);
+    },
+    [changeCountry],
+  );
+
+  const sync = useCallback(async (): Promise<boolean> => {
+    const { api: client, detect: detectGiven } = deps.current;
+    try {
+      const user: unknown = await client.auth();
+      if (!isUser(user)) throw new Error('sign-in gave no user');
+      commit((s) => withUser(s, user));
+
+      const id = user.id;
+      if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id)) {
+        const userId = String(id);
+        collaborator('setUser')(userId);
+        Promise.resolve()
+          .then(() => collaborator('pushSetUser')(userId, { app: 'valvetone' }))
+          .then((installation) => {
+            if (typeof installation === 'string' && installation) {
+              return client.me.update({ push_installation_id: installation });
+            }
+            return undefined;
+          })
+          .catch(ignore);
+      }
+
+      const asked = countryRef.current;
+      const [top, favorites, history, tags, countries] = await Promise.all([
+        client.stations.top(asked),
+        client.favorites.list(),
+        client.history.list(20),
+        client.tags(asked),
+        client.countries().catch(() => []),
+      ]);
+      const loaded = syncListsFrom({ top, favorites, history, tags, countries });
+      if (!loaded) throw new Error('a station list came back malformed');
+      commit((s) => withSyncLists(s, loaded, countryRef.current === asked));
+
+      if (!manualRef.current) {
+        const offered = new Set(loaded.countries.map((c) => c.code));
+        const detectFn = detectGiven ?? ((codes) => detectCountry(codes, { api: client }));
+        const guess = await detectFn(offered).catch(() => null);
+        // A choice by hand made while detection ran wins over the guess.
+        const code = countryCode(guess);
+        if (code && !manualRef.current && code !== countryRef.current) {
+          changeCountry(code, false);
+        }
+      }
+
+      if (aliveRef.current) setOnline(true);
+      return true;
+    } catch {
+      if (aliveRef.current) setOnline(false);
+      return false;
+    }
+  }, [changeCountry, collaborator, commit]);
+
+  const toggleFavorite = useCallback(
+    (station: Station) => {
+      const client = deps.current.api;
+      const { id } = station;
+      if (stateRef.current.favorites.some((s) => s.id === id)) {
+        commit((s) => withFavoriteRemoved(s, id));
+        client.favorites.remove(id).catch(ignore);
+        return;
+      }
+      commit((s) => withFavoriteAdded(s, station));
+      client.favorites.add(id).catch((error: unknown) => {
+        // The backend refuses (its limit of saved stations): undo, and learn why from the user.
+        if (error instanceof ApiError && error.status === 403) {
+          commit((s) => withFavoriteRemoved(s, id));
+          void refreshUser();
+        }
+      });
+    },
+    [commit, refreshUser],
+  );
+
+  const reorderFavorites = useCallback(
+    (list: Station[]) => {
+      commit((s) => withFavorites(s, list));
+      deps.current.api.favorites.order(list.map((s) => s.id)).catch(ignore);
+    },
+    [commit],
+  );
+
+  const played = useCallback(
+    (station: Station) => commit((s) => withPlayed(s, station, deps.current.now())),
+    [commit],
+  );
+
+  const search = useCallback(async (q: string, tag: string): Promise<Station[]> => {
+    const { api: client } = deps.current;
+    try {
+      const found = stationList(
+        await client.stations.search(q, tag, countryRef.current, SEARCH_LIMIT, 0),
+      );
+      if (found) return found;
+    } catch {
+      // Without the backend the current list is searched instead.
+    }
+    return searchLocal(stateRef.current.top, q, tag);
+  }, []);
+
+  // Start-up: restore, then persist every change, then synchronise.
+  useEffect(() => {
+    aliveRef.current = true;
+    let cancelled = false;
+    (async () => {
+      try {
+        const saved = await deps.current.storage.getItem(STORE_KEY);
+        if (saved !== null && !cancelled) {
+          const parsed: unknown = JSON.parse(saved);
+          commit((s) => restoreState(s, parsed));
+        }
+      } catch {
+        // An unreadable or broken saved state leaves the initial one.
+      }
+      if (cancelled) return;
+      countryRef.current = stateRef.current.country;
+      manualRef.current = manualRef.current || stateRef.current.countryManual;
+      persistingRef.current = true;
+      setReady(true);
+      void sync();
+    })();
+    return () => {
+      cancelled = true;
+      aliveRef.current = false;
+    };
+  }, [commit, sync]);
+
+  useEffect(() => {
+    collaborator('setLibrary')(state.favorites, state.top);
+  }, [collaborator, state.favorites, state.top]);
+
+  const favoriteIds = useMemo(() => new Set(state.favorites.map((s) => s.id)), [state.favorites]);
+  const isFavorite = useCallback((id: number) => favoriteIds.has(id), [favoriteIds]);
+
+  const value = useMemo<Store>(
+    () => ({
+      ...state,
+      online,
+      ready,
+      lastStation: lastStationOf(state),
+      services: servicesOf(state.user),
+      isFavorite,
+      sync,
+      refreshUser,
+      toggleFavorite,
+      reorderFavorites,
+      played,
+      setCountry,
+      search,
+    }),
+    [
+      state,
+      online,
+      ready,
+      isFavorite,
+      sync,
+      refreshUser,
+      toggleFavorite,
+      reorderFavorites,
+      played,
+      setCountry,
+      search,
+    ],
+  );
+
+  return <StoreContext.Provider value={value}>{children}</StoreContext.Provider>;
+}
+
+export function useStore(): Store {
+  const store = useContext(StoreContext);
+  if (!store) throw new Error('useStore in afara StoreProvider');
+  return store;
+}

@@ -1,0 +1,170 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+
+import { locale as deviceLocale } from '@/platform/locale';
+import type { LocaleAdapter } from '@/platform/locale.types';
+import { storage as deviceStorage } from '@/platform/storage';
+import type { KeyValueStorage } from '@/platform/storage.types';
+
+import { dict } from './dict';
+import type { DictKey } from './dict/en';
+import { DEFAULT_LANG, isLangCode, LANGS } from './langs';
+import type { LangCode } from './langs';
+
+export { dict, LANGS, DEFAULT_LANG, isLangCode };
+export type { DictKey, LangCode };
+export type { Lang } from './langs';
+
+/** Values for the `{name}` placeholders of a text, filled in the order given. */
+export type TParams = Readonly<Record<string, string | number>>;
+
+export const LANG_STORAGE_KEY = 'radio.lang';
+
+const hasOwn = (obj: object, key: string) => Object.prototype.hasOwnProperty.call(obj, key);
+
+function textOf(lang: string, key: string): string | undefined {
+  if (!hasOwn(dict, lang)) return undefined;
+  const texts = dict[lang as LangCode];
+  return hasOwn(texts, key) ? texts[key as DictKey] : undefined;
+}
+
+function fill(text: string, params: TParams): string {
+  let out = text;
+  for (const [name, value] of Object.entries(params)) {
+    const placeholder = `{${name}}`;
+    const at = out.indexOf(placeholder);
+    if (at < 0) continue;
+    // Slicing rather than String.replace: a station name holding "$&" or "$1" must show as typed.
+    out = out.slice(0, at) + String(value) + out.slice(at + placeholder.length);
+  }
+  return out;
+}
+
+/** The text of `key` in `lang`, falling back to English, then Romanian, then the key itself. */
+export function translate(lang: string, key: DictKey, params?: TParams): string {
+  const text = textOf(lang, key) ?? textOf('en', key) ?? textOf('ro', key) ?? key;
+  return params ? fill(text, params) : text;
+}
+
+// Mirrors the provider's language for code that runs outside the screens (the player, the car list).
+let moduleLang: LangCode = DEFAULT_LANG;
+
+export function currentLang(): LangCode {
+  return moduleLang;
+}
+
+export function t(key: DictKey, params?: TParams): string {
+  return translate(moduleLang, key, params);
+}
+
+/** The device's first preferred language when the app offers it, else Romanian. */
+export function deviceLang(source: LocaleAdapter): LangCode {
+  try {
+    const raw = source.locales()[0]?.languageCode;
+    // Some platforms hand over a full tag ("pt-BR") where a bare language code is expected.
+    const code = typeof raw === 'string' ? raw.split(/[-_]/)[0]!.toLowerCase() : '';
+    return isLangCode(code) ? code : DEFAULT_LANG;
+  } catch {
+    return DEFAULT_LANG;
+  }
+}
+
+/** Builds `countryName` over a source of localized region names. */
+export function makeCountryName(source: LocaleAdapter) {
+  return function countryName(code: string, fallback: string, lang: string = moduleLang): string {
+    try {
+      const name = source.regionName(code, lang);
+      return typeof name === 'string' && name !== '' && name !== code ? name : fallback;
+    } catch {
+      return fallback;
+    }
+  };
+}
+
+/** A country's name in `lang` (by default the current language), or `fallback` when unknown. */
+export const countryName = makeCountryName(deviceLocale);
+
+export type LangValue = {
+  lang: LangCode;
+  setLang(code: LangCode): void;
+  t(key: DictKey, params?: TParams): string;
+};
+
+const LangContext = createContext<LangValue | null>(null);
+
+type LangProviderProps = {
+  children?: ReactNode;
+  storage?: KeyValueStorage;
+  locale?: LocaleAdapter;
+};
+
+export function LangProvider({
+  children,
+  storage = deviceStorage,
+  locale = deviceLocale,
+}: LangProviderProps) {
+  const [lang, setLangState] = useState<LangCode>(() => deviceLang(locale));
+  // Mirrored while drawing, not in an effect, so that `t` agrees with the screens from the first frame.
+  // eslint-disable-next-line react-hooks/globals
+  moduleLang = lang;
+
+  // The store is a collaborator for the provider's whole life; pinning it keeps `setLang` one operation.
+  const [store] = useState(storage);
+  // Once the listener picks a language, a stored choice that arrives late must not undo it.
+  const chosen = useRef(false);
+  const readStarted = useRef(false);
+
+  const setLang = useCallback(
+    (code: LangCode) => {
+      chosen.current = true;
+      moduleLang = code;
+      setLangState(code);
+      try {
+        store.setItem(LANG_STORAGE_KEY, code).catch(() => {});
+      } catch {
+        // Not remembering the choice is the only cost of a failed write.
+      }
+    },
+    [store],
+  );
+
+  useEffect(() => {
+    if (readStarted.current) return;
+    readStarted.current = true;
+    let read: Promise<string | null>;
+    try {
+      read = store.getItem(LANG_STORAGE_KEY);
+    } catch {
+      return;
+    }
+    read.then(
+      (stored) => {
+        if (chosen.current || !isLangCode(stored)) return;
+        moduleLang = stored;
+        setLangState(stored);
+      },
+      () => {},
+    );
+  }, [store]);
+
+  const value = useMemo<LangValue>(
+    () => ({ lang, setLang, t: (key, params) => translate(lang, key, params) }),
+    [lang, setLang],
+  );
+
+  return <LangContext.Provider value={value}>{children}</LangContext.Provider>;
+}
+
+export function useT(): LangValue {
+  const value = useContext(LangContext);
+  if (!value) throw new Error('useT in afara LangProvider');
+  return value;
+}

@@ -1,0 +1,149 @@
+import { memo, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import Svg, { Circle, Line, Text as SvgText } from 'react-native-svg';
+
+import { freqOf } from '@/data/api';
+import type { Station } from '@/data/types';
+import { useT } from '@/i18n';
+import { useStyles, useTheme } from '@/theme';
+import type { FontRoles, Palette } from '@/theme';
+
+import {
+  bandLength,
+  BOX_HEIGHT,
+  dotOf,
+  DOT_Y,
+  DRAW_HEIGHT,
+  DRAW_TOP,
+  HIT_SIZE,
+  HIT_TOP,
+  LABEL_BASELINE,
+  mhzText,
+  NEEDLE_BOTTOM,
+  NEEDLE_TOP,
+  SIDE_INSET,
+  TICK_BOTTOM,
+  TICKS,
+  xOf,
+} from './scaleGeometry';
+
+export type ScaleProps = {
+  /** Stations on FM, by rising frequency, each once. */
+  stations: readonly Station[];
+  favoriteIds: ReadonlySet<number>;
+  /** Where the needle stands, MHz; no needle without it. */
+  current?: number | null;
+  onPick: (station: Station) => void;
+};
+
+const builder = (C: Palette, F: FontRoles) => ({
+  box: {
+    height: BOX_HEIGHT,
+    borderRadius: 14,
+    overflow: 'hidden' as const,
+    backgroundColor: C.glass,
+  },
+  drawing: { position: 'absolute' as const, top: DRAW_TOP, left: 0 },
+  title: {
+    position: 'absolute' as const,
+    top: 8,
+    left: SIDE_INSET,
+    fontFamily: F.mono,
+    fontSize: 10,
+    letterSpacing: 2,
+    color: C.glow,
+  },
+  hit: { position: 'absolute' as const, top: HIT_TOP, width: HIT_SIZE, height: HIT_SIZE },
+});
+
+/** The FM dial: ticks, labels, a dot per station, the needle and a touch area per station. */
+export const Scale = memo(function Scale({ stations, favoriteIds, current, onPick }: ScaleProps) {
+  const s = useStyles(builder);
+  const { C, F } = useTheme();
+  const { t } = useT();
+  const [width, setWidth] = useState(0);
+  const length = bandLength(width);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+
+  const placed: { station: Station; mhz: number; x: number }[] = [];
+  if (length > 0) {
+    for (const station of stations) {
+      const mhz = freqOf(station);
+      if (mhz !== null) placed.push({ station, mhz, x: xOf(mhz, length) });
+    }
+  }
+
+  return (
+    <View style={s.box} onLayout={onLayout} testID="dial">
+      {length > 0 && (
+        <Svg width={width} height={DRAW_HEIGHT} style={s.drawing} testID="dial-drawing">
+          {TICKS.map((tick) => {
+            const x = xOf(tick.mhz, length);
+            return (
+              <Line
+                key={tick.mhz}
+                x1={x}
+                x2={x}
+                y1={tick.top}
+                y2={TICK_BOTTOM}
+                stroke={C.scaleText}
+                strokeWidth={tick.strokeWidth}
+                strokeOpacity={tick.opacity}
+              />
+            );
+          })}
+          {TICKS.filter((tick) => tick.labelled).map((tick) => (
+            <SvgText
+              key={tick.mhz}
+              x={xOf(tick.mhz, length)}
+              y={LABEL_BASELINE}
+              fontSize={10}
+              fontFamily={F.mono}
+              fill={C.scaleText}
+              textAnchor="middle"
+            >
+              {String(tick.mhz)}
+            </SvgText>
+          ))}
+          {placed.map(({ station, x }) => {
+            const dot = dotOf(favoriteIds.has(station.id));
+            return (
+              <Circle
+                key={station.id}
+                testID={`dot-${station.id}`}
+                cx={x}
+                cy={DOT_Y}
+                r={dot.r}
+                fill={C.glow}
+                opacity={dot.opacity}
+              />
+            );
+          })}
+          {current != null && Number.isFinite(current) && (
+            <Line
+              testID="needle"
+              x1={xOf(current, length)}
+              x2={xOf(current, length)}
+              y1={NEEDLE_TOP}
+              y2={NEEDLE_BOTTOM}
+              stroke={C.needle}
+              strokeWidth={2}
+            />
+          )}
+        </Svg>
+      )}
+      <Text style={s.title}>{t('band')}</Text>
+      {/* Laid in list order: where areas overlap, the later (higher) station is on top and wins. */}
+      {placed.map(({ station, mhz, x }) => (
+        <Pressable
+          key={station.id}
+          accessibilityRole="button"
+          accessibilityLabel={`${station.name} ${mhzText(mhz)}`}
+          onPress={() => onPick(station)}
+          style={[s.hit, { left: x - HIT_SIZE / 2 }]}
+        />
+      ))}
+    </View>
+  );
+});

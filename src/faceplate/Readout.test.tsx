@@ -1,0 +1,93 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import type { Station } from '@/data/types';
+import { renderWithProviders } from '@/test/render';
+import { C } from '@/theme';
+
+import { Readout } from './Readout';
+
+const iasi: Station = {
+  id: 1,
+  name: 'Radio Iasi',
+  url: 'http://s/1',
+  fm_freq: '96.3',
+  city: 'Iasi',
+  codec: 'MP3',
+  bitrate: 128,
+  tags: 'rock,pop',
+  logo: 'logos/1.png',
+};
+const web: Station = {
+  id: 2,
+  name: 'Nova web',
+  url: 'http://s/2',
+  fm_freq: null,
+  logo: 'logos/2.png',
+};
+const bare: Station = { id: 3, name: 'Bare', url: 'http://s/3' };
+
+describe('Readout', () => {
+  test('with nothing on display', () => {
+    renderWithProviders(<Readout station={null} state="idle" />);
+    expect(screen.getByText('--.-  MHz')).toBeTruthy();
+    expect(screen.getByText('Pick a station')).toBeTruthy();
+    expect(screen.getByText('PRESS A PRESET OR PICK FROM THE LIST')).toBeTruthy();
+    expect(screen.getByText('♪')).toBeTruthy();
+  });
+
+  test('an FM station: frequency, name, details and its song line', () => {
+    renderWithProviders(
+      <Readout station={iasi} state="paused">
+        <Text>Song here</Text>
+      </Readout>,
+    );
+    expect(screen.getByText('96.3  MHz')).toBeTruthy();
+    expect(screen.getByText('Radio Iasi')).toBeTruthy();
+    expect(screen.getByText('IASI · MP3 128K · ROCK')).toBeTruthy();
+    expect(screen.getByText('Song here')).toBeTruthy();
+  });
+
+  test('a web station reads WEB STREAM; an error replaces the details', () => {
+    renderWithProviders(<Readout station={web} state="error" />);
+    expect(screen.getByText('WEB  STREAM')).toBeTruthy();
+    const line = screen.getByText('NO SIGNAL · STREAM NOT RESPONDING');
+    expect(StyleSheet.flatten(line.props.style).color).toBe(C.needle);
+  });
+
+  test('a logo that fails gives way to initials until the station changes', () => {
+    const { rerender } = renderWithProviders(<Readout station={iasi} state="idle" />);
+    expect(screen.getByTestId('readout-logo').props.source).toEqual({
+      uri: expect.stringMatching(/\/logos\/1\.png$/),
+    });
+    fireEvent(screen.getByTestId('readout-logo'), 'error');
+    expect(screen.queryByTestId('readout-logo')).toBeNull();
+    expect(screen.getByText('I')).toBeTruthy();
+
+    rerender(<Readout station={web} state="idle" />);
+    expect(screen.getByTestId('readout-logo')).toBeTruthy();
+    rerender(<Readout station={iasi} state="idle" />);
+    expect(screen.getByTestId('readout-logo')).toBeTruthy();
+  });
+
+  test('without a logo the tile shows initials', () => {
+    renderWithProviders(<Readout station={bare} state="idle" />);
+    expect(screen.queryByTestId('readout-logo')).toBeNull();
+    expect(screen.getByText('B')).toBeTruthy();
+  });
+
+  test('the meter runs only while playing', () => {
+    jest.useFakeTimers();
+    try {
+      const { rerender } = renderWithProviders(<Readout station={iasi} state="loading" />);
+      act(() => jest.advanceTimersByTime(10));
+      expect(jest.getTimerCount()).toBe(0);
+      rerender(<Readout station={iasi} state="playing" />);
+      expect(jest.getTimerCount()).toBe(1);
+      rerender(<Readout station={iasi} state="paused" />);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -6,6 +6,11 @@ export type StreamStatus = {
   didJustFinish: boolean;
   /** Set when the player reports an error. */
   error: string | null;
+  /**
+   * Playback stopped without the app asking: a pause from the lock screen or a headset, the
+   * system taking the audio away, or the browser refusing to start without a touch.
+   */
+  interrupted?: boolean;
 };
 
 export type LockScreenInfo = {

@@ -1,0 +1,430 @@
+import type { Station } from '@/data/types';
+import type { AudioAdapter, StreamPlayer, StreamStatus } from '@/platform/audio.types';
+
+import type { NativeState, RadioAutoModule, TitleRecord } from './radioAuto';
+
+export type PlayerState = NativeState;
+
+export type StateListener = (state: PlayerState, station: Station | null) => void;
+export type TitleListener = (title: TitleRecord) => void;
+
+/** The dictionary texts the player shows on the lock screen and in the car. */
+export type PlayerText = 'lock.artist' | 'app.name' | 'lists.favorites' | 'lists.all';
+
+export type PlayerDeps = {
+  native: RadioAutoModule | null;
+  audio: AudioAdapter;
+  api: { history: { log(id: number, seconds: number): Promise<unknown> } };
+  t: (key: PlayerText) => string;
+  now: () => number;
+};
+
+export const STATUS_INTERVAL_MS = 1000;
+export const RETRY_STEP_MS = 1500;
+export const MAX_RETRIES = 3;
+export const FIRST_REPORT_MS = 5000;
+export const REPORT_EVERY_MS = 60000;
+/** A lag at or above this is not believed. */
+const LAG_LIMIT_MS = 60000;
+/** Stations of the station list that go into the car library. */
+export const LIBRARY_TOP = 40;
+
+const STATES: ReadonlySet<string> = new Set<PlayerState>([
+  'idle',
+  'loading',
+  'playing',
+  'paused',
+  'error',
+]);
+
+function isState(value: unknown): value is PlayerState {
+  return typeof value === 'string' && STATES.has(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The FM frequency as text: a number in its shortest decimal form ("96.1", "89"), a text as it
+ * is, null when the station has none.
+ */
+export function fmText(freq: unknown): string | null {
+  if (typeof freq === 'number') return Number.isFinite(freq) ? String(freq) : null;
+  if (typeof freq === 'string') return freq === '' ? null : freq;
+  return null;
+}
+
+/** A station as the car library lists it; the key order is part of the format. */
+export function libraryEntry(s: Station) {
+  return {
+    id: s.id,
+    name: text(s.name),
+    url: text(s.url),
+    tags: text(s.tags),
+    favicon: text(s.favicon),
+    fm_freq: fmText(s.fm_freq) ?? '',
+    city: text(s.city),
+  };
+}
+
+function isStation(value: unknown): value is Station {
+  return typeof value === 'object' && value !== null && typeof (value as Station).id === 'number';
+}
+
+function stationsOf(list: unknown): Station[] {
+  return Array.isArray(list) ? list.filter(isStation) : [];
+}
+
+/** Runs an operation whose failure does not matter, whether it throws or rejects. */
+function ignoreFailure(run: () => unknown): void {
+  try {
+    const result = run();
+    if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
+      (result as PromiseLike<unknown>).then(undefined, () => {});
+    }
+  } catch {
+    // ignored on purpose
+  }
+}
+
+/**
+ * The app's one playback controller: plays a station through the native radio module when the
+ * build has it, otherwise through the platform's audio stream player, and announces its state.
+ */
+export class RadioPlayer {
+  state: PlayerState = 'idle';
+  station: Station | null = null;
+  startedAt = 0;
+  retries = 0;
+  icy: TitleRecord | null = null;
+  readonly known = new Map<number, Station>();
+  readonly ready: Promise<void>;
+
+  private vol = 1;
+  private stream: StreamPlayer | null = null;
+  private stopStatus: (() => void) | null = null;
+  private readonly stateListeners = new Set<StateListener>();
+  private readonly titleListeners = new Set<TitleListener>();
+  private logTimer: ReturnType<typeof setInterval> | null = null;
+  private firstReport: ReturnType<typeof setTimeout> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Bumped by every start and pause; a start that finds it changed has been overtaken. */
+  private generation = 0;
+
+  constructor(private readonly deps: PlayerDeps) {
+    const { native } = deps;
+    if (native) {
+      this.ready = Promise.resolve();
+      native.addListener('onState', (event) => this.onNativeState(event));
+      try {
+        const reported = native.getState()?.state;
+        if (isState(reported)) this.state = reported;
+      } catch {
+        // an unreadable native state leaves the player idle
+      }
+      try {
+        const record = native.getTitle();
+        if (record && typeof record.title === 'string' && record.title !== '') this.icy = record;
+      } catch {
+        // no title yet
+      }
+      native.addListener('onTitle', (record) => this.onNativeTitle(record));
+    } else {
+      this.ready = (async () => {
+        try {
+          await deps.audio.setAudioMode();
+        } catch {
+          // playback works without the audio mode, only less well in the background
+        }
+      })();
+    }
+  }
+
+  subscribe(listener: StateListener): () => void {
+    this.stateListeners.add(listener);
+    listener(this.state, this.station);
+    return () => void this.stateListeners.delete(listener);
+  }
+
+  onTitle(listener: TitleListener): () => void {
+    this.titleListeners.add(listener);
+    return () => void this.titleListeners.delete(listener);
+  }
+
+  get volume(): number {
+    return this.vol;
+  }
+
+  set volume(value: number) {
+    if (Number.isNaN(value)) return;
+    this.vol = Math.min(1, Math.max(0, value));
+    const { native } = this.deps;
+    if (native) {
+      const v = this.vol;
+      ignoreFailure(() => native.setVolume(v));
+    } else if (this.stream) {
+      const stream = this.stream;
+      ignoreFailure(() => stream.setVolume(this.vol));
+    }
+  }
+
+  async play(station: Station | null | undefined): Promise<void> {
+    if (!station) return;
+    if (
+      this.station &&
+      station.id === this.station.id &&
+      (this.state === 'playing' || this.state === 'loading')
+    ) {
+      return;
+    }
+    this.known.set(station.id, station);
+    this.stopLogging();
+    this.cancelRetry();
+    const generation = ++this.generation;
+    this.station = station;
+    this.startedAt = this.deps.now();
+    this.state = 'idle';
+    this.announce('loading');
+
+    const { native } = this.deps;
+    if (native) {
+      try {
+        await native.play(
+          station.id,
+          text(station.name),
+          text(station.url),
+          text(station.tags),
+          text(station.favicon),
+          fmText(station.fm_freq),
+          text(station.city),
+        );
+      } catch {
+        // a failure that arrives after another start or a pause no longer applies
+        if (generation === this.generation) this.announce('error');
+      }
+      return;
+    }
+
+    await this.ready;
+    // overtaken while waiting: a later start or a pause decides what plays
+    if (generation !== this.generation) return;
+    this.dropStream();
+    try {
+      const stream = this.deps.audio.createStreamPlayer(text(station.url), STATUS_INTERVAL_MS);
+      this.stream = stream;
+      stream.setVolume(this.vol);
+      this.stopStatus = stream.onStatus((status) => this.onStatus(stream, status));
+      try {
+        stream.showOnLockScreen(this.lockScreenInfo(station));
+      } catch {
+        // the stream plays without a lock-screen card
+      }
+      stream.play();
+      this.startLogging();
+    } catch {
+      this.streamFailed();
+    }
+  }
+
+  pause(): void {
+    this.generation += 1;
+    this.stopLogging();
+    this.cancelRetry();
+    const { native } = this.deps;
+    if (native) {
+      ignoreFailure(() => native.pause());
+    } else if (this.stream) {
+      const stream = this.stream;
+      ignoreFailure(() => stream.pause());
+      ignoreFailure(() => stream.clearLockScreen());
+    }
+    this.announce('paused');
+  }
+
+  toggle(): void {
+    if (this.state === 'playing' || this.state === 'loading') this.pause();
+    else void this.play(this.station);
+  }
+
+  async lag(): Promise<number | null> {
+    const { native } = this.deps;
+    if (!native) return null;
+    try {
+      const ms = await native.getLag();
+      return typeof ms === 'number' && ms >= 0 && ms < LAG_LIMIT_MS ? ms / 1000 : null;
+    } catch {
+      return null;
+    }
+  }
+
+  setLibrary(favorites: readonly Station[], top: readonly Station[]): void {
+    const favs = stationsOf(favorites);
+    const all = stationsOf(top);
+    for (const s of favs) this.known.set(s.id, s);
+    for (const s of all) this.known.set(s.id, s);
+    const { native, t } = this.deps;
+    if (!native) return;
+    const library = {
+      favorites: favs.map(libraryEntry),
+      top: all.slice(0, LIBRARY_TOP).map(libraryEntry),
+      titles: { favorites: t('lists.favorites'), top: t('lists.all') },
+    };
+    const json = JSON.stringify(library);
+    ignoreFailure(() => native.setLibrary(json));
+  }
+
+  private announce(next: PlayerState): void {
+    if (next === this.state) return;
+    this.state = next;
+    for (const listener of [...this.stateListeners]) listener(next, this.station);
+  }
+
+  private onNativeState(event: unknown): void {
+    if (typeof event !== 'object' || event === null) return;
+    const { id, state } = event as { id?: unknown; state?: unknown };
+    if (!isState(state)) return;
+    if (typeof id === 'number' && id !== this.station?.id) {
+      const switched = this.known.get(id);
+      if (switched) {
+        this.station = switched;
+        this.startedAt = this.deps.now();
+      }
+    }
+    if (state === 'playing' && this.state !== 'playing') this.startLogging();
+    if (state !== 'playing' && state !== 'loading') this.stopLogging();
+    this.announce(state);
+  }
+
+  private onNativeTitle(record: unknown): void {
+    if (typeof record !== 'object' || record === null) return;
+    const title = record as TitleRecord;
+    if (typeof title.id !== 'number' || typeof title.title !== 'string') return;
+    this.icy = title;
+    for (const listener of [...this.titleListeners]) listener(title);
+  }
+
+  private onStatus(stream: StreamPlayer, status: StreamStatus): void {
+    // a released player may still have an update in flight
+    if (stream !== this.stream) return;
+    if (status.error) {
+      this.streamFailed();
+    } else if (status.playing && !status.buffering) {
+      this.retries = 0;
+      // resumed from the lock screen after a pause there: count the listening again
+      if (!this.logTimer) this.startLogging();
+      this.announce('playing');
+    } else if (status.didJustFinish) {
+      this.streamFailed();
+    } else if (status.interrupted) {
+      if (this.state !== 'paused') {
+        this.stopLogging();
+        this.announce('paused');
+      }
+    } else if (status.buffering && this.state !== 'paused') {
+      this.announce('loading');
+    }
+  }
+
+  private streamFailed(): void {
+    const station = this.station;
+    if (!station) return;
+    // a failed player has nothing more to say; the next attempt opens a new one
+    this.dropStream();
+    this.stopLogging();
+    if (this.retries < MAX_RETRIES) {
+      this.retries += 1;
+      this.announce('loading');
+      this.cancelRetry();
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        if (this.station !== station) return;
+        this.state = 'paused';
+        void this.play(station);
+      }, RETRY_STEP_MS * this.retries);
+    } else {
+      this.announce('error');
+    }
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** Pauses and frees the current audio player, with its status listener. */
+  private dropStream(): void {
+    const stream = this.stream;
+    if (!stream) return;
+    this.stream = null;
+    this.stopStatus?.();
+    this.stopStatus = null;
+    ignoreFailure(() => stream.pause());
+    ignoreFailure(() => stream.release());
+  }
+
+  private lockScreenInfo(station: Station) {
+    const { t } = this.deps;
+    const genre = text(station.tags).split(',')[0]?.trim() ?? '';
+    const favicon = text(station.favicon);
+    return {
+      title: text(station.name),
+      artist: genre || t('lock.artist'),
+      albumTitle: t('app.name'),
+      ...(favicon.startsWith('https://') ? { artworkUrl: favicon } : {}),
+    };
+  }
+
+  private startLogging(): void {
+    this.stopLogging();
+    this.logTimer = setInterval(() => this.report(), REPORT_EVERY_MS);
+    this.firstReport = setTimeout(() => {
+      this.firstReport = null;
+      this.report();
+    }, FIRST_REPORT_MS);
+  }
+
+  private stopLogging(): void {
+    if (this.logTimer) clearInterval(this.logTimer);
+    if (this.firstReport) clearTimeout(this.firstReport);
+    this.logTimer = null;
+    this.firstReport = null;
+  }
+
+  private report(): void {
+    const station = this.station;
+    if (!station || this.state !== 'playing') return;
+    const seconds = Math.round((this.deps.now() - this.startedAt) / 1000);
+    ignoreFailure(() => this.deps.api.history.log(station.id, seconds));
+  }
+}
+
+/** The car-takeover setting of the native module; inert without it. */
+export function createCarAuto(native: RadioAutoModule | null) {
+  return {
+    available(): boolean {
+      return native !== null;
+    },
+    get(): boolean | null {
+      if (!native) return null;
+      try {
+        return Boolean(native.getAutoTakeover());
+      } catch {
+        return null;
+      }
+    },
+    set(on: boolean): void {
+      if (native) ignoreFailure(() => native.setAutoTakeover(on));
+    },
+    connected(): boolean {
+      if (!native) return false;
+      try {
+        return Boolean(native.isCarConnected());
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+export type CarAuto = ReturnType<typeof createCarAuto>;

@@ -1,0 +1,138 @@
+import type {
+  AudioAdapter,
+  LockScreenInfo,
+  StreamPlayer,
+  StreamStatus,
+} from '@/platform/audio.types';
+
+type StreamOp = 'play' | 'pause' | 'release' | 'setVolume' | 'showOnLockScreen' | 'clearLockScreen';
+
+/** A stream player that records what it is asked and reports the statuses a test sends. */
+export type FakeStreamPlayer = StreamPlayer & {
+  url: string;
+  updateIntervalMs: number;
+  /** Every call in order, e.g. "play", "setVolume 0.5". */
+  calls: string[];
+  volume: number | null;
+  playing: boolean;
+  released: boolean;
+  /** The card last shown on the lock screen, or null when none is shown. */
+  lockScreen: LockScreenInfo | null;
+  /** Operations that throw from now on. */
+  fail: Set<StreamOp>;
+  /** Sends a status update; fields left out are false / null. */
+  emit(status?: Partial<StreamStatus>): void;
+  listenerCount(): number;
+};
+
+export type FakeAudioOptions = {
+  /** `setAudioMode` rejects. */
+  failMode?: boolean;
+  /** `setAudioMode` stays pending until `finishMode()` is called. */
+  holdMode?: boolean;
+  /** `createStreamPlayer` throws. */
+  failCreate?: boolean;
+};
+
+function fakeStreamPlayer(url: string, updateIntervalMs: number): FakeStreamPlayer {
+  const listeners = new Set<(status: StreamStatus) => void>();
+  const p: FakeStreamPlayer = {
+    url,
+    updateIntervalMs,
+    calls: [],
+    volume: null,
+    playing: false,
+    released: false,
+    lockScreen: null,
+    fail: new Set(),
+    play() {
+      record('play');
+      p.playing = true;
+    },
+    pause() {
+      record('pause');
+      p.playing = false;
+    },
+    release() {
+      record('release');
+      p.released = true;
+      p.playing = false;
+      p.lockScreen = null;
+      listeners.clear();
+    },
+    setVolume(volume) {
+      record('setVolume', volume);
+      p.volume = volume;
+    },
+    onStatus(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    showOnLockScreen(info) {
+      record('showOnLockScreen');
+      p.lockScreen = info;
+    },
+    clearLockScreen() {
+      record('clearLockScreen');
+      p.lockScreen = null;
+    },
+    emit(status = {}) {
+      const full: StreamStatus = {
+        playing: false,
+        buffering: false,
+        didJustFinish: false,
+        error: null,
+        ...status,
+      };
+      for (const listener of [...listeners]) listener(full);
+    },
+    listenerCount: () => listeners.size,
+  };
+  function record(op: StreamOp, arg?: number) {
+    p.calls.push(arg === undefined ? op : `${op} ${arg}`);
+    if (p.fail.has(op)) throw new Error(`stream ${op} failed`);
+  }
+  return p;
+}
+
+/** An audio adapter whose stream players are fakes, kept in `players` in creation order. */
+export function fakeAudio(options: FakeAudioOptions = {}) {
+  const players: FakeStreamPlayer[] = [];
+  let finish: (() => void) | null = null;
+  const audio = {
+    players,
+    modeCalls: 0,
+    failMode: options.failMode ?? false,
+    failCreate: options.failCreate ?? false,
+    setAudioMode(): Promise<void> {
+      audio.modeCalls += 1;
+      if (options.holdMode) {
+        return new Promise<void>((resolve, reject) => {
+          finish = () => (audio.failMode ? reject(new Error('audio mode failed')) : resolve());
+        });
+      }
+      return audio.failMode ? Promise.reject(new Error('audio mode failed')) : Promise.resolve();
+    },
+    /** Completes a held `setAudioMode`. */
+    finishMode() {
+      finish?.();
+    },
+    createStreamPlayer(url: string, updateIntervalMs: number): FakeStreamPlayer {
+      if (audio.failCreate) throw new Error('cannot create a stream player');
+      const p = fakeStreamPlayer(url, updateIntervalMs);
+      players.push(p);
+      return p;
+    },
+    /** The player created last. */
+    last(): FakeStreamPlayer | undefined {
+      return players[players.length - 1];
+    },
+    /** Players not yet released. */
+    live(): FakeStreamPlayer[] {
+      return players.filter((p) => !p.released);
+    },
+  };
+  return audio satisfies AudioAdapter;
+}
+
+export type FakeAudio = ReturnType<typeof fakeAudio>;

@@ -1,0 +1,91 @@
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import type { Station } from '@/data/types';
+import { useT } from '@/i18n';
+import { FIXED, useStyles } from '@/theme';
+import type { FontRoles, Palette } from '@/theme';
+
+import { shortName } from './names';
+
+export const PRESET_KEYS = 6;
+
+export type KeysProps = {
+  /** Up to six stations, in key order. */
+  presets: readonly Station[];
+  /** The player's current station; its key is lit. */
+  currentId?: number | null;
+  onPick: (station: Station) => void;
+};
+
+const builder = (C: Palette, F: FontRoles) => ({
+  row: { flexDirection: 'row' as const, gap: 4, flex: 1 },
+  key: {
+    flex: 1,
+    minWidth: 0,
+    alignItems: 'center' as const,
+    paddingVertical: 6,
+    borderRadius: 6,
+    backgroundColor: C.key2,
+    borderTopWidth: 1,
+    borderTopColor: FIXED.highlight,
+    borderBottomWidth: 3,
+    borderBottomColor: C.keyShadow,
+  },
+  // Lit keys sit pressed in: no raised edges, moved down by the height of the lower edge.
+  lit: {
+    backgroundColor: C.glow,
+    borderTopColor: C.glow,
+    borderBottomColor: C.glow,
+    transform: [{ translateY: 2 }],
+  },
+  free: { opacity: 0.45 },
+  number: { fontFamily: F.monoBold, fontSize: 13, color: C.fg },
+  name: { fontFamily: F.mono, fontSize: 9, color: C.mute },
+  litName: { color: C.wood },
+});
+
+/** The six preset keys holding the first saved stations. */
+export const Keys = memo(function Keys({ presets, currentId, onPick }: KeysProps) {
+  const s = useStyles(builder);
+  const { t } = useT();
+  return (
+    <View style={s.row}>
+      {Array.from({ length: PRESET_KEYS }, (_, i) => {
+        const station = presets[i];
+        const n = i + 1;
+        if (!station) {
+          return (
+            <Pressable
+              key={`free-${n}`}
+              disabled
+              accessibilityRole="button"
+              accessibilityLabel={t('keys.free', { n })}
+              accessibilityState={{ disabled: true }}
+              style={[s.key, s.free]}
+            >
+              <Text style={s.number}>{n}</Text>
+              <Text style={s.name}>—</Text>
+            </Pressable>
+          );
+        }
+        const lit = currentId != null && station.id === currentId;
+        return (
+          <Pressable
+            key={station.id}
+            accessibilityRole="button"
+            accessibilityLabel={t('keys.preset', { n, name: station.name })}
+            accessibilityState={{ selected: lit }}
+            onPress={() => onPick(station)}
+            style={[s.key, lit && s.lit]}
+          >
+            <Text style={s.number}>{n}</Text>
+            <Text style={[s.name, lit && s.litName]} numberOfLines={1}>
+              {shortName(station.name)}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});

@@ -1,0 +1,87 @@
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { useT } from '@/i18n';
+import type { PlayerState } from '@/playback/player';
+import { FIXED, useStyles } from '@/theme';
+import type { FontRoles, Palette } from '@/theme';
+
+export type TransportProps = {
+  state: PlayerState;
+  onPrev: () => void;
+  onNext: () => void;
+  onToggle: () => void;
+};
+
+const builder = (C: Palette, F: FontRoles) => ({
+  row: { flexDirection: 'row' as const, gap: 8 },
+  key: {
+    flex: 1,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+    paddingVertical: 12,
+    borderRadius: 10,
+    borderBottomWidth: 3,
+    backgroundColor: C.key,
+    borderBottomColor: C.keyShadow,
+  },
+  main: { flex: 1.6, backgroundColor: C.needle, borderBottomColor: C.needleDark },
+  tuning: { opacity: 0.7 },
+  pressed: { opacity: 0.85 },
+  text: { fontFamily: F.monoBold, fontSize: 12, color: C.fg },
+  mainText: { color: FIXED.white },
+});
+
+/** BACK, play/stop and NEXT. */
+export const Transport = memo(function Transport({
+  state,
+  onPrev,
+  onNext,
+  onToggle,
+}: TransportProps) {
+  const s = useStyles(builder);
+  const { t } = useT();
+  const back = t('transport.back');
+  const next = t('transport.next');
+  const [mainLabel, mainWord] =
+    state === 'loading'
+      ? [t('transport.tuning'), t('transport.tuning')]
+      : state === 'playing'
+        ? [`❚❚  ${t('transport.stop')}`, t('transport.stop')]
+        : [`▶  ${t('transport.play')}`, t('transport.play')];
+  return (
+    <View style={s.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={back}
+        onPress={onPrev}
+        style={({ pressed }) => [s.key, pressed && s.pressed]}
+      >
+        <Text style={s.text} numberOfLines={1}>{`◀  ${back}`}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={mainWord}
+        onPress={onToggle}
+        style={({ pressed }) => [
+          s.key,
+          s.main,
+          pressed && s.pressed,
+          state === 'loading' && s.tuning,
+        ]}
+      >
+        <Text style={[s.text, s.mainText]} numberOfLines={1}>
+          {mainLabel}
+        </Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={next}
+        onPress={onNext}
+        style={({ pressed }) => [s.key, pressed && s.pressed]}
+      >
+        <Text style={s.text} numberOfLines={1}>{`${next}  ▶`}</Text>
+      </Pressable>
+    </View>
+  );
+});

@@ -1,0 +1,91 @@
+#!/usr/bin/env node
+/* global __dirname */
+/**
+ * `npm start`: build the web app when it is missing or older than its sources, then run the
+ * local backend on the loopback interface, serving the app at "/" and the API at "/radio/api".
+ * Installs nothing: run `npm ci` first.
+ */
+const { spawn, spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const dist = path.join(root, 'dist');
+const stampFile = path.join(dist, '.build-stamp.json');
+const bin = (name) =>
+  path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+
+const port = process.env.PORT || '8787';
+const host = '127.0.0.1';
+const origin = `http://${host}:${port}`;
+const apiBase = process.env.EXPO_PUBLIC_API_BASE || `${origin}/radio/api`;
+const dbFile = process.env.DB_FILE || path.join(root, '.data', 'valvetone.db');
+
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'assets',
+];
+
+function newestMtime(p) {
+  let st;
+  try {
+    st = fs.statSync(p);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of fs.readdirSync(p))
+    newest = Math.max(newest, newestMtime(path.join(p, entry)));
+  return newest;
+}
+
+function buildReason() {
+  if (!fs.existsSync(path.join(dist, 'index.html'))) return 'no web build yet';
+  let stamp = null;
+  try {
+    stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
+  } catch {
+    return 'web build of unknown origin';
+  }
+  if (stamp.apiBase !== apiBase) return `backend address changed to ${apiBase}`;
+  const built = fs.statSync(path.join(dist, 'index.html')).mtimeMs;
+  const sources = Math.max(...SOURCES.map((s) => newestMtime(path.join(root, s))));
+  return sources > built ? 'sources changed since the last web build' : null;
+}
+
+if (!fs.existsSync(bin('tsx')) || !fs.existsSync(bin('expo'))) {
+  console.error('Dependencies are missing: run `npm ci` first.');
+  process.exit(1);
+}
+
+const reason = buildReason();
+if (reason) {
+  console.log(`Building the web app (${reason})...`);
+  const r = spawnSync(bin('expo'), ['export', '--platform', 'web'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_API_BASE: apiBase, CI: process.env.CI || '1' },
+  });
+  if (r.status !== 0) {
+    console.error('The web build failed.');
+    process.exit(r.status || 1);
+  }
+  fs.writeFileSync(stampFile, JSON.stringify({ apiBase, at: new Date().toISOString() }) + '\n');
+} else {
+  console.log('Web build is up to date.');
+}
+
+fs.mkdirSync(path.dirname(dbFile), { recursive: true });
+const child = spawn(bin('tsx'), [path.join('server', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, HOST: host, PORT: port, STATIC_DIR: dist, DB_FILE: dbFile },
+});
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+child.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));

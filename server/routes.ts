@@ -1,0 +1,486 @@
+/** The API under "/radio/api": one entry per endpoint, with its validation. */
+import { createHash, randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { fold, genresOf } from './catalogue';
+import type { Db, EventEntry, UserFields, UserRow } from './db';
+import {
+  badRequest,
+  HttpError,
+  isObject,
+  objectBody,
+  parseId,
+  queryCountry,
+  queryInt,
+  queryText,
+} from './http';
+import { logoPng } from './logos';
+import { historyRecord, stationRecord, userRecord } from './records';
+import { findSong, onAir, songText, type Song } from './schedule';
+import type { Faults, Settings, StreamFault } from './settings';
+import { parseBroken } from './settings';
+import { serveStream } from './stream';
+
+export const NO_REPLY = Symbol('no reply');
+
+export type Ctx = {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  params: string[];
+  origin: string;
+  user: UserRow | null;
+  body: () => Promise<unknown>;
+};
+
+export type Route = {
+  methods: string[];
+  path: RegExp;
+  /** Needs a valid "X-Token". */
+  auth?: boolean;
+  /** Left alone by fault injection (audio, images, the fault control itself). */
+  exempt?: boolean;
+  handle: (ctx: Ctx) => unknown;
+};
+
+/** State that the fault control can change while the server runs. */
+export type Live = { faults: Faults; brokenStreams: Map<number, StreamFault> };
+
+const MAX_LIMIT = 200;
+const MAX_QUERY = 100;
+const MAX_EVENTS = 500;
+const MAX_PARAMS_JSON = 4096;
+/** A listening report arriving later than its seconds explain starts a new listening. */
+const REPORT_SLACK_S = 120;
+
+const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+function optionalText(v: unknown, key: string, max: number, pattern?: RegExp): string | null {
+  if (v === null) return null;
+  if (typeof v !== 'string' || v.length > max || (pattern && !pattern.test(v))) {
+    throw badRequest(`${key} must be a text of at most ${max} characters`);
+  }
+  return v;
+}
+
+function userFields(body: Record<string, unknown>): UserFields {
+  const f: UserFields = {};
+  if ('country' in body) {
+    if (typeof body.country !== 'string' || !/^[A-Za-z]{2}$/.test(body.country)) {
+      throw badRequest('country must be a two-letter code');
+    }
+    f.country = body.country.toUpperCase();
+  }
+  if ('push_installation_id' in body) {
+    f.push_installation_id = optionalText(body.push_installation_id, 'push_installation_id', 200);
+  }
+  if ('platform' in body) f.platform = optionalText(body.platform, 'platform', 20, /^[\w-]*$/);
+  if ('app_version' in body) {
+    f.app_version = optionalText(body.app_version, 'app_version', 40, /^[\w.+-]*$/);
+  }
+  if ('lang' in body)
+    f.lang = optionalText(body.lang, 'lang', 20, /^[A-Za-z]{0,3}([-_][A-Za-z0-9]{1,8})*$/);
+  if ('push_subscribed' in body) {
+    const v = body.push_subscribed;
+    if (v !== 0 && v !== 1 && v !== true && v !== false) {
+      throw badRequest('push_subscribed must be 1 or 0');
+    }
+    f.push_subscribed = v === 1 || v === true ? 1 : 0;
+  }
+  return f;
+}
+
+function stationId(db: Db, text: string) {
+  const id = parseId(text);
+  const row = db.station(id);
+  if (!row) throw new HttpError(404, `No station with id ${id}`);
+  return row;
+}
+
+function tagCounts(tagTexts: (string | null)[]): { tag: string; n: number }[] {
+  const counts = new Map<string, number>();
+  for (const t of tagTexts) for (const g of genresOf(t)) counts.set(g, (counts.get(g) ?? 0) + 1);
+  // Map keeps first-appearance order, and the sort is stable.
+  return [...counts].map(([tag, n]) => ({ tag, n })).sort((a, b) => b.n - a.n);
+}
+
+function lyricsAnswer(song: Song, origin: string) {
+  const base = {
+    ok: true,
+    artist: song.artist,
+    title: song.title,
+    lang: song.lang,
+    partial: false,
+    source: 'Valvetone demo songbook',
+    copyright: '© 2026 Valvetone demo songs, written for this demo',
+    pixel: `${origin}/radio/api/pixel?song=${song.id}`,
+  };
+  const text = (lines: { x: string }[]) => lines.map((l) => l.x).join('\n');
+  switch (song.lyrics) {
+    case 'plain':
+      return { ...base, text: text(song.lines) };
+    case 'lines':
+      return { ...base, text: text(song.lines), lines: song.lines.map(({ t, x }) => ({ t, x })) };
+    case 'partial': {
+      const firstBlank = song.lines.findIndex((l) => l.x === '');
+      const excerpt = song.lines.slice(0, firstBlank < 0 ? undefined : firstBlank);
+      return { ...base, partial: true, text: text(excerpt), lines: excerpt };
+    }
+    default:
+      return { ...base, text: text(song.lines), lines: song.lines };
+  }
+}
+
+function eventEntry(v: unknown): EventEntry | null {
+  if (!isObject(v)) return null;
+  const { name, params, at, platform, app_version, lang } = v;
+  if (typeof name !== 'string' || name === '' || name.length > 100) return null;
+  if (params !== undefined && !isObject(params)) return null;
+  if (params !== undefined && JSON.stringify(params).length > MAX_PARAMS_JSON) return null;
+  if (at !== undefined && (typeof at !== 'number' || !Number.isFinite(at))) return null;
+  const short = (x: unknown) => (typeof x === 'string' ? x.slice(0, 100) : null);
+  return {
+    name,
+    params: params ?? {},
+    at: typeof at === 'number' ? Math.round(at) : null,
+    platform: short(platform),
+    app_version: short(app_version),
+    lang: short(lang),
+  };
+}
+
+function faultsBody(body: Record<string, unknown>, live: Live): void {
+  const share = (key: string): number | undefined => {
+    const v = body[key];
+    if (v === undefined) return undefined;
+    if (typeof v !== 'number' || !(v >= 0 && v <= 1))
+      throw badRequest(`${key} must be from 0 to 1`);
+    return v;
+  };
+  const next = { ...live.faults };
+  if (body.delay_ms !== undefined) {
+    const d = body.delay_ms;
+    if (typeof d !== 'number' || !Number.isInteger(d) || d < 0 || d > 120_000) {
+      throw badRequest('delay_ms must be a whole number from 0 to 120000');
+    }
+    next.delayMs = d;
+  }
+  next.errorRate = share('error_rate') ?? next.errorRate;
+  next.malformedRate = share('malformed_rate') ?? next.malformedRate;
+  next.dropRate = share('drop_rate') ?? next.dropRate;
+  let broken = live.brokenStreams;
+  if (body.broken_streams !== undefined) {
+    if (typeof body.broken_streams !== 'string') throw badRequest('broken_streams must be a text');
+    try {
+      broken = parseBroken(body.broken_streams);
+    } catch (e) {
+      throw badRequest((e as Error).message);
+    }
+  }
+  live.faults = next;
+  live.brokenStreams = broken;
+}
+
+function faultsState(live: Live) {
+  return {
+    delay_ms: live.faults.delayMs,
+    error_rate: live.faults.errorRate,
+    malformed_rate: live.faults.malformedRate,
+    drop_rate: live.faults.dropRate,
+    broken_streams: [...live.brokenStreams].map(([id, mode]) => `${id}:${mode}`).join(','),
+  };
+}
+
+export function buildRoutes(db: Db, settings: Settings, live: Live): Route[] {
+  const logos = new Map<number, Buffer>();
+  const need = (ctx: Ctx): UserRow => {
+    if (!ctx.user) throw new HttpError(401, 'Sign-in required');
+    return ctx.user;
+  };
+
+  const routes: Route[] = [
+    {
+      methods: ['POST'],
+      path: /^\/auth$/,
+      async handle(ctx) {
+        const body = (await ctx.body()) ?? {};
+        const obj = objectBody(body);
+        const token = obj.token ?? '';
+        if (typeof token !== 'string' || token.length > 256)
+          throw badRequest('token must be a text');
+        const known = token === '' ? undefined : db.userByTokenHash(hashToken(token));
+        if (known) return { token, user: userRecord(known, settings) };
+        const fresh = newToken();
+        const user = db.createUser(hashToken(fresh), new Date(settings.now()).toISOString());
+        return { token: fresh, user: userRecord(user, settings) };
+      },
+    },
+    {
+      methods: ['GET', 'PUT'],
+      path: /^\/me$/,
+      auth: true,
+      async handle(ctx) {
+        const user = need(ctx);
+        if (ctx.req.method === 'PUT') {
+          db.updateUser(user.id, userFields(objectBody(await ctx.body())));
+        }
+        return userRecord(db.userById(user.id)!, settings);
+      },
+    },
+    {
+      methods: ['GET'],
+      path: /^\/favorites$/,
+      auth: true,
+      handle: (ctx) => db.favorites(need(ctx).id).map((r) => stationRecord(r, ctx.origin)),
+    },
+    {
+      methods: ['PUT'],
+      path: /^\/favorites\/order$/,
+      auth: true,
+      async handle(ctx) {
+        const user = need(ctx);
+        const { ids } = objectBody(await ctx.body());
+        if (!Array.isArray(ids) || ids.length > 1000)
+          throw badRequest('ids must be a list of station ids');
+        for (const id of ids) {
+          if (typeof id !== 'number' || !Number.isInteger(id) || id < 1) {
+            throw badRequest('ids must hold positive whole numbers');
+          }
+        }
+        db.reorderFavorites(user.id, ids as number[]);
+        return { ok: true, ids: db.favorites(user.id).map((r) => r.id) };
+      },
+    },
+    {
+      methods: ['PUT', 'DELETE'],
+      path: /^\/favorites\/([^/]+)$/,
+      auth: true,
+      handle(ctx) {
+        const user = need(ctx);
+        const station = stationId(db, ctx.params[0]!);
+        if (ctx.req.method === 'DELETE') {
+          return { ok: true, removed: db.removeFavorite(user.id, station.id) };
+        }
+        if (db.isFavorite(user.id, station.id)) return { ok: true, added: false };
+        if (db.favoriteCount(user.id) >= settings.favoritesCap) {
+          throw new HttpError(403, `You can save at most ${settings.favoritesCap} stations`);
+        }
+        db.addFavorite(user.id, station.id);
+        return { ok: true, added: true };
+      },
+    },
+    {
+      methods: ['GET', 'POST'],
+      path: /^\/history$/,
+      auth: true,
+      async handle(ctx) {
+        const user = need(ctx);
+        if (ctx.req.method === 'GET') {
+          const limit = queryInt(ctx.url, 'limit', 20, 1, MAX_LIMIT);
+          return db.history(user.id, limit).map((r) => historyRecord(r, ctx.origin));
+        }
+        const body = objectBody(await ctx.body());
+        const sid = body.station_id;
+        const seconds = body.seconds;
+        if (typeof sid !== 'number' || !Number.isInteger(sid) || sid < 1) {
+          throw badRequest('station_id must be a station id');
+        }
+        if (
+          typeof seconds !== 'number' ||
+          !Number.isInteger(seconds) ||
+          seconds < 0 ||
+          seconds > 86_400
+        ) {
+          throw badRequest('seconds must be a whole number from 0 to 86400');
+        }
+        if (!db.station(sid)) throw new HttpError(404, `No station with id ${sid}`);
+        // The app reports the seconds since the station was started, again and again while
+        // it plays: a report that continues the last one adds only what is new.
+        const now = settings.now();
+        const last = db.historyEntry(user.id, sid);
+        const continues =
+          last !== undefined &&
+          seconds >= last.last_report &&
+          (now - last.last_at) / 1000 <= seconds - last.last_report + REPORT_SLACK_S;
+        const add = continues ? seconds - last.last_report : seconds;
+        db.logHistory(user.id, sid, add, seconds, now);
+        return { ok: true, seconds: db.historyEntry(user.id, sid)!.seconds };
+      },
+    },
+    {
+      methods: ['POST'],
+      path: /^\/events$/,
+      auth: true,
+      async handle(ctx) {
+        const user = need(ctx);
+        const { events } = objectBody(await ctx.body());
+        if (!Array.isArray(events)) throw badRequest('events must be a list');
+        if (events.length > MAX_EVENTS) throw badRequest(`At most ${MAX_EVENTS} events per batch`);
+        // Entries are kept or skipped one by one: one bad entry must not make the app resend
+        // a whole batch for ever.
+        const entries = events.map(eventEntry).filter((e): e is EventEntry => e !== null);
+        db.addEvents(user.id, entries, settings.now());
+        return { ok: true, stored: entries.length, skipped: events.length - entries.length };
+      },
+    },
+    {
+      methods: ['GET'],
+      path: /^\/config$/,
+      handle: () => ({
+        versiune_minima: settings.minVersion,
+        link_android: settings.androidLink,
+        ga4_id: settings.ga4Id,
+        ga4_secret: settings.ga4Secret,
+      }),
+    },
+    { methods: ['GET'], path: /^\/geo$/, handle: () => ({ country: settings.geoCountry }) },
+    {
+      methods: ['GET'],
+      path: /^\/stations\/top$/,
+      handle: (ctx) => db.top(queryCountry(ctx.url, 'RO')).map((r) => stationRecord(r, ctx.origin)),
+    },
+    {
+      methods: ['GET'],
+      path: /^\/stations$/,
+      handle(ctx) {
+        const q = queryText(ctx.url, 'q', MAX_QUERY);
+        const tag = queryText(ctx.url, 'tag', MAX_QUERY);
+        const country = queryCountry(ctx.url, '');
+        const limit = queryInt(ctx.url, 'limit', 60, 1, MAX_LIMIT);
+        const offset = queryInt(ctx.url, 'offset', 0, 0, 100_000);
+        return db
+          .search({ q: fold(q), tag: fold(tag), country, limit, offset })
+          .map((r) => stationRecord(r, ctx.origin));
+      },
+    },
+    {
+      methods: ['GET'],
+      path: /^\/tags$/,
+      handle: (ctx) => tagCounts(db.tagsOf(queryCountry(ctx.url, 'RO'))),
+    },
+    { methods: ['GET'], path: /^\/countries$/, handle: () => db.countries() },
+    {
+      methods: ['GET'],
+      path: /^\/nowplaying\/([^/]+)$/,
+      handle(ctx) {
+        const station = stationId(db, ctx.params[0]!);
+        if (!station.meta)
+          return { station_id: station.id, song: '', artist: null, title: null, since: 0 };
+        const air = onAir(station.id, settings.now());
+        return {
+          station_id: station.id,
+          song: songText(air.song),
+          artist: air.song.artist,
+          title: air.song.title,
+          since: air.startMs / 1000,
+        };
+      },
+    },
+    {
+      methods: ['GET'],
+      path: /^\/recognize\/([^/]+)$/,
+      handle(ctx) {
+        const station = stationId(db, ctx.params[0]!);
+        if (!settings.recognitionOn) return { ok: false };
+        const air = onAir(station.id, settings.now());
+        return {
+          ok: true,
+          song: songText(air.song),
+          artist: air.song.artist,
+          title: air.song.title,
+          start: air.startMs,
+        };
+      },
+    },
+    {
+      methods: ['GET'],
+      path: /^\/songstart\/([^/]+)$/,
+      handle(ctx) {
+        const station = stationId(db, ctx.params[0]!);
+        const air = onAir(station.id, settings.now());
+        return {
+          station_id: station.id,
+          start: air.startMs,
+          source: 'audio',
+          song: songText(air.song),
+        };
+      },
+    },
+    {
+      methods: ['GET'],
+      path: /^\/lyrics$/,
+      handle(ctx) {
+        const artist = queryText(ctx.url, 'artist', 200);
+        const title = queryText(ctx.url, 'title', 200);
+        const song = settings.lyricsOn ? findSong(artist, title) : null;
+        if (!song || song.lyrics === 'none') return { ok: false, text: '' };
+        return lyricsAnswer(song, ctx.origin);
+      },
+    },
+    {
+      methods: ['GET', 'HEAD'],
+      path: /^\/stream\/([^/]+)$/,
+      exempt: true,
+      handle(ctx) {
+        const station = stationId(db, ctx.params[0]!);
+        serveStream(ctx.req, ctx.res, {
+          stationId: station.id,
+          fault: live.brokenStreams.get(station.id),
+          cutAfterMs: settings.cutAfterMs,
+          now: settings.now,
+        });
+        return NO_REPLY;
+      },
+    },
+    {
+      methods: ['GET', 'HEAD'],
+      path: /^\/logos\/([^/]+)\.png$/,
+      exempt: true,
+      handle(ctx) {
+        const station = stationId(db, ctx.params[0]!);
+        let png = logos.get(station.id);
+        if (!png) {
+          png = logoPng(station.id, station.name);
+          logos.set(station.id, png);
+        }
+        ctx.res.setHeader('Content-Type', 'image/png');
+        ctx.res.setHeader('Cache-Control', 'public, max-age=86400');
+        ctx.res.setHeader('Content-Length', png.length);
+        ctx.res.end(ctx.req.method === 'HEAD' ? undefined : png);
+        return NO_REPLY;
+      },
+    },
+    {
+      methods: ['GET'],
+      path: /^\/pixel$/,
+      exempt: true,
+      handle(ctx) {
+        ctx.res.setHeader('Content-Type', 'image/gif');
+        ctx.res.setHeader('Cache-Control', 'no-store');
+        ctx.res.end(PIXEL);
+        return NO_REPLY;
+      },
+    },
+  ];
+
+  if (settings.control) {
+    routes.push({
+      methods: ['GET', 'POST'],
+      path: /^\/_control\/faults$/,
+      exempt: true,
+      async handle(ctx) {
+        if (ctx.req.method === 'POST') faultsBody(objectBody(await ctx.body()), live);
+        return faultsState(live);
+      },
+    });
+  }
+  return routes;
+}

@@ -1,0 +1,157 @@
+/** Backend settings, read once from the environment at start-up; tests build them directly. */
+
+export type StreamFault = 'refuse' | 'cut' | 'stall';
+
+export type Faults = {
+  /** Added to every API answer, in milliseconds. */
+  delayMs: number;
+  /** Share (0..1) of API requests answered with a 500. */
+  errorRate: number;
+  /** Share (0..1) of API requests answered 200 with a body that is not valid JSON. */
+  malformedRate: number;
+  /** Share (0..1) of API requests whose connection is dropped without an answer. */
+  dropRate: number;
+};
+
+export type Settings = {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  dbFile: string;
+  /** Folder of the built web app served at "/", or null to serve the API alone. */
+  staticDir: string | null;
+  /** Origin used in absolute addresses (stream urls); null: derived from the request's Host. */
+  publicOrigin: string | null;
+  favoritesCap: number;
+  minVersion: string;
+  androidLink: string;
+  ga4Id: string;
+  ga4Secret: string;
+  geoCountry: string;
+  lyricsOn: boolean;
+  recognitionOn: boolean;
+  /** Station id -> the way its stream fails. */
+  brokenStreams: Map<number, StreamFault>;
+  /** How long a "cut" stream plays before the connection is closed. */
+  cutAfterMs: number;
+  faults: Faults;
+  /** Enables the loopback-only fault control endpoint. */
+  control: boolean;
+  /** Largest accepted request body, in bytes (the event batch endpoint included). */
+  maxBodyBytes: number;
+  /** Where the one-line request log goes; null: no log. */
+  log: ((line: string) => void) | null;
+  /** Wall clock in milliseconds; the song schedule and the streams follow it. */
+  now: () => number;
+  /** Random numbers in [0, 1) for fault injection. */
+  random: () => number;
+};
+
+export const DEFAULT_BROKEN = '33:refuse,34:cut,52:stall';
+
+export function defaultSettings(): Settings {
+  return {
+    port: 8787,
+    host: '127.0.0.1',
+    dbFile: ':memory:',
+    staticDir: null,
+    publicOrigin: null,
+    favoritesCap: 50,
+    minVersion: '',
+    androidLink: '',
+    ga4Id: '',
+    ga4Secret: '',
+    geoCountry: 'RO',
+    lyricsOn: true,
+    recognitionOn: true,
+    brokenStreams: parseBroken(DEFAULT_BROKEN),
+    cutAfterMs: 4000,
+    faults: { delayMs: 0, errorRate: 0, malformedRate: 0, dropRate: 0 },
+    control: false,
+    maxBodyBytes: 256 * 1024,
+    log: null,
+    now: () => Date.now(),
+    random: Math.random,
+  };
+}
+
+export function parseBroken(text: string): Map<number, StreamFault> {
+  const out = new Map<number, StreamFault>();
+  const trimmed = text.trim();
+  if (trimmed === '' || trimmed === 'none') return out;
+  for (const part of trimmed.split(',')) {
+    const m = /^\s*(\d{1,9})\s*:\s*(refuse|cut|stall)\s*$/.exec(part);
+    if (!m) throw new Error(`BROKEN_STREAMS: cannot read "${part}" (expected id:refuse|cut|stall)`);
+    out.set(Number(m[1]), m[2] as StreamFault);
+  }
+  return out;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^-?\d+$/.test(raw.trim())) throw new Error(`${key} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new Error(`${key} must lie between ${min} and ${max}`);
+  return n;
+}
+
+function rate(env: Env, key: string): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return 0;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0 || n > 1) throw new Error(`${key} must be a share from 0 to 1`);
+  return n;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${key} must be 1 or 0, got "${env[key]}"`);
+}
+
+function text(env: Env, key: string, fallback: string): string {
+  const raw = env[key];
+  return raw === undefined ? fallback : raw.trim();
+}
+
+export function settingsFromEnv(env: Env): Settings {
+  const base = defaultSettings();
+  const geo = text(env, 'GEO_COUNTRY', base.geoCountry).toUpperCase();
+  if (!/^[A-Z]{2}$/.test(geo)) throw new Error('GEO_COUNTRY must be a two-letter country code');
+  const origin = text(env, 'PUBLIC_ORIGIN', '');
+  if (origin !== '' && !/^https?:\/\/[^/\s]+$/.test(origin)) {
+    throw new Error('PUBLIC_ORIGIN must be an origin such as http://127.0.0.1:8787');
+  }
+  return {
+    ...base,
+    port: int(env, 'PORT', base.port, 0, 65535),
+    host: text(env, 'HOST', base.host),
+    dbFile: text(env, 'DB_FILE', '.data/valvetone.db'),
+    staticDir: text(env, 'STATIC_DIR', '') || null,
+    publicOrigin: origin || null,
+    favoritesCap: int(env, 'FAVORITES_CAP', base.favoritesCap, 0, 10000),
+    minVersion: text(env, 'MIN_VERSION', ''),
+    androidLink: text(env, 'ANDROID_LINK', ''),
+    ga4Id: text(env, 'GA4_ID', ''),
+    ga4Secret: text(env, 'GA4_SECRET', ''),
+    geoCountry: geo,
+    lyricsOn: flag(env, 'SERVICE_LYRICS', true),
+    recognitionOn: flag(env, 'SERVICE_RECOGNITION', true),
+    brokenStreams: parseBroken(env.BROKEN_STREAMS ?? DEFAULT_BROKEN),
+    cutAfterMs: int(env, 'CUT_AFTER_MS', base.cutAfterMs, 0, 3_600_000),
+    faults: {
+      delayMs: int(env, 'FAULT_DELAY_MS', 0, 0, 120_000),
+      errorRate: rate(env, 'FAULT_ERROR_RATE'),
+      malformedRate: rate(env, 'FAULT_MALFORMED_RATE'),
+      dropRate: rate(env, 'FAULT_DROP_RATE'),
+    },
+    control: flag(env, 'CONTROL', false),
+    maxBodyBytes: int(env, 'MAX_BODY_BYTES', base.maxBodyBytes, 1024, 16 * 1024 * 1024),
+    log: flag(env, 'LOG', true) ? (line) => process.stdout.write(line + '\n') : null,
+  };
+}

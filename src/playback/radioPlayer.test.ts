@@ -214,6 +214,15 @@ describe('built-in stream player', () => {
     expect(logs).toEqual([[1, 15]]);
   });
 
+  test('a start the platform refuses shows paused, with no retry and no timer', async () => {
+    const { player, audio } = setup();
+    await player.play(station(1));
+    audio.last()?.emit({ interrupted: true });
+    expect(player.state).toBe('paused');
+    expect(player.retries).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   test('a stream player that cannot be created goes to the retries', async () => {
     const audio = fakeAudio({ failCreate: true });
     const { player, heard } = setup({ audio });

@@ -1,0 +1,220 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Text, View } from 'react-native';
+import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-native';
+import Svg, { Circle, Line } from 'react-native-svg';
+
+import { useT } from '@/i18n';
+import { animation } from '@/platform/animation';
+import type { AnimationAdapter } from '@/platform/animation.types';
+import { vibration } from '@/platform/vibrate';
+import type { VibrateAdapter } from '@/platform/vibrate.types';
+import { FIXED, useStyles, useTheme } from '@/theme';
+import type { FontRoles, Palette } from '@/theme';
+
+import {
+  gestureMove,
+  gestureStart,
+  isTap,
+  KNOB_ANIM_MS,
+  KNOB_CENTRE,
+  KNOB_SIZE,
+  NOTCH,
+  STEP_VIBRATION_MS,
+} from './knobGesture';
+import type { KnobGesture } from './knobGesture';
+
+export type KnobProps = {
+  /** Target angle in degrees, owned by the screen; each change turns the knob by the difference. */
+  turn: number;
+  onStep: (d: 1 | -1) => void;
+  /** True while a finger holds the knob. */
+  onActive?: (active: boolean) => void;
+  vibrator?: VibrateAdapter;
+  /** Whether rotations go to the platform's native animation driver. */
+  driver?: AnimationAdapter;
+};
+
+const RIM = 4;
+const RIB_RADIUS = 28;
+const RIB_LENGTH = 7;
+const RIBS = Array.from({ length: 12 }, (_, k) => {
+  const a = ((k * 30 - 90) * Math.PI) / 180;
+  const r1 = RIB_RADIUS - RIB_LENGTH / 2;
+  const r2 = RIB_RADIUS + RIB_LENGTH / 2;
+  return {
+    k,
+    x1: KNOB_CENTRE + r1 * Math.cos(a),
+    y1: KNOB_CENTRE + r1 * Math.sin(a),
+    x2: KNOB_CENTRE + r2 * Math.cos(a),
+    y2: KNOB_CENTRE + r2 * Math.sin(a),
+  };
+});
+const ACTIONS = [{ name: 'increment' }, { name: 'decrement' }, { name: 'activate' }];
+const EASE = Easing.out(Easing.cubic);
+
+const builder = (C: Palette, F: FontRoles) => ({
+  wrap: { alignItems: 'center' as const },
+  knob: {
+    width: KNOB_SIZE,
+    height: KNOB_SIZE,
+    borderRadius: KNOB_SIZE / 2,
+    shadowColor: FIXED.shadow,
+    shadowOpacity: 0.45,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+    backgroundColor: C.keyShadow,
+  },
+  label: { marginTop: 6, fontFamily: F.mono, fontSize: 9, color: C.scaleText },
+});
+
+/** The tuning knob: a circular drag steps one station per 40 degrees, a tap steps forward. */
+export const Knob = memo(function Knob({
+  turn,
+  onStep,
+  onActive,
+  vibrator = vibration,
+  driver = animation,
+}: KnobProps) {
+  const s = useStyles(builder);
+  const { C } = useTheme();
+  const { t } = useT();
+  // The drawn rotation lives in an animated value, so turning never redraws anything.
+  const [rotation] = useState(() => new Animated.Value(0));
+  const [rotate] = useState(() =>
+    rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '1deg'] }),
+  );
+  const angle = useRef(0);
+  const lastTurn = useRef<number | null>(null);
+  const gesture = useRef<KnobGesture | null>(null);
+  const running = useRef<Animated.CompositeAnimation | null>(null);
+
+  const animateTo = (to: number) => {
+    running.current?.stop();
+    const a = Animated.timing(rotation, {
+      toValue: to,
+      duration: KNOB_ANIM_MS,
+      easing: EASE,
+      useNativeDriver: driver.useNativeDriver,
+    });
+    running.current = a;
+    a.start(() => {
+      if (running.current === a) running.current = null;
+    });
+  };
+
+  useEffect(() => {
+    // The first value only sets the reference; later ones turn the knob by their difference.
+    if (lastTurn.current === null) {
+      lastTurn.current = turn;
+      return;
+    }
+    if (turn === lastTurn.current) return;
+    angle.current += turn - lastTurn.current;
+    lastTurn.current = turn;
+    animateTo(angle.current);
+  });
+
+  useEffect(() => () => running.current?.stop(), []);
+
+  const onGrant = (e: GestureResponderEvent) => {
+    const { pageX, pageY, locationX, locationY } = e.nativeEvent;
+    gesture.current = gestureStart({ pageX, pageY, locationX, locationY }, Date.now());
+    running.current?.stop();
+    running.current = null;
+    // The drag goes on from where the knob is drawn. With a native driver the value comes back
+    // later; movements made meanwhile are kept on top of it.
+    const target = angle.current;
+    rotation.stopAnimation((drawn) => {
+      angle.current += drawn - target;
+      rotation.setValue(angle.current);
+    });
+    onActive?.(true);
+  };
+
+  const onMove = (e: GestureResponderEvent) => {
+    const g = gesture.current;
+    if (!g) return;
+    const m = gestureMove(g, e.nativeEvent.pageX, e.nativeEvent.pageY);
+    gesture.current = m.gesture;
+    if (m.turn !== 0) {
+      angle.current += m.turn;
+      rotation.setValue(angle.current);
+    }
+    for (const step of m.steps) {
+      vibrator.vibrate(STEP_VIBRATION_MS);
+      onStep(step);
+    }
+  };
+
+  const onRelease = () => {
+    const g = gesture.current;
+    gesture.current = null;
+    onActive?.(false);
+    if (g && isTap(g, Date.now())) {
+      angle.current += NOTCH;
+      animateTo(angle.current);
+      onStep(1);
+    }
+  };
+
+  const onTerminate = () => {
+    gesture.current = null;
+    onActive?.(false);
+  };
+
+  const onAction = (e: AccessibilityActionEvent) => {
+    const name = e.nativeEvent.actionName;
+    if (name === 'decrement') onStep(-1);
+    else if (name === 'increment' || name === 'activate') onStep(1);
+  };
+
+  return (
+    <View style={s.wrap}>
+      <View
+        testID="knob"
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={t('knob.a11y')}
+        accessibilityActions={ACTIONS}
+        onAccessibilityAction={onAction}
+        style={s.knob}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={onGrant}
+        onResponderMove={onMove}
+        onResponderRelease={onRelease}
+        onResponderTerminate={onTerminate}
+      >
+        <Animated.View testID="knob-face" pointerEvents="none" style={{ transform: [{ rotate }] }}>
+          <Svg width={KNOB_SIZE} height={KNOB_SIZE}>
+            <Circle cx={KNOB_CENTRE} cy={KNOB_CENTRE} r={KNOB_CENTRE} fill={C.keyShadow} />
+            <Circle cx={KNOB_CENTRE} cy={KNOB_CENTRE} r={KNOB_CENTRE - RIM} fill={C.key2} />
+            {RIBS.map((r) => (
+              <Line
+                key={r.k}
+                x1={r.x1}
+                y1={r.y1}
+                x2={r.x2}
+                y2={r.y2}
+                stroke={C.keyShadow}
+                strokeWidth={2}
+                strokeLinecap="round"
+              />
+            ))}
+            <Line
+              x1={KNOB_CENTRE}
+              y1={RIM + 2}
+              x2={KNOB_CENTRE}
+              y2={RIM + 18}
+              stroke={C.needle}
+              strokeWidth={4}
+            />
+          </Svg>
+        </Animated.View>
+      </View>
+      <Text style={s.label}>{t('knob.label')}</Text>
+    </View>
+  );
+});

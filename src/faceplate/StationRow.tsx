@@ -1,0 +1,165 @@
+import { memo } from 'react';
+import type { ReactNode } from 'react';
+import { Image, Pressable, Text, View } from 'react-native';
+
+import { freqOf } from '@/data/api';
+import type { Station } from '@/data/types';
+import { useT } from '@/i18n';
+import { FIXED, useStyles } from '@/theme';
+import type { FontRoles, Palette } from '@/theme';
+
+import { rowSubtitle } from './rowLines';
+import { mhzText } from './scaleGeometry';
+import { useLogo } from './useLogo';
+
+/** Height of a row; the drag arithmetic of the saved list relies on it. */
+export const ROW_HEIGHT = 69;
+
+export type StationRowProps = {
+  station: Station;
+  /** The player's current station: the row is highlighted. */
+  current: boolean;
+  /** The station is saved: the star is lit. */
+  favorite: boolean;
+  /** Last of its list, or being dragged: no divider below. */
+  last: boolean;
+  onPress: () => void;
+  onStar: () => void;
+  /** Drag handle drawn at the left edge. */
+  grip?: ReactNode;
+};
+
+const STAR_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+
+const builder = (C: Palette, F: FontRoles) => ({
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    backgroundColor: C.panel,
+    borderBottomWidth: 1,
+    borderBottomColor: C.line,
+  },
+  current: { backgroundColor: C.sel },
+  last: { borderBottomWidth: 0 },
+  main: {
+    flex: 1,
+    alignSelf: 'stretch' as const,
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    gap: 12,
+    paddingLeft: 14,
+  },
+  mainWithGrip: { gap: 8, paddingLeft: 2 },
+  gripInset: { paddingLeft: 4 },
+  freqColumn: { width: 60, alignItems: 'center' as const, justifyContent: 'center' as const },
+  logo: {
+    width: 40,
+    height: 40,
+    borderRadius: 9,
+    borderWidth: 1,
+    borderColor: C.line,
+    backgroundColor: FIXED.white,
+  },
+  logoFreq: {
+    marginTop: 2,
+    fontFamily: F.mono,
+    fontSize: 10,
+    color: C.mute,
+    fontVariant: ['tabular-nums' as const],
+  },
+  freq: {
+    fontFamily: F.monoBold,
+    fontSize: 17,
+    color: C.fg,
+    fontVariant: ['tabular-nums' as const],
+  },
+  unit: { fontFamily: F.mono, fontSize: 9, letterSpacing: 2, color: C.mute },
+  texts: { flex: 1, minWidth: 0 },
+  name: { fontFamily: F.serif, fontSize: 18, color: C.fg },
+  subtitle: { fontFamily: F.sans, fontSize: 12, color: C.mute },
+  star: { marginLeft: 10, marginRight: 14 },
+  starWithGrip: { marginLeft: 8, marginRight: 10 },
+  starGlyph: { fontSize: 22, color: C.line },
+  starLit: { color: C.glow },
+});
+
+type Styles = ReturnType<typeof builder>;
+
+function FreqColumn({ station, s }: { station: Station; s: Styles }) {
+  const { t } = useT();
+  const logo = useLogo(station);
+  const f = freqOf(station);
+  const freq = f === null ? null : mhzText(f);
+  if (logo.uri) {
+    return (
+      <View style={s.freqColumn}>
+        <Image
+          testID="row-logo"
+          source={{ uri: logo.uri }}
+          resizeMode="contain"
+          style={s.logo}
+          onError={logo.onError}
+        />
+        {freq !== null && <Text style={s.logoFreq}>{freq}</Text>}
+      </View>
+    );
+  }
+  return (
+    <View style={s.freqColumn}>
+      <Text style={s.freq}>{freq ?? t('readout.web')}</Text>
+      <Text style={s.unit}>{freq !== null ? 'MHz' : t('readout.stream')}</Text>
+    </View>
+  );
+}
+
+/** One station of a list: frequency or logo, name and genres, and the save star. */
+export const StationRow = memo(function StationRow({
+  station,
+  current,
+  favorite,
+  last,
+  onPress,
+  onStar,
+  grip,
+}: StationRowProps) {
+  const s = useStyles(builder);
+  const { t } = useT();
+  const withGrip = grip !== undefined && grip !== null;
+  const name = typeof station.name === 'string' ? station.name : '';
+  return (
+    <View
+      testID="station-row"
+      style={[s.row, current && s.current, last && s.last, withGrip && s.gripInset]}
+    >
+      {grip}
+      {/* The star sits beside the row's own pressable area, not inside it, so each keeps its
+          own touch and screen readers reach both. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ selected: current }}
+        onPress={onPress}
+        style={[s.main, withGrip && s.mainWithGrip]}
+      >
+        <FreqColumn station={station} s={s} />
+        <View style={s.texts}>
+          <Text style={s.name} numberOfLines={1} ellipsizeMode="tail">
+            {name}
+          </Text>
+          <Text style={s.subtitle} numberOfLines={1}>
+            {rowSubtitle(station) ?? t('row.radio')}
+          </Text>
+        </View>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t(favorite ? 'row.unsave' : 'row.save')}
+        hitSlop={STAR_SLOP}
+        onPress={onStar}
+        style={[s.star, withGrip && s.starWithGrip]}
+      >
+        <Text style={[s.starGlyph, favorite && s.starLit]}>★</Text>
+      </Pressable>
+    </View>
+  );
+});

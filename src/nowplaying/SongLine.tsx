@@ -1,0 +1,170 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { api } from '@/data/api';
+import { useStore } from '@/data/store';
+import type { NowPlayingAnswer, RecognizeAnswer, Station } from '@/data/types';
+import { useT } from '@/i18n';
+import { alerts } from '@/platform/alert';
+import type { AlertAdapter } from '@/platform/alert.types';
+import type { PlayerState } from '@/playback/player';
+import { track } from '@/telemetry/analytics';
+import { useStyles } from '@/theme';
+import type { FontRoles, Palette } from '@/theme';
+
+import { recognizedRecord, songText } from './nowPlayingRules';
+
+/** What a recognition needs besides the line itself. */
+export type RecognitionDeps = {
+  recognize: (id: number) => Promise<RecognizeAnswer | null>;
+  track: (name: string, params: Record<string, unknown>) => void;
+  alerts: AlertAdapter;
+};
+
+const APP_DEPS: RecognitionDeps = {
+  recognize: (id) => api.recognize(id),
+  track: (name, params) => track(name, params),
+  alerts,
+};
+
+export type SongLineProps = {
+  /** The player's current station. */
+  station: Station | null | undefined;
+  state: PlayerState;
+  /** The tracker's record. */
+  np: NowPlayingAnswer | null | undefined;
+  /** Receives the record of a recognized song (the tracker's `setRecognized`). */
+  onRecognized: (record: NowPlayingAnswer) => void;
+  /** Opens the lyrics; without it the line is not pressable and offers no lyrics. */
+  onLyrics?: () => void;
+  /** The app's backend client, analytics and alerts when not given. */
+  deps?: Partial<RecognitionDeps>;
+};
+
+const ROW_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
+const PILL_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+const builder = (C: Palette, F: FontRoles) => ({
+  row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 8, minWidth: 0 },
+  song: {
+    flexShrink: 1,
+    minWidth: 0,
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    gap: 6,
+  },
+  note: { fontSize: 12, color: C.glow },
+  text: { flexShrink: 1, fontFamily: F.mono, fontSize: 12, color: C.glow },
+  pill: {
+    borderWidth: 1,
+    borderColor: C.glow,
+    borderRadius: 999,
+    paddingHorizontal: 9,
+    paddingVertical: 2,
+  },
+  start: { alignSelf: 'flex-start' as const },
+  busy: { opacity: 0.6 },
+  pillLabel: { fontFamily: F.sans, fontSize: 11, color: C.glow },
+});
+
+/** The song on air in one line, or the offer to recognize it. */
+export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: SongLineProps) {
+  const s = useStyles(builder);
+  const { t } = useT();
+  const { services } = useStore();
+  const [busy, setBusy] = useState(false);
+  // The flag itself, ahead of the redraw: a second press in the same frame starts nothing.
+  const running = useRef(false);
+  const mounted = useRef(false);
+  const latest = useRef({ stationId: station?.id ?? null, onRecognized, deps, t });
+  useLayoutEffect(() => {
+    latest.current = { stationId: station?.id ?? null, onRecognized, deps, t };
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const recognize = async () => {
+    if (!station || running.current) return;
+    const id = station.id;
+    const use = { ...APP_DEPS, ...latest.current.deps };
+    running.current = true;
+    setBusy(true);
+    try {
+      use.track('song_recognize', { station_id: id });
+      let record: NowPlayingAnswer | null = null;
+      try {
+        record = recognizedRecord(await use.recognize(id));
+      } catch {
+        record = null;
+      }
+      // A song found for a station the player has since left belongs to none on screen.
+      if (latest.current.stationId === id) {
+        if (record) latest.current.onRecognized(record);
+        else use.alerts.alert('', latest.current.t('rec.none'));
+      }
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const text = songText(np);
+  if (text !== '') {
+    const line = (
+      <>
+        <Text style={s.note}>♪</Text>
+        <Text style={s.text} numberOfLines={1} ellipsizeMode="tail">
+          {text}
+        </Text>
+      </>
+    );
+    return (
+      <View style={s.row}>
+        {onLyrics ? (
+          <Pressable
+            accessibilityRole="button"
+            hitSlop={ROW_SLOP}
+            onPress={onLyrics}
+            style={s.song}
+          >
+            {line}
+          </Pressable>
+        ) : (
+          <View style={s.song}>{line}</View>
+        )}
+        {onLyrics && services.versuri && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('lyr.open')}
+            hitSlop={PILL_SLOP}
+            onPress={onLyrics}
+            style={s.pill}
+          >
+            <Text style={s.pillLabel}>{t('lyr.open')}</Text>
+          </Pressable>
+        )}
+      </View>
+    );
+  }
+
+  if (station && state === 'playing' && services.recunoastere) {
+    const label = t(busy ? 'rec.wait' : 'rec.open');
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: busy, busy }}
+        disabled={busy}
+        onPress={() => void recognize()}
+        style={[s.pill, s.start, busy && s.busy]}
+      >
+        <Text style={s.pillLabel}>{label}</Text>
+      </Pressable>
+    );
+  }
+  return null;
+}

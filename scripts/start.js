@@ -67,6 +67,8 @@ if (!fs.existsSync(bin('tsx')) || !fs.existsSync(bin('expo'))) {
 const reason = buildReason();
 if (reason) {
   console.log(`Building the web app (${reason})...`);
+  // An interrupted build must not pass for a finished one at the next start.
+  fs.rmSync(stampFile, { force: true });
   const r = spawnSync(bin('expo'), ['export', '--platform', 'web'], {
     cwd: root,
     stdio: 'inherit',

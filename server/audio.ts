@@ -4,9 +4,13 @@
  * and its absolute sample index, so chunks join without clicks and two listeners of a station
  * hear the same song at the same moment as the schedule says.
  */
+import { endianness } from 'node:os';
+
 import { mulberry32, onAir, type OnAir } from './schedule';
 
-export const SAMPLE_RATE = 22050;
+const LITTLE_ENDIAN = endianness() === 'LE';
+
+export const SAMPLE_RATE = 32000;
 export const BYTES_PER_SECOND = SAMPLE_RATE * 2;
 
 export function wavHeader(): Buffer {
@@ -46,7 +50,11 @@ type Voice = {
   words: number[];
   wordNotes: number[];
   durSec: number;
+  /** Frequencies of the scale degrees from -DEGREE_SPAN upwards, looked up per sample. */
+  table: number[];
 };
+
+const DEGREE_SPAN = 21;
 
 function degreeHz(v: Pick<Voice, 'rootHz' | 'scale'>, degree: number): number {
   const n = v.scale.length;
@@ -75,8 +83,11 @@ function voiceFor(stationId: number, air: OnAir): Voice {
     words: song.words,
     wordNotes: song.words.map(() => degreeHz(base, 7 + Math.floor(rnd() * 6))),
     durSec: song.durationMs / 1000,
+    table: Array.from({ length: DEGREE_SPAN * 2 + 1 }, (_, i) => degreeHz(base, i - DEGREE_SPAN)),
   };
 }
+
+const hz = (v: Voice, degree: number) => v.table[degree + DEGREE_SPAN]!;
 
 const frac = (x: number) => x - Math.floor(x);
 const tri = (phase: number) => 4 * Math.abs(frac(phase) - 0.5) - 1;
@@ -110,16 +121,15 @@ function sample(v: Voice, p: number, word: number): number {
   const bar = Math.floor(beat / 4);
   const chord = v.chords[bar % 4]!;
 
-  const bassHz = degreeHz(v, chord) / 2;
+  const bassHz = hz(v, chord) / 2;
   const bass = Math.sin(TAU * bassHz * beatFrac * v.beatSec) * Math.exp(-3 * beatFrac);
 
-  let pad = 0;
-  for (const d of [0, 2, 4]) pad += tri(degreeHz(v, chord + d) * p);
+  const pad = tri(hz(v, chord) * p) + tri(hz(v, chord + 2) * p) + tri(hz(v, chord + 4) * p);
 
   const eighth = beatPos * 2;
   const eIdx = Math.floor(eighth);
   const eFrac = eighth - eIdx;
-  const arpHz = degreeHz(v, chord + v.pattern[eIdx % 16]!) * 2;
+  const arpHz = hz(v, chord + v.pattern[eIdx % 16]!) * 2;
   const arp = lead(v.timbre, arpHz * eFrac * v.beatSec * 0.5) * Math.exp(-5 * eFrac);
 
   let kick = 0;
@@ -165,6 +175,7 @@ function voiceAt(stationId: number, index: number): Voice {
 /** `count` samples of a station's audio from the absolute sample index `from`, as PCM bytes. */
 export function renderPcm(stationId: number, from: number, count: number): Buffer {
   const out = Buffer.alloc(count * 2);
+  const pcm = new Int16Array(out.buffer, out.byteOffset, count);
   let v = voiceAt(stationId, from);
   let word = -1;
   for (let i = 0; i < count; i++) {
@@ -176,7 +187,9 @@ export function renderPcm(stationId: number, from: number, count: number): Buffe
     const p = (n - v.start0) / SAMPLE_RATE;
     word = wordAt(v.words, p, word);
     const s = Math.max(-1, Math.min(1, sample(v, p, word)));
-    out.writeInt16LE(Math.round(s * 32000), i * 2);
+    const v16 = Math.round(s * 32000);
+    if (LITTLE_ENDIAN) pcm[i] = v16;
+    else out.writeInt16LE(v16, i * 2);
   }
   return out;
 }

@@ -5,7 +5,7 @@ import { renderPcm, sampleIndexAt, SAMPLE_RATE, wavHeader } from './audio';
 import type { StreamFault } from './settings';
 
 /** Audio sent at once on connect, as a radio server's buffer would; the player starts sooner. */
-const BURST_MS = 2000;
+export const BURST_MS = 3000;
 const TICK_MS = 200;
 /** A listener that falls further behind than this skips ahead, as a live stream does. */
 const MAX_BEHIND_SAMPLES = SAMPLE_RATE * 10;

@@ -83,8 +83,9 @@ describe('search', () => {
     const pop = await list('/stations?tag=pop&country=RO&limit=200');
     expect(pop.every((s) => s.country_code === 'RO')).toBe(true);
     expect(pop.some((s) => s.tags === 'copii,pop')).toBe(true);
-    // "hip hop" holds "hop" but not the genre "pop".
-    expect(pop.some((s) => (s.tags ?? '').includes('hip hop'))).toBe(false);
+    // "hip hop" and "top 40" hold these texts, but they are other genres.
+    expect(await list('/stations?tag=hop&limit=200')).toEqual([]);
+    expect(await list('/stations?tag=40&limit=200')).toEqual([]);
   });
 
   test('limit and offset page through one order', async () => {

@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core';
 
 import { createServer } from './app';
 import { defaultSettings } from './settings';
+import { BURST_MS } from './stream';
 
 const PLAY_MS = 5000;
 
@@ -39,9 +40,10 @@ async function main() {
     await page.goto(`${origin}/radio/api/config`);
     for (const id of stations) {
       const result = await page.evaluate(
-        async ({ src, ms }) => {
+        async ({ src, ms, burst }) => {
           const audio = new Audio(src);
           audio.muted = true;
+          const asked = Date.now();
           const t0 = performance.now();
           await audio.play();
           const startedAfter = performance.now() - t0;
@@ -51,11 +53,13 @@ async function main() {
             await new Promise((r) => setTimeout(r, ms / 5));
             samples.push(audio.currentTime);
           }
+          // The stream starts `burst` ms before the moment it was asked for.
+          const behindMs = Date.now() - (asked - burst + audio.currentTime * 1000);
           audio.pause();
           audio.src = '';
-          return { startedAfter, first, samples, error: audio.error?.message ?? null };
+          return { startedAfter, first, samples, behindMs, error: audio.error?.message ?? null };
         },
-        { src: `${origin}/radio/api/stream/${id}`, ms: PLAY_MS },
+        { src: `${origin}/radio/api/stream/${id}`, ms: PLAY_MS, burst: BURST_MS },
       );
       const rising = result.samples.every(
         (v, i) => v > (i === 0 ? result.first : result.samples[i - 1]!),
@@ -66,7 +70,8 @@ async function main() {
       process.stdout.write(
         `station ${id}: ${ok ? 'OK' : 'FAILED'} - playing after ${result.startedAfter.toFixed(0)} ms, ` +
           `currentTime ${result.samples.map((v) => v.toFixed(2)).join(' ')} (+${advanced.toFixed(2)} s in ` +
-          `${PLAY_MS / 1000} s)${result.error ? `, error ${result.error}` : ''}\n`,
+          `${PLAY_MS / 1000} s), heard ${(result.behindMs / 1000).toFixed(1)} s behind the schedule` +
+          `${result.error ? `, error ${result.error}` : ''}\n`,
       );
     }
   } finally {

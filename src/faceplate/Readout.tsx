@@ -1,8 +1,7 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { Image, Text, View } from 'react-native';
 
-import { logoUrl } from '@/data/api';
 import type { Station } from '@/data/types';
 import { useT } from '@/i18n';
 import type { PlayerState } from '@/playback/player';
@@ -10,6 +9,7 @@ import { FIXED, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
 import { initials } from './names';
+import { useLogo } from './useLogo';
 import { detailsLine, freqLine } from './readoutLines';
 import { Vu } from './Vu';
 
@@ -74,21 +74,16 @@ const builder = (C: Palette, F: FontRoles) => ({
 
 function Art({ station }: { station?: Station | null }) {
   const s = useStyles(builder);
-  const id = station?.id ?? null;
-  // The logo flag belongs to one station: another station (or this one again later) tries anew.
-  const [logo, setLogo] = useState({ id, usable: true });
-  if (logo.id !== id) setLogo({ id, usable: true });
-  const uri = station ? logoUrl(station) : null;
-  const usable = logo.id !== id || logo.usable;
+  const logo = useLogo(station);
   return (
     <View style={s.art} testID="readout-art">
-      {station && uri && usable ? (
+      {logo.uri ? (
         <Image
           testID="readout-logo"
-          source={{ uri }}
+          source={{ uri: logo.uri }}
           resizeMode="contain"
           style={s.logo}
-          onError={() => setLogo((cur) => (cur.id === id ? { id, usable: false } : cur))}
+          onError={logo.onError}
         />
       ) : (
         <Text style={s.initials}>{initials(station?.name)}</Text>

@@ -1,0 +1,277 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { StoreProvider } from '@/data/store';
+import type { CountryEntry } from '@/data/types';
+import { deferred, fakeApi } from '@/test/fakeApi';
+import type { FakeApi } from '@/test/fakeApi';
+import { fakeStorage } from '@/test/fakeStorage';
+import { renderWithProviders } from '@/test/render';
+
+import { Settings } from './Settings';
+import type { PushState, SettingsDeps } from './Settings';
+import { SettingsScreen, countryRows } from './SettingsScreen';
+import type { SettingsScreenDeps } from './SettingsScreen';
+
+const COUNTRIES: CountryEntry[] = [
+  { code: 'FR', name: 'France', n: 12 },
+  { code: 'DE', name: 'Germany', n: 40 },
+  { code: 'NL', name: 'Nederland' },
+  { code: 'RO', name: 'Romania', n: 120 },
+  { code: 'BD', name: 'Bangladesh' },
+];
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+
+function fakeCar(on: boolean | null, connected = false) {
+  return { get: jest.fn(() => on), set: jest.fn(), connected: jest.fn(() => connected) };
+}
+
+function fakeDeps(over: Partial<SettingsScreenDeps> = {}) {
+  const base = {
+    notificationsState: jest.fn(async (): Promise<PushState> => false),
+    notificationsSubscribe: jest.fn(async (): Promise<PushState> => true),
+    notificationsUnsubscribe: jest.fn(async (): Promise<PushState> => false),
+    carAuto: fakeCar(null),
+    track: jest.fn(),
+    setLanguage: jest.fn(),
+    appVersion: () => '2.1.0',
+  } satisfies SettingsScreenDeps;
+  // Replacements given by a test are its own fakes; the rest stay the recording ones.
+  return Object.assign(base, over) as typeof base;
+}
+
+type Setup = { deps?: Partial<SettingsScreenDeps>; user?: boolean; country?: string };
+
+async function setup({ deps: over, user = true, country = 'RO' }: Setup = {}) {
+  const backend: FakeApi = fakeApi();
+  if (user) backend.answer('auth', { id: 57, servicii: {} } as never);
+  else backend.fail('auth', new Error('offline'));
+  backend.answer('countries', COUNTRIES);
+  const deps = fakeDeps(over);
+  const onBack = jest.fn();
+  const storage = fakeStorage({
+    'radio.store': JSON.stringify({ country, countryManual: true, countries: COUNTRIES }),
+  });
+  const themeStorage = fakeStorage();
+  renderWithProviders(
+    <StoreProvider api={backend.api} storage={storage} detect={async () => null}>
+      <SettingsScreen onBack={onBack} deps={deps} />
+    </StoreProvider>,
+    { themeStorage },
+  );
+  await settle();
+  return { backend, deps, onBack, themeStorage };
+}
+
+describe('countryRows', () => {
+  const names: Record<string, string> = { DE: 'Germany', NL: 'Netherlands', BD: 'Bangladesh' };
+  const nameOf = (code: string, fallback: string) => names[code] ?? fallback;
+
+  test.each(['de', 'DE', '  De  '])(
+    'search %j keeps the code match and every label or backend name holding it',
+    (q) => {
+      expect(countryRows(COUNTRIES, q, 'en', nameOf).map((r) => r.code)).toEqual([
+        'BD',
+        'DE',
+        'NL',
+      ]);
+    },
+  );
+
+  test('the home country leads whatever its label; the rest follow the language collation', () => {
+    const list = [
+      { code: 'CY', name: 'Zypern' },
+      { code: 'AT', name: 'Österreich' },
+      { code: 'RO', name: 'Rumänien' },
+      { code: 'OM', name: 'Oman' },
+    ];
+    expect(countryRows(list, '', 'de', (_c, name) => name).map((r) => r.label)).toEqual([
+      'Rumänien',
+      'Oman',
+      'Österreich',
+      'Zypern',
+    ]);
+  });
+
+  test('malformed entries are passed over; n is kept only when it is a number', () => {
+    const rows = countryRows(
+      [null, 'RO', { name: 'No code' }, { code: 'FR', name: 'France', n: '3' }],
+      '',
+      'en',
+    );
+    expect(rows).toEqual([{ code: 'FR', name: 'France', label: 'France' }]);
+  });
+});
+
+describe('SettingsScreen', () => {
+  test('header: back calls onBack; version line with the user id, or without it', async () => {
+    const { onBack } = await setup();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Version 2.1.0 · 31 language · ID 57')).toBeTruthy();
+  });
+
+  test('no user record: the version line ends after the language count', async () => {
+    await setup({ user: false });
+    expect(screen.getByText('Version 2.1.0 · 31 language')).toBeTruthy();
+  });
+
+  test('choosing a country from the search: store, event, list closed and search cleared', async () => {
+    const { backend, deps } = await setup();
+    fireEvent.press(screen.getByText('🇷🇴  Romania'));
+    expect(screen.getByText('▾')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Search country'), 'germ');
+    expect(screen.queryByRole('button', { name: 'France' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Germany' }));
+    await settle();
+
+    expect(deps.track).toHaveBeenCalledWith('country_change', { country: 'DE' });
+    expect(backend.fn['stations.top']).toHaveBeenLastCalledWith('DE');
+    expect(screen.getByText('🇩🇪  Germany')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Search country')).toBeNull();
+    fireEvent.press(screen.getByText('🇩🇪  Germany'));
+    expect(screen.getByPlaceholderText('Search country').props.value).toBe('');
+  });
+
+  test('a search that leaves no country says so', async () => {
+    await setup();
+    fireEvent.press(screen.getByText('▸'));
+    fireEvent.changeText(screen.getByPlaceholderText('Search country'), 'zz');
+    expect(screen.getByText('No station found.')).toBeTruthy();
+  });
+
+  test('a current code the list does not know shows as the bare code', async () => {
+    await setup({ country: 'XK' });
+    expect(screen.getByText('🇽🇰  XK')).toBeTruthy();
+  });
+
+  test('skin options: the current one selected; a press switches, stores and reports, again too', async () => {
+    const { deps, themeStorage } = await setup();
+    const option = (name: string) => screen.getByRole('radio', { name });
+    expect(option('Tuner').props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(option('Night'));
+    expect(option('Night').props.accessibilityState).toMatchObject({ selected: true });
+    expect(option('Tuner').props.accessibilityState).toMatchObject({ selected: false });
+    fireEvent.press(option('Night'));
+    expect(deps.track.mock.calls.filter(([n]) => n === 'skin_change')).toEqual([
+      ['skin_change', { skin: 'noapte' }],
+      ['skin_change', { skin: 'noapte' }],
+    ]);
+    await settle();
+    expect(await themeStorage.getItem('radio.skin')).toBe('noapte');
+  });
+
+  test('a language chip switches the texts and reports the change once', async () => {
+    const { deps } = await setup();
+    fireEvent.press(screen.getByRole('button', { name: 'Deutsch' }));
+    expect(screen.getByText('Einstellungen')).toBeTruthy();
+    expect(screen.getByText('Version 2.1.0 · 31 sprache · ID 57')).toBeTruthy();
+    expect(deps.setLanguage.mock.calls).toEqual([['de']]);
+  });
+});
+
+describe('Settings block', () => {
+  async function block(deps: Partial<SettingsDeps>, onLanguage?: (code: string) => void) {
+    const backend = fakeApi();
+    renderWithProviders(
+      <StoreProvider api={backend.api} storage={fakeStorage()} detect={async () => null}>
+        <Settings deps={deps} onLanguage={onLanguage} />
+      </StoreProvider>,
+    );
+    await settle();
+  }
+
+  test.each<[string, PushState, string, string[]]>([
+    ['on', true, 'Notifications are on', ['Re-subscribe', 'Turn off']],
+    ['off', false, 'Notifications are off', ['Turn on notifications']],
+    ['unavailable', null, 'Notifications are not available in this build', []],
+  ])('notifications %s: its line and buttons', async (_name, state, line, buttons) => {
+    await block(fakeDeps({ notificationsState: async () => state }));
+    expect(screen.getByText(line)).toBeTruthy();
+    for (const label of ['Re-subscribe', 'Turn off', 'Turn on notifications']) {
+      expect(screen.queryByRole('button', { name: label }) !== null).toBe(buttons.includes(label));
+    }
+  });
+
+  test('before the state is read: off, with Re-subscribe only; the answer then replaces both', async () => {
+    const read = deferred<PushState>();
+    await block(fakeDeps({ notificationsState: () => read.promise }));
+    expect(screen.getByText('Notifications are off')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Re-subscribe' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Turn on notifications' })).toBeNull();
+    await act(async () => read.resolve(true));
+    expect(screen.getByText('Notifications are on')).toBeTruthy();
+  });
+
+  test.each<[string, PushState, string, keyof SettingsDeps, PushState, string]>([
+    [
+      'Turn on notifications',
+      false,
+      'Turn on notifications',
+      'notificationsSubscribe',
+      null,
+      'Notifications are not available in this build',
+    ],
+    [
+      'Re-subscribe',
+      true,
+      'Re-subscribe',
+      'notificationsSubscribe',
+      false,
+      'Notifications are off',
+    ],
+    ['Turn off', true, 'Turn off', 'notificationsUnsubscribe', false, 'Notifications are off'],
+  ])(
+    '%s: the operation runs and its state redraws the box',
+    async (_n, start, button, op, end, line) => {
+      const deps = fakeDeps({
+        notificationsState: async () => start,
+        [op]: jest.fn(async () => end),
+      });
+      await block(deps);
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await settle();
+      expect(deps[op]).toHaveBeenCalledTimes(1);
+      expect(screen.getByText(line)).toBeTruthy();
+    },
+  );
+
+  test('without the native radio module there is no car box', async () => {
+    await block(fakeDeps({ carAuto: fakeCar(null, true) }));
+    expect(screen.queryByText(/Android Auto/)).toBeNull();
+  });
+
+  test('car takeover: connected mark, flip at once, setting and event', async () => {
+    const car = fakeCar(true, true);
+    const deps = fakeDeps({ carAuto: car });
+    await block(deps);
+    expect(screen.getByText('Android Auto · Connected to the car')).toBeTruthy();
+    expect(screen.getByText(/resumes the last station/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Disable takeover' }));
+    expect(screen.getByText('Nothing starts by itself in the car.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Enable takeover' }));
+    expect(car.set.mock.calls).toEqual([[false], [true]]);
+    expect(deps.track.mock.calls).toEqual([
+      ['car_auto_toggle', { on: 0 }],
+      ['car_auto_toggle', { on: 1 }],
+    ]);
+  });
+
+  test('a language chip tells onLanguage when given, else reports through setLanguage', async () => {
+    const onLanguage = jest.fn();
+    const withHandler = fakeDeps();
+    await block(withHandler, onLanguage);
+    fireEvent.press(screen.getByRole('button', { name: 'Français' }));
+    expect(onLanguage).toHaveBeenCalledWith('fr');
+    expect(withHandler.setLanguage).not.toHaveBeenCalled();
+
+    screen.unmount();
+    const alone = fakeDeps();
+    await block(alone);
+    fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    expect(alone.setLanguage.mock.calls).toEqual([['en']]);
+  });
+});

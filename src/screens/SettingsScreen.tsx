@@ -1,0 +1,321 @@
+import { useContext, useMemo, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useStore } from '@/data/store';
+import type { CountryEntry } from '@/data/types';
+import { countryName, LANGS, useT } from '@/i18n';
+import { appVersion, setLanguage, track } from '@/telemetry/analytics';
+import { SKINS, useStyles, useTheme } from '@/theme';
+import type { FontRoles, Palette, SkinId } from '@/theme';
+
+import { flag } from './flag';
+import { Settings } from './Settings';
+import type { SettingsDeps } from './Settings';
+import { SkinPreview } from './SkinPreview';
+
+/** A country of the store's list with its name in the interface language. */
+export type CountryRow = CountryEntry & { label: string };
+
+/** The code that always leads the list: the app's home country. */
+const HOME_CODE = 'RO';
+
+const collators = new Map<string, Intl.Collator>();
+function collatorFor(lang: string): Intl.Collator {
+  let collator = collators.get(lang);
+  if (!collator) {
+    try {
+      collator = new Intl.Collator(lang);
+    } catch {
+      collator = new Intl.Collator();
+    }
+    collators.set(lang, collator);
+  }
+  return collator;
+}
+
+/**
+ * The countries to list for a search text: those whose localized label or backend name holds
+ * the text, or whose code is the text; the home country first, the rest by label in the
+ * language's collation.
+ */
+export function countryRows(
+  countries: readonly unknown[],
+  search: string,
+  lang: string,
+  nameOf: (code: string, fallback: string, lang: string) => string = countryName,
+): CountryRow[] {
+  const q = search.trim().toLowerCase();
+  const rows: CountryRow[] = [];
+  for (const entry of Array.isArray(countries) ? countries : []) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { code, name, n } = entry as Record<string, unknown>;
+    if (typeof code !== 'string' || code === '') continue;
+    const backendName = typeof name === 'string' ? name : code;
+    const label = nameOf(code, backendName, lang);
+    if (
+      q !== '' &&
+      !label.toLowerCase().includes(q) &&
+      !backendName.toLowerCase().includes(q) &&
+      code.toLowerCase() !== q
+    ) {
+      continue;
+    }
+    const row: CountryRow = { code, name: backendName, label };
+    if (typeof n === 'number' && Number.isFinite(n)) row.n = n;
+    rows.push(row);
+  }
+  const collator = collatorFor(lang);
+  return rows.sort((a, b) => {
+    const aHome = a.code === HOME_CODE;
+    const bHome = b.code === HOME_CODE;
+    if (aHome !== bHome) return aHome ? -1 : 1;
+    return collator.compare(a.label, b.label);
+  });
+}
+
+export type SettingsScreenDeps = SettingsDeps & { appVersion: () => string };
+
+export type SettingsScreenProps = {
+  onBack: () => void;
+  deps?: Partial<SettingsScreenDeps>;
+};
+
+const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+const BACK_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+
+const builder = (C: Palette, F: FontRoles) => ({
+  page: { flex: 1, backgroundColor: C.bg },
+  content: { paddingHorizontal: 14, paddingTop: 10, paddingBottom: 32, gap: 14 },
+  header: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 14 },
+  back: { fontFamily: F.monoBold, fontSize: 13, letterSpacing: 1, color: C.needle },
+  title: { fontFamily: F.serif, fontSize: 26, color: C.fg },
+  box: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: C.line,
+    backgroundColor: C.panel,
+    padding: 14,
+    gap: 10,
+  },
+  label: {
+    fontFamily: F.mono,
+    fontSize: 11,
+    letterSpacing: 1.5,
+    color: C.mute,
+    textTransform: 'uppercase' as const,
+  },
+  hint: { fontFamily: F.sans, fontSize: 12, color: C.mute },
+  current: {
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    justifyContent: 'space-between' as const,
+    gap: 8,
+  },
+  currentName: { flexShrink: 1, fontFamily: F.serif, fontSize: 18, color: C.fg },
+  fold: { fontFamily: F.sans, fontSize: 16, color: C.mute },
+  search: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: C.line,
+    backgroundColor: C.bg,
+    fontFamily: F.sans,
+    fontSize: 15,
+    color: C.fg,
+  },
+  list: {
+    maxHeight: 420,
+    overflow: 'hidden' as const,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: C.line,
+  },
+  row: {
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: C.panel,
+  },
+  rowSel: { backgroundColor: C.sel },
+  divider: { borderTopWidth: 1, borderTopColor: C.line },
+  rowFlag: { fontSize: 18 },
+  rowLabel: { flex: 1, fontFamily: F.sans, fontSize: 15, color: C.fg },
+  rowCount: { fontFamily: F.mono, fontSize: 11, color: C.mute },
+  empty: { padding: 12 },
+  skins: { flexDirection: 'row' as const, gap: 8 },
+  skin: {
+    flex: 1,
+    gap: 6,
+    padding: 6,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: C.line,
+    backgroundColor: C.bg,
+  },
+  skinOn: { borderColor: C.needle },
+  skinName: { fontFamily: F.sansBold, fontSize: 13, color: C.fg, textAlign: 'center' as const },
+  version: { fontFamily: F.mono, fontSize: 11, letterSpacing: 1, color: C.mute },
+});
+
+function lowerIn(text: string, lang: string): string {
+  try {
+    return text.toLocaleLowerCase(lang);
+  } catch {
+    return text.toLowerCase();
+  }
+}
+
+/** The settings page: country, skin, the preferences block and the version line. */
+export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
+  const s = useStyles(builder);
+  const { t, lang } = useT();
+  const { skin, setSkin } = useTheme();
+  const store = useStore();
+  const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
+  const [deps] = useState(() => ({
+    track:
+      given?.track ?? ((name: string, params?: Record<string, unknown>) => track(name, params)),
+    setLanguage: given?.setLanguage ?? ((code: string) => setLanguage(code)),
+    appVersion: given?.appVersion ?? (() => appVersion()),
+  }));
+  const [search, setSearch] = useState('');
+  const [open, setOpen] = useState(false);
+
+  const { countries, country, user } = store;
+  const rows = useMemo(() => countryRows(countries, search, lang), [countries, search, lang]);
+
+  const entry = Array.isArray(countries)
+    ? countries.find((c) => c && typeof c === 'object' && c.code === country)
+    : undefined;
+  const currentName =
+    entry && typeof entry.name === 'string' ? countryName(country, entry.name, lang) : country;
+
+  const pickCountry = (code: string) => {
+    store.setCountry(code);
+    deps.track('country_change', { country: code });
+    setOpen(false);
+    setSearch('');
+  };
+
+  const pickSkin = (id: SkinId) => {
+    setSkin(id);
+    deps.track('skin_change', { skin: id });
+  };
+
+  const userId =
+    user &&
+    ((typeof user.id === 'number' && Number.isFinite(user.id)) || typeof user.id === 'string')
+      ? String(user.id)
+      : '';
+  const version =
+    `${t('version')} ${deps.appVersion()} · ${LANGS.length} ${lowerIn(t('lang.label'), lang)}` +
+    (userId !== '' ? ` · ID ${userId}` : '');
+
+  return (
+    <ScrollView
+      style={s.page}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={[
+        s.content,
+        {
+          paddingTop: insets.top + 10,
+          paddingBottom: insets.bottom + 32,
+          paddingLeft: insets.left + 14,
+          paddingRight: insets.right + 14,
+        },
+      ]}
+    >
+      <View style={s.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('back')}
+          hitSlop={BACK_SLOP}
+          onPress={onBack}
+        >
+          <Text style={s.back}>{`‹  ${t('back')}`}</Text>
+        </Pressable>
+        <Text style={s.title}>{t('settings')}</Text>
+      </View>
+
+      <View style={s.box}>
+        <Text style={s.label}>{t('country.label')}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen((was) => !was)}
+          style={s.current}
+        >
+          <Text style={s.currentName} numberOfLines={1}>{`${flag(country)}  ${currentName}`}</Text>
+          <Text style={s.fold}>{open ? '▾' : '▸'}</Text>
+        </Pressable>
+        <Text style={s.hint}>{t('country.hint')}</Text>
+        {open && (
+          <>
+            <TextInput
+              value={search}
+              onChangeText={setSearch}
+              placeholder={t('country.search')}
+              placeholderTextColor={s.hint.color}
+              autoCorrect={false}
+              autoCapitalize="none"
+              style={s.search}
+            />
+            <View style={s.list}>
+              {rows.length === 0 ? (
+                <Text style={[s.hint, s.empty]}>{t('lists.none')}</Text>
+              ) : (
+                rows.map((row, i) => (
+                  <Pressable
+                    key={row.code}
+                    accessibilityRole="button"
+                    accessibilityLabel={row.label}
+                    accessibilityState={{ selected: row.code === country }}
+                    onPress={() => pickCountry(row.code)}
+                    style={[s.row, row.code === country && s.rowSel, i > 0 && s.divider]}
+                  >
+                    <Text style={s.rowFlag}>{flag(row.code)}</Text>
+                    <Text style={s.rowLabel} numberOfLines={1}>
+                      {row.label}
+                    </Text>
+                    {row.n !== undefined && <Text style={s.rowCount}>{row.n}</Text>}
+                  </Pressable>
+                ))
+              )}
+            </View>
+          </>
+        )}
+      </View>
+
+      <View style={s.box}>
+        <Text style={s.label}>{t('skin.label')}</Text>
+        <View style={s.skins} accessibilityRole="radiogroup">
+          {SKINS.map((id) => {
+            const on = id === skin;
+            return (
+              <Pressable
+                key={id}
+                accessibilityRole="radio"
+                accessibilityLabel={t(`skin.${id}`)}
+                accessibilityState={{ selected: on, checked: on }}
+                onPress={() => pickSkin(id)}
+                style={[s.skin, on && s.skinOn]}
+              >
+                <SkinPreview skin={id} />
+                <Text style={s.skinName}>{t(`skin.${id}`)}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <Text style={s.hint}>{t('skin.hint')}</Text>
+      </View>
+
+      <Settings onLanguage={(code) => deps.setLanguage(code)} deps={given} />
+
+      <Text style={s.version}>{version}</Text>
+    </ScrollView>
+  );
+}

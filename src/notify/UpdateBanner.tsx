@@ -1,0 +1,37 @@
+import { Pressable, Text } from 'react-native';
+
+import { useT } from '@/i18n';
+import { FIXED, useStyles } from '@/theme';
+import type { FontRoles, Palette } from '@/theme';
+
+import { openUpdate, ui, useUpdate } from './update';
+import type { UiStore } from './update';
+
+export type UpdateBannerProps = {
+  store?: UiStore;
+  open?: () => Promise<void>;
+};
+
+const builder = (C: Palette, F: FontRoles) => ({
+  strip: { borderRadius: 10, paddingVertical: 8, paddingHorizontal: 12, backgroundColor: C.needle },
+  text: { fontFamily: F.sansBold, fontSize: 13, color: FIXED.white },
+});
+
+/** After the update dialog was put off: a slim strip that still offers the update. */
+export function UpdateBanner({ store = ui, open = openUpdate }: UpdateBannerProps = {}) {
+  const s = useStyles(builder);
+  const { t } = useT();
+  const { needed, dismissed } = useUpdate(store);
+  if (!needed || !dismissed) return null;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      onPress={() => {
+        open().catch(() => {});
+      }}
+      style={s.strip}
+    >
+      <Text style={s.text}>{t('upd.banner')}</Text>
+    </Pressable>
+  );
+}

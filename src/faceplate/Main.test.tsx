@@ -1,0 +1,401 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { StoreProvider } from '@/data/store';
+import type { Station } from '@/data/types';
+import { RadioPlayer } from '@/playback/player';
+import { fakeApi } from '@/test/fakeApi';
+import type { FakeApi } from '@/test/fakeApi';
+import { fakeAudio } from '@/test/fakeAudio';
+import { fakeStorage } from '@/test/fakeStorage';
+import { renderWithProviders } from '@/test/render';
+
+import { Main } from './Main';
+
+const st = (id: number, name: string, fields: Partial<Station> = {}): Station => ({
+  id,
+  name,
+  url: `http://stream/${id}`,
+  ...fields,
+});
+
+const ALPHA = st(1, 'Alpha', { fm_freq: 101.1, tags: 'pop, dance' });
+const BETA = st(2, 'Beta', { fm_freq: '89.5', tags: 'rock' });
+const GAMMA = st(3, 'Gamma', { tags: 'jazz' });
+const DELTA = st(4, 'Delta', { fm_freq: 95, tags: 'rock' });
+const TOP = [ALPHA, BETA, GAMMA];
+const TAGS = [
+  { tag: 'rock', n: 9 },
+  { tag: 'pop', n: 5 },
+];
+
+type Setup = {
+  top?: Station[];
+  favorites?: Station[];
+  lastStationId?: number | null;
+  skin?: string;
+  before?: (f: FakeApi) => void;
+  /** Runs on the player before the screen is shown. */
+  prepare?: (p: RadioPlayer, audio: ReturnType<typeof fakeAudio>) => Promise<void>;
+};
+
+/** Lets pending answers and the redraws they cause run. */
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 40; i++) await Promise.resolve();
+  });
+
+async function setup({
+  top = TOP,
+  favorites = [],
+  lastStationId = null,
+  skin,
+  before,
+  prepare,
+}: Setup = {}) {
+  const f = fakeApi();
+  f.answer('stations.top', top);
+  f.answer('favorites.list', favorites);
+  f.answer('tags', TAGS);
+  before?.(f);
+  const storage = fakeStorage({
+    'radio.store': JSON.stringify({ top, favorites, lastStationId, tags: TAGS }),
+  });
+  const audio = fakeAudio();
+  const player = new RadioPlayer({
+    native: null,
+    audio,
+    api: f.api,
+    t: (k) => k,
+    now: () => Date.now(),
+  });
+  await prepare?.(player, audio);
+  const track = jest.fn();
+  const screenView = jest.fn();
+  const onOpenNow = jest.fn();
+  const onOpenSettings = jest.fn();
+  renderWithProviders(
+    <StoreProvider api={f.api} storage={storage} detect={async () => null}>
+      <Main
+        np={null}
+        onRecognized={jest.fn()}
+        onOpenNow={onOpenNow}
+        onOpenSettings={onOpenSettings}
+        deps={{ player, track, screen: screenView, requestTrackingOnce: jest.fn() }}
+      />
+    </StoreProvider>,
+    skin ? { themeStorage: fakeStorage({ 'radio.skin': skin }) } : {},
+  );
+  await settle();
+  const events = (name: string) =>
+    track.mock.calls.filter((c) => c[0] === name).map((c) => c[1] as Record<string, unknown>);
+  return { f, player, audio, track, events, screenView, onOpenNow, onOpenSettings, storage };
+}
+
+const status = () => screen.getByTestId('main-status').props.children;
+const savedPanel = () => screen.getByTestId('main-saved', { includeHiddenElements: true });
+const savedOpen = () => StyleSheet.flatten(savedPanel().props.style).display !== 'none';
+const field = () => screen.getByPlaceholderText('Search station, genre or city');
+const NAME = /^(Alpha|Beta|Gamma|Delta|Station \d+)$/;
+/** The names of the rows drawn in the lower list, in order. */
+const lowerNames = () =>
+  within(screen.getByTestId('main-lower'))
+    .queryAllByText(NAME)
+    .map((text) => text.props.children as string);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('brand line status', () => {
+  test('OFFLINE until the backend answers, then FM · INTERNET, TUNING, ON AIR', async () => {
+    const hold = (f: FakeApi) => f.hold('auth');
+    const { f, audio } = await setup({ before: hold });
+    expect(status()).toBe('OFFLINE');
+    await act(async () => f.next('auth').resolve());
+    await settle();
+    expect(status()).toBe('FM · INTERNET');
+
+    fireEvent.press(within(screen.getByTestId('main-lower')).getByText('Beta'));
+    expect(status()).toBe('TUNING');
+    await settle();
+    act(() => audio.last()?.emit({ playing: true }));
+    expect(status()).toBe('ON AIR');
+  });
+
+  test('a failed sync reads OFFLINE while idle', async () => {
+    await setup({ before: (f) => f.fail('auth', new TypeError('Network request failed')) });
+    expect(status()).toBe('OFFLINE');
+  });
+});
+
+describe('search', () => {
+  test('title at once, saved list folded, one search event 300 ms after the last key', async () => {
+    const { f, events } = await setup({
+      before: (fa) => fa.answer('stations.search', [DELTA]),
+    });
+    expect(savedOpen()).toBe(true);
+    fireEvent.changeText(field(), 'ro');
+    act(() => jest.advanceTimersByTime(200));
+    fireEvent.changeText(field(), 'rock ');
+    expect(screen.getByText('Results for “rock”')).toBeTruthy();
+    expect(savedOpen()).toBe(false);
+    act(() => jest.advanceTimersByTime(299));
+    expect(events('search')).toEqual([]);
+    expect(lowerNames()).toEqual(['Alpha', 'Beta', 'Gamma']);
+    act(() => jest.advanceTimersByTime(1));
+    await settle();
+    expect(events('search')).toEqual([{ search_term: 'rock', tag: '' }]);
+    expect(f.fn['stations.search']).toHaveBeenCalledTimes(1);
+    expect(f.fn['stations.search'].mock.calls[0]?.slice(0, 2)).toEqual(['rock', '']);
+    expect(lowerNames()).toEqual(['Delta']);
+  });
+
+  test('clearing with × unfolds, titles All stations at once, and sends no search', async () => {
+    const { events } = await setup({ before: (f) => f.answer('stations.search', [DELTA]) });
+    fireEvent.changeText(field(), 'rock');
+    act(() => jest.advanceTimersByTime(300));
+    await settle();
+    expect(lowerNames()).toEqual(['Delta']);
+    fireEvent.press(screen.getByText('×'));
+    expect(field().props.value).toBe('');
+    expect(screen.getByText('All stations')).toBeTruthy();
+    expect(savedOpen()).toBe(true);
+    expect(lowerNames()).toEqual(['Delta']);
+    act(() => jest.advanceTimersByTime(300));
+    await settle();
+    expect(lowerNames()).toEqual(['Alpha', 'Beta', 'Gamma']);
+    expect(events('search')).toHaveLength(1);
+  });
+
+  test('an answer overtaken by a later search step is dropped', async () => {
+    const { f } = await setup({ before: (fa) => fa.hold('stations.search') });
+    fireEvent.changeText(field(), 'rock');
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.press(screen.getByText('×'));
+    act(() => jest.advanceTimersByTime(300));
+    await act(async () => f.next('stations.search').resolve([DELTA]));
+    await settle();
+    expect(screen.getByText('All stations')).toBeTruthy();
+    expect(lowerNames()).toEqual(['Alpha', 'Beta', 'Gamma']);
+  });
+
+  test('no station found', async () => {
+    await setup({ before: (f) => f.answer('stations.search', []) });
+    fireEvent.changeText(field(), 'zzz');
+    act(() => jest.advanceTimersByTime(300));
+    await settle();
+    expect(screen.getByText('No station found.')).toBeTruthy();
+  });
+});
+
+describe('genre chips', () => {
+  test('all first, then the store genres; a chip empties the field and lists its genre', async () => {
+    const { events } = await setup({ before: (f) => f.answer('stations.search', [BETA]) });
+    const chip = (label: string) =>
+      within(screen.getByTestId('main-chips')).getByRole('button', { name: label });
+    expect(chip('all').props.accessibilityState.selected).toBe(true);
+    fireEvent.changeText(field(), 'x');
+    fireEvent.press(chip('rock'));
+    expect(field().props.value).toBe('');
+    expect(screen.getByText('Genre: rock')).toBeTruthy();
+    expect(savedOpen()).toBe(false);
+    expect(chip('rock').props.accessibilityState.selected).toBe(true);
+    act(() => jest.advanceTimersByTime(300));
+    await settle();
+    expect(events('search')).toEqual([{ search_term: '', tag: 'rock' }]);
+    expect(lowerNames()).toEqual(['Beta']);
+
+    fireEvent.press(chip('rock'));
+    expect(chip('rock').props.accessibilityState.selected).toBe(true);
+    fireEvent.press(chip('all'));
+    expect(screen.getByText('All stations')).toBeTruthy();
+    expect(savedOpen()).toBe(true);
+  });
+});
+
+describe('tuning and transport', () => {
+  test('before anything played NEXT starts the lowest frequency, then BACK wraps to the last', async () => {
+    const { events, player } = await setup();
+    // the last station is on display, but does not count as the position
+    fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    expect(player.station?.id).toBe(BETA.id);
+    fireEvent.press(screen.getByRole('button', { name: 'BACK' }));
+    expect(player.station?.id).toBe(GAMMA.id);
+    expect(events('station_play')).toEqual([
+      { station_id: 2, station_name: 'Beta', fm_freq: 89.5, tag: 'rock' },
+      { station_id: 3, station_name: 'Gamma', fm_freq: 0, tag: 'jazz' },
+    ]);
+  });
+
+  test('search results on the dial join the tuning order', async () => {
+    const { player } = await setup({ before: (f) => f.answer('stations.search', [DELTA]) });
+    fireEvent.changeText(field(), 'rock');
+    act(() => jest.advanceTimersByTime(300));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'NEXT' })); // 89.5
+    fireEvent.press(screen.getByRole('button', { name: 'NEXT' })); // 95
+    expect(player.station?.id).toBe(DELTA.id);
+  });
+
+  test('one station in the order: NEXT reports again without restarting the stream', async () => {
+    const { events, audio } = await setup({ top: [GAMMA] });
+    fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    await settle();
+    act(() => audio.last()?.emit({ playing: true }));
+    fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    await settle();
+    expect(events('station_play')).toHaveLength(2);
+    expect(audio.players).toHaveLength(1);
+  });
+
+  test('play/stop: STOP reports and pauses; PLAY resumes the same station unreported', async () => {
+    const { events, audio, player } = await setup();
+    fireEvent.press(within(screen.getByTestId('main-lower')).getByText('Alpha'));
+    await settle();
+    act(() => audio.last()?.emit({ playing: true }));
+    fireEvent.press(screen.getByRole('button', { name: 'STOP' }));
+    expect(events('station_stop')).toEqual([{ station_id: 1 }]);
+    expect(player.state).toBe('paused');
+    fireEvent.press(screen.getByRole('button', { name: 'PLAY' }));
+    expect(player.state).toBe('loading');
+    expect(player.station?.id).toBe(ALPHA.id);
+    expect(events('station_play')).toHaveLength(1);
+  });
+
+  test('play/stop with nothing played starts the shown station', async () => {
+    const { player, events } = await setup();
+    fireEvent.press(screen.getByRole('button', { name: 'PLAY' }));
+    expect(player.station?.id).toBe(ALPHA.id);
+    expect(events('station_stop')).toEqual([]);
+  });
+
+  test('an empty order makes NEXT do nothing', async () => {
+    const { player, track } = await setup({ top: [] });
+    fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    expect(player.station).toBeNull();
+    expect(track).not.toHaveBeenCalledWith('station_play', expect.anything());
+  });
+});
+
+describe('resume of the last station', () => {
+  test('starts once when ready; a later pull to refresh does not start it again', async () => {
+    const { events, player } = await setup({ lastStationId: BETA.id });
+    expect(player.station?.id).toBe(BETA.id);
+    expect(events('station_play')).toHaveLength(1);
+    act(() => player.pause());
+    const scroll = screen.getByTestId('main-scroll');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    await settle();
+    expect(scroll.props.refreshControl.props.refreshing).toBe(false);
+    expect(events('station_play')).toHaveLength(1);
+  });
+
+  test('a station already playing is left alone', async () => {
+    const { events, player } = await setup({
+      lastStationId: BETA.id,
+      prepare: async (p, audio) => {
+        void p.play(GAMMA);
+        await Promise.resolve();
+        await Promise.resolve();
+        audio.last()?.emit({ playing: true });
+      },
+    });
+    expect(player.station?.id).toBe(GAMMA.id);
+    expect(events('station_play')).toEqual([]);
+  });
+
+  test('without a last station id nothing starts', async () => {
+    const { player } = await setup();
+    expect(player.station).toBeNull();
+  });
+});
+
+describe('saved stations', () => {
+  test('saving from the lower list unfolds the saved list; unsaving does not fold it', async () => {
+    const { events } = await setup({ before: (f) => f.answer('stations.search', [DELTA]) });
+    expect(screen.getByText(/Tap the star on a station to save it/)).toBeTruthy();
+    expect(screen.getByText('Saved stations')).toBeTruthy();
+    fireEvent.changeText(field(), 'rock');
+    act(() => jest.advanceTimersByTime(300));
+    await settle();
+    expect(savedOpen()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(savedOpen()).toBe(true);
+    expect(screen.getByText('Saved stations (1)')).toBeTruthy();
+    expect(events('favorite_add')).toEqual([{ station_id: 4, station_name: 'Delta' }]);
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Remove from saved' })[0]!);
+    expect(savedOpen()).toBe(true);
+    expect(events('favorite_remove')).toEqual([{ station_id: 4, station_name: 'Delta' }]);
+  });
+
+  test.each([
+    [1, 0],
+    [2, 2],
+    [3, 3],
+  ])('%i saved: %i grips, header counts them', async (n, grips) => {
+    await setup({ favorites: TOP.slice(0, n) });
+    expect(screen.getByText(`Saved stations (${n})`)).toBeTruthy();
+    expect(within(savedPanel()).queryAllByTestId(/^grip-/)).toHaveLength(grips);
+  });
+
+  test('the header folds and unfolds the list', async () => {
+    await setup({ favorites: [ALPHA] });
+    fireEvent.press(screen.getByText('Saved stations (1)'));
+    expect(savedOpen()).toBe(false);
+    expect(screen.getByText('▸')).toBeTruthy();
+    fireEvent.press(screen.getByText('Saved stations (1)'));
+    expect(savedOpen()).toBe(true);
+  });
+});
+
+describe('page', () => {
+  test('sends the screen view Main once and opens settings from the gear', async () => {
+    const { screenView, onOpenSettings } = await setup();
+    fireEvent.changeText(field(), 'a');
+    expect(screenView.mock.calls).toEqual([['Main']]);
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    expect(onOpenSettings).toHaveBeenCalledTimes(1);
+  });
+
+  test('the page does not scroll while the knob is held', async () => {
+    await setup();
+    const knob = screen.getByTestId('knob');
+    fireEvent(knob, 'responderGrant', {
+      nativeEvent: { pageX: 30, pageY: 0, locationX: 30, locationY: 0 },
+    });
+    expect(screen.getByTestId('main-scroll').props.scrollEnabled).toBe(false);
+    fireEvent(knob, 'responderTerminate');
+    expect(screen.getByTestId('main-scroll').props.scrollEnabled).toBe(true);
+  });
+
+  test('a long list draws only the rows near the viewport', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => st(100 + i, `Station ${i}`));
+    await setup({ top: many });
+    const lower = () => within(screen.getByTestId('main-lower'));
+    expect(lower().getByText('Station 0')).toBeTruthy();
+    expect(lower().queryByText('Station 250')).toBeNull();
+    const drawn = lowerNames().length;
+    expect(drawn).toBeLessThan(80);
+    fireEvent.scroll(screen.getByTestId('main-scroll'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 250 * 69 },
+        layoutMeasurement: { width: 400, height: 800 },
+        contentSize: { width: 400, height: 300 * 69 },
+      },
+    });
+    expect(lower().getByText('Station 250')).toBeTruthy();
+    expect(lower().queryByText('Station 0')).toBeNull();
+  });
+
+  test.each(['noapte', 'clar'])('skin %s shows the card instead of the faceplate', async (skin) => {
+    await setup({ skin });
+    expect(screen.getByTestId('hero-dot')).toBeTruthy();
+    expect(screen.queryByTestId('knob')).toBeNull();
+    expect(screen.queryByTestId('dial')).toBeNull();
+  });
+});

@@ -1,0 +1,453 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+
+import { api } from '@/data/api';
+import { useStore } from '@/data/store';
+import type { LyricsAnswer, NowPlayingAnswer, SongStartAnswer, Station } from '@/data/types';
+import { useT } from '@/i18n';
+import { player } from '@/playback/player';
+import type { PlayerState } from '@/playback/player';
+import type { TitleRecord } from '@/playback/radioAuto';
+import { track } from '@/telemetry/analytics';
+import { useStyles, useTheme } from '@/theme';
+import type { FontRoles, Palette } from '@/theme';
+
+import {
+  SCROLL_HOLD_MS,
+  SONG_START_RETRY_MS,
+  TICK_MS,
+  audioStartOf,
+  footerText,
+  hasLyrics,
+  lineLook,
+  lyricsAnswerOf,
+  lyricsSong,
+  pixelAddress,
+  scrollTarget,
+  tapDelay,
+} from './lyricsViewRules';
+import type { LineLook } from './lyricsViewRules';
+import {
+  activeAt,
+  baseAnchor,
+  delayOf,
+  delaysReady,
+  prepareLyrics,
+  saveDelay,
+} from './lyricsTiming';
+import type { Anchor, AudioStart, PreparedLine, PreparedLyrics } from './lyricsTiming';
+
+/** What the view reaches outside itself; the app's own modules unless a test gives others. */
+export type LyricsDeps = {
+  lyrics: (artist: string, title: string) => Promise<LyricsAnswer | null>;
+  songStart: (id: number) => Promise<SongStartAnswer | null>;
+  player: {
+    readonly icy: TitleRecord | null;
+    readonly startedAt: number;
+    onTitle(listener: (title: TitleRecord) => void): () => void;
+    lag(): Promise<number | null>;
+  };
+  delayOf: (stationId: number | null) => number;
+  saveDelay: (stationId: number, seconds: number) => void;
+  delaysReady: Promise<void>;
+  track: (name: string, params?: Record<string, unknown>) => void;
+  /** One plain request whose outcome nobody looks at. */
+  ping: (url: string) => void;
+  /** Wall-clock milliseconds. */
+  now: () => number;
+};
+
+const APP_DEPS: LyricsDeps = {
+  lyrics: (artist, title) => api.lyrics(artist, title),
+  songStart: (id) => api.songStart(id),
+  player,
+  delayOf: (id) => delayOf(id),
+  saveDelay: (id, seconds) => saveDelay(id, seconds),
+  delaysReady,
+  track: (name, params) => track(name, params),
+  ping: (url) => {
+    try {
+      fetch(url).catch(() => {});
+    } catch {
+      // nothing depends on it
+    }
+  },
+  now: () => Date.now(),
+};
+
+export type LyricsViewProps = {
+  np: NowPlayingAnswer | null;
+  station: Station | null;
+  state: PlayerState;
+  deps?: Partial<LyricsDeps>;
+};
+
+type Slot = { key: string; answer: LyricsAnswer };
+type KeyedAudio = AudioStart & { key: string };
+type KeyedAnchor = { key: string; anchor: Anchor };
+type Place = { key: string; li: number; wi: number };
+
+const NO_PLACE: Place = { key: '', li: -1, wi: -1 };
+const SPACER_HEIGHT = 12;
+const END_SPACE = 260;
+
+const builder = (C: Palette, F: FontRoles) => ({
+  area: { flex: 1 },
+  hint: { fontFamily: F.sans, fontSize: 12, color: C.mute, marginBottom: 8 },
+  scroll: { flex: 1 },
+  content: { paddingBottom: END_SPACE },
+  loading: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 10 },
+  note: { fontFamily: F.sans, fontSize: 14, color: C.mute, marginBottom: 10 },
+  spacer: { height: SPACER_HEIGHT },
+  line: { fontFamily: F.sans, fontSize: 20, lineHeight: 29, color: C.fg },
+  on: { fontFamily: F.sansBold, opacity: 1 },
+  past: { opacity: 0.3 },
+  ahead: { opacity: 0.5 },
+  sung: { color: C.needle },
+  unsung: { color: C.mute },
+  footer: { fontFamily: F.sans, fontSize: 11, color: C.mute, marginTop: 8 },
+});
+
+type Styles = ReturnType<typeof builder>;
+
+type LineProps = {
+  line: PreparedLine;
+  index: number;
+  synced: boolean;
+  look: LineLook;
+  /** The shown word, for the shown line only (−1 elsewhere). */
+  word: number;
+  s: Styles;
+  onTap: (index: number) => void;
+  onLayout: (index: number, y: number) => void;
+};
+
+// Drawn again only when its own look or word changes, so a tick that moves the light redraws
+// two lines, not the whole song.
+const LyricLine = memo(function LyricLine({
+  line,
+  index,
+  synced,
+  look,
+  word,
+  s,
+  onTap,
+  onLayout,
+}: LineProps) {
+  const layout = (e: LayoutChangeEvent) => onLayout(index, e.nativeEvent.layout.y);
+  if (line.x === '') return <View style={s.spacer} onLayout={layout} />;
+  if (!synced) {
+    return (
+      <Text style={s.line} onLayout={layout}>
+        {line.x}
+      </Text>
+    );
+  }
+  const words = look === 'on' ? line.w : null;
+  return (
+    <Pressable onPress={() => onTap(index)} onLayout={layout} accessibilityRole="button">
+      <Text style={[s.line, s[look]]}>
+        {words && words.length > 0
+          ? words.map((w, k) => (
+              <Text key={k} style={k <= word ? s.sung : s.unsung}>
+                {k > 0 ? ` ${w.s}` : w.s}
+              </Text>
+            ))
+          : line.x}
+      </Text>
+    </Pressable>
+  );
+});
+
+/**
+ * The lyrics of the song on air: fetched for each song, lit line by line and word by word in
+ * time with the stream, kept in view, and re-timed by a tap on the line the listener hears.
+ */
+export function LyricsView({ np, station, state, deps: given }: LyricsViewProps) {
+  const s = useStyles(builder);
+  const { C } = useTheme();
+  const { t } = useT();
+  const { services } = useStore();
+  // The collaborators of the first drawing serve the view's whole life.
+  const [deps] = useState<LyricsDeps>(() => ({ ...APP_DEPS, ...given }));
+
+  const song = lyricsSong(np);
+  const { artist, title, key: songKey, hasSong } = song;
+  const stationId = station && typeof station.id === 'number' ? station.id : null;
+  const versuri = services.versuri;
+
+  const [slot, setSlot] = useState<Slot | null>(null);
+  const [icy, setIcy] = useState<TitleRecord | null>(() => deps.player.icy);
+  const [readyCount, setReadyCount] = useState(0);
+  const [audio, setAudio] = useState<KeyedAudio | null>(null);
+  const [tap, setTap] = useState<KeyedAnchor | null>(null);
+  const [place, setPlace] = useState<Place>(NO_PLACE);
+
+  const scrollRef = useRef<ScrollView>(null);
+  const offsets = useRef(new Map<number, number>());
+  const viewport = useRef(0);
+  const scrollHold = useRef(0);
+  const placeRef = useRef<Place>(NO_PLACE);
+
+  // Stream titles of any station; the anchor checks which station a title belongs to.
+  useEffect(() => deps.player.onTitle((record) => setIcy(record)), [deps]);
+
+  useEffect(() => {
+    let alive = true;
+    deps.delaysReady.then(
+      () => {
+        if (alive) setReadyCount((n) => n + 1);
+      },
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
+  }, [deps]);
+
+  // One fetch per song; a fetch that is overtaken (or outlived by the view) changes nothing.
+  useEffect(() => {
+    if (!versuri || !hasSong || title === '') return undefined;
+    let current = true;
+    const key = `${artist}|${title}`;
+    deps.track('lyrics_open', { song: `${artist} - ${title}` });
+    let request: Promise<LyricsAnswer | null>;
+    try {
+      request = deps.lyrics(artist, title);
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    request.then(
+      (body) => {
+        if (!current) return;
+        const answer = lyricsAnswerOf(body);
+        setSlot({ key, answer });
+        const pixel = pixelAddress(answer);
+        if (pixel) deps.ping(pixel);
+      },
+      () => {
+        if (current) setSlot({ key, answer: { ok: false } });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [deps, versuri, hasSong, artist, title]);
+
+  const shown = slot && slot.key === songKey ? slot.answer : null;
+  const prepared = useMemo<PreparedLyrics | null>(() => {
+    if (!hasLyrics(shown)) return null;
+    try {
+      return prepareLyrics(shown);
+    } catch {
+      return null;
+    }
+  }, [shown]);
+  const synced = prepared?.synced === true;
+
+  // The backend's audio-based start, asked for once synced lyrics are in, with one late retry.
+  useEffect(() => {
+    if (!synced || stationId === null) return undefined;
+    let current = true;
+    let retry: ReturnType<typeof setTimeout> | null = null;
+    const key = songKey;
+    const attempt = (first: boolean) => {
+      const again = () => {
+        if (first && current) retry = setTimeout(() => attempt(false), SONG_START_RETRY_MS);
+      };
+      let request: Promise<SongStartAnswer | null>;
+      try {
+        request = deps.songStart(stationId);
+      } catch (error) {
+        request = Promise.reject(error);
+      }
+      request.then(
+        async (body) => {
+          if (!current) return;
+          const start = audioStartOf(body);
+          if (start === null) {
+            again();
+            return;
+          }
+          let lag: number | null = null;
+          try {
+            lag = await deps.player.lag();
+          } catch {
+            lag = null;
+          }
+          if (current) setAudio({ key, start, lag });
+        },
+        () => {
+          if (current) again();
+        },
+      );
+    };
+    attempt(true);
+    return () => {
+      current = false;
+      if (retry !== null) clearTimeout(retry);
+    };
+  }, [deps, synced, stationId, songKey]);
+
+  const audioNow = audio && audio.key === songKey ? audio : null;
+  const since = np?.since;
+  // Worked out again only when what the anchor is made of changes: a newer `startedAt` or a
+  // freshly saved delay alone leaves the song where the listener hears it.
+  const base = useMemo<Anchor | null>(
+    () =>
+      baseAnchor(
+        np,
+        stationId,
+        icy,
+        deps.player.startedAt,
+        deps.delayOf(stationId),
+        audioNow ? { start: audioNow.start, lag: audioNow.lag } : null,
+      ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      np?.song,
+      np?.title,
+      since,
+      stationId,
+      icy?.title,
+      icy?.at,
+      readyCount,
+      audioNow?.start,
+      audioNow?.lag,
+    ],
+  );
+  const tapNow = tap && tap.key === songKey ? tap.anchor : null;
+  const anchor = tapNow ?? base;
+
+  // The light follows the clock every tick, but the view is drawn again only when it moves.
+  useEffect(() => {
+    if (!prepared || !prepared.synced || !anchor || state !== 'playing') return undefined;
+    const lines = prepared.lines;
+    const key = songKey;
+    const tick = () => {
+      const pos = anchor.pos + (deps.now() - anchor.wall) / 1000;
+      const { li, wi } = activeAt(lines, pos);
+      const last = placeRef.current;
+      if (last.key === key && last.li === li && last.wi === wi) return;
+      const next = { key, li, wi };
+      placeRef.current = next;
+      setPlace(next);
+    };
+    tick();
+    const timer = setInterval(tick, TICK_MS);
+    return () => clearInterval(timer);
+  }, [deps, prepared, anchor, state, songKey]);
+
+  const lit = synced && anchor !== null && place.key === songKey;
+  const shownLine = lit ? place.li : -1;
+  const shownWord = lit ? place.wi : -1;
+
+  // A new song starts at the top with nothing remembered of the last one's layout.
+  useLayoutEffect(() => {
+    offsets.current.clear();
+    scrollHold.current = 0;
+    scrollRef.current?.scrollTo({ y: 0, animated: false });
+  }, [songKey]);
+
+  useLayoutEffect(() => {
+    if (prepared) scrollRef.current?.scrollTo({ y: 0, animated: false });
+  }, [prepared]);
+
+  useEffect(() => {
+    if (deps.now() < scrollHold.current) return;
+    const view = scrollRef.current;
+    if (!view) return;
+    if (shownLine < 0) {
+      view.scrollTo({ y: 0, animated: true });
+      return;
+    }
+    const offset = offsets.current.get(shownLine);
+    if (offset !== undefined) {
+      view.scrollTo({ y: scrollTarget(offset, viewport.current), animated: true });
+    }
+  }, [deps, shownLine]);
+
+  // Taps and layout reports read the newest values here; the callbacks stay the same functions
+  // so that the lines need not be drawn again for them.
+  const latest = useRef({ prepared, stationId, base, since, songKey });
+  useLayoutEffect(() => {
+    latest.current = { prepared, stationId, base, since, songKey };
+  });
+
+  const onTap = useCallback(
+    (index: number) => {
+      const {
+        prepared: lyrics,
+        stationId: id,
+        base: server,
+        since: at,
+        songKey: key,
+      } = latest.current;
+      const lineT = lyrics?.lines[index]?.t;
+      // A line without a usable time cannot say where the song is.
+      if (typeof lineT !== 'number' || !Number.isFinite(lineT)) return;
+      const now = deps.now();
+      if (id !== null && server?.src === 'server' && typeof at === 'number' && at !== 0) {
+        deps.saveDelay(id, tapDelay(now, at, lineT));
+      }
+      setTap({ key, anchor: { wall: now, pos: lineT, src: 'tap' } });
+      scrollHold.current = 0;
+    },
+    [deps],
+  );
+
+  const onLineLayout = useCallback((index: number, y: number) => {
+    offsets.current.set(index, y);
+  }, []);
+
+  if (!versuri || !hasSong) return null;
+
+  return (
+    <View style={s.area}>
+      {synced && <Text style={s.hint}>{t('lyr.sync')}</Text>}
+      <ScrollView
+        ref={scrollRef}
+        style={s.scroll}
+        contentContainerStyle={s.content}
+        onLayout={(e) => {
+          viewport.current = e.nativeEvent.layout.height;
+        }}
+        onScrollBeginDrag={() => {
+          scrollHold.current = deps.now() + SCROLL_HOLD_MS;
+        }}
+        testID="lyrics-scroll"
+      >
+        {shown === null && (
+          <View style={s.loading}>
+            <ActivityIndicator color={C.needle} />
+            <Text style={s.note}>{t('lyr.loading')}</Text>
+          </View>
+        )}
+        {shown !== null && prepared === null && <Text style={s.note}>{t('lyr.none')}</Text>}
+        {shown?.ok === true && shown.partial === true && (
+          <Text style={s.note}>{t('lyr.partial')}</Text>
+        )}
+        {prepared?.lines.map((line, i) => {
+          const look = synced ? lineLook(i, shownLine) : 'ahead';
+          return (
+            <LyricLine
+              key={i}
+              line={line}
+              index={i}
+              synced={synced}
+              look={look}
+              word={i === shownLine ? shownWord : -1}
+              s={s}
+              onTap={onTap}
+              onLayout={onLineLayout}
+            />
+          );
+        })}
+      </ScrollView>
+      {shown?.ok === true && (
+        <Text style={s.footer}>{footerText(shown, (src) => t('lyr.source', { src }))}</Text>
+      )}
+    </View>
+  );
+}

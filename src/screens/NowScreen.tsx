@@ -1,0 +1,201 @@
+import { useContext, useMemo, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import { freqOf } from '@/data/api';
+import { dialStations } from '@/data/stations';
+import { useStore } from '@/data/store';
+import type { NowPlayingAnswer, Station } from '@/data/types';
+import { Hero } from '@/faceplate/Hero';
+import { Readout } from '@/faceplate/Readout';
+import { Scale } from '@/faceplate/Scale';
+import { useT } from '@/i18n';
+import type { DictKey } from '@/i18n';
+import { UpdateBanner } from '@/notify/UpdateBanner';
+import { LyricsView } from '@/nowplaying/LyricsView';
+import type { LyricsDeps } from '@/nowplaying/LyricsView';
+import { SongLine } from '@/nowplaying/SongLine';
+import { player } from '@/playback/player';
+import type { PlayerState } from '@/playback/player';
+import { FIXED, useStyles, useTheme } from '@/theme';
+import type { FontRoles, Palette } from '@/theme';
+
+export type NowScreenDeps = {
+  /** The compact card's play control. */
+  toggle: () => void;
+  /** Handed to the lyrics view. */
+  lyrics?: Partial<LyricsDeps>;
+};
+
+export type NowScreenProps = {
+  station: Station | null;
+  state: PlayerState;
+  np: NowPlayingAnswer | null;
+  onRecognized: (record: NowPlayingAnswer) => void;
+  onBack: () => void;
+  deps?: Partial<NowScreenDeps>;
+};
+
+/** The status word of the header for a player state. */
+export function nowStatusKey(state: PlayerState): DictKey {
+  switch (state) {
+    case 'playing':
+      return 'status.onair';
+    case 'loading':
+      return 'status.tuning';
+    case 'error':
+      return 'status.nosignal';
+    default:
+      return 'status.fm';
+  }
+}
+
+const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+const BACK_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+
+const builder = (C: Palette, F: FontRoles) => ({
+  page: { flex: 1, backgroundColor: C.bg },
+  body: { flex: 1, paddingHorizontal: 14, gap: 14 },
+  header: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 10 },
+  appName: { flex: 1, fontFamily: F.serif, fontSize: 26, color: C.fg },
+  status: { fontFamily: F.mono, fontSize: 11, letterSpacing: 2, color: C.mute },
+  cabinet: {
+    backgroundColor: C.wood,
+    borderRadius: 22,
+    padding: 12,
+    gap: 10,
+    shadowColor: FIXED.shadow,
+    shadowOpacity: 0.35,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 12,
+  },
+  head: { gap: 4 },
+  title: { fontFamily: F.serif, fontSize: 30, lineHeight: 35, color: C.fg },
+  artist: {
+    fontFamily: F.monoBold,
+    fontSize: 13,
+    letterSpacing: 1.5,
+    color: C.mute,
+    textTransform: 'uppercase' as const,
+  },
+  unknown: { fontFamily: F.sans, fontSize: 15, color: C.mute },
+  lyrics: { flex: 1 },
+});
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The song on air in full: a compact faceplate, the title and artist, and the lyrics. */
+export function NowScreen({
+  station,
+  state,
+  np,
+  onRecognized,
+  onBack,
+  deps: given,
+}: NowScreenProps) {
+  const s = useStyles(builder);
+  const { C, skin } = useTheme();
+  const { t } = useT();
+  const { favorites, top } = useStore();
+  const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
+  // The collaborators of the first drawing serve the screen's whole life.
+  const [deps] = useState(() => ({
+    toggle: given?.toggle ?? (() => player.toggle()),
+    lyrics: given?.lyrics,
+  }));
+
+  const dial = useMemo(() => dialStations([favorites, top]), [favorites, top]);
+  const savedIds = useMemo(() => new Set(favorites.map((f) => f.id)), [favorites]);
+
+  const song = text(np?.song);
+  const title = text(np?.title) || song;
+  const artist = text(np?.artist);
+
+  return (
+    <View
+      style={[
+        s.page,
+        {
+          paddingTop: insets.top + 10,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <View style={s.body}>
+        <View style={s.header}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('back')}
+            hitSlop={BACK_SLOP}
+            onPress={onBack}
+          >
+            <Svg width={24} height={24} viewBox="0 0 24 24">
+              <Path
+                d="M15 5 8 12l7 7"
+                fill="none"
+                stroke={C.fg}
+                strokeWidth={2.2}
+                strokeLinecap="round"
+                strokeLinejoin="round"
+              />
+            </Svg>
+          </Pressable>
+          <Text style={s.appName} numberOfLines={1}>
+            {t('app.name')}
+          </Text>
+          <Text style={s.status}>{t(nowStatusKey(state))}</Text>
+        </View>
+
+        <UpdateBanner />
+
+        {skin === 'tuner' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('back')}
+            onPress={onBack}
+            style={s.cabinet}
+          >
+            <Scale
+              stations={dial}
+              favoriteIds={savedIds}
+              current={station ? freqOf(station) : null}
+              onPick={onBack}
+            />
+            <Readout station={station} state={state}>
+              <SongLine station={station} state={state} np={np} onRecognized={onRecognized} />
+            </Readout>
+          </Pressable>
+        ) : (
+          <Hero
+            station={station}
+            state={state}
+            np={np}
+            onRecognized={onRecognized}
+            onToggle={deps.toggle}
+            compact
+            onPress={onBack}
+          />
+        )}
+
+        <View style={s.head}>
+          {song !== '' ? (
+            <>
+              <Text style={s.title}>{title}</Text>
+              {artist !== '' && <Text style={s.artist}>{artist}</Text>}
+            </>
+          ) : (
+            <Text style={s.unknown}>{t('np.unknown')}</Text>
+          )}
+        </View>
+
+        <View style={s.lyrics}>
+          <LyricsView np={np} station={station} state={state} deps={deps.lyrics} />
+        </View>
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,310 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState, useSyncExternalStore } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import type { NowPlayingAnswer, Station } from '@/data/types';
+import type { MainProps } from '@/faceplate/Main';
+import type { PlayerState, StateListener } from '@/playback/player';
+import { fakeBackButton } from '@/test/fakeBackButton';
+import { fakeLifecycle } from '@/test/fakeLifecycle';
+import { renderWithProviders } from '@/test/render';
+
+import { Shell } from './Shell';
+import type { NowScreenProps, ShellDeps } from './Shell';
+
+/** A value the test changes and the components read. */
+function external<T>(initial: T) {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next: T) {
+      value = next;
+      act(() => listeners.forEach((l) => l()));
+    },
+    subscribe(l: () => void) {
+      listeners.add(l);
+      return () => void listeners.delete(l);
+    },
+  };
+}
+
+function fakePlayer() {
+  const listeners = new Set<StateListener>();
+  let state: PlayerState = 'idle';
+  let station: Station | null = null;
+  return {
+    get listenerCount() {
+      return listeners.size;
+    },
+    subscribe(listener: StateListener) {
+      listeners.add(listener);
+      listener(state, station);
+      return () => void listeners.delete(listener);
+    },
+    report(next: PlayerState, at: Station | null = station) {
+      state = next;
+      station = at;
+      act(() => listeners.forEach((l) => l(state, station)));
+    },
+  };
+}
+
+const press = (label: string) => fireEvent.press(screen.getByText(label));
+
+function FakeMain({ onOpenSettings, onOpenNow }: MainProps) {
+  const [count, setCount] = useState(0);
+  return (
+    <View>
+      <Text>main {count}</Text>
+      <Pressable onPress={() => setCount((c) => c + 1)}>
+        <Text>more</Text>
+      </Pressable>
+      <Pressable onPress={onOpenSettings}>
+        <Text>to settings</Text>
+      </Pressable>
+      <Pressable onPress={onOpenNow}>
+        <Text>to now</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function FakeNow({ station, state, onBack }: NowScreenProps) {
+  return (
+    <Pressable onPress={onBack}>
+      <Text>{`now ${station?.name ?? '-'} ${state}`}</Text>
+    </Pressable>
+  );
+}
+
+function FakeSettings({ onBack }: { onBack: () => void }) {
+  return (
+    <Pressable onPress={onBack}>
+      <Text>settings</Text>
+    </Pressable>
+  );
+}
+
+function FakeAsk({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  return visible ? (
+    <Pressable onPress={onClose}>
+      <Text>ask</Text>
+    </Pressable>
+  ) : null;
+}
+
+const KISS: Station = { id: 9, name: 'Kiss', url: 'u' };
+
+function setup(opts: { askAnswer?: boolean | Error } = {}) {
+  const player = fakePlayer();
+  const lifecycle = fakeLifecycle();
+  const backButton = fakeBackButton();
+  const np = external<NowPlayingAnswer | null>(null);
+  const update = external(false);
+  const nowFlags: boolean[] = [];
+  const answer = opts.askAnswer ?? false;
+  const notificationsOnForeground = jest.fn(async () => {
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+  const stopConnectors = jest.fn();
+  const initConnectors = jest.fn((_lang: string) => stopConnectors);
+  const screenView = jest.fn();
+  const setRecognized = jest.fn();
+  const deps: Partial<ShellDeps> = {
+    player,
+    lifecycle,
+    backButton,
+    notificationsOnForeground,
+    initConnectors,
+    screen: screenView,
+    now: () => Date.now(),
+    useUpdateVisible: () => useSyncExternalStore(update.subscribe, update.get),
+    useNowPlaying: (_station, _state, nowScreen) => {
+      nowFlags.push(nowScreen);
+      return { np: useSyncExternalStore(np.subscribe, np.get), setRecognized };
+    },
+    screens: {
+      Main: FakeMain,
+      NowScreen: FakeNow,
+      SettingsScreen: FakeSettings,
+      NotifAsk: FakeAsk,
+      UpdateGate: () => null,
+    },
+  };
+  const view = renderWithProviders(<Shell deps={deps} />);
+  const touch = () => fireEvent(screen.getByTestId('shell-area'), 'startShouldSetResponderCapture');
+  return {
+    player,
+    lifecycle,
+    backButton,
+    np,
+    update,
+    nowFlags,
+    notificationsOnForeground,
+    initConnectors,
+    stopConnectors,
+    screenView,
+    view,
+    touch,
+  };
+}
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 5_000_000 });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('navigation', () => {
+  test('settings and back: the main screen keeps its state; the back button is consumed', async () => {
+    const { backButton, screenView } = setup();
+    await settle();
+    press('more');
+    press('to settings');
+    expect(screen.getByText('settings')).toBeTruthy();
+    expect(screenView).toHaveBeenLastCalledWith('Settings');
+    let consumed = false;
+    act(() => {
+      consumed = backButton.press();
+    });
+    expect(consumed).toBe(true);
+    expect(screen.queryByText('settings')).toBeNull();
+    expect(screen.getByText('main 1')).toBeTruthy();
+    // on the main screen the platform's default applies
+    expect(backButton.handlerCount).toBe(0);
+    expect(backButton.press()).toBe(false);
+  });
+
+  test('the now screen gets the player station and state; onBack returns without a view', async () => {
+    const { player, screenView } = setup();
+    await settle();
+    player.report('paused', KISS);
+    press('to now');
+    expect(screenView.mock.calls).toEqual([['Now']]);
+    expect(screen.getByText('now Kiss paused')).toBeTruthy();
+    press('now Kiss paused');
+    expect(screen.getByText('main 0')).toBeTruthy();
+    expect(screenView.mock.calls).toEqual([['Now']]);
+  });
+
+  test('the tracker learns whether the now screen is current', async () => {
+    const { nowFlags } = setup();
+    await settle();
+    press('to now');
+    expect(nowFlags[nowFlags.length - 1]).toBe(true);
+    press(`now - idle`);
+    expect(nowFlags[nowFlags.length - 1]).toBe(false);
+  });
+});
+
+describe('automatic jumps', () => {
+  test('3000 ms after playback starts the now screen opens', async () => {
+    const { player, screenView } = setup();
+    await settle();
+    player.report('loading', KISS);
+    player.report('playing');
+    act(() => jest.advanceTimersByTime(2999));
+    expect(screen.queryByText('now Kiss playing')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('now Kiss playing')).toBeTruthy();
+    expect(screenView).toHaveBeenCalledWith('Now');
+  });
+
+  test('a touch cancels it; a song title then jumps 8000 ms after the touch', async () => {
+    const { player, np, touch } = setup();
+    await settle();
+    player.report('playing', KISS);
+    act(() => jest.advanceTimersByTime(1000));
+    touch();
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.queryByText(/^now /)).toBeNull();
+    np.set({ song: 'A - B', artist: 'A', title: 'B' });
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.queryByText(/^now /)).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('now Kiss playing')).toBeTruthy();
+  });
+
+  test('a song title during a visit to settings jumps once back on main', async () => {
+    const { np } = setup();
+    await settle();
+    act(() => jest.advanceTimersByTime(20000));
+    press('to settings');
+    act(() => jest.advanceTimersByTime(9000));
+    np.set({ song: 'A - B' });
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.getByText('settings')).toBeTruthy();
+    press('settings');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('now - idle')).toBeTruthy();
+  });
+
+  test.each<[PlayerState]>([['paused'], ['error']])(
+    '%s within the 3000 ms cancels the jump',
+    async (state) => {
+      const { player } = setup();
+      await settle();
+      player.report('playing', KISS);
+      act(() => jest.advanceTimersByTime(2000));
+      player.report(state);
+      act(() => jest.advanceTimersByTime(5000));
+      expect(screen.queryByText(/^now /)).toBeNull();
+    },
+  );
+});
+
+describe('notifications dialog', () => {
+  test('asked at start and on each return to the foreground; waits behind the update dialog', async () => {
+    const { notificationsOnForeground, lifecycle, update } = setup({ askAnswer: true });
+    await settle();
+    expect(notificationsOnForeground).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('ask')).toBeTruthy();
+    update.set(true);
+    expect(screen.queryByText('ask')).toBeNull();
+    update.set(false);
+    press('ask');
+    expect(screen.queryByText('ask')).toBeNull();
+
+    act(() => lifecycle.emit('background'));
+    expect(notificationsOnForeground).toHaveBeenCalledTimes(1);
+    act(() => lifecycle.emit('active'));
+    await settle();
+    expect(notificationsOnForeground).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('ask')).toBeTruthy();
+  });
+
+  test.each<[string, boolean | Error]>([
+    ['false', false],
+    ['a failure', new Error('push down')],
+  ])('an answer of %s shows nothing', async (_, askAnswer) => {
+    setup({ askAnswer });
+    await settle();
+    expect(screen.queryByText('ask')).toBeNull();
+  });
+});
+
+test('start-up connectors get the language once; going away removes every listener', async () => {
+  const { initConnectors, stopConnectors, player, lifecycle, backButton, view, np } = setup();
+  await settle();
+  expect(initConnectors.mock.calls).toEqual([['en']]);
+  press('to settings');
+  // timers of the test renderer's own, not the shell's
+  const others = jest.getTimerCount();
+  player.report('playing', KISS);
+  np.set({ song: 'A - B' });
+  expect(jest.getTimerCount()).toBe(others + 2);
+  view.unmount();
+  expect(stopConnectors).toHaveBeenCalledTimes(1);
+  expect(player.listenerCount).toBe(0);
+  expect(lifecycle.listenerCount).toBe(0);
+  expect(backButton.handlerCount).toBe(0);
+  expect(jest.getTimerCount()).toBe(others);
+});

@@ -1,0 +1,246 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ComponentType } from 'react';
+import { StatusBar, View } from 'react-native';
+
+import type { NowPlayingAnswer, Station } from '@/data/types';
+import { Main } from '@/faceplate/Main';
+import type { MainProps } from '@/faceplate/Main';
+import { useT } from '@/i18n';
+import { NotifAsk } from '@/notify/NotifAsk';
+import { notificationsOnForeground } from '@/notify/notifications';
+import { UpdateGate } from '@/notify/UpdateGate';
+import { useUpdateVisible } from '@/notify/update';
+import { useNowPlaying } from '@/nowplaying/tracker';
+import { NowScreen } from '@/screens/NowScreen';
+import { SettingsScreen } from '@/screens/SettingsScreen';
+import type { NowPlaying } from '@/nowplaying/tracker';
+import { backButton as platformBackButton } from '@/platform/backButton';
+import type { BackButtonAdapter } from '@/platform/backButton.types';
+import { lifecycle as platformLifecycle } from '@/platform/lifecycle';
+import type { LifecycleAdapter } from '@/platform/lifecycle.types';
+import { player as defaultPlayer } from '@/playback/player';
+import type { PlayerState, RadioPlayer } from '@/playback/player';
+import {
+  initConnectors as defaultInitConnectors,
+  screen as defaultScreen,
+} from '@/telemetry/analytics';
+import { useStyles, useTheme } from '@/theme';
+import type { Palette } from '@/theme';
+
+import { createJumps } from './jumps';
+import type { Jumps, ShellScreen } from './jumps';
+
+export type NowScreenProps = {
+  station: Station | null;
+  state: PlayerState;
+  np: NowPlayingAnswer | null;
+  onRecognized: (record: NowPlayingAnswer) => void;
+  onBack: () => void;
+};
+
+/** The screens and dialogs the shell places. */
+export type ShellScreens = {
+  Main: ComponentType<MainProps>;
+  NowScreen: ComponentType<NowScreenProps>;
+  SettingsScreen: ComponentType<{ onBack: () => void }>;
+  NotifAsk: ComponentType<{ visible: boolean; onClose: () => void }>;
+  UpdateGate: ComponentType;
+};
+
+/** What the shell reaches outside itself; the app's own pieces unless a test gives others. */
+export type ShellDeps = {
+  player: Pick<RadioPlayer, 'subscribe'>;
+  useNowPlaying: (station: Station | null, state: PlayerState, nowScreen: boolean) => NowPlaying;
+  useUpdateVisible: () => boolean;
+  notificationsOnForeground: () => Promise<boolean>;
+  initConnectors: (lang: string) => () => void;
+  screen: (name: string) => void;
+  lifecycle: LifecycleAdapter;
+  backButton: BackButtonAdapter;
+  now: () => number;
+  screens: ShellScreens;
+};
+
+export type ShellProps = { deps?: Partial<ShellDeps> };
+
+const APP_SCREENS: ShellScreens = { Main, NowScreen, SettingsScreen, NotifAsk, UpdateGate };
+
+const builder = (C: Palette) => ({
+  root: { flex: 1, backgroundColor: C.bg },
+  area: { flex: 1 },
+  inert: { pointerEvents: 'none' as const },
+  layer: {
+    position: 'absolute' as const,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: C.bg,
+  },
+});
+
+const ignore = () => {};
+
+/** The app's only navigator: the three screens, the automatic jumps and the two dialogs. */
+export function Shell({ deps: given }: ShellProps) {
+  const s = useStyles(builder);
+  const { C } = useTheme();
+  const { lang } = useT();
+
+  // The collaborators of the first drawing serve the shell's whole life.
+  const [deps] = useState<ShellDeps>(() => ({
+    player: given?.player ?? defaultPlayer,
+    useNowPlaying: given?.useNowPlaying ?? useNowPlaying,
+    useUpdateVisible: given?.useUpdateVisible ?? useUpdateVisible,
+    notificationsOnForeground: given?.notificationsOnForeground ?? notificationsOnForeground,
+    initConnectors: given?.initConnectors ?? defaultInitConnectors,
+    screen: given?.screen ?? defaultScreen,
+    lifecycle: given?.lifecycle ?? platformLifecycle,
+    backButton: given?.backButton ?? platformBackButton,
+    now: given?.now ?? Date.now,
+    screens: { ...APP_SCREENS, ...given?.screens },
+  }));
+
+  const [current, setCurrent] = useState<ShellScreen>('main');
+  const [playerState, setPlayerState] = useState<PlayerState>('idle');
+  const [playerStation, setPlayerStation] = useState<Station | null>(null);
+  const [notifAsk, setNotifAsk] = useState(false);
+  // The live screen, read by timers and by the back button between two drawings.
+  const screenRef = useRef<ShellScreen>('main');
+  const alive = useRef(true);
+
+  const go = useCallback(
+    (to: ShellScreen) => {
+      if (screenRef.current === to) return;
+      screenRef.current = to;
+      setCurrent(to);
+      if (to === 'now') deps.screen('Now');
+      else if (to === 'settings') deps.screen('Settings');
+    },
+    [deps],
+  );
+
+  const jumpsRef = useRef<Jumps | null>(null);
+
+  // The language of the first drawing (the device's) starts the connectors; a stored language
+  // that arrives later does not start them again.
+  const firstLang = useRef(lang);
+  useEffect(() => {
+    alive.current = true;
+    const jumps = createJumps({
+      now: deps.now,
+      screen: () => screenRef.current,
+      openNow: () => go('now'),
+    });
+    jumpsRef.current = jumps;
+    const stopPlayer = deps.player.subscribe((state, station) => {
+      setPlayerState(state);
+      setPlayerStation(station);
+      jumps.playerReport(state);
+    });
+    let stopConnectors: () => void = ignore;
+    try {
+      stopConnectors = deps.initConnectors(firstLang.current);
+    } catch {
+      // analytics never stops the app
+    }
+    const askNotifications = () => {
+      Promise.resolve()
+        .then(() => deps.notificationsOnForeground())
+        .then((wanted) => {
+          if (wanted === true && alive.current) setNotifAsk(true);
+        }, ignore);
+    };
+    askNotifications();
+    const stopLifecycle = deps.lifecycle.onChange((state) => {
+      if (state === 'active') askNotifications();
+    });
+    return () => {
+      alive.current = false;
+      stopPlayer();
+      stopLifecycle();
+      jumps.dispose();
+      jumpsRef.current = null;
+      try {
+        stopConnectors();
+      } catch {
+        // nothing to undo
+      }
+    };
+  }, [deps, go]);
+
+  const { np, setRecognized } = deps.useNowPlaying(playerStation, playerState, current === 'now');
+  const song = typeof np?.song === 'string' ? np.song : '';
+  // Declared after the start-up effect, so the jumps exist when it first runs.
+  useEffect(() => {
+    jumpsRef.current?.song(song);
+  }, [song]);
+
+  const back = useCallback(() => go('main'), [go]);
+  useEffect(() => {
+    if (current === 'main') return undefined;
+    return deps.backButton.onBack(() => {
+      go('main');
+      return true;
+    });
+  }, [current, deps, go]);
+
+  const openSettings = useCallback(() => go('settings'), [go]);
+  const openNow = useCallback(() => go('now'), [go]);
+  const onTouch = useCallback(() => {
+    jumpsRef.current?.touch();
+    // Only watching: the touch goes on to whatever is under the finger.
+    return false;
+  }, []);
+  const closeNotif = useCallback(() => setNotifAsk(false), []);
+
+  const updateVisible = deps.useUpdateVisible();
+  const {
+    Main: MainScreen,
+    NowScreen,
+    SettingsScreen,
+    NotifAsk: Ask,
+    UpdateGate: Gate,
+  } = deps.screens;
+  const mainHidden = current !== 'main';
+
+  return (
+    <View style={s.root}>
+      <StatusBar barStyle={C.dark ? 'light-content' : 'dark-content'} />
+      <View style={s.area} testID="shell-area" onStartShouldSetResponderCapture={onTouch}>
+        {/* The main screen stays drawn under the others, so its search text, lists and scroll
+            position are as the listener left them. */}
+        <View
+          style={[s.area, mainHidden && s.inert]}
+          aria-hidden={mainHidden}
+          importantForAccessibility={mainHidden ? 'no-hide-descendants' : 'auto'}
+        >
+          <MainScreen
+            np={np}
+            onRecognized={setRecognized}
+            onOpenSettings={openSettings}
+            onOpenNow={openNow}
+          />
+        </View>
+        {current === 'settings' && (
+          <View style={s.layer}>
+            <SettingsScreen onBack={back} />
+          </View>
+        )}
+        {current === 'now' && (
+          <View style={s.layer}>
+            <NowScreen
+              station={playerStation}
+              state={playerState}
+              np={np}
+              onRecognized={setRecognized}
+              onBack={back}
+            />
+          </View>
+        )}
+      </View>
+      <Ask visible={notifAsk && !updateVisible} onClose={closeNotif} />
+      <Gate />
+    </View>
+  );
+}

@@ -1,5 +1,37 @@
+import { DMSerifDisplay_400Regular } from '@expo-google-fonts/dm-serif-display';
+import { IBMPlexMono_500Medium, IBMPlexMono_600SemiBold } from '@expo-google-fonts/ibm-plex-mono';
+import { IBMPlexSans_400Regular, IBMPlexSans_600SemiBold } from '@expo-google-fonts/ibm-plex-sans';
+import { useFonts } from 'expo-font';
 import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { storeCollaborators } from '@/app/collaborators';
+import { Shell } from '@/app/Shell';
+import { StoreProvider } from '@/data/store';
+import { LangProvider } from '@/i18n';
+import { C, ThemeProvider } from '@/theme';
+
+const FACES = {
+  DMSerifDisplay_400Regular,
+  IBMPlexMono_500Medium,
+  IBMPlexMono_600SemiBold,
+  IBMPlexSans_400Regular,
+  IBMPlexSans_600SemiBold,
+};
 
 export default function Root() {
-  return <View style={{ flex: 1, backgroundColor: '#1b1410' }} />;
+  const [loaded] = useFonts(FACES);
+  // No provider exists yet: the tuner's background stands in until every face is there.
+  if (!loaded) return <View style={{ flex: 1, backgroundColor: C.bg }} />;
+  return (
+    <SafeAreaProvider>
+      <LangProvider>
+        <StoreProvider collaborators={storeCollaborators}>
+          <ThemeProvider>
+            <Shell />
+          </ThemeProvider>
+        </StoreProvider>
+      </LangProvider>
+    </SafeAreaProvider>
+  );
 }

@@ -41,8 +41,9 @@ const BARS = Array.from({ length: VU_BARS }, (_, i) => ({
 
 const builder = (C: Palette, F: FontRoles) => ({
   meter: { alignItems: 'center' as const },
-  bars: { flexDirection: 'row' as const, alignItems: 'flex-end' as const, gap: 3 },
-  bar: { width: 6, borderRadius: 1 },
+  // Narrow bars leave the frequency digits room on a phone-wide readout.
+  bars: { flexDirection: 'row' as const, alignItems: 'flex-end' as const, gap: 2 },
+  bar: { width: 4, borderRadius: 1 },
   green: { backgroundColor: C.green },
   glow: { backgroundColor: C.glow },
   needle: { backgroundColor: C.needle },

@@ -1,0 +1,98 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, startBackend, watchConsole } from './harness';
+
+let browser: Browser;
+let server: Awaited<ReturnType<typeof startBackend>>;
+
+beforeAll(async () => {
+  server = await startBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.backend.close();
+});
+
+/**
+ * On a first start the language and version report leaves before the sign-in has given a token,
+ * so the backend refuses it; the browser logs that refusal. Anything else logged is a fault.
+ */
+const EXPECTED = /Failed to load resource: the server responded with a status of 401/;
+
+async function openApp(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  await page.goto(`${server.url}/`);
+  await page.getByTestId('main-status').waitFor();
+  return { context, page, errors };
+}
+
+/** Waits until the brand line's status reads the given text. */
+async function statusReads(page: Page, text: string, timeout = 10000) {
+  await page.waitForFunction(
+    (want) => document.querySelector('[data-testid="main-status"]')?.textContent === want,
+    text,
+    { timeout },
+  );
+}
+const unexpected = (errors: string[]) => errors.filter((e) => !EXPECTED.test(e));
+
+test('a station starts from the list, the now screen follows with its lyrics, back returns', async () => {
+  const { context, page, errors } = await openApp();
+  await statusReads(page, 'FM · INTERNET');
+
+  await page.getByTestId('main-lower').getByText('Kiss FM', { exact: true }).click();
+  await statusReads(page, 'TUNING', 2000);
+  await statusReads(page, 'ON AIR');
+
+  // Left alone, the app shows the now screen three seconds after playback starts.
+  await page.getByText("Tap the line you're hearing to sync the lyrics with the song.").waitFor({
+    timeout: 10000,
+  });
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await statusReads(page, 'ON AIR', 2000);
+  expect(unexpected(errors)).toEqual([]);
+  await context.close();
+});
+
+test('a stream that keeps failing ends in NO SIGNAL after its retries', async () => {
+  const { context, page, errors } = await openApp();
+  await page.getByTestId('main-lower').getByText('Radio Fulger', { exact: true }).click();
+  await statusReads(page, 'TUNING', 2000);
+  // One attempt and three retries, 1.5 s, 3 s and 4.5 s apart.
+  await page.getByText('NO SIGNAL · STREAM NOT RESPONDING').waitFor({ timeout: 20000 });
+  await statusReads(page, 'NO SIGNAL', 2000);
+  // The refused stream's own load failures are the browser's log of what the test provoked.
+  expect(unexpected(errors).filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  await context.close();
+});
+
+test('searching lists the matches under a title that follows the field', async () => {
+  const { context, page, errors } = await openApp();
+  await page.getByPlaceholder('Search station, genre or city').fill('rock');
+  await page.getByText('Results for “rock”').waitFor();
+  const lower = page.getByTestId('main-lower');
+  await lower.getByText('Kiss FM', { exact: true }).waitFor({ state: 'detached' });
+  await expect(lower.getByText('Rock FM', { exact: true }).count()).resolves.toBe(1);
+  expect(unexpected(errors)).toEqual([]);
+  await context.close();
+});
+
+test('language and skin chosen in the settings hold after a reload', async () => {
+  const { context, page, errors } = await openApp();
+  await page.getByRole('button', { name: 'Open settings' }).click();
+  await page.getByRole('button', { name: 'Deutsch' }).click();
+  await page.getByRole('radio', { name: 'Nacht' }).click();
+  await page.getByRole('button', { name: 'Zurück' }).first().click();
+  await page.getByText('Alle Sender').waitFor();
+
+  await page.reload();
+  await page.getByText('Alle Sender').waitFor();
+  // The night skin shows the card instead of the dial.
+  await expect(page.getByText('FM MHz').count()).resolves.toBe(0);
+  expect(unexpected(errors)).toEqual([]);
+  await context.close();
+});

@@ -29,9 +29,10 @@ import {
   screen as defaultScreen,
   track as defaultTrack,
 } from '@/telemetry/analytics';
-import { FIXED, useStyles, useTheme } from '@/theme';
+import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
+import { cabinetStyle } from './cabinet';
 import { DragList } from './DragList';
 import { Hero } from './Hero';
 import { Keys, PRESET_KEYS } from './Keys';
@@ -92,17 +93,7 @@ const builder = (C: Palette, F: FontRoles) => ({
   },
   appName: { fontFamily: F.serif, fontSize: 26, color: C.fg },
   status: { fontFamily: F.mono, fontSize: 11, letterSpacing: 2, color: C.mute },
-  cabinet: {
-    backgroundColor: C.wood,
-    borderRadius: 22,
-    padding: 12,
-    gap: 10,
-    shadowColor: FIXED.shadow,
-    shadowOpacity: 0.35,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 10 },
-    elevation: 12,
-  },
+  cabinet: cabinetStyle(C),
   controls: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 12 },
   searchRow: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 10 },
   field: {

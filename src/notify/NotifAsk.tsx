@@ -1,9 +1,10 @@
 import { Modal, Text, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { FIXED, useStyles } from '@/theme';
+import { useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { Btn } from '@/ui/Btn';
+import { dialogFrame } from '@/ui/dialog';
 
 import { notificationsSubscribe } from './notifications';
 
@@ -15,16 +16,7 @@ export type NotifAskProps = {
 };
 
 const builder = (C: Palette, F: FontRoles) => ({
-  root: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const, padding: 20 },
-  backdrop: {
-    position: 'absolute' as const,
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: FIXED.shadow,
-    opacity: 0.5,
-  },
+  ...dialogFrame(0.5),
   card: {
     width: '100%' as const,
     maxWidth: 420,

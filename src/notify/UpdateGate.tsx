@@ -5,6 +5,7 @@ import { useT } from '@/i18n';
 import { appVersion } from '@/telemetry/analytics';
 import { FIXED, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { dialogFrame } from '@/ui/dialog';
 
 import { openUpdate, ui, useUpdateVisible, watchUpdates } from './update';
 import type { UiStore } from './update';
@@ -28,16 +29,7 @@ const APP_DEPS: UpdateGateDeps = {
 export type UpdateGateProps = { deps?: Partial<UpdateGateDeps> };
 
 const builder = (C: Palette, F: FontRoles) => ({
-  root: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const, padding: 20 },
-  backdrop: {
-    position: 'absolute' as const,
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: FIXED.shadow,
-    opacity: 0.7,
-  },
+  ...dialogFrame(0.7),
   card: {
     width: '100%' as const,
     maxWidth: 420,

@@ -7,18 +7,19 @@ import { freqOf } from '@/data/api';
 import { dialStations } from '@/data/stations';
 import { useStore } from '@/data/store';
 import type { NowPlayingAnswer, Station } from '@/data/types';
+import { cabinetStyle } from '@/faceplate/cabinet';
 import { Hero } from '@/faceplate/Hero';
+import { statusKey } from '@/faceplate/play';
 import { Readout } from '@/faceplate/Readout';
 import { Scale } from '@/faceplate/Scale';
 import { useT } from '@/i18n';
-import type { DictKey } from '@/i18n';
 import { UpdateBanner } from '@/notify/UpdateBanner';
 import { LyricsView } from '@/nowplaying/LyricsView';
 import type { LyricsDeps } from '@/nowplaying/LyricsView';
 import { SongLine } from '@/nowplaying/SongLine';
 import { player } from '@/playback/player';
 import type { PlayerState } from '@/playback/player';
-import { FIXED, useStyles, useTheme } from '@/theme';
+import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
 export type NowScreenDeps = {
@@ -37,20 +38,6 @@ export type NowScreenProps = {
   deps?: Partial<NowScreenDeps>;
 };
 
-/** The status word of the header for a player state. */
-export function nowStatusKey(state: PlayerState): DictKey {
-  switch (state) {
-    case 'playing':
-      return 'status.onair';
-    case 'loading':
-      return 'status.tuning';
-    case 'error':
-      return 'status.nosignal';
-    default:
-      return 'status.fm';
-  }
-}
-
 const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 const BACK_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
@@ -60,17 +47,7 @@ const builder = (C: Palette, F: FontRoles) => ({
   header: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 10 },
   appName: { flex: 1, fontFamily: F.serif, fontSize: 26, color: C.fg },
   status: { fontFamily: F.mono, fontSize: 11, letterSpacing: 2, color: C.mute },
-  cabinet: {
-    backgroundColor: C.wood,
-    borderRadius: 22,
-    padding: 12,
-    gap: 10,
-    shadowColor: FIXED.shadow,
-    shadowOpacity: 0.35,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 10 },
-    elevation: 12,
-  },
+  cabinet: cabinetStyle(C),
   head: { gap: 4 },
   title: { fontFamily: F.serif, fontSize: 30, lineHeight: 35, color: C.fg },
   artist: {
@@ -147,7 +124,7 @@ export function NowScreen({
           <Text style={s.appName} numberOfLines={1}>
             {t('app.name')}
           </Text>
-          <Text style={s.status}>{t(nowStatusKey(state))}</Text>
+          <Text style={s.status}>{t(statusKey(state, true))}</Text>
         </View>
 
         <UpdateBanner />

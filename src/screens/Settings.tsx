@@ -15,6 +15,8 @@ import { useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { Btn } from '@/ui/Btn';
 
+import { panelStyles } from './panel';
+
 /** On, off, or null when notifications are unavailable in this build. */
 export type PushState = boolean | null;
 
@@ -47,23 +49,8 @@ export type SettingsProps = {
 type NotifShown = 'unread' | PushState;
 
 const builder = (C: Palette, F: FontRoles) => ({
-  box: {
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: C.line,
-    backgroundColor: C.panel,
-    padding: 14,
-    gap: 10,
-  },
-  label: {
-    fontFamily: F.mono,
-    fontSize: 11,
-    letterSpacing: 1.5,
-    color: C.mute,
-    textTransform: 'uppercase' as const,
-  },
+  ...panelStyles(C, F),
   line: { fontFamily: F.sans, fontSize: 15, color: C.fg },
-  hint: { fontFamily: F.sans, fontSize: 12, color: C.mute },
   buttons: { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 8 },
   chips: { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 6 },
   chip: {

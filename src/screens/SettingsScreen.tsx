@@ -10,6 +10,7 @@ import { SKINS, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette, SkinId } from '@/theme';
 
 import { flag } from './flag';
+import { panelStyles } from './panel';
 import { Settings } from './Settings';
 import type { SettingsDeps } from './Settings';
 import { SkinPreview } from './SkinPreview';
@@ -90,22 +91,7 @@ const builder = (C: Palette, F: FontRoles) => ({
   header: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 14 },
   back: { fontFamily: F.monoBold, fontSize: 13, letterSpacing: 1, color: C.needle },
   title: { fontFamily: F.serif, fontSize: 26, color: C.fg },
-  box: {
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: C.line,
-    backgroundColor: C.panel,
-    padding: 14,
-    gap: 10,
-  },
-  label: {
-    fontFamily: F.mono,
-    fontSize: 11,
-    letterSpacing: 1.5,
-    color: C.mute,
-    textTransform: 'uppercase' as const,
-  },
-  hint: { fontFamily: F.sans, fontSize: 12, color: C.mute },
+  ...panelStyles(C, F),
   current: {
     flexDirection: 'row' as const,
     alignItems: 'center' as const,

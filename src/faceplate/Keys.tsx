@@ -70,18 +70,19 @@ export const Keys = memo(function Keys({ presets, currentId, onPick }: KeysProps
           );
         }
         const lit = currentId != null && station.id === currentId;
+        const name = typeof station.name === 'string' ? station.name : '';
         return (
           <Pressable
             key={station.id}
             accessibilityRole="button"
-            accessibilityLabel={t('keys.preset', { n, name: station.name })}
+            accessibilityLabel={t('keys.preset', { n, name })}
             accessibilityState={{ selected: lit }}
             onPress={() => onPick(station)}
             style={[s.key, lit && s.lit]}
           >
             <Text style={s.number}>{n}</Text>
             <Text style={[s.name, lit && s.litName]} numberOfLines={1}>
-              {shortName(station.name)}
+              {shortName(name)}
             </Text>
           </Pressable>
         );

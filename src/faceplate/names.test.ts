@@ -16,7 +16,10 @@ describe('shortName', () => {
     ['Europa FM Romania', 'Europa '],
     // Cut by characters, never inside a two-unit one.
     ['🎵🎶 Muzica', '🎵🎶 Muzi'],
-  ])('%s shows %s', (name, short) => {
+    // Records are kept as received: a missing name must not break the keys.
+    [undefined, ''],
+    [null, ''],
+  ])('%p shows %p', (name, short) => {
     expect(shortName(name)).toBe(short);
   });
 });

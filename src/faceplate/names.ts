@@ -9,8 +9,9 @@ function head(text: string, n: number): string {
   return Array.from(text).slice(0, n).join('');
 }
 
-/** A station name shortened to fit a preset key. */
-export function shortName(name: string): string {
+/** A station name shortened to fit a preset key; empty when the record has no name text. */
+export function shortName(name: string | null | undefined): string {
+  if (typeof name !== 'string') return '';
   const short = name.replace(LEADING_RADIO, '').replace(TRAILING_SUFFIX, '').trim();
   return head(short, SHORT_NAME_LENGTH) || head(name, SHORT_NAME_LENGTH);
 }

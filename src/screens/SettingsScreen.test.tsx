@@ -43,17 +43,27 @@ function fakeDeps(over: Partial<SettingsScreenDeps> = {}) {
   return Object.assign(base, over) as typeof base;
 }
 
-type Setup = { deps?: Partial<SettingsScreenDeps>; user?: boolean; country?: string };
+type Setup = {
+  deps?: Partial<SettingsScreenDeps>;
+  user?: boolean;
+  country?: string;
+  countries?: CountryEntry[];
+};
 
-async function setup({ deps: over, user = true, country = 'RO' }: Setup = {}) {
+async function setup({
+  deps: over,
+  user = true,
+  country = 'RO',
+  countries = COUNTRIES,
+}: Setup = {}) {
   const backend: FakeApi = fakeApi();
   if (user) backend.answer('auth', { id: 57, servicii: {} } as never);
   else backend.fail('auth', new Error('offline'));
-  backend.answer('countries', COUNTRIES);
+  backend.answer('countries', countries);
   const deps = fakeDeps(over);
   const onBack = jest.fn();
   const storage = fakeStorage({
-    'radio.store': JSON.stringify({ country, countryManual: true, countries: COUNTRIES }),
+    'radio.store': JSON.stringify({ country, countryManual: true, countries }),
   });
   const themeStorage = fakeStorage();
   renderWithProviders(
@@ -146,6 +156,11 @@ describe('SettingsScreen', () => {
   test('a current code the list does not know shows as the bare code', async () => {
     await setup({ country: 'XK' });
     expect(screen.getByText('🇽🇰  XK')).toBeTruthy();
+  });
+
+  test('a known code whose entry has no name still shows the localized name', async () => {
+    await setup({ country: 'DE', countries: [{ code: 'DE' } as CountryEntry] });
+    expect(screen.getByText('🇩🇪  Germany')).toBeTruthy();
   });
 
   test('skin options: the current one selected; a press switches, stores and reports, again too', async () => {

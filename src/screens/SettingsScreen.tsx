@@ -177,8 +177,10 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
   const entry = Array.isArray(countries)
     ? countries.find((c) => c && typeof c === 'object' && c.code === country)
     : undefined;
-  const currentName =
-    entry && typeof entry.name === 'string' ? countryName(country, entry.name, lang) : country;
+  // An entry without a name of its own still gets the localized one, as in the list below.
+  const currentName = entry
+    ? countryName(country, typeof entry.name === 'string' ? entry.name : country, lang)
+    : country;
 
   const pickCountry = (code: string) => {
     store.setCountry(code);

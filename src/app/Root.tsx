@@ -23,9 +23,10 @@ const FACES = {
 };
 
 export default function Root() {
-  const [loaded] = useFonts(FACES);
-  // No provider exists yet: the tuner's background stands in until every face is there.
-  if (!loaded) return <View style={{ flex: 1, backgroundColor: C.bg }} />;
+  const [loaded, failed] = useFonts(FACES);
+  // No provider exists yet: the tuner's background stands in until every face is there. A face
+  // that cannot be loaded must not keep the app blank: the texts then use the system faces.
+  if (!loaded && !failed) return <View style={{ flex: 1, backgroundColor: C.bg }} />;
   return (
     <SafeAreaProvider>
       <LangProvider>

@@ -43,18 +43,20 @@ describe('tagsFrom', () => {
 });
 
 describe('dialStations', () => {
-  it('joins lists, keeps the first record of an id, leaves out non-FM stations, sorts by frequency', () => {
+  it('joins lists, leaves out non-FM records, keeps the first FM record of an id, sorts by frequency', () => {
     const savedKiss = st(1, { fm_freq: 96.1, name: 'saved copy' });
     const favorites = [savedKiss, st(2, { fm_freq: '89' }), st(3, { fm_freq: null })];
     const top = [
       st(1, { fm_freq: 96.1 }),
+      st(3, { fm_freq: 100.6 }),
       st(4, { fm_freq: 106.7 }),
       st(5),
       st(6, { fm_freq: 89 }),
     ];
     const dial = dialStations([favorites, top]);
-    expect(dial.map((s) => s.id)).toEqual([2, 6, 1, 4]);
+    expect(dial.map((s) => s.id)).toEqual([2, 6, 1, 3, 4]);
     expect(dial[2]).toBe(savedKiss);
+    expect(dial[3]).toBe(top[1]);
   });
 
   it('leaves out a frequency text that is not a number', () => {

@@ -2,8 +2,8 @@ import { freqOf } from '@/data/api';
 import type { GenreCount, Station } from '@/data/types';
 
 /**
- * The stations of several lists that belong on the FM dial: each `id` once (its first
- * appearance), only those with a frequency, lowest frequency first. The sort is stable, so
+ * The stations of several lists that belong on the FM dial: only those with a frequency, each
+ * `id` once (its first appearance among those), lowest frequency first. The sort is stable, so
  * stations sharing a frequency keep the order in which they were listed.
  */
 export function dialStations(lists: readonly (readonly Station[])[]): Station[] {
@@ -11,10 +11,12 @@ export function dialStations(lists: readonly (readonly Station[])[]): Station[] 
   const onDial: { station: Station; freq: number }[] = [];
   for (const list of lists) {
     for (const station of list) {
-      if (seen.has(station.id)) continue;
-      seen.add(station.id);
+      // Only a record that can sit on the dial claims its id: a stale copy without a frequency
+      // must not hide the same station listed elsewhere with one.
       const freq = freqOf(station);
-      if (freq !== null && Number.isFinite(freq)) onDial.push({ station, freq });
+      if (freq === null || !Number.isFinite(freq) || seen.has(station.id)) continue;
+      seen.add(station.id);
+      onDial.push({ station, freq });
     }
   }
   return onDial.sort((a, b) => a.freq - b.freq).map((entry) => entry.station);

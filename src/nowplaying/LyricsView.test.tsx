@@ -59,7 +59,7 @@ type Setup = {
   state?: PlayerState;
   servicii?: Services;
   lyrics?: LyricsAnswer | Error;
-  songStart?: { start: number; source: string };
+  songStart?: { start: number; source: string } | Error;
   icy?: TitleRecord | null;
   startedAt?: number;
   delay?: number;
@@ -73,7 +73,8 @@ async function setup(opts: Setup = {}) {
   const backend = fakeApi();
   if (opts.lyrics instanceof Error) backend.fail('lyrics', opts.lyrics);
   else backend.answer('lyrics', opts.lyrics ?? SYNCED);
-  backend.answer('songStart', opts.songStart ?? { start: 0, source: '' });
+  if (opts.songStart instanceof Error) backend.fail('songStart', opts.songStart);
+  else backend.answer('songStart', opts.songStart ?? { start: 0, source: '' });
   const titleListeners = new Set<(t: TitleRecord) => void>();
   const deps: LyricsDeps = {
     lyrics: backend.api.lyrics,
@@ -325,8 +326,13 @@ describe('LyricsView timing', () => {
     expect(scrollTo).toHaveBeenLastCalledWith({ y: 600 - 0.35 * 400, animated: true });
   });
 
-  test('no audio start: one more song-start request after 30 s, and no third', async () => {
-    const { backend } = await setup();
+  test.each<[string, { start: number; source: string } | Error]>([
+    ['no start', { start: 0, source: '' }],
+    ['a start of another source', { start: T0 - 8000, source: 'server' }],
+    ['a start before the epoch', { start: -8000, source: 'audio' }],
+    ['a failed request', new Error('offline')],
+  ])('%s: one more song-start request after 30 s, and no third', async (_name, songStart) => {
+    const { backend } = await setup({ songStart });
     expect(backend.fn.songStart).toHaveBeenCalledTimes(1);
     expect(backend.fn.songStart).toHaveBeenCalledWith(KISS.id);
     await advance(29_999);

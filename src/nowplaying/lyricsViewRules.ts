@@ -32,13 +32,16 @@ export function hasLyrics(answer: LyricsAnswer | null): answer is LyricsAnswer {
   return answer?.ok === true && text(answer.text) !== '';
 }
 
-/** The backend's audio-based start of the song, or null when it found none. */
+/**
+ * The backend's audio-based start of the song, or null when it found none. A start that is not a
+ * positive time cannot anchor the song, so it counts as none and earns the second request.
+ */
 export function audioStartOf(body: SongStartAnswer | null | undefined): number | null {
   const start = body?.start;
   return body?.source === 'audio' &&
     typeof start === 'number' &&
     Number.isFinite(start) &&
-    start !== 0
+    start > 0
     ? start
     : null;
 }

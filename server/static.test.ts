@@ -1,5 +1,7 @@
 import { request } from 'node:http';
+import fs from 'node:fs';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Readable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -68,4 +70,24 @@ test('the API keeps its own 404 beside the site', async () => {
   const r = await raw('/radio/api/nope');
   expect(r.status).toBe(404);
   expect(JSON.parse(r.body)).toEqual({ error: expect.any(String) });
+});
+
+test('a file that fails to read answers an error and the server keeps serving', async () => {
+  const failing = () =>
+    new Readable({
+      read() {
+        this.destroy(Object.assign(new Error('EIO: i/o error'), { code: 'EIO' }));
+      },
+    });
+  const spy = jest
+    .spyOn(fs, 'createReadStream')
+    .mockImplementationOnce(failing as unknown as typeof fs.createReadStream);
+  try {
+    const r = await raw('/favicon.ico');
+    expect(r.status).toBe(500);
+    expect(JSON.parse(r.body)).toEqual({ error: expect.any(String) });
+  } finally {
+    spy.mockRestore();
+  }
+  expect((await raw('/')).status).toBe(200);
 });

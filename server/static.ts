@@ -39,17 +39,31 @@ function fileAt(path: string): boolean {
 
 function send(req: IncomingMessage, res: ServerResponse, file: string): void {
   const ext = extname(file).toLowerCase();
+  // A rebuild of the site can take files away between the look-up and the read.
+  let size: number;
+  try {
+    size = statSync(file).size;
+  } catch {
+    sendJson(res, 404, { error: 'Not found' });
+    return;
+  }
   res.statusCode = 200;
   res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
   res.setHeader('X-Content-Type-Options', 'nosniff');
   // Bundles carry a content hash in their names; the index page must always be fresh.
   res.setHeader('Cache-Control', ext === '.html' ? 'no-cache' : 'public, max-age=3600');
-  res.setHeader('Content-Length', statSync(file).size);
+  res.setHeader('Content-Length', size);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  const stream = createReadStream(file);
+  stream.on('error', (e: NodeJS.ErrnoException) => {
+    if (res.headersSent) res.destroy();
+    else if (e.code === 'ENOENT') sendJson(res, 404, { error: 'Not found' });
+    else sendJson(res, 500, { error: 'The file could not be read' });
+  });
+  stream.pipe(res);
 }
 
 export function serveStatic(

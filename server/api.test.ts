@@ -271,6 +271,15 @@ describe('protocol', () => {
       expect(pre.status).toBe(204);
       expect(pre.headers.get('access-control-allow-headers')).toMatch(/X-Token.*Content-Type/);
     }
+    // A simple request goes out without asking first; a foreign page must not get it through.
+    const simple = await t.call('POST', '/auth', {
+      raw: '{"token":""}',
+      headers: { Origin: origin },
+    });
+    expect(simple.status).toBe(allowed ? 200 : 403);
+    expect(simple.body).toMatchObject(
+      allowed ? { token: expect.any(String) } : { error: 'Origin not allowed' },
+    );
   });
 
   test('the log has one line per request with method, path, status and time, and never a token', async () => {

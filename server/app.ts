@@ -151,6 +151,12 @@ export function createServer(settings: Settings) {
       else sendJson(res, 404, { error: 'Not found' });
       return;
     }
+    // Pages of other sites can still send simple requests (a form, a text/plain POST) without
+    // asking first; only the app's own pages may change anything here.
+    if (req.headers.origin !== undefined && !corsOk) {
+      sendJson(res, 403, { error: 'Origin not allowed' });
+      return;
+    }
     api(req, res, url, pathname.slice(API_PREFIX.length)).catch((e: unknown) => {
       if (res.headersSent || res.destroyed) {
         res.destroy();

@@ -193,6 +193,8 @@ describe('history', () => {
     [{ station_id: '3', seconds: 5 }, 400],
     [{ station_id: 3, seconds: -1 }, 400],
     [{ station_id: 3, seconds: 1.5 }, 400],
+    [{ station_id: 3, seconds: 90_000 }, 200], // left on for more than a day
+    [{ station_id: 3, seconds: 31 * 86_400 }, 400],
     [{ station_id: 4242, seconds: 5 }, 404],
   ])('POST %j answers %i', async (body, status) => {
     const token = await t.signIn();

@@ -50,6 +50,8 @@ const MAX_LIMIT = 200;
 const MAX_QUERY = 100;
 const MAX_EVENTS = 500;
 const MAX_PARAMS_JSON = 4096;
+/** A station left playing for days keeps reporting the seconds since it started. */
+const MAX_LISTEN_S = 30 * 86_400;
 /** A listening report arriving later than its seconds explain starts a new listening. */
 const REPORT_SLACK_S = 120;
 
@@ -297,9 +299,9 @@ export function buildRoutes(db: Db, settings: Settings, live: Live): Route[] {
           typeof seconds !== 'number' ||
           !Number.isInteger(seconds) ||
           seconds < 0 ||
-          seconds > 86_400
+          seconds > MAX_LISTEN_S
         ) {
-          throw badRequest('seconds must be a whole number from 0 to 86400');
+          throw badRequest(`seconds must be a whole number from 0 to ${MAX_LISTEN_S}`);
         }
         if (!db.station(sid)) throw new HttpError(404, `No station with id ${sid}`);
         // The app reports the seconds since the station was started, again and again while

@@ -42,7 +42,8 @@ export type RadioAutoModule = {
   setAutoTakeover(on: boolean): Promise<void>;
   isCarConnected(): boolean;
   /** The first entry is the audio level as a linear amplitude, full scale 1. */
-  getLevel(): number[];
+  /** Optional: a module without level metering leaves it out. */
+  getLevel?(): number[];
   /** Package name of the installing store ("com.android.vending" for Google Play); may throw. */
   installer(): string;
   fbAvailable(): boolean;
@@ -113,6 +114,11 @@ export const radioAuto: RadioAutoModule | null = (() => {
       }
     };
   }
-  for (const name of AT_ONCE) wrapped[name] = (...args: unknown[]) => call(name, args);
+  for (const name of AT_ONCE) {
+    // The level meter is optional: leaving it out when the module lacks it lets the VU meter
+    // see that and simulate, instead of sampling an operation that always throws.
+    if (name === 'getLevel' && typeof mod[name] !== 'function') continue;
+    wrapped[name] = (...args: unknown[]) => call(name, args);
+  }
   return wrapped as unknown as RadioAutoModule;
 })();

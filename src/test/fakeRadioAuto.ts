@@ -119,10 +119,10 @@ export function fakeRadioAuto(options: FakeRadioAutoOptions = {}) {
     /** Operations that fail from now on; add or delete names at any time. */
     fail: failing,
     /** The argument lists of every call of one operation, in order. */
-    callsOf<K extends RadioAutoOperation>(name: K): Parameters<RadioAutoModule[K]>[] {
+    callsOf<K extends RadioAutoOperation>(name: K): Parameters<NonNullable<RadioAutoModule[K]>>[] {
       return calls
         .filter((c) => c.op === name)
-        .map((c) => c.args as Parameters<RadioAutoModule[K]>);
+        .map((c) => c.args as Parameters<NonNullable<RadioAutoModule[K]>>);
     },
     /** Sends an event to every listener of it, as the native side would. */
     emit<E extends keyof RadioAutoEvents>(event: E, payload: RadioAutoEvents[E]) {

@@ -12,8 +12,14 @@ const path = require('node:path');
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
 const stampFile = path.join(dist, '.build-stamp.json');
-const bin = (name) =>
-  path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+/** The entry script of an installed tool, run with this very Node (no shell, no .cmd shims). */
+function tool(request) {
+  try {
+    return require.resolve(request, { paths: [root] });
+  } catch {
+    return null;
+  }
+}
 
 const port = process.env.PORT || '8787';
 const host = '127.0.0.1';
@@ -59,7 +65,9 @@ function buildReason() {
   return sources > built ? 'sources changed since the last web build' : null;
 }
 
-if (!fs.existsSync(bin('tsx')) || !fs.existsSync(bin('expo'))) {
+const tsxCli = tool('tsx/cli');
+const expoCli = tool('expo/bin/cli');
+if (!tsxCli || !expoCli) {
   console.error('Dependencies are missing: run `npm ci` first.');
   process.exit(1);
 }
@@ -69,7 +77,7 @@ if (reason) {
   console.log(`Building the web app (${reason})...`);
   // An interrupted build must not pass for a finished one at the next start.
   fs.rmSync(stampFile, { force: true });
-  const r = spawnSync(bin('expo'), ['export', '--platform', 'web'], {
+  const r = spawnSync(process.execPath, [expoCli, 'export', '--platform', 'web'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_API_BASE: apiBase, CI: process.env.CI || '1' },
@@ -84,7 +92,7 @@ if (reason) {
 }
 
 fs.mkdirSync(path.dirname(dbFile), { recursive: true });
-const child = spawn(bin('tsx'), [path.join('server', 'main.ts')], {
+const child = spawn(process.execPath, [tsxCli, path.join('server', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, HOST: host, PORT: port, STATIC_DIR: dist, DB_FILE: dbFile },

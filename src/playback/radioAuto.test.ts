@@ -9,6 +9,7 @@ function lookUp(native: Record<string, unknown> | undefined): RadioAutoModule | 
   try {
     let found: RadioAutoModule | null = null;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module instance
       found = (require('./radioAuto') as typeof import('./radioAuto')).radioAuto;
     });
     return found;

@@ -1,3 +1,5 @@
+import { fonts } from '@/platform/fonts';
+
 /** The skin identifiers, in the order the settings offer them. */
 export const SKINS = ['tuner', 'noapte', 'clar'] as const;
 export type SkinId = (typeof SKINS)[number];
@@ -114,12 +116,12 @@ const tunerFonts: FontRoles = {
 
 // The two plain skins use the platform's own families, one shared set.
 const systemFonts: FontRoles = {
-  serif: 'sans-serif-medium',
-  mono: 'sans-serif-medium',
-  monoBold: 'sans-serif-medium',
-  sans: 'sans-serif',
-  sansBold: 'sans-serif-medium',
-  heavy: 'sans-serif-black',
+  serif: fonts.systemFamily('sans-serif-medium'),
+  mono: fonts.systemFamily('sans-serif-medium'),
+  monoBold: fonts.systemFamily('sans-serif-medium'),
+  sans: fonts.systemFamily('sans-serif'),
+  sansBold: fonts.systemFamily('sans-serif-medium'),
+  heavy: fonts.systemFamily('sans-serif-black'),
 };
 
 export const FONTS: Readonly<Record<SkinId, FontRoles>> = {

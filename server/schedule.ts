@@ -3,19 +3,11 @@
  * station id and the wall clock, so the now-playing answer, the song start, the lyrics times
  * and the generated audio all agree without any shared state.
  */
-import { SONGBOOK, type LyricsKind, type SongDef } from './songbook';
+import { SONGBOOK, type SongDef } from './songbook';
 
 export type TimedLine = { t: number; x: string; w: [number, string][] };
 
-export type Song = {
-  id: number;
-  artist: string;
-  title: string;
-  lang: string;
-  bpm: number;
-  key: number;
-  minor: boolean;
-  lyrics: LyricsKind;
+export type Song = Omit<SongDef, 'stanzas'> & {
   durationMs: number;
   /** Every sung line and the blank lines between stanzas, times in seconds from the start. */
   lines: TimedLine[];

@@ -1,0 +1,84 @@
+#!/usr/bin/env node
+/* global __dirname */
+/**
+ * `npm run bench`: the script benchmarks, then the browser figures of the web build beside a
+ * blank Expo app. Options after `--` go to the browser part: `--seconds N` (the playing window,
+ * 60 by default), `--runs N` (cold starts of each app, 5), `--keep-blank`; `--rebuild` exports
+ * the web app again first even when dist/ exists.
+ */
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const bin = (name) =>
+  path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+const args = process.argv.slice(2);
+
+const SCRIPTS = ['server-search.ts', 'telemetry-burst.ts', 'lyrics-timing.ts'];
+// Each part is bounded, so a hung browser or backend cannot hold the run forever.
+const SCRIPT_TIMEOUT_MS = 120_000;
+const BUILD_TIMEOUT_MS = 300_000;
+const BROWSER_TIMEOUT_MS = 420_000;
+
+function run(title, command, commandArgs, timeout, env = process.env) {
+  console.log(`\n=== ${title} ===`);
+  const t0 = Date.now();
+  const r = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit', env, timeout });
+  const took = ((Date.now() - t0) / 1000).toFixed(1);
+  if (r.error) console.log(`(${title}: ${r.error.message} after ${took} s)`);
+  else if (r.status !== 0)
+    console.log(`(${title} exited with ${r.status ?? r.signal} after ${took} s)`);
+  return !r.error && r.status === 0;
+}
+
+let failed = 0;
+for (const script of SCRIPTS) {
+  if (!run(`bench/${script}`, bin('tsx'), [path.join('bench', script)], SCRIPT_TIMEOUT_MS))
+    failed++;
+}
+
+/** Why dist/ must be exported again for these figures, or null. */
+function buildReason() {
+  if (args.includes('--rebuild')) return 'asked for';
+  if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) return 'no web build yet';
+  // `npm start` builds in a fixed backend address; the browser figures serve dist/ from an
+  // ephemeral port, so they need the build that follows the page's own origin.
+  try {
+    const stamp = JSON.parse(fs.readFileSync(path.join(root, 'dist', '.build-stamp.json'), 'utf8'));
+    if (stamp && stamp.apiBase) return `built for ${stamp.apiBase}`;
+  } catch {
+    // no stamp: an origin-relative build
+  }
+  return null;
+}
+
+const reason = buildReason();
+if (reason) {
+  console.log(`\nExporting the web app (${reason})...`);
+  fs.rmSync(path.join(root, 'dist', '.build-stamp.json'), { force: true });
+  // The web app finds its backend from the page's own origin, so no address is built in.
+  const ok = run('web build', bin('expo'), ['export', '--platform', 'web'], BUILD_TIMEOUT_MS, {
+    ...process.env,
+    EXPO_PUBLIC_API_BASE: '',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+  });
+  if (!ok) {
+    console.error('The web build failed; no browser figures.');
+    process.exit(1);
+  }
+}
+
+const browserArgs = args.filter((a) => a !== '--rebuild');
+if (
+  !run(
+    'browser',
+    bin('tsx'),
+    [path.join('bench', 'browser.ts'), ...browserArgs],
+    BROWSER_TIMEOUT_MS,
+  )
+) {
+  failed++;
+}
+process.exit(failed ? 1 : 0);

@@ -3,5 +3,5 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.data/*', 'node_modules/*', '.expo/*'] },
+  { ignores: ['dist/*', '.data/*', 'node_modules/*', '.expo/*', 'bench/.blank/*'] },
 ]);

@@ -1,4 +1,4 @@
-/** Two projects: the app under the Expo preset, the local backend under plain Node. */
+/** Two projects: the app under the Expo preset; the local backend and the benchmarks' arithmetic under plain Node. */
 module.exports = {
   projects: [
     {
@@ -14,7 +14,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      roots: ['<rootDir>/server', '<rootDir>/bench'],
       transform: { '^.+\\.ts$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
     },
   ],

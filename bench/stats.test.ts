@@ -1,8 +1,5 @@
-/**
- * The benchmark's arithmetic, outside Jest's roots: `npx tsx --test bench/stats.test.ts`.
- */
+/** The benchmark's arithmetic: percentiles, blocking time, frame gaps, ratios, the table. */
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
 import { blocking, frameSummary, median, percentile, ratio, table } from './stats';
 

@@ -48,11 +48,15 @@ test('a station starts from the list, the now screen follows with its lyrics, ba
   await statusReads(page, 'TUNING', 2000);
   await statusReads(page, 'ON AIR');
 
-  // Left alone, the app shows the now screen three seconds after playback starts.
-  await page.getByText("Tap the line you're hearing to sync the lyrics with the song.").waitFor({
-    timeout: 10000,
-  });
-  await page.getByRole('button', { name: 'Back' }).first().click();
+  // Left alone, the app shows the now screen three seconds after playback starts; its lyrics
+  // area then settles on the song on air (which may be an instrumental without lyrics).
+  const back = page.getByRole('button', { name: 'Back' }).first();
+  await back.waitFor({ timeout: 10000 });
+  await page
+    .getByText(/^(Lyrics provided by .*|No lyrics found for this song\.)$/)
+    .first()
+    .waitFor({ timeout: 10000 });
+  await back.click();
   await statusReads(page, 'ON AIR', 2000);
   expect(unexpected(errors)).toEqual([]);
   await context.close();

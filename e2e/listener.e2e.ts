@@ -1,5 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { CATALOGUE } from '../server/catalogue';
+import { onAir } from '../server/schedule';
 import { launchBrowser, startBackend, watchConsole } from './harness';
 
 let browser: Browser;
@@ -97,6 +99,34 @@ test('language and skin chosen in the settings hold after a reload', async () =>
   await page.getByText('Alle Sender').waitFor();
   // The night skin shows the card instead of the dial.
   await expect(page.getByText('FM MHz').count()).resolves.toBe(0);
+  expect(unexpected(errors)).toEqual([]);
+  await context.close();
+});
+
+test('the lit lyric line follows the song', async () => {
+  // A station from the list whose song on air has word times and plays on for the whole test.
+  const now = Date.now();
+  const station = CATALOGUE.find((s) => {
+    if (s.country !== 'RO' || !s.meta || s.id > 17) return false;
+    const air = onAir(s.id, now);
+    return air.song.lyrics === 'words' && air.endMs - now > 45000 && now - air.startMs > 15000;
+  });
+  if (!station) throw new Error('no seed station plays a song with word times right now');
+
+  const { context, page, errors } = await openApp();
+  await page.getByTestId('main-lower').getByText(station.name, { exact: true }).click();
+  await statusReads(page, 'ON AIR');
+  const lit = page.locator('[data-testid="lyrics-scroll"] [aria-selected="true"]');
+  await lit.first().waitFor({ timeout: 15000 });
+  const first = await lit.first().textContent();
+  await page.waitForFunction(
+    (was) =>
+      document.querySelector('[data-testid="lyrics-scroll"] [aria-selected="true"]')
+        ?.textContent !== was,
+    first,
+    { timeout: 15000 },
+  );
+  await expect(lit.count()).resolves.toBe(1);
   expect(unexpected(errors)).toEqual([]);
   await context.close();
 });

@@ -146,7 +146,13 @@ const LyricLine = memo(function LyricLine({
   }
   const words = look === 'on' ? line.w : null;
   return (
-    <Pressable onPress={() => onTap(index)} onLayout={layout} accessibilityRole="button">
+    <Pressable
+      onPress={() => onTap(index)}
+      onLayout={layout}
+      accessibilityRole="button"
+      // Screen readers learn which line is being sung.
+      aria-selected={look === 'on'}
+    >
       <Text style={[s.line, s[look]]}>
         {words && words.length > 0
           ? words.map((w, k) => (

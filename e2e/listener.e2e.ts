@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { CATALOGUE } from '../server/catalogue';
 import { onAir } from '../server/schedule';
+import { defaultSettings } from '../server/settings';
 import { launchBrowser, startBackend, watchConsole } from './harness';
 
 let browser: Browser;
@@ -106,12 +107,13 @@ test('language and skin chosen in the settings hold after a reload', async () =>
 test('the lit lyric line follows the song', async () => {
   // A station from the list whose song on air has word times and plays on for the whole test.
   const now = Date.now();
+  const broken = defaultSettings().brokenStreams;
   const station = CATALOGUE.find((s) => {
-    if (s.country !== 'RO' || !s.meta || s.id > 17) return false;
+    if (s.country !== 'RO' || !s.meta || broken.has(s.id)) return false;
     const air = onAir(s.id, now);
     return air.song.lyrics === 'words' && air.endMs - now > 45000 && now - air.startMs > 15000;
   });
-  if (!station) throw new Error('no seed station plays a song with word times right now');
+  if (!station) throw new Error('no station plays a song with word times right now');
 
   const { context, page, errors } = await openApp();
   await page.getByTestId('main-lower').getByText(station.name, { exact: true }).click();

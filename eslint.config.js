@@ -3,5 +3,5 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.data/*', 'node_modules/*', '.expo/*', 'bench/.blank/*'] },
+  { ignores: ['dist/*', 'dist-android/*', '.data/*', 'node_modules/*', '.expo/*', 'bench/.blank/*'] },
 ]);

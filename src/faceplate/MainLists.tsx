@@ -1,0 +1,169 @@
+import { memo, useCallback, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+
+import type { Station } from '@/data/types';
+import { useT } from '@/i18n';
+import { useStyles } from '@/theme';
+import type { FontRoles, Palette } from '@/theme';
+
+import { DragList } from './DragList';
+import type { Viewport } from './listWindow';
+import { ROW_HEIGHT, rowWindow } from './play';
+import { StationRow } from './StationRow';
+
+const builder = (C: Palette, F: FontRoles) => ({
+  panel: {
+    borderRadius: 16,
+    overflow: 'hidden' as const,
+    borderWidth: 1,
+    borderColor: C.line,
+    backgroundColor: C.panel,
+  },
+  hidden: { display: 'none' as const },
+  empty: { padding: 16, fontFamily: F.sans, fontSize: 14, color: C.mute },
+});
+
+type RowProps = {
+  station: Station;
+  current: boolean;
+  favorite: boolean;
+  last: boolean;
+  onPlay: (s: Station) => void;
+  onStar: (s: Station) => void;
+  grip?: ReactNode;
+};
+
+/** A station row whose actions carry its station, so a list redraws only the rows that change. */
+const Row = memo(function Row({ station, onPlay, onStar, ...rest }: RowProps) {
+  const press = useCallback(() => onPlay(station), [onPlay, station]);
+  const star = useCallback(() => onStar(station), [onStar, station]);
+  return <StationRow station={station} onPress={press} onStar={star} {...rest} />;
+});
+
+type LowerListProps = {
+  stations: readonly Station[];
+  currentId: number | null;
+  savedIds: ReadonlySet<number>;
+  onPlay: (s: Station) => void;
+  onStar: (s: Station) => void;
+  viewport: Viewport;
+};
+
+/** The list of all stations (or of results); a long one draws only the rows near the viewport. */
+export const LowerList = memo(function LowerList({
+  stations,
+  currentId,
+  savedIds,
+  onPlay,
+  onStar,
+  viewport,
+}: LowerListProps) {
+  const s = useStyles(builder);
+  const { t } = useT();
+  // Redraws when scrolling brings other rows near the viewport, not at every scroll event.
+  useSyncExternalStore(viewport.subscribe, viewport.windowKey);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => viewport.listMoved(e.nativeEvent.layout.y),
+    [viewport],
+  );
+
+  const count = stations.length;
+  if (count === 0) {
+    return (
+      <View style={s.panel} onLayout={onLayout}>
+        <Text style={s.empty}>{t('lists.none')}</Text>
+      </View>
+    );
+  }
+  const view = viewport.inList();
+  const { start, end } = rowWindow(count, view.top, view.height);
+  return (
+    <View style={s.panel} onLayout={onLayout} testID="main-lower">
+      {start > 0 && <View style={{ height: start * ROW_HEIGHT }} />}
+      {stations.slice(start, end).map((station, i) => (
+        <Row
+          key={station.id}
+          station={station}
+          current={station.id === currentId}
+          favorite={savedIds.has(station.id)}
+          last={start + i === count - 1}
+          onPlay={onPlay}
+          onStar={onStar}
+        />
+      ))}
+      {end < count && <View style={{ height: (count - end) * ROW_HEIGHT }} />}
+    </View>
+  );
+});
+
+const keyOfStation = (s: Station) => s.id;
+
+/** The saved stations: a message when there are none, a plain row for one, a drag list for more. */
+export function SavedPanel({
+  favorites,
+  open,
+  currentId,
+  onPlay,
+  onStar,
+  onReorder,
+  onDragging,
+}: {
+  favorites: readonly Station[];
+  open: boolean;
+  currentId: number | null;
+  onPlay: (st: Station) => void;
+  onStar: (st: Station) => void;
+  onReorder: (list: Station[]) => void;
+  onDragging: (active: boolean) => void;
+}) {
+  const s = useStyles(builder);
+  const { t } = useT();
+  const count = favorites.length;
+  const renderItem = useCallback(
+    (station: Station, index: number, dragging: boolean, grip: ReactNode) => (
+      <Row
+        station={station}
+        current={station.id === currentId}
+        favorite
+        last={dragging || index === count - 1}
+        onPlay={onPlay}
+        onStar={onStar}
+        grip={grip}
+      />
+    ),
+    [currentId, count, onPlay, onStar],
+  );
+  let body: ReactNode;
+  if (count === 0) body = <Text style={s.empty}>{t('lists.favoritesEmpty')}</Text>;
+  else if (count === 1 && favorites[0]) {
+    const only = favorites[0];
+    body = (
+      <Row
+        station={only}
+        current={only.id === currentId}
+        favorite
+        last
+        onPlay={onPlay}
+        onStar={onStar}
+      />
+    );
+  } else {
+    body = (
+      <DragList
+        items={favorites}
+        keyOf={keyOfStation}
+        rowHeight={ROW_HEIGHT}
+        renderItem={renderItem}
+        onReorder={onReorder}
+        onDragging={onDragging}
+      />
+    );
+  }
+  return (
+    <View style={[s.panel, !open && s.hidden]} testID="main-saved">
+      {body}
+    </View>
+  );
+}

@@ -1,0 +1,153 @@
+import { memo } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { useT } from '@/i18n';
+import { useStyles, useTheme } from '@/theme';
+import type { FontRoles, Palette } from '@/theme';
+
+const CLEAR_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+const GEAR_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+const builder = (C: Palette, F: FontRoles) => ({
+  searchRow: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 10 },
+  field: {
+    flex: 1,
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    gap: 8,
+    paddingHorizontal: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: C.line,
+    backgroundColor: C.panel,
+  },
+  glyph: { fontFamily: F.sans, fontSize: 18, color: C.mute },
+  input: { flex: 1, paddingVertical: 10, fontFamily: F.sans, fontSize: 15, color: C.fg },
+  clear: { fontFamily: F.sans, fontSize: 20, color: C.mute },
+  chips: { gap: 8, paddingRight: 14 },
+  chip: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: C.line,
+    backgroundColor: C.panel,
+  },
+  chipOn: { backgroundColor: C.glow, borderColor: C.glow },
+  chipText: { fontFamily: F.mono, fontSize: 12, color: C.fg },
+});
+
+const GEAR = (() => {
+  const c = 12;
+  const at = (r: number, deg: number) => {
+    const a = (deg * Math.PI) / 180;
+    return `${(c + r * Math.cos(a)).toFixed(2)} ${(c + r * Math.sin(a)).toFixed(2)}`;
+  };
+  const parts: string[] = [];
+  for (let i = 0; i < 8; i += 1) {
+    const mid = i * 45;
+    parts.push(`${i === 0 ? 'M' : 'L'}${at(7.6, mid - 17)}`);
+    parts.push(`L${at(10.4, mid - 9)}`, `L${at(10.4, mid + 9)}`, `L${at(7.6, mid + 17)}`);
+  }
+  return `${parts.join(' ')} Z`;
+})();
+
+function GearIcon({ color }: { color: string }) {
+  return (
+    <Svg width={24} height={24} viewBox="0 0 24 24">
+      <Path d={GEAR} stroke={color} strokeWidth={1.6} strokeLinejoin="round" fill="none" />
+      <Circle cx={12} cy={12} r={3.2} stroke={color} strokeWidth={1.6} fill="none" />
+    </Svg>
+  );
+}
+
+type SearchRowProps = {
+  query: string;
+  onChangeText: (text: string) => void;
+  onClear: () => void;
+  onOpenSettings: () => void;
+};
+
+/** The search field with its clear button, and the way to the settings beside it. */
+export const SearchRow = memo(function SearchRow({
+  query,
+  onChangeText,
+  onClear,
+  onOpenSettings,
+}: SearchRowProps) {
+  const s = useStyles(builder);
+  const { C } = useTheme();
+  const { t } = useT();
+  return (
+    <View style={s.searchRow}>
+      <View style={s.field}>
+        <Text style={s.glyph} importantForAccessibility="no" accessibilityElementsHidden>
+          ⌕
+        </Text>
+        <TextInput
+          style={s.input}
+          value={query}
+          onChangeText={onChangeText}
+          placeholder={t('search.placeholder')}
+          placeholderTextColor={C.mute}
+          autoCorrect={false}
+          returnKeyType="search"
+        />
+        {query !== '' && (
+          <Pressable accessibilityRole="button" hitSlop={CLEAR_SLOP} onPress={onClear}>
+            <Text style={s.clear}>×</Text>
+          </Pressable>
+        )}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('settings.open')}
+        hitSlop={GEAR_SLOP}
+        onPress={onOpenSettings}
+      >
+        <GearIcon color={C.mute} />
+      </Pressable>
+    </View>
+  );
+});
+
+/** The genre chips, "all" first; the chosen one is marked selected. */
+export const Chips = memo(function Chips({
+  tags,
+  genre,
+  onPick,
+}: {
+  tags: readonly string[];
+  genre: string;
+  onPick: (genre: string) => void;
+}) {
+  const s = useStyles(builder);
+  const { t } = useT();
+  const chip = (value: string, label: string) => {
+    const on = value === genre;
+    return (
+      <Pressable
+        key={`chip:${value}`}
+        accessibilityRole="button"
+        accessibilityState={{ selected: on }}
+        onPress={() => onPick(value)}
+        style={[s.chip, on && s.chipOn]}
+      >
+        <Text style={s.chipText}>{label}</Text>
+      </Pressable>
+    );
+  };
+  return (
+    <ScrollView
+      testID="main-chips"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={s.chips}
+    >
+      {chip('', t('chips.all'))}
+      {tags.map((tag) => chip(tag, tag))}
+    </ScrollView>
+  );
+});

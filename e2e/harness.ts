@@ -60,3 +60,23 @@ export function watchConsole(page: Page) {
   page.on('pageerror', (err) => errors.push(String(err)));
   return errors;
 }
+
+/**
+ * One backend and one browser for a test file: started before its tests, closed after them.
+ * The returned fields are filled once the file's tests run.
+ */
+export function browserAndBackendForFile() {
+  const env = {} as { browser: Browser; url: string };
+  let backend: Awaited<ReturnType<typeof startBackend>>['backend'] | undefined;
+  beforeAll(async () => {
+    const started = await startBackend();
+    backend = started.backend;
+    env.url = started.url;
+    env.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await backend?.close();
+  });
+  return env;
+}

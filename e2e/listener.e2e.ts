@@ -1,22 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { CATALOGUE } from '../server/catalogue';
 import { onAir } from '../server/schedule';
 import { defaultSettings } from '../server/settings';
-import { launchBrowser, startBackend, watchConsole } from './harness';
+import { browserAndBackendForFile, watchConsole } from './harness';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof startBackend>>;
-
-beforeAll(async () => {
-  server = await startBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.backend.close();
-});
+const env = browserAndBackendForFile();
 
 /**
  * On a first start the language and version report leaves before the sign-in has given a token,
@@ -25,10 +14,10 @@ afterAll(async () => {
 const EXPECTED = /Failed to load resource: the server responded with a status of 401/;
 
 async function openApp(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await env.browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const errors = watchConsole(page);
-  await page.goto(`${server.url}/`);
+  await page.goto(`${env.url}/`);
   await page.getByTestId('main-status').waitFor();
   return { context, page, errors };
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { StatusBar, View } from 'react-native';
 
-import type { NowPlayingAnswer, Station } from '@/data/types';
+import type { Station } from '@/data/types';
 import { Main } from '@/faceplate/Main';
 import type { MainProps } from '@/faceplate/Main';
 import { useT } from '@/i18n';
@@ -12,6 +12,7 @@ import { UpdateGate } from '@/notify/UpdateGate';
 import { useUpdateVisible } from '@/notify/update';
 import { useNowPlaying } from '@/nowplaying/tracker';
 import { NowScreen } from '@/screens/NowScreen';
+import type { NowScreenProps as NowScreenOwnProps } from '@/screens/NowScreen';
 import { SettingsScreen } from '@/screens/SettingsScreen';
 import type { NowPlaying } from '@/nowplaying/tracker';
 import { backButton as platformBackButton } from '@/platform/backButton';
@@ -30,13 +31,7 @@ import type { Palette } from '@/theme';
 import { createJumps } from './jumps';
 import type { Jumps, ShellScreen } from './jumps';
 
-export type NowScreenProps = {
-  station: Station | null;
-  state: PlayerState;
-  np: NowPlayingAnswer | null;
-  onRecognized: (record: NowPlayingAnswer) => void;
-  onBack: () => void;
-};
+export type NowScreenProps = Omit<NowScreenOwnProps, 'deps'>;
 
 /** The screens and dialogs the shell places. */
 export type ShellScreens = {

@@ -1,16 +1,6 @@
-import {
-  memo,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { freqOf } from '@/data/api';
 import { dialStations } from '@/data/stations';
@@ -28,6 +18,7 @@ import {
 } from '@/telemetry/analytics';
 import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { useScreenInsets } from '@/ui/screen';
 
 import { cabinetStyle } from './cabinet';
 import { Hero } from './Hero';
@@ -70,8 +61,6 @@ export type MainProps = {
 
 type PlayerState = MainPlayer['state'];
 type Live = { state: PlayerState; station: Station | null };
-
-const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
 const ignore = () => {};
 
@@ -139,7 +128,7 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
   const { t } = useT();
   const { skin } = useTheme();
   const store = useStore();
-  const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
+  const insets = useScreenInsets();
 
   // The collaborators of the first drawing serve the screen's whole life.
   const [deps] = useState<MainDeps>(() => ({

@@ -1,6 +1,5 @@
-import { useContext, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { freqOf } from '@/data/api';
@@ -21,6 +20,7 @@ import { player } from '@/playback/player';
 import type { PlayerState } from '@/playback/player';
 import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { BACK_SLOP, useScreenInsets } from '@/ui/screen';
 
 export type NowScreenDeps = {
   /** The compact card's play control. */
@@ -37,9 +37,6 @@ export type NowScreenProps = {
   onBack: () => void;
   deps?: Partial<NowScreenDeps>;
 };
-
-const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
-const BACK_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
 const builder = (C: Palette, F: FontRoles) => ({
   page: { flex: 1, backgroundColor: C.bg },
@@ -76,7 +73,7 @@ export function NowScreen({
   const { C, skin } = useTheme();
   const { t } = useT();
   const { favorites, top } = useStore();
-  const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
+  const insets = useScreenInsets();
   // The collaborators of the first drawing serve the screen's whole life.
   const [deps] = useState(() => ({
     toggle: given?.toggle ?? (() => player.toggle()),

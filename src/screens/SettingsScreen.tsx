@@ -1,6 +1,5 @@
-import { useContext, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useStore } from '@/data/store';
 import type { CountryEntry } from '@/data/types';
@@ -8,6 +7,7 @@ import { countryName, LANGS, useT } from '@/i18n';
 import { appVersion, setLanguage, track } from '@/telemetry/analytics';
 import { SKINS, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette, SkinId } from '@/theme';
+import { BACK_SLOP, useScreenInsets } from '@/ui/screen';
 
 import { flag } from './flag';
 import { panelStyles } from './panel';
@@ -81,9 +81,6 @@ export type SettingsScreenProps = {
   onBack: () => void;
   deps?: Partial<SettingsScreenDeps>;
 };
-
-const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
-const BACK_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
 const builder = (C: Palette, F: FontRoles) => ({
   page: { flex: 1, backgroundColor: C.bg },
@@ -161,7 +158,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
   const { t, lang } = useT();
   const { skin, setSkin } = useTheme();
   const store = useStore();
-  const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
+  const insets = useScreenInsets();
   const [deps] = useState(() => ({
     track:
       given?.track ?? ((name: string, params?: Record<string, unknown>) => track(name, params)),

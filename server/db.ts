@@ -17,6 +17,9 @@ export type StationRow = {
   votes: number;
   homepage: string | null;
   meta: number;
+  /** The station's own stream address (a playlist already resolved); null for the demo
+   *  stations, whose audio this backend makes itself. */
+  stream_url: string | null;
 };
 
 export type UserRow = {
@@ -69,6 +72,7 @@ CREATE TABLE IF NOT EXISTS stations (
   votes INTEGER NOT NULL DEFAULT 0,
   homepage TEXT,
   meta INTEGER NOT NULL DEFAULT 1,
+  stream_url TEXT,
   search_text TEXT NOT NULL,
   genre_list TEXT NOT NULL
 );
@@ -114,7 +118,7 @@ CREATE TABLE IF NOT EXISTS events (
 `;
 
 const STATION_COLS =
-  's.id, s.name, s.country_code, s.city, s.fm_freq, s.tags, s.codec, s.bitrate, s.votes, s.homepage, s.meta';
+  's.id, s.name, s.country_code, s.city, s.fm_freq, s.tags, s.codec, s.bitrate, s.votes, s.homepage, s.meta, s.stream_url';
 const USER_COLS =
   'id, created_at, country, push_installation_id, platform, app_version, lang, push_subscribed';
 
@@ -136,6 +140,10 @@ export function openDb(file: string) {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // Files made before stations could come from a list have no stream address column.
+  const cols = db.prepare('PRAGMA table_info(stations)').all() as { name: string }[];
+  if (!cols.some((c) => c.name === 'stream_url'))
+    db.exec('ALTER TABLE stations ADD COLUMN stream_url TEXT');
 
   const upsertStation = db.prepare(`
     INSERT INTO stations (id, name, country_code, city, fm_freq, tags, codec, bitrate, votes,

@@ -3,6 +3,7 @@
  * tones (no sample files), an MP3 mount with ICY titles, an AAC mount, a .pls pointing at the AAC
  * mount and a live HLS stream, all on ephemeral loopback ports under one temporary folder.
  */
+import { randomBytes } from 'node:crypto';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   chownSync,
@@ -29,8 +30,8 @@ export type LiveRadio = {
   close(): Promise<void>;
 };
 
-const SOURCE_PASSWORD = 'live-source';
-const ADMIN_PASSWORD = 'live-admin';
+const SOURCE_PASSWORD = randomBytes(12).toString('hex');
+const ADMIN_PASSWORD = randomBytes(12).toString('hex');
 const READY_MS = 30_000;
 
 function onPath(name: string): boolean {

@@ -136,27 +136,80 @@ describe('first start', () => {
     },
   );
 
-  it('writes nothing before the saved state has been read', async () => {
+  it('writes nothing before the saved state has been read; changes made meanwhile go over it', async () => {
     let read: (text: string | null) => void = () => {};
     const storage = {
       getItem: () => new Promise<string | null>((r) => (read = r)),
-      setItem: jest.fn(async () => {}),
+      setItem: jest.fn(async (_key: string, _text: string) => {}),
     };
+    const saved = { favorites: [st(1)], history: [st(5)], lastStationId: 5, country: 'DE' };
     const s = start({ props: { storage }, before: (f) => f.hold('auth') });
     act(() => s.store.played(st(3)));
+    act(() => s.store.toggleFavorite(st(9)));
+    expect(s.f.fn['favorites.add']).toHaveBeenCalledWith(9);
     expect(storage.setItem).not.toHaveBeenCalled();
-    await act(async () => read(null));
+    await act(async () => read(JSON.stringify(saved)));
     await flush();
-    expect(s.store.ready).toBe(true);
-    act(() => s.store.played(st(4)));
+    expect(s.store).toMatchObject({ ready: true, lastStationId: 3, country: 'DE' });
+    expect(ids(s.store.history)).toEqual([3, 5]);
+    expect(ids(s.store.favorites)).toEqual([1, 9]);
     expect(storage.setItem).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(storage.setItem.mock.calls[0]![1])).toMatchObject({
+      lastStationId: 3,
+      country: 'DE',
+      favorites: [{ id: 1 }, { id: 9 }],
+      history: [{ id: 3 }, { id: 5 }],
+    });
   });
 
-  it('starts when the storage cannot be read', async () => {
-    const storage = Object.assign(fakeStorage(), { failReads: true });
-    const s = start({ props: { storage }, before: (f) => f.hold('auth') });
-    await flush();
-    expect(s.store.ready).toBe(true);
+  describe('when reading the saved state fails', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const SAVED = JSON.stringify({ favorites: [st(1)], lastStationId: 5, country: 'DE' });
+
+    /** Storage holding SAVED whose first `failing` reads of it reject. */
+    function flaky(failing: number) {
+      const storage = fakeStorage({ 'radio.store': SAVED });
+      let reads = 0;
+      const getItem = storage.getItem;
+      storage.getItem = async (key: string) => {
+        reads += 1;
+        if (reads <= failing) throw new Error('storage read failed');
+        return getItem(key);
+      };
+      return storage;
+    }
+    const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+
+    it('keeps trying for a while and, without a read, never writes over what is stored', async () => {
+      const storage = flaky(Infinity);
+      const s = start({ props: { storage }, before: (f) => f.hold('auth') });
+      await wait(5000);
+      expect(s.store).toMatchObject({ ready: true, country: 'RO' });
+      expect(s.f.fn.auth).toHaveBeenCalledTimes(1);
+      act(() => s.store.played(st(3)));
+      act(() => s.store.toggleFavorite(st(9)));
+      await wait(0);
+      expect(s.store.lastStationId).toBe(3);
+      expect(storage.writes).toEqual([]);
+      expect(storage.data.get('radio.store')).toBe(SAVED);
+    });
+
+    it('a read that succeeds on a later try restores the saved state and saving resumes', async () => {
+      const storage = flaky(2);
+      const s = start({ props: { storage }, before: (f) => f.hold('auth') });
+      await wait(300);
+      expect(s.store.ready).toBe(false);
+      await wait(1000);
+      expect(s.store).toMatchObject({ ready: true, country: 'DE', lastStationId: 5 });
+      act(() => s.store.played(st(3)));
+      await wait(0);
+      expect(JSON.parse(storage.data.get('radio.store')!)).toMatchObject({
+        country: 'DE',
+        lastStationId: 3,
+        favorites: [st(1)],
+      });
+    });
   });
 });
 

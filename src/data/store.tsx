@@ -13,6 +13,7 @@ import { ApiError, api as defaultApi } from '@/data/api';
 import type { Api } from '@/data/api';
 import { detectCountry } from '@/data/country';
 import { searchLocal } from '@/data/stations';
+import { readStored } from '@/data/storedRead';
 import {
   STORE_KEY,
   countryCode,
@@ -107,6 +108,8 @@ export function StoreProvider({
   const countryRef = useRef(state.country);
   const manualRef = useRef(state.countryManual);
   const persistingRef = useRef(false);
+  // Changes made while the saved state is being read, to be laid over it once it is known.
+  const earlyRef = useRef<((s: StoreState) => StoreState)[] | null>([]);
   const aliveRef = useRef(true);
 
   // Operations stay the same functions for the whole run and read their collaborators here.
@@ -122,6 +125,7 @@ export function StoreProvider({
 
   const commit = useCallback((change: (s: StoreState) => StoreState) => {
     if (!aliveRef.current) return;
+    earlyRef.current?.push(change);
     const prev = stateRef.current;
     const next = change(prev);
     if (next === prev) return;
@@ -250,7 +254,10 @@ export function StoreProvider({
   );
 
   const played = useCallback(
-    (station: Station) => commit((s) => withPlayed(s, station, deps.current.now())),
+    (station: Station) => {
+      const at = deps.current.now();
+      commit((s) => withPlayed(s, station, at));
+    },
     [commit],
   );
 
@@ -272,19 +279,30 @@ export function StoreProvider({
     aliveRef.current = true;
     let cancelled = false;
     (async () => {
-      try {
-        const saved = await deps.current.storage.getItem(STORE_KEY);
-        if (saved !== null && !cancelled) {
-          const parsed: unknown = JSON.parse(saved);
-          commit((s) => restoreState(s, parsed));
-        }
-      } catch {
-        // An unreadable or broken saved state leaves the initial one.
-      }
+      const read = await readStored(deps.current.storage, STORE_KEY);
       if (cancelled) return;
+      const early = earlyRef.current ?? [];
+      earlyRef.current = null;
+      if (read.ok) {
+        let saved: unknown = null;
+        try {
+          saved = read.value === null ? null : JSON.parse(read.value);
+        } catch {
+          // A broken saved state leaves the initial one.
+        }
+        // What the listener did while the read was out is newer than what was stored.
+        const merged = early.reduce((s, change) => change(s), restoreState(initialState(), saved));
+        stateRef.current = merged;
+        setState(merged);
+        persistingRef.current = true;
+        if (early.length > 0) {
+          deps.current.storage.setItem(STORE_KEY, persistedText(merged)).catch(ignore);
+        }
+      }
+      // Without a successful read nothing is known of what is stored, so it is never written
+      // over in this run: the saved lists, country and last station are there at the next start.
       countryRef.current = stateRef.current.country;
       manualRef.current = manualRef.current || stateRef.current.countryManual;
-      persistingRef.current = true;
       setReady(true);
       void sync();
     })();

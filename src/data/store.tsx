@@ -12,6 +12,8 @@ import type { ReactNode } from 'react';
 import { ApiError, api as defaultApi } from '@/data/api';
 import type { Api } from '@/data/api';
 import { detectCountry } from '@/data/country';
+import { createLocalChanges } from '@/data/localChanges';
+import type { FavoriteChange, LocalChanges } from '@/data/localChanges';
 import { searchLocal } from '@/data/stations';
 import { readStored } from '@/data/storedRead';
 import {
@@ -35,7 +37,7 @@ import {
   withSyncLists,
   withUser,
 } from '@/data/storeState';
-import type { StoreState } from '@/data/storeState';
+import type { StoreState, SyncLists } from '@/data/storeState';
 import type { Services, Station } from '@/data/types';
 import { storage as defaultStorage } from '@/platform/storage';
 import type { KeyValueStorage } from '@/platform/storage.types';
@@ -145,6 +147,28 @@ export function StoreProvider({
     }
   }, [commit]);
 
+  // Built once, on first use; reads the live collaborators.
+  const localRef = useRef<LocalChanges | null>(null);
+  const local = useCallback((): LocalChanges => {
+    localRef.current ??= createLocalChanges({
+      storage: () => deps.current.storage,
+      send: (change: FavoriteChange) => {
+        const favorites = deps.current.api.favorites;
+        if (change.op === 'add') return favorites.add(change.station.id);
+        if (change.op === 'remove') return favorites.remove(change.id);
+        return favorites.order(change.ids);
+      },
+      refused: (change, error) => {
+        // Over the backend's limit of saved stations: undo, and learn why from the user.
+        if (change.op === 'add' && error instanceof ApiError && error.status === 403) {
+          commit((s) => withFavoriteRemoved(s, change.station.id));
+          void refreshUser();
+        }
+      },
+    });
+    return localRef.current;
+  }, [commit, refreshUser]);
+
   const changeCountry = useCallback(
     (code: string, byHand: boolean) => {
       const client = deps.current.api;
@@ -193,17 +217,41 @@ export function StoreProvider({
           .catch(ignore);
       }
 
+      // Saved-station changes the backend has not accepted yet go first, so the list reflects them.
+      await local().replay();
       const asked = countryRef.current;
-      const [top, favorites, history, tags, countries] = await Promise.all([
-        client.stations.top(asked),
-        client.favorites.list(),
-        client.history.list(20),
-        client.tags(asked),
-        client.countries().catch(() => []),
-      ]);
-      const loaded = syncListsFrom({ top, favorites, history, tags, countries });
-      if (!loaded) throw new Error('a station list came back malformed');
-      commit((s) => withSyncLists(s, loaded, countryRef.current === asked));
+      const lists = local().listsLeaving();
+      let loaded: SyncLists | null;
+      try {
+        const [top, favorites, history, tags, countries] = await Promise.all([
+          client.stations.top(asked),
+          client.favorites.list(),
+          client.history.list(20),
+          client.tags(asked),
+          client.countries().catch(() => []),
+        ]);
+        loaded = syncListsFrom({ top, favorites, history, tags, countries });
+      } catch (error) {
+        lists.close();
+        throw error;
+      }
+      if (!loaded) {
+        lists.close();
+        throw new Error('a station list came back malformed');
+      }
+      // Changes made after these requests left, and those the backend has not accepted, stay.
+      const own = lists.land();
+      commit((s) =>
+        withSyncLists(
+          s,
+          {
+            ...loaded,
+            favorites: own ? own.favorites(loaded.favorites) : s.favorites,
+            history: own ? own.history(loaded.history) : s.history,
+          },
+          countryRef.current === asked,
+        ),
+      );
 
       if (!manualRef.current) {
         const offered = new Set(loaded.countries.map((c) => c.code));
@@ -222,43 +270,37 @@ export function StoreProvider({
       if (aliveRef.current) setOnline(false);
       return false;
     }
-  }, [changeCountry, collaborator, commit]);
+  }, [changeCountry, collaborator, commit, local]);
 
   const toggleFavorite = useCallback(
     (station: Station) => {
-      const client = deps.current.api;
       const { id } = station;
       if (stateRef.current.favorites.some((s) => s.id === id)) {
         commit((s) => withFavoriteRemoved(s, id));
-        client.favorites.remove(id).catch(ignore);
+        local().favorite({ op: 'remove', id });
         return;
       }
       commit((s) => withFavoriteAdded(s, station));
-      client.favorites.add(id).catch((error: unknown) => {
-        // The backend refuses (its limit of saved stations): undo, and learn why from the user.
-        if (error instanceof ApiError && error.status === 403) {
-          commit((s) => withFavoriteRemoved(s, id));
-          void refreshUser();
-        }
-      });
+      local().favorite({ op: 'add', station });
     },
-    [commit, refreshUser],
+    [commit, local],
   );
 
   const reorderFavorites = useCallback(
     (list: Station[]) => {
       commit((s) => withFavorites(s, list));
-      deps.current.api.favorites.order(list.map((s) => s.id)).catch(ignore);
+      local().favorite({ op: 'order', ids: list.map((s) => s.id) });
     },
-    [commit],
+    [commit, local],
   );
 
   const played = useCallback(
     (station: Station) => {
       const at = deps.current.now();
       commit((s) => withPlayed(s, station, at));
+      local().played(station, at);
     },
-    [commit],
+    [commit, local],
   );
 
   const search = useCallback(async (q: string, tag: string): Promise<Station[]> => {

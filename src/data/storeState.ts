@@ -189,14 +189,19 @@ export function withFavorites(state: StoreState, favorites: Station[]): StoreSta
   return { ...state, favorites };
 }
 
+/** The history with the station moved to its front, stamped `at`. */
+export function historyWithPlayed(history: Station[], station: Station, at: number): Station[] {
+  const entry: Station = { ...station, played_at: new Date(at).toISOString() };
+  const rest = history.filter((s) => s.id !== station.id);
+  return [entry, ...rest].slice(0, HISTORY_MAX);
+}
+
 /** The station becomes the last one and moves to the front of the history, stamped `at`. */
 export function withPlayed(state: StoreState, station: Station, at: number): StoreState {
-  const entry: Station = { ...station, played_at: new Date(at).toISOString() };
-  const rest = state.history.filter((s) => s.id !== station.id);
   return {
     ...state,
     lastStationId: station.id,
-    history: [entry, ...rest].slice(0, HISTORY_MAX),
+    history: historyWithPlayed(state.history, station, at),
   };
 }
 

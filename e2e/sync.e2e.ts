@@ -3,9 +3,9 @@ import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { launchBrowser, startBackend, watchConsole } from './harness';
 
 /**
- * Saved stations against a backend whose faults the tests switch on and off while the page runs:
- * a change whose request fails, or that is made while an older list answer is on its way, must
- * survive the next synchronisation.
+ * Station data against a backend whose faults the tests switch on and off while the page runs:
+ * the first start's requests, and saved-station changes whose request fails or that are made
+ * while an older list answer is on its way.
  */
 let browser: Browser;
 let url = '';
@@ -73,6 +73,28 @@ const isApi = (method: string, path: string) => (r: Response) =>
 async function backendIds(response: Response): Promise<number[]> {
   return ((await response.json()) as { id: number }[]).map((s) => s.id);
 }
+
+test('a first start sends nothing that needs a token before sign-in has given one', async () => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  const answers: Response[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/radio/api/')) answers.push(r);
+  });
+  const profile = page.waitForResponse(
+    (r) => isApi('PUT', '/me')(r) && 'platform' in (r.request().postDataJSON() ?? {}),
+  );
+  await page.goto(`${url}/`);
+  const report = await profile;
+  expect(report.status()).toBe(200);
+  expect(report.request().headers()['x-token']).toBeTruthy();
+  expect(report.request().postDataJSON()).toMatchObject({ platform: 'android', lang: 'en' });
+  await online(page);
+  expect(answers.filter((r) => r.status() === 401).map((r) => r.url())).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
 
 test('saved-station changes refused by a failing backend are replayed after a reload', async () => {
   const { context, page, errors } = await openApp();

@@ -1,4 +1,5 @@
 import { ApiError } from '@/data/api';
+import type { Api } from '@/data/api';
 import { historyWithPlayed } from '@/data/storeState';
 import { readStored } from '@/data/storedRead';
 import type { Station } from '@/data/types';
@@ -51,6 +52,13 @@ export function withChange(list: Station[], change: FavoriteChange): Station[] {
       return [...ordered, ...list.filter((s) => !named.has(s.id))];
     }
   }
+}
+
+/** Sends one change with the backend client. */
+export function sendChange(api: Api, change: FavoriteChange): Promise<unknown> {
+  if (change.op === 'add') return api.favorites.add(change.station.id);
+  if (change.op === 'remove') return api.favorites.remove(change.id);
+  return api.favorites.order(change.ids);
 }
 
 /**

@@ -7,13 +7,11 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ReactNode } from 'react';
 
 import { ApiError, api as defaultApi } from '@/data/api';
-import type { Api } from '@/data/api';
 import { detectCountry } from '@/data/country';
-import { createLocalChanges } from '@/data/localChanges';
-import type { FavoriteChange, LocalChanges } from '@/data/localChanges';
+import { createLocalChanges, sendChange } from '@/data/localChanges';
+import type { LocalChanges } from '@/data/localChanges';
 import { searchLocal } from '@/data/stations';
 import { readStored } from '@/data/storedRead';
 import {
@@ -24,7 +22,7 @@ import {
   isUser,
   lastStationOf,
   persistedText,
-  restoreState,
+  restoredFrom,
   servicesOf,
   stationList,
   withCountry,
@@ -33,55 +31,17 @@ import {
   withFavoriteRemoved,
   withFavorites,
   withPlayed,
-  syncListsFrom,
+  loadSyncLists,
   withSyncLists,
   withUser,
 } from '@/data/storeState';
 import type { StoreState, SyncLists } from '@/data/storeState';
-import type { Services, Station } from '@/data/types';
+import { NO_COLLABORATORS } from '@/data/storeTypes';
+import type { Store, StoreCollaborators, StoreProviderProps } from '@/data/storeTypes';
+import type { Station } from '@/data/types';
 import { storage as defaultStorage } from '@/platform/storage';
-import type { KeyValueStorage } from '@/platform/storage.types';
 
-/** The parts of the app the store hands its data to. Each may be left out. */
-export type StoreCollaborators = {
-  /** The player learns the saved stations and the station list (for the car display). */
-  setLibrary(favorites: Station[], top: Station[]): void;
-  /** Analytics learns the user id. */
-  setUser(id: string): void;
-  /** The push service binds the user id; yields the installation id once known, or null. */
-  pushSetUser(id: string, props: { app: string }): Promise<string | null>;
-};
-
-const NO_COLLABORATORS: StoreCollaborators = {
-  setLibrary() {},
-  setUser() {},
-  pushSetUser: async () => null,
-};
-
-export type Store = StoreState & {
-  online: boolean;
-  ready: boolean;
-  lastStation: Station | null;
-  services: Required<Services>;
-  isFavorite(id: number): boolean;
-  sync(): Promise<boolean>;
-  refreshUser(): Promise<void>;
-  toggleFavorite(station: Station): void;
-  reorderFavorites(list: Station[]): void;
-  played(station: Station): void;
-  setCountry(code: string): void;
-  search(q: string, tag: string): Promise<Station[]>;
-};
-
-export type StoreProviderProps = {
-  children?: ReactNode;
-  api?: Api;
-  storage?: KeyValueStorage;
-  collaborators?: Partial<StoreCollaborators>;
-  /** Country guess among the offered codes; defaults to the device and backend detection. */
-  detect?: (offered: ReadonlySet<string>) => Promise<string | null>;
-  now?: () => number;
-};
+export type { Store, StoreCollaborators, StoreProviderProps } from '@/data/storeTypes';
 
 const StoreContext = createContext<Store | null>(null);
 
@@ -152,12 +112,7 @@ export function StoreProvider({
   const local = useCallback((): LocalChanges => {
     localRef.current ??= createLocalChanges({
       storage: () => deps.current.storage,
-      send: (change: FavoriteChange) => {
-        const favorites = deps.current.api.favorites;
-        if (change.op === 'add') return favorites.add(change.station.id);
-        if (change.op === 'remove') return favorites.remove(change.id);
-        return favorites.order(change.ids);
-      },
+      send: (change) => sendChange(deps.current.api, change),
       refused: (change, error) => {
         // Over the backend's limit of saved stations: undo, and learn why from the user.
         if (change.op === 'add' && error instanceof ApiError && error.status === 403) {
@@ -221,23 +176,12 @@ export function StoreProvider({
       await local().replay();
       const asked = countryRef.current;
       const lists = local().listsLeaving();
-      let loaded: SyncLists | null;
+      let loaded: SyncLists;
       try {
-        const [top, favorites, history, tags, countries] = await Promise.all([
-          client.stations.top(asked),
-          client.favorites.list(),
-          client.history.list(20),
-          client.tags(asked),
-          client.countries().catch(() => []),
-        ]);
-        loaded = syncListsFrom({ top, favorites, history, tags, countries });
+        loaded = await loadSyncLists(client, asked);
       } catch (error) {
         lists.close();
         throw error;
-      }
-      if (!loaded) {
-        lists.close();
-        throw new Error('a station list came back malformed');
       }
       // Changes made after these requests left, and those the backend has not accepted, stay.
       const own = lists.land();
@@ -326,14 +270,8 @@ export function StoreProvider({
       const early = earlyRef.current ?? [];
       earlyRef.current = null;
       if (read.ok) {
-        let saved: unknown = null;
-        try {
-          saved = read.value === null ? null : JSON.parse(read.value);
-        } catch {
-          // A broken saved state leaves the initial one.
-        }
         // What the listener did while the read was out is newer than what was stored.
-        const merged = early.reduce((s, change) => change(s), restoreState(initialState(), saved));
+        const merged = early.reduce((s, change) => change(s), restoredFrom(read.value));
         stateRef.current = merged;
         setState(merged);
         persistingRef.current = true;

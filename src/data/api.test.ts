@@ -88,6 +88,74 @@ describe('sign-in and token', () => {
   });
 });
 
+describe('token and sign-in racing', () => {
+  /** Protected storage whose reads answer when the test says. */
+  function slowSecure(stored: string | null) {
+    const reads: ((value: string | null) => void)[] = [];
+    const storage = {
+      getItem: () => new Promise<string | null>((resolve) => reads.push(resolve)),
+      setItem: async () => {},
+    };
+    return { storage, answerRead: (i: number) => reads[i]!(stored), reads };
+  }
+
+  test('a token read that started before sign-in and ends after it does not put the old token back', async () => {
+    const net = fakeFetch(BASE);
+    net.route('POST /auth', { json: { token: 'new', user: { id: 1 } } });
+    net.route('GET ', { json: {} });
+    const secure = slowSecure('old');
+    const api = createApi({
+      fetch: net.fetch,
+      secureStorage: secure.storage,
+      base: BASE,
+      siteUrl: 'x',
+    });
+    const early = api.config();
+    const signIn = api.auth();
+    await Promise.resolve();
+    secure.answerRead(1);
+    await signIn;
+    secure.answerRead(0);
+    await early;
+    await api.me.get();
+    expect(net.requests.map((r) => [r.url.slice(BASE.length), r.headers['X-Token']])).toEqual([
+      ['/auth', 'old'],
+      ['/config', 'new'],
+      ['/me', 'new'],
+    ]);
+  });
+
+  test('on a first start, requests that need a token wait for sign-in; the others go at once', async () => {
+    const { net, api } = setup();
+    net.route('POST /auth', { json: { token: 'tok-1', user: { id: 1 } } });
+    net.route(() => true, { json: {} });
+    const calls = [
+      api.me.update({ platform: 'android', app_version: '1.0', lang: 'ro' }),
+      api.me.get(),
+      api.events.send([]),
+      api.favorites.list(),
+      api.favorites.add(3),
+      api.favorites.remove(3),
+      api.favorites.order([3]),
+      api.history.list(),
+      api.history.log(3, 5),
+      api.nowPlaying(3),
+      api.stations.top('RO'),
+    ];
+    await new Promise((r) => setTimeout(r, 0));
+    expect(net.requests.map((r) => r.url.slice(BASE.length))).toEqual([
+      '/nowplaying/3',
+      '/stations/top?country=RO',
+    ]);
+    await api.auth();
+    await Promise.all(calls);
+    const signed = net.requests.slice(3);
+    expect(signed).toHaveLength(9);
+    for (const r of signed) expect(r.headers['X-Token']).toBe('tok-1');
+    expect(signed[0]!.json()).toEqual({ platform: 'android', app_version: '1.0', lang: 'ro' });
+  });
+});
+
 describe('answers', () => {
   test.each([
     ['an empty 2xx body', { status: 200, text: '' }, null],
@@ -108,7 +176,7 @@ describe('answers', () => {
     [401, { json: ['error'] }, 'HTTP 401'],
     [302, { text: '' }, 'HTTP 302'],
   ])('status %i gives an ApiError', async (status, body, message) => {
-    const { net, api } = setup();
+    const { net, api } = setup({ 'radio.token': 'tk' });
     net.reply({ status, ...body });
     const err = await api.favorites.add(5).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ApiError);
@@ -259,6 +327,26 @@ describe('time-out', () => {
     expect(err).toBeInstanceOf(Error);
     expect(err).not.toBeInstanceOf(ApiError);
     expect(net.last!.signal!.aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    ['a token read that never answers', true, (a: Api) => a.nowPlaying(1)],
+    ['no sign-in giving a token', false, (a: Api) => a.me.update({ lang: 'ro' })],
+  ])('%s fails the request after 15000 ms, nothing sent', async (_case, hangRead, call) => {
+    const { net, secure, api } = setup();
+    if (hangRead) secure.getItem = () => new Promise<string | null>(() => {});
+    let outcome: unknown = 'pending';
+    call(api).then(
+      () => (outcome = 'resolved'),
+      (e: unknown) => (outcome = e),
+    );
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(Error);
+    expect(outcome).not.toBeInstanceOf(ApiError);
+    expect(net.requests).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
   });
 

@@ -79,44 +79,90 @@ const realTimers: ApiTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** The failure of a request that ran out of time before it could leave or finish. */
+function timeoutError(): Error {
+  const e = new Error('The request timed out');
+  e.name = 'AbortError';
+  return e;
+}
+
+type SendOptions = {
+  body?: unknown;
+  /** The request is refused without a token: it waits (within its time-out) until there is one. */
+  signed?: boolean;
+  /** The body is the sign-in body, which carries the token the request goes with. */
+  signIn?: boolean;
+};
+
 export function createApi(deps: ApiDeps) {
   const timers = deps.timers ?? realTimers;
   const userAgent = `Valvetone/1.0 (mobile; +${deps.siteUrl})`;
   let token = '';
+  // Requests held until a token is known, woken when one is.
+  const waiting = new Set<() => void>();
+
+  function keepToken(value: string) {
+    token = value;
+    if (!value) return;
+    const woken = [...waiting];
+    waiting.clear();
+    for (const wake of woken) wake();
+  }
 
   async function currentToken(): Promise<string> {
     if (token) return token;
+    let read = '';
     try {
-      token = (await deps.secureStorage.getItem(TOKEN_KEY)) ?? '';
+      read = (await deps.secureStorage.getItem(TOKEN_KEY)) ?? '';
     } catch {
-      // Unreadable: this request goes without a token.
+      // Unreadable: no token from here; a sign-in may still bring one.
     }
+    // A sign-in that answered while the read was out holds the newer token.
+    if (!token) keepToken(read);
     return token;
   }
 
   async function send<T>(
     method: string,
     path: string,
-    body?: unknown,
-    given?: string,
+    options: SendOptions = {},
   ): Promise<T | null> {
-    const tok = given ?? (await currentToken());
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'User-Agent': userAgent,
-    };
-    if (tok) headers['X-Token'] = tok;
-    let payload: string | undefined;
-    if (body !== undefined) {
-      headers['Content-Type'] = 'application/json';
-      payload = JSON.stringify(body);
-    }
-
+    const { body, signed = false, signIn = false } = options;
+    // The time limit runs from here, so a token read that never answers cannot hold the request.
     const controller = new AbortController();
-    const timer = timers.setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+    let expire: (e: Error) => void = () => {};
+    const expired = new Promise<never>((_resolve, reject) => {
+      expire = reject;
+    });
+    expired.catch(() => {});
+    const timer = timers.setTimeout(() => {
+      controller.abort();
+      expire(timeoutError());
+    }, REQUEST_TIMEOUT_MS);
+    let wake: (() => void) | null = null;
     try {
+      let tok = await Promise.race([currentToken(), expired]);
+      if (!tok && signed) {
+        await Promise.race([
+          new Promise<void>((resolve) => {
+            wake = resolve;
+            waiting.add(resolve);
+          }),
+          expired,
+        ]);
+        tok = token;
+      }
+      const headers: Record<string, string> = {
+        Accept: 'application/json',
+        'User-Agent': userAgent,
+      };
+      if (tok) headers['X-Token'] = tok;
+      const sent = signIn ? { token: tok } : body;
       const init: FetchInit = { method, headers, signal: controller.signal };
-      if (payload !== undefined) init.body = payload;
+      if (sent !== undefined) {
+        headers['Content-Type'] = 'application/json';
+        init.body = JSON.stringify(sent);
+      }
       const answer = await deps.fetch(deps.base + path, init);
       let parsed: unknown = null;
       try {
@@ -131,16 +177,19 @@ export function createApi(deps: ApiDeps) {
       return parsed as T | null;
     } finally {
       timers.clearTimeout(timer);
+      if (wake) waiting.delete(wake);
     }
   }
 
   const get = <T>(path: string) => send<T>('GET', path);
+  const signedGet = <T>(path: string) => send<T>('GET', path, { signed: true });
+  const signedSend = <T>(method: string, path: string, body?: unknown) =>
+    send<T>(method, path, { body, signed: true });
 
   return {
     /** Signs in anonymously; keeps the answer's token and gives the user. */
     async auth(): Promise<User> {
-      const tok = await currentToken();
-      const answer = await send<unknown>('POST', '/auth', { token: tok }, tok);
+      const answer = await send<unknown>('POST', '/auth', { signIn: true });
       if (
         !isObject(answer) ||
         typeof answer.token !== 'string' ||
@@ -149,7 +198,7 @@ export function createApi(deps: ApiDeps) {
       ) {
         throw new Error('sign-in answer without token and user');
       }
-      token = answer.token;
+      keepToken(answer.token);
       try {
         await deps.secureStorage.setItem(TOKEN_KEY, answer.token);
       } catch {
@@ -159,12 +208,12 @@ export function createApi(deps: ApiDeps) {
     },
 
     me: {
-      get: () => get<User>('/me'),
-      update: (fields: UserFields) => send<unknown>('PUT', '/me', fields),
+      get: () => signedGet<User>('/me'),
+      update: (fields: UserFields) => signedSend<unknown>('PUT', '/me', fields),
     },
 
     events: {
-      send: (events: ServerEventEntry[]) => send<unknown>('POST', '/events', { events }),
+      send: (events: ServerEventEntry[]) => signedSend<unknown>('POST', '/events', { events }),
     },
 
     nowPlaying: (id: number) => get<NowPlayingAnswer>(`/nowplaying/${enc(id)}`),
@@ -188,16 +237,16 @@ export function createApi(deps: ApiDeps) {
     geo: () => get<GeoAnswer>('/geo'),
 
     favorites: {
-      list: () => get<Station[]>('/favorites'),
-      add: (id: number) => send<unknown>('PUT', `/favorites/${enc(id)}`),
-      remove: (id: number) => send<unknown>('DELETE', `/favorites/${enc(id)}`),
-      order: (ids: number[]) => send<unknown>('PUT', '/favorites/order', { ids }),
+      list: () => signedGet<Station[]>('/favorites'),
+      add: (id: number) => signedSend<unknown>('PUT', `/favorites/${enc(id)}`),
+      remove: (id: number) => signedSend<unknown>('DELETE', `/favorites/${enc(id)}`),
+      order: (ids: number[]) => signedSend<unknown>('PUT', '/favorites/order', { ids }),
     },
 
     history: {
-      list: (limit = 20) => get<Station[]>(`/history?limit=${enc(limit)}`),
+      list: (limit = 20) => signedGet<Station[]>(`/history?limit=${enc(limit)}`),
       log: (id: number, seconds: number) =>
-        send<unknown>('POST', '/history', { station_id: id, seconds }),
+        signedSend<unknown>('POST', '/history', { station_id: id, seconds }),
     },
   };
 }

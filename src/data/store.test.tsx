@@ -136,27 +136,85 @@ describe('first start', () => {
     },
   );
 
-  it('writes nothing before the saved state has been read', async () => {
+  it('writes nothing before the saved state has been read; changes made meanwhile go over it', async () => {
     let read: (text: string | null) => void = () => {};
     const storage = {
-      getItem: () => new Promise<string | null>((r) => (read = r)),
-      setItem: jest.fn(async () => {}),
+      getItem: (key: string) =>
+        key === 'radio.store'
+          ? new Promise<string | null>((r) => (read = r))
+          : Promise.resolve(null),
+      setItem: jest.fn(async (_key: string, _text: string) => {}),
     };
+    const stored = () => storage.setItem.mock.calls.filter(([key]) => key === 'radio.store');
+    const saved = { favorites: [st(1)], history: [st(5)], lastStationId: 5, country: 'DE' };
     const s = start({ props: { storage }, before: (f) => f.hold('auth') });
     act(() => s.store.played(st(3)));
-    expect(storage.setItem).not.toHaveBeenCalled();
-    await act(async () => read(null));
+    act(() => s.store.toggleFavorite(st(9)));
     await flush();
-    expect(s.store.ready).toBe(true);
-    act(() => s.store.played(st(4)));
-    expect(storage.setItem).toHaveBeenCalledTimes(1);
+    expect(s.f.fn['favorites.add']).toHaveBeenCalledWith(9);
+    expect(stored()).toEqual([]);
+    await act(async () => read(JSON.stringify(saved)));
+    await flush();
+    expect(s.store).toMatchObject({ ready: true, lastStationId: 3, country: 'DE' });
+    expect(ids(s.store.history)).toEqual([3, 5]);
+    expect(ids(s.store.favorites)).toEqual([1, 9]);
+    expect(stored()).toHaveLength(1);
+    expect(JSON.parse(stored()[0]![1])).toMatchObject({
+      lastStationId: 3,
+      country: 'DE',
+      favorites: [{ id: 1 }, { id: 9 }],
+      history: [{ id: 3 }, { id: 5 }],
+    });
   });
 
-  it('starts when the storage cannot be read', async () => {
-    const storage = Object.assign(fakeStorage(), { failReads: true });
-    const s = start({ props: { storage }, before: (f) => f.hold('auth') });
-    await flush();
-    expect(s.store.ready).toBe(true);
+  describe('when reading the saved state fails', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const SAVED = JSON.stringify({ favorites: [st(1)], lastStationId: 5, country: 'DE' });
+
+    /** Storage holding SAVED whose first `failing` reads of it reject. */
+    function flaky(failing: number) {
+      const storage = fakeStorage({ 'radio.store': SAVED });
+      let reads = 0;
+      const getItem = storage.getItem;
+      storage.getItem = async (key: string) => {
+        reads += 1;
+        if (reads <= failing) throw new Error('storage read failed');
+        return getItem(key);
+      };
+      return storage;
+    }
+    const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+
+    it('keeps trying for a while and, without a read, never writes over what is stored', async () => {
+      const storage = flaky(Infinity);
+      const s = start({ props: { storage }, before: (f) => f.hold('auth') });
+      await wait(5000);
+      expect(s.store).toMatchObject({ ready: true, country: 'RO' });
+      expect(s.f.fn.auth).toHaveBeenCalledTimes(1);
+      act(() => s.store.played(st(3)));
+      act(() => s.store.toggleFavorite(st(9)));
+      await wait(0);
+      expect(s.store.lastStationId).toBe(3);
+      expect(storage.writes).toEqual([]);
+      expect(storage.data.get('radio.store')).toBe(SAVED);
+    });
+
+    it('a read that succeeds on a later try restores the saved state and saving resumes', async () => {
+      const storage = flaky(2);
+      const s = start({ props: { storage }, before: (f) => f.hold('auth') });
+      await wait(300);
+      expect(s.store.ready).toBe(false);
+      await wait(1000);
+      expect(s.store).toMatchObject({ ready: true, country: 'DE', lastStationId: 5 });
+      act(() => s.store.played(st(3)));
+      await wait(0);
+      expect(JSON.parse(storage.data.get('radio.store')!)).toMatchObject({
+        country: 'DE',
+        lastStationId: 3,
+        favorites: [st(1)],
+      });
+    });
   });
 });
 
@@ -265,7 +323,7 @@ describe('sync', () => {
 });
 
 describe('answers arriving late', () => {
-  it('two overlapping synchronisations each apply their answers without undoing later changes', async () => {
+  it('of two overlapping synchronisations, the older list answer landing last is dropped', async () => {
     const s = start({
       before: (f) => {
         scriptBackend(f);
@@ -286,10 +344,10 @@ describe('answers arriving late', () => {
     await act(async () => first?.resolve([st(31)]));
     await flush();
     await expect(second).resolves.toBe(true);
-    expect(ids(s.store.favorites)).toEqual([31]);
+    expect(ids(s.store.favorites)).toEqual([30]);
     expect(s.store.lastStationId).toBe(9);
     expect(s.store.online).toBe(true);
-    expect(s.persisted()).toMatchObject({ lastStationId: 9, favorites: [st(31)] });
+    expect(s.persisted()).toMatchObject({ lastStationId: 9, favorites: [st(30)] });
   });
 
   it.each([
@@ -368,6 +426,7 @@ describe('saved stations', () => {
     act(() => s.store.toggleFavorite(st(9)));
     expect(ids(s.store.favorites)).toEqual([1, 2, 3, 9]);
     expect(s.store.isFavorite(9)).toBe(true);
+    await flush();
     expect(s.f.fn['favorites.add']).toHaveBeenCalledWith(9);
     act(() => s.store.toggleFavorite(st(2)));
     await flush();
@@ -397,9 +456,119 @@ describe('saved stations', () => {
     const s = await withSaved([st(1), st(2), st(3)]);
     act(() => s.store.reorderFavorites([st(3), st(1), st(2)]));
     expect(ids(s.store.favorites)).toEqual([3, 1, 2]);
-    expect(s.f.fn['favorites.order']).toHaveBeenCalledWith([3, 1, 2]);
     await flush();
+    expect(s.f.fn['favorites.order']).toHaveBeenCalledWith([3, 1, 2]);
     expect(ids(s.persisted().favorites)).toEqual([3, 1, 2]);
+  });
+});
+
+describe('saved-station changes the backend has not accepted', () => {
+  const pending = (s: { storage: ReturnType<typeof fakeStorage> }) =>
+    JSON.parse(s.storage.data.get('radio.favPending') ?? 'null');
+  const order = (fn: jest.Mock) =>
+    fn.mock.invocationCallOrder[fn.mock.invocationCallOrder.length - 1]!;
+
+  it('are kept across a restart and replayed in order before the next sync reads the list', async () => {
+    const s = start({
+      saved: JSON.stringify({ favorites: [st(1), st(2), st(3)] }),
+      before: (f) => {
+        f.fail('auth', offline());
+        for (const op of ['favorites.add', 'favorites.remove', 'favorites.order'] as const) {
+          f.fail(op, new ApiError('HTTP 500', 500));
+        }
+      },
+    });
+    await flush();
+    act(() => s.store.toggleFavorite(st(9)));
+    act(() => s.store.toggleFavorite(st(2)));
+    act(() => s.store.reorderFavorites([st(9), st(1), st(3)]));
+    await flush();
+    expect(pending(s)).toEqual([
+      { op: 'add', station: st(9) },
+      { op: 'remove', id: 2 },
+      { op: 'order', ids: [9, 1, 3] },
+    ]);
+    s.view.unmount();
+
+    // The next start: the backend answers again, its list does not know the changes yet.
+    const again = start({
+      props: { storage: s.storage },
+      before: (f) => {
+        scriptBackend(f);
+        f.answer('favorites.list', [st(1), st(2), st(3)]);
+      },
+    });
+    await flush();
+    const { fn } = again.f;
+    expect(fn['favorites.add']).toHaveBeenCalledWith(9);
+    expect(fn['favorites.remove']).toHaveBeenCalledWith(2);
+    expect(fn['favorites.order']).toHaveBeenCalledWith([9, 1, 3]);
+    expect(order(fn['favorites.add'])).toBeLessThan(order(fn['favorites.remove']));
+    expect(order(fn['favorites.remove'])).toBeLessThan(order(fn['favorites.order']));
+    expect(order(fn['favorites.order'])).toBeLessThan(order(fn['favorites.list']));
+    expect(pending(s)).toEqual([]);
+    expect(again.store.online).toBe(true);
+  });
+
+  it.each([
+    [
+      'a server error keeps it and the list answer does not undo it',
+      new ApiError('HTTP 500', 500),
+      [1, 9],
+      2,
+      0,
+    ],
+    ['a network failure keeps it', offline(), [1, 9], 2, 0],
+    ['a broken body keeps it', null, [1, 9], 2, 0],
+    [
+      'a refusal over the limit drops it, undoes it and reloads the user',
+      new ApiError('limit', 403),
+      [1],
+      1,
+      1,
+    ],
+    ['a refusal of another kind drops it', new ApiError('no such station', 404), [1], 1, 0],
+  ])('an addition whose request fails: %s', async (_, failure, favorites, sends, userLoads) => {
+    const s = start({ saved: JSON.stringify({ favorites: [st(1)] }), before: scriptBackend });
+    await flush();
+    if (failure === null) s.f.answer('favorites.add', null);
+    else s.f.fail('favorites.add', failure);
+    act(() => s.store.toggleFavorite(st(9)));
+    await flush();
+    // The backend's list still lacks the station; the next sync replays what is kept.
+    s.f.answer('favorites.list', [st(1)]);
+    await act(async () => void (await s.store.sync()));
+    await flush();
+    expect(ids(s.store.favorites)).toEqual(favorites);
+    expect(s.f.fn['favorites.add']).toHaveBeenCalledTimes(sends);
+    expect(s.f.fn['me.get']).toHaveBeenCalledTimes(userLoads);
+    expect(pending(s)).toEqual(sends === 2 ? [{ op: 'add', station: st(9) }] : []);
+  });
+});
+
+describe('a change made while a list answer is on its way', () => {
+  it.each<[string, (store: Store) => void, number[], number[]]>([
+    ['a save', (store) => store.toggleFavorite(st(9)), [1, 4, 9], [2]],
+    ['an unsave', (store) => store.toggleFavorite(st(1)), [4], [2]],
+    ['a new order', (store) => store.reorderFavorites([st(4), st(1)]), [4, 1], [2]],
+    ['a play', (store) => store.played(st(8)), [1, 4], [8, 2]],
+  ])('%s is not undone by the older answer', async (_, change, favorites, history) => {
+    const s = start({
+      saved: JSON.stringify({ favorites: [st(1), st(4)] }),
+      before: (f) => {
+        scriptBackend(f);
+        f.hold('favorites.list');
+      },
+    });
+    await flush();
+    act(() => change(s.store));
+    await flush();
+    await act(async () => s.f.next('favorites.list').resolve([st(1), st(4)]));
+    await flush();
+    expect(s.store.online).toBe(true);
+    expect(ids(s.store.favorites)).toEqual(favorites);
+    expect(ids(s.store.history)).toEqual(history);
+    expect(ids(s.persisted().favorites)).toEqual(favorites);
   });
 });
 

@@ -7,12 +7,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ReactNode } from 'react';
 
 import { ApiError, api as defaultApi } from '@/data/api';
-import type { Api } from '@/data/api';
 import { detectCountry } from '@/data/country';
+import { createLocalChanges, sendChange } from '@/data/localChanges';
+import type { LocalChanges } from '@/data/localChanges';
 import { searchLocal } from '@/data/stations';
+import { readStored } from '@/data/storedRead';
 import {
   STORE_KEY,
   countryCode,
@@ -21,7 +22,7 @@ import {
   isUser,
   lastStationOf,
   persistedText,
-  restoreState,
+  restoredFrom,
   servicesOf,
   stationList,
   withCountry,
@@ -30,55 +31,17 @@ import {
   withFavoriteRemoved,
   withFavorites,
   withPlayed,
-  syncListsFrom,
+  loadSyncLists,
   withSyncLists,
   withUser,
 } from '@/data/storeState';
-import type { StoreState } from '@/data/storeState';
-import type { Services, Station } from '@/data/types';
+import type { StoreState, SyncLists } from '@/data/storeState';
+import { NO_COLLABORATORS } from '@/data/storeTypes';
+import type { Store, StoreCollaborators, StoreProviderProps } from '@/data/storeTypes';
+import type { Station } from '@/data/types';
 import { storage as defaultStorage } from '@/platform/storage';
-import type { KeyValueStorage } from '@/platform/storage.types';
 
-/** The parts of the app the store hands its data to. Each may be left out. */
-export type StoreCollaborators = {
-  /** The player learns the saved stations and the station list (for the car display). */
-  setLibrary(favorites: Station[], top: Station[]): void;
-  /** Analytics learns the user id. */
-  setUser(id: string): void;
-  /** The push service binds the user id; yields the installation id once known, or null. */
-  pushSetUser(id: string, props: { app: string }): Promise<string | null>;
-};
-
-const NO_COLLABORATORS: StoreCollaborators = {
-  setLibrary() {},
-  setUser() {},
-  pushSetUser: async () => null,
-};
-
-export type Store = StoreState & {
-  online: boolean;
-  ready: boolean;
-  lastStation: Station | null;
-  services: Required<Services>;
-  isFavorite(id: number): boolean;
-  sync(): Promise<boolean>;
-  refreshUser(): Promise<void>;
-  toggleFavorite(station: Station): void;
-  reorderFavorites(list: Station[]): void;
-  played(station: Station): void;
-  setCountry(code: string): void;
-  search(q: string, tag: string): Promise<Station[]>;
-};
-
-export type StoreProviderProps = {
-  children?: ReactNode;
-  api?: Api;
-  storage?: KeyValueStorage;
-  collaborators?: Partial<StoreCollaborators>;
-  /** Country guess among the offered codes; defaults to the device and backend detection. */
-  detect?: (offered: ReadonlySet<string>) => Promise<string | null>;
-  now?: () => number;
-};
+export type { Store, StoreCollaborators, StoreProviderProps } from '@/data/storeTypes';
 
 const StoreContext = createContext<Store | null>(null);
 
@@ -107,6 +70,8 @@ export function StoreProvider({
   const countryRef = useRef(state.country);
   const manualRef = useRef(state.countryManual);
   const persistingRef = useRef(false);
+  // Changes made while the saved state is being read, to be laid over it once it is known.
+  const earlyRef = useRef<((s: StoreState) => StoreState)[] | null>([]);
   const aliveRef = useRef(true);
 
   // Operations stay the same functions for the whole run and read their collaborators here.
@@ -122,6 +87,7 @@ export function StoreProvider({
 
   const commit = useCallback((change: (s: StoreState) => StoreState) => {
     if (!aliveRef.current) return;
+    earlyRef.current?.push(change);
     const prev = stateRef.current;
     const next = change(prev);
     if (next === prev) return;
@@ -140,6 +106,23 @@ export function StoreProvider({
       // Keep the user record we have.
     }
   }, [commit]);
+
+  // Built once, on first use; reads the live collaborators.
+  const localRef = useRef<LocalChanges | null>(null);
+  const local = useCallback((): LocalChanges => {
+    localRef.current ??= createLocalChanges({
+      storage: () => deps.current.storage,
+      send: (change) => sendChange(deps.current.api, change),
+      refused: (change, error) => {
+        // Over the backend's limit of saved stations: undo, and learn why from the user.
+        if (change.op === 'add' && error instanceof ApiError && error.status === 403) {
+          commit((s) => withFavoriteRemoved(s, change.station.id));
+          void refreshUser();
+        }
+      },
+    });
+    return localRef.current;
+  }, [commit, refreshUser]);
 
   const changeCountry = useCallback(
     (code: string, byHand: boolean) => {
@@ -189,17 +172,30 @@ export function StoreProvider({
           .catch(ignore);
       }
 
+      // Saved-station changes the backend has not accepted yet go first, so the list reflects them.
+      await local().replay();
       const asked = countryRef.current;
-      const [top, favorites, history, tags, countries] = await Promise.all([
-        client.stations.top(asked),
-        client.favorites.list(),
-        client.history.list(20),
-        client.tags(asked),
-        client.countries().catch(() => []),
-      ]);
-      const loaded = syncListsFrom({ top, favorites, history, tags, countries });
-      if (!loaded) throw new Error('a station list came back malformed');
-      commit((s) => withSyncLists(s, loaded, countryRef.current === asked));
+      const lists = local().listsLeaving();
+      let loaded: SyncLists;
+      try {
+        loaded = await loadSyncLists(client, asked);
+      } catch (error) {
+        lists.close();
+        throw error;
+      }
+      // Changes made after these requests left, and those the backend has not accepted, stay.
+      const own = lists.land();
+      commit((s) =>
+        withSyncLists(
+          s,
+          {
+            ...loaded,
+            favorites: own ? own.favorites(loaded.favorites) : s.favorites,
+            history: own ? own.history(loaded.history) : s.history,
+          },
+          countryRef.current === asked,
+        ),
+      );
 
       if (!manualRef.current) {
         const offered = new Set(loaded.countries.map((c) => c.code));
@@ -218,40 +214,37 @@ export function StoreProvider({
       if (aliveRef.current) setOnline(false);
       return false;
     }
-  }, [changeCountry, collaborator, commit]);
+  }, [changeCountry, collaborator, commit, local]);
 
   const toggleFavorite = useCallback(
     (station: Station) => {
-      const client = deps.current.api;
       const { id } = station;
       if (stateRef.current.favorites.some((s) => s.id === id)) {
         commit((s) => withFavoriteRemoved(s, id));
-        client.favorites.remove(id).catch(ignore);
+        local().favorite({ op: 'remove', id });
         return;
       }
       commit((s) => withFavoriteAdded(s, station));
-      client.favorites.add(id).catch((error: unknown) => {
-        // The backend refuses (its limit of saved stations): undo, and learn why from the user.
-        if (error instanceof ApiError && error.status === 403) {
-          commit((s) => withFavoriteRemoved(s, id));
-          void refreshUser();
-        }
-      });
+      local().favorite({ op: 'add', station });
     },
-    [commit, refreshUser],
+    [commit, local],
   );
 
   const reorderFavorites = useCallback(
     (list: Station[]) => {
       commit((s) => withFavorites(s, list));
-      deps.current.api.favorites.order(list.map((s) => s.id)).catch(ignore);
+      local().favorite({ op: 'order', ids: list.map((s) => s.id) });
     },
-    [commit],
+    [commit, local],
   );
 
   const played = useCallback(
-    (station: Station) => commit((s) => withPlayed(s, station, deps.current.now())),
-    [commit],
+    (station: Station) => {
+      const at = deps.current.now();
+      commit((s) => withPlayed(s, station, at));
+      local().played(station, at);
+    },
+    [commit, local],
   );
 
   const search = useCallback(async (q: string, tag: string): Promise<Station[]> => {
@@ -272,19 +265,24 @@ export function StoreProvider({
     aliveRef.current = true;
     let cancelled = false;
     (async () => {
-      try {
-        const saved = await deps.current.storage.getItem(STORE_KEY);
-        if (saved !== null && !cancelled) {
-          const parsed: unknown = JSON.parse(saved);
-          commit((s) => restoreState(s, parsed));
-        }
-      } catch {
-        // An unreadable or broken saved state leaves the initial one.
-      }
+      const read = await readStored(deps.current.storage, STORE_KEY);
       if (cancelled) return;
+      const early = earlyRef.current ?? [];
+      earlyRef.current = null;
+      if (read.ok) {
+        // What the listener did while the read was out is newer than what was stored.
+        const merged = early.reduce((s, change) => change(s), restoredFrom(read.value));
+        stateRef.current = merged;
+        setState(merged);
+        persistingRef.current = true;
+        if (early.length > 0) {
+          deps.current.storage.setItem(STORE_KEY, persistedText(merged)).catch(ignore);
+        }
+      }
+      // Without a successful read nothing is known of what is stored, so it is never written
+      // over in this run: the saved lists, country and last station are there at the next start.
       countryRef.current = stateRef.current.country;
       manualRef.current = manualRef.current || stateRef.current.countryManual;
-      persistingRef.current = true;
       setReady(true);
       void sync();
     })();

@@ -1,3 +1,4 @@
+import type { Api } from '@/data/api';
 import { SEED_STATIONS } from '@/data/seed';
 import { tagsFrom } from '@/data/stations';
 import type { CountryEntry, GenreCount, Services, Station, User } from '@/data/types';
@@ -96,6 +97,17 @@ export function restoreState(state: StoreState, saved: unknown): StoreState {
   return next;
 }
 
+/** The state at start from the stored text (null: nothing stored); a broken text is ignored. */
+export function restoredFrom(text: string | null): StoreState {
+  let saved: unknown = null;
+  try {
+    saved = text === null ? null : JSON.parse(text);
+  } catch {
+    // A broken saved state leaves the initial one.
+  }
+  return restoreState(initialState(), saved);
+}
+
 /** The persisted text: exactly the nine state fields. */
 export function persistedText(state: StoreState): string {
   const { top, favorites, history, tags, lastStationId, country, countries, countryManual, user } =
@@ -136,6 +148,22 @@ export function syncListsFrom(answers: Record<keyof SyncLists, unknown>): SyncLi
   const tags = genreList(answers.tags);
   if (!top || !favorites || !history || !tags) return null;
   return { top, favorites, history, tags, countries: countryList(answers.countries) ?? [] };
+}
+
+type ListsClient = Pick<Api, 'stations' | 'favorites' | 'history' | 'tags' | 'countries'>;
+
+/** The five loads of a synchronisation, at once; a failed country list counts as empty. */
+export async function loadSyncLists(client: ListsClient, country: string): Promise<SyncLists> {
+  const [top, favorites, history, tags, countries] = await Promise.all([
+    client.stations.top(country),
+    client.favorites.list(),
+    client.history.list(20),
+    client.tags(country),
+    client.countries().catch(() => []),
+  ]);
+  const loaded = syncListsFrom({ top, favorites, history, tags, countries });
+  if (!loaded) throw new Error('a station list came back malformed');
+  return loaded;
 }
 
 /**
@@ -189,14 +217,19 @@ export function withFavorites(state: StoreState, favorites: Station[]): StoreSta
   return { ...state, favorites };
 }
 
+/** The history with the station moved to its front, stamped `at`. */
+export function historyWithPlayed(history: Station[], station: Station, at: number): Station[] {
+  const entry: Station = { ...station, played_at: new Date(at).toISOString() };
+  const rest = history.filter((s) => s.id !== station.id);
+  return [entry, ...rest].slice(0, HISTORY_MAX);
+}
+
 /** The station becomes the last one and moves to the front of the history, stamped `at`. */
 export function withPlayed(state: StoreState, station: Station, at: number): StoreState {
-  const entry: Station = { ...station, played_at: new Date(at).toISOString() };
-  const rest = state.history.filter((s) => s.id !== station.id);
   return {
     ...state,
     lastStationId: station.id,
-    history: [entry, ...rest].slice(0, HISTORY_MAX),
+    history: historyWithPlayed(state.history, station, at),
   };
 }
 

@@ -36,12 +36,49 @@ describe('stored delays', () => {
     expect(delays.delayOf(null)).toBe(4);
   });
 
-  test('a failed read leaves the defaults and still fires the signal', async () => {
-    const store = fakeStorage({ [DELAY_KEY]: '{"7":1}' });
-    store.failReads = true;
-    const delays = createLyricsDelays(store);
-    await expect(delays.delaysReady).resolves.toBeUndefined();
-    expect(delays.delayOf(7)).toBe(4);
+  describe('reads that fail', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** Storage whose first `failing` reads reject. */
+    function flaky(failing: number) {
+      const store = fakeStorage({ [DELAY_KEY]: '{"3":-5,"7":1}' });
+      let reads = 0;
+      const getItem = store.getItem;
+      store.getItem = async (key: string) => {
+        reads += 1;
+        if (reads <= failing) throw new Error('storage read failed');
+        return getItem(key);
+      };
+      return store;
+    }
+
+    test('a read that keeps failing leaves the defaults, and a saved delay never replaces the stored map', async () => {
+      const store = flaky(Infinity);
+      const delays = createLyricsDelays(store);
+      let ready = false;
+      void delays.delaysReady.then(() => (ready = true));
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(ready).toBe(true);
+      expect(delays.delayOf(7)).toBe(4);
+      delays.saveDelay(8, 2);
+      expect(delays.delayOf(8)).toBe(2);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(store.writes).toEqual([]);
+      expect(store.data.get(DELAY_KEY)).toBe('{"3":-5,"7":1}');
+    });
+
+    test('a read that fails once is tried again; a delay saved meanwhile joins the stored ones', async () => {
+      const store = flaky(1);
+      const delays = createLyricsDelays(store);
+      delays.saveDelay(8, 2);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(store.writes).toEqual([]);
+      await jest.advanceTimersByTimeAsync(300);
+      await delays.delaysReady;
+      expect(delays.delayOf(7)).toBe(1);
+      expect(JSON.parse(store.data.get(DELAY_KEY)!)).toEqual({ 3: -5, 7: 1, 8: 2 });
+    });
   });
 
   test('the default holds until the read completes', async () => {

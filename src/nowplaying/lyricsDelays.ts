@@ -1,5 +1,7 @@
 import type { KeyValueStorage } from '@/platform/storage.types';
 
+import { readStored } from '@/data/storedRead';
+
 import { DEFAULT_DELAY } from './lyricsLines';
 
 export const DELAY_KEY = 'radio.lyrDelay';
@@ -25,31 +27,28 @@ function parseMap(stored: string | null): Record<string, unknown> {
 }
 
 /**
- * The listener's lyrics delay per station, read from storage once when made. Until the read has
- * completed every station has the default; `delaysReady` settles when it has (never rejects).
+ * The listener's lyrics delay per station, read from storage once when made (a failed read is
+ * tried again a few times). Until the read has completed every station has the default;
+ * `delaysReady` settles when it has (never rejects). The map is written only after a read has
+ * succeeded: a write made without knowing what is stored would replace every stored delay.
  */
 export function createLyricsDelays(storage: KeyValueStorage) {
   // Entries that are not numbers are kept as stored but read as missing.
   let map: Record<string, unknown> = {};
+  let known = false;
   let saved = false;
 
   const delaysReady: Promise<void> = (async () => {
-    try {
-      const loaded = parseMap(await storage.getItem(DELAY_KEY));
-      // A delay saved while the read was outstanding is newer than what was stored, and the
-      // write it made lacked the stored entries: write the merged map back.
-      if (saved) {
-        map = { ...loaded, ...map };
-        write();
-      } else {
-        map = loaded;
-      }
-    } catch {
-      // unreadable: every station has the default
-    }
+    const read = await readStored(storage, DELAY_KEY);
+    if (!read.ok) return;
+    // A delay saved while the read was outstanding is newer than what was stored.
+    map = { ...parseMap(read.value), ...map };
+    known = true;
+    if (saved) write();
   })();
 
   function write(): void {
+    if (!known) return;
     try {
       storage.setItem(DELAY_KEY, JSON.stringify(map)).catch(() => {});
     } catch {

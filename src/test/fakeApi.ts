@@ -58,9 +58,10 @@ const DEFAULTS: { [K in OpName]: () => OpResult<K> } = {
   countries: () => [],
   geo: () => ({ country: null }),
   'favorites.list': () => [],
-  'favorites.add': () => null as OpResult<'favorites.add'>,
-  'favorites.remove': () => null as OpResult<'favorites.remove'>,
-  'favorites.order': () => null as OpResult<'favorites.order'>,
+  // The backend confirms a saved-station change with a body; a missing one reads as unconfirmed.
+  'favorites.add': () => ({ ok: true }) as OpResult<'favorites.add'>,
+  'favorites.remove': () => ({ ok: true }) as OpResult<'favorites.remove'>,
+  'favorites.order': () => ({ ok: true }) as OpResult<'favorites.order'>,
   'history.list': () => [],
   'history.log': () => null as OpResult<'history.log'>,
 };

@@ -1,0 +1,222 @@
+import { ApiError } from '@/data/api';
+import type { Api } from '@/data/api';
+import { historyWithPlayed } from '@/data/storeState';
+import { readStored } from '@/data/storedRead';
+import type { Station } from '@/data/types';
+import type { KeyValueStorage } from '@/platform/storage.types';
+
+/** Saved-station changes the backend has not yet accepted, kept between starts. */
+export const PENDING_KEY = 'radio.favPending';
+
+/** One change of the saved stations, as the listener made it. */
+export type FavoriteChange =
+  { op: 'add'; station: Station } | { op: 'remove'; id: number } | { op: 'order'; ids: number[] };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isId = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+function isChange(value: unknown): value is FavoriteChange {
+  if (!isRecord(value)) return false;
+  if (value.op === 'add') return isRecord(value.station) && isId(value.station.id);
+  if (value.op === 'remove') return isId(value.id);
+  return value.op === 'order' && Array.isArray(value.ids) && value.ids.every(isId);
+}
+
+/** The stored pending changes; entries that cannot be replayed are left out. */
+export function pendingFrom(text: string | null): FavoriteChange[] {
+  if (text === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter(isChange) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The saved stations with one change made to them. */
+export function withChange(list: Station[], change: FavoriteChange): Station[] {
+  switch (change.op) {
+    case 'add':
+      return list.some((s) => s.id === change.station.id) ? list : [...list, change.station];
+    case 'remove':
+      return list.filter((s) => s.id !== change.id);
+    case 'order': {
+      const byId = new Map(list.map((s) => [s.id, s]));
+      const named = new Set(change.ids);
+      const ordered = change.ids.flatMap((id) => {
+        const s = byId.get(id);
+        return s ? [s] : [];
+      });
+      return [...ordered, ...list.filter((s) => !named.has(s.id))];
+    }
+  }
+}
+
+/** Sends one change with the backend client. */
+export function sendChange(api: Api, change: FavoriteChange): Promise<unknown> {
+  if (change.op === 'add') return api.favorites.add(change.station.id);
+  if (change.op === 'remove') return api.favorites.remove(change.id);
+  return api.favorites.order(change.ids);
+}
+
+/**
+ * A refusal that a replay would only repeat: a 4xx answer other than those that depend on the
+ * moment (no valid token yet, a time-out, too many requests).
+ */
+export function refusedForGood(error: unknown): boolean {
+  return (
+    error instanceof ApiError &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    ![401, 408, 429].includes(error.status)
+  );
+}
+
+type Entry = { change: FavoriteChange; accepted: number | null };
+type Play = { station: Station; at: number; made: number };
+
+export type LocalChangesDeps = {
+  storage(): KeyValueStorage;
+  /** Sends one change to the backend; the answer's body, or null when it could not be read. */
+  send(change: FavoriteChange): Promise<unknown>;
+  /** The backend refused a change for good; it has been dropped. */
+  refused(change: FavoriteChange, error: unknown): void;
+};
+
+/** What a list answer may take from the local changes once it has landed. */
+export type Landing = {
+  /** The backend's saved stations with the changes it may not know of laid over them. */
+  favorites(list: Station[]): Station[];
+  /** The backend's history with the stations started after the request left put in front. */
+  history(list: Station[]): Station[];
+};
+
+/**
+ * The saved-station changes on their way to the backend and the plays of this run, kept so that
+ * a list answer never undoes what the listener did after its request had left.
+ *
+ * Changes are sent one at a time, in the order they were made. One that fails without a lasting
+ * refusal stays pending (also in storage, for the next start) and is sent again by `replay`;
+ * a change counts as accepted only when the backend answered it with a readable body.
+ */
+export function createLocalChanges(deps: LocalChangesDeps) {
+  let clock = 0;
+  let entries: Entry[] = [];
+  let plays: Play[] = [];
+  // Whether the stored pending list has been read, so that writing it replaces nothing unknown.
+  let known = false;
+  let draining: Promise<void> | null = null;
+  const inFlight = new Set<number>();
+  let newestLanded = 0;
+
+  const loaded: Promise<void> = (async () => {
+    const read = await readStored(deps.storage(), PENDING_KEY);
+    if (!read.ok) return;
+    const stored = pendingFrom(read.value).map((change) => ({ change, accepted: null }));
+    const madeMeanwhile = entries.length > 0;
+    entries = [...stored, ...entries];
+    known = true;
+    if (madeMeanwhile) persist();
+  })();
+
+  function persist(): void {
+    if (!known) return;
+    const pending = entries.filter((e) => e.accepted === null).map((e) => e.change);
+    try {
+      deps
+        .storage()
+        .setItem(PENDING_KEY, JSON.stringify(pending))
+        .catch(() => {});
+    } catch {
+      // kept in memory for this run
+    }
+  }
+
+  // Accepted changes and plays are needed only while a list request older than them is out.
+  function prune(): void {
+    const oldest = inFlight.size > 0 ? Math.min(...inFlight) : Infinity;
+    entries = entries.filter((e) => e.accepted === null || e.accepted > oldest);
+    plays = plays.filter((p) => p.made > oldest);
+  }
+
+  async function sendPending(): Promise<void> {
+    await loaded;
+    for (;;) {
+      const entry = entries.find((e) => e.accepted === null);
+      if (!entry) return;
+      let answer: unknown = null;
+      try {
+        answer = await deps.send(entry.change);
+      } catch (error) {
+        if (!refusedForGood(error)) return;
+        entries = entries.filter((e) => e !== entry);
+        persist();
+        deps.refused(entry.change, error);
+        continue;
+      }
+      // A broken body may be a failure that only looked like an answer; sending again is safe.
+      if (answer === null || answer === undefined) return;
+      entry.accepted = ++clock;
+      persist();
+      prune();
+    }
+  }
+
+  /** Sends what is pending, in order; settles when all is accepted or a send has failed. */
+  function replay(): Promise<void> {
+    draining ??= sendPending().finally(() => {
+      draining = null;
+    });
+    return draining;
+  }
+
+  function favorite(change: FavoriteChange): void {
+    entries.push({ change, accepted: null });
+    persist();
+    void replay();
+  }
+
+  function played(station: Station, at: number): void {
+    // Only a list answer still on its way can be older than this play.
+    if (inFlight.size > 0) plays.push({ station, at, made: ++clock });
+  }
+
+  /**
+   * A list request leaves. `land` is called when its answer is there: it gives null when a later
+   * request's answer has already been taken (this one is older), else what to lay over it.
+   */
+  function listsLeaving() {
+    const sent = ++clock;
+    inFlight.add(sent);
+    let open = true;
+    const close = () => {
+      if (!open) return;
+      open = false;
+      inFlight.delete(sent);
+      prune();
+    };
+    return {
+      close,
+      land(): Landing | null {
+        const older = sent < newestLanded;
+        const own = entries
+          .filter((e) => e.accepted === null || e.accepted > sent)
+          .map((e) => e.change);
+        const late = plays.filter((p) => p.made > sent);
+        if (!older) newestLanded = sent;
+        close();
+        if (older) return null;
+        return {
+          favorites: (list) => own.reduce(withChange, list),
+          history: (list) => late.reduce((h, p) => historyWithPlayed(h, p.station, p.at), list),
+        };
+      },
+    };
+  }
+
+  return { favorite, played, replay, listsLeaving, loaded };
+}
+
+export type LocalChanges = ReturnType<typeof createLocalChanges>;

@@ -5,7 +5,9 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
+  accessSync,
   chownSync,
+  constants,
   createReadStream,
   mkdirSync,
   mkdtempSync,
@@ -34,7 +36,15 @@ const ADMIN_PASSWORD = 'live-admin';
 const READY_MS = 30_000;
 
 function onPath(name: string): boolean {
-  return spawnSync('which', [name], { stdio: 'ignore' }).status === 0;
+  return (process.env.PATH ?? '').split(path.delimiter).some((dir: string) => {
+    if (dir === '') return false;
+    try {
+      accessSync(path.join(dir, name), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
 }
 
 /** True when icecast2 and ffmpeg are on the PATH. */

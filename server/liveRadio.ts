@@ -252,7 +252,16 @@ export async function startLiveRadio(): Promise<LiveRadio> {
   const procs: Proc[] = [];
   let files: Server | null = null;
 
+  // A test run that ends without close() (a crash, a killed worker) must not leave icecast
+  // and ffmpeg running on the machine.
+  const killAll = () => {
+    for (const p of procs) if (p.child.exitCode === null) p.child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', killAll);
+
   const close = async () => {
+    process.off('exit', killAll);
     await Promise.all(procs.map(stop));
     if (files) {
       const s = files;

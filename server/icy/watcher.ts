@@ -63,6 +63,7 @@ export type Snapshot = {
 };
 
 export class StationWatcher {
+  lastAskMs = 0;
   private status: Status = 'connecting';
   private title: string | null = null;
   private sinceMs = 0;
@@ -86,8 +87,6 @@ export class StationWatcher {
   ) {
     this.connect();
   }
-
-  lastAskMs = 0;
 
   snapshot(): Snapshot {
     return { status: this.status, title: this.title, sinceMs: this.sinceMs };

@@ -98,8 +98,8 @@ describe('ICY watchers', () => {
     s.last().h.onOpen(8000);
     s.title('');
     s.title('A - One'); // still in the opening burst: when it began is unknown
-    await p;
-    expect(await s.w.ask(1, 'http://a/')).toMatchObject({ title: 'A - One', sinceMs: 0 });
+    // The first ask waits past the empty title for a name.
+    expect(await p).toMatchObject({ title: 'A - One', sinceMs: 0 });
     s.advance(5000);
     s.title('A - One'); // the same title again changes nothing
     s.advance(5000);

@@ -75,6 +75,7 @@ export class StationWatcher {
   private failedAt = 0;
   private retryTimer: unknown = null;
   private idleTimer: unknown = null;
+  private readyTimer: unknown = null;
   private readyWaiters: (() => void)[] = [];
   private ready = false;
 
@@ -85,42 +86,37 @@ export class StationWatcher {
     private readonly opts: WatchOptions,
     private readonly onStop: (w: StationWatcher) => void,
   ) {
-    this.connect();
+    this.begin();
   }
 
   snapshot(): Snapshot {
     return { status: this.status, title: this.title, sinceMs: this.sinceMs };
   }
 
-  /** Notes an ask; resolves at once, or once the first block came (bounded by firstWaitMs). */
+  /**
+   * Notes an ask. Answers at once, except while a fresh connection has not yet brought a title
+   * (nor shown that it sends none): then at the first title, at most firstWaitMs after the start.
+   */
   ask(): Promise<Snapshot> {
     this.lastAskMs = this.clock.now();
     if (this.idleTimer !== null) this.clock.clearTimeout(this.idleTimer);
     this.idleTimer = this.clock.setTimeout(() => this.stop(), this.opts.idleMs);
     if (this.status === 'failed' && this.lastAskMs - this.failedAt >= this.opts.retryFailedMs) {
       this.failures = 0;
-      this.ready = false;
       this.status = 'connecting';
-      this.connect();
+      this.begin();
     }
     if (this.ready) return Promise.resolve(this.snapshot());
-    return new Promise((resolve) => {
-      const timer = this.clock.setTimeout(done, this.opts.firstWaitMs);
-      const self = this;
-      function done() {
-        self.clock.clearTimeout(timer);
-        self.readyWaiters = self.readyWaiters.filter((w) => w !== done);
-        resolve(self.snapshot());
-      }
-      this.readyWaiters.push(done);
-    });
+    return new Promise((resolve) => this.readyWaiters.push(() => resolve(this.snapshot())));
   }
 
   stop(): void {
     if (this.status === 'stopped') return;
     this.status = 'stopped';
     this.title = null;
-    for (const t of [this.retryTimer, this.idleTimer]) if (t !== null) this.clock.clearTimeout(t);
+    for (const t of [this.retryTimer, this.idleTimer, this.readyTimer]) {
+      if (t !== null) this.clock.clearTimeout(t);
+    }
     this.retryTimer = this.idleTimer = null;
     const c = this.conn;
     this.conn = null;
@@ -130,9 +126,19 @@ export class StationWatcher {
     this.onStop(this);
   }
 
+  private begin(): void {
+    this.ready = false;
+    this.readyTimer = this.clock.setTimeout(() => this.markReady(), this.opts.firstWaitMs);
+    this.connect();
+  }
+
   private markReady(): void {
+    if (this.readyTimer !== null) this.clock.clearTimeout(this.readyTimer);
+    this.readyTimer = null;
     this.ready = true;
-    for (const w of this.readyWaiters.slice()) w();
+    const waiters = this.readyWaiters;
+    this.readyWaiters = [];
+    for (const w of waiters) w();
   }
 
   private connect(): void {
@@ -183,7 +189,8 @@ export class StationWatcher {
         this.title = title;
       }
     }
-    this.markReady();
+    // The opening burst may start with blocks from before the current title: wait for a name.
+    if (this.title !== null) this.markReady();
   }
 
   private onLost(): void {

@@ -10,6 +10,7 @@ import { openDb, type UserRow } from './db';
 import { HttpError, isLoopback, isLoopbackOrigin, readJson, sendJson } from './http';
 import { buildRoutes, hashToken, NO_REPLY, type Live } from './routes';
 import type { Settings } from './settings';
+import { createSongSources } from './songRoutes';
 import { serveStatic } from './static';
 
 export const API_PREFIX = '/radio/api';
@@ -28,7 +29,8 @@ export function createServer(settings: Settings) {
     faults: { ...settings.faults },
     brokenStreams: new Map(settings.brokenStreams),
   };
-  const routes = buildRoutes(db, settings, live);
+  const sources = createSongSources(settings);
+  const routes = buildRoutes(db, settings, live, sources);
   let boundUrl = '';
   const dropped = new WeakSet<ServerResponse>();
 
@@ -191,6 +193,7 @@ export function createServer(settings: Settings) {
     },
     close(): Promise<void> {
       return new Promise((resolve) => {
+        sources.close();
         server.close(() => {
           db.close();
           resolve();

@@ -231,6 +231,7 @@ export function openDb(file: string) {
       INSERT INTO events (user_id, name, params, at, platform, app_version, lang, received_at)
       VALUES (@user, @name, @params, @at, @platform, @app_version, @lang, @now)`),
     eventCount: db.prepare('SELECT COUNT(*) AS n FROM events WHERE user_id = ?'),
+    setStreamUrl: db.prepare('UPDATE stations SET stream_url = ? WHERE id = ?'),
   };
 
   const reorder = db.transaction((user: number, ids: number[]) => {
@@ -303,6 +304,9 @@ export function openDb(file: string) {
       void q.upsertHistory.run({ user, station, add, report, now }),
     addEvents: (user: number, entries: EventEntry[], now: number) => addEvents(user, entries, now),
     eventCount: (user: number) => (q.eventCount.get(user) as { n: number }).n,
+    /** Points a station at a stream of its own (null: back to the generated demo audio). */
+    setStreamUrl: (station: number, url: string | null) =>
+      q.setStreamUrl.run(url, station).changes > 0,
     close: () => db.close(),
   };
 }

@@ -1,3 +1,4 @@
+import { IcyReader, streamTitle } from './icy/reader';
 import { startLiveRadio, type LiveRadio } from './liveRadio';
 import { describeLive } from './liveTesting';
 
@@ -14,38 +15,16 @@ async function waitForStreamTitle(
   const seen: string[] = [];
   try {
     const r = await fetch(url, { headers: { 'Icy-MetaData': '1' }, signal: ac.signal });
-    const metaint = Number(r.headers.get('icy-metaint'));
-    expect(metaint).toBeGreaterThan(0);
-    const reader = r.body!.getReader();
-    let buf = Buffer.alloc(0);
-    let audioLeft = metaint;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return seen;
-      buf = Buffer.concat([buf, Buffer.from(value)]);
-      for (;;) {
-        if (audioLeft > 0) {
-          const take = Math.min(audioLeft, buf.length);
-          buf = buf.subarray(take);
-          audioLeft -= take;
-          if (audioLeft > 0) break;
-        }
-        if (buf.length < 1) break;
-        const len = buf[0]! * 16;
-        if (buf.length < 1 + len) break;
-        const meta = buf.subarray(1, 1 + len).toString('utf8');
-        buf = buf.subarray(1 + len);
-        audioLeft = metaint;
-        const m = /StreamTitle='(.*?)';/.exec(meta);
-        if (m) {
-          seen.push(m[1]!);
-          if (want(m[1]!)) {
-            await reader.cancel();
-            return seen;
-          }
-        }
+    const reader = new IcyReader(Number(r.headers.get('icy-metaint')));
+    for await (const chunk of r.body!) {
+      for (const block of reader.push(Buffer.from(chunk))) {
+        const title = streamTitle(block);
+        if (title === null) continue;
+        seen.push(title);
+        if (want(title)) return seen;
       }
     }
+    return seen;
   } catch (e) {
     if (ac.signal.aborted) return seen;
     throw e;

@@ -3,93 +3,47 @@
  * tones (no sample files), an MP3 mount with ICY titles, an AAC mount, a .pls pointing at the AAC
  * mount and a live HLS stream, all on ephemeral loopback ports under one temporary folder.
  */
-import { randomBytes } from 'node:crypto';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import {
-  chownSync,
-  createReadStream,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer as createHttpServer, type Server } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
+import { spawnSync } from 'node:child_process';
+import { chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { fileServer, hlsSegments, listen } from './live/files';
+import {
+  ADMIN_PASSWORD,
+  freePort,
+  icecastConfig,
+  icecastUp,
+  mountAnswers,
+  SOURCE_PASSWORD,
+  tail,
+} from './live/icecast';
+import { onPath, run, sleep, stop, type Proc } from './live/processes';
+
 export type LiveRadio = {
+  /** http://127.0.0.1:<port> of the Icecast server. */
   icecastUrl: string;
+  /** MP3 mount (128 kbit/s, 44.1 kHz) with ICY metadata; no title until setTitle. */
   mp3Url: string;
+  /** AAC (ADTS) mount. */
   aacUrl: string;
+  /** A .pls over loopback whose File1 is the AAC mount. */
   plsUrl: string;
+  /** The .m3u8 of a live HLS stream (AAC in MPEG-TS segments of about 1 s). */
   hlsUrl: string;
+  /** Sets the MP3 mount's StreamTitle through Icecast's admin metadata request. */
   setTitle(title: string): Promise<void>;
+  /** Stops ffmpeg, icecast and the file server; removes the temporary folder. */
   close(): Promise<void>;
 };
 
-const SOURCE_PASSWORD = randomBytes(12).toString('hex');
-const ADMIN_PASSWORD = randomBytes(12).toString('hex');
+/** Longest wait for icecast, and then for every mount, to come up. */
 const READY_MS = 30_000;
-
-function onPath(name: string): boolean {
-  return spawnSync('which', [name], { stdio: 'ignore' }).status === 0;
-}
 
 /** True when icecast2 and ffmpeg are on the PATH. */
 export function liveRadioAvailable(): boolean {
   return onPath('icecast2') && onPath('ffmpeg');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createNetServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-function xmlEscape(s: string): string {
-  return s
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
-}
-
-function icecastConfig(dir: string, port: number, asRoot: boolean): string {
-  const web = '/usr/share/icecast2/web';
-  const admin = '/usr/share/icecast2/admin';
-  // Icecast will not run as root; it drops to the Debian service account after reading this.
-  const owner = asRoot
-    ? '<changeowner><user>icecast2</user><group>icecast</group></changeowner>'
-    : '';
-  return `<icecast>
-  <location>loopback</location><admin>test@localhost</admin>
-  <limits><clients>100</clients><sources>4</sources><queue-size>524288</queue-size>
-    <client-timeout>30</client-timeout><header-timeout>15</header-timeout><source-timeout>10</source-timeout>
-    <burst-on-connect>1</burst-on-connect><burst-size>65535</burst-size></limits>
-  <authentication><source-password>${SOURCE_PASSWORD}</source-password>
-    <relay-password>${SOURCE_PASSWORD}</relay-password>
-    <admin-user>admin</admin-user><admin-password>${ADMIN_PASSWORD}</admin-password></authentication>
-  <hostname>127.0.0.1</hostname>
-  <listen-socket><port>${port}</port><bind-address>127.0.0.1</bind-address></listen-socket>
-  <http-headers><header name="Access-Control-Allow-Origin" value="*" /></http-headers>
-  <mount type="normal"><mount-name>/live.mp3</mount-name><charset>UTF-8</charset></mount>
-  <fileserve>1</fileserve>
-  <paths><basedir>${xmlEscape(dir)}</basedir><logdir>${xmlEscape(dir)}</logdir>
-    <webroot>${web}</webroot><adminroot>${admin}</adminroot>
-    <pidfile>${xmlEscape(path.join(dir, 'icecast.pid'))}</pidfile></paths>
-  <logging><accesslog>access.log</accesslog><errorlog>error.log</errorlog><loglevel>2</loglevel></logging>
-  <security><chroot>0</chroot>${owner}</security>
-</icecast>
-`;
 }
 
 function tone(freq: number): string[] {
@@ -97,142 +51,6 @@ function tone(freq: number): string[] {
 }
 
 const FFMPEG_QUIET = ['-hide_banner', '-loglevel', 'error', '-nostdin'];
-
-type Proc = { name: string; child: ChildProcess; log: () => string };
-
-function run(name: string, cmd: string, args: string[]): Proc {
-  const child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  let err = '';
-  child.stderr?.on('data', (d: Buffer) => {
-    if (err.length < 8192) err += d.toString('utf8');
-  });
-  return { name, child, log: () => err.trim() };
-}
-
-function stop(p: Proc): Promise<void> {
-  const { child } = p;
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const kill = setTimeout(() => child.kill('SIGKILL'), 3000);
-    child.once('exit', () => {
-      clearTimeout(kill);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Reads the first audio bytes of a mount; true when it answers 200 with the expected type. */
-async function mountAnswers(url: string, type: string): Promise<boolean> {
-  const ac = new AbortController();
-  const timer = setTimeout(() => ac.abort(), 3000);
-  try {
-    const r = await fetch(url, { signal: ac.signal });
-    if (r.status !== 200 || !(r.headers.get('content-type') ?? '').startsWith(type) || !r.body) {
-      await r.body?.cancel();
-      return false;
-    }
-    const reader = r.body.getReader();
-    const first = await reader.read();
-    await reader.cancel();
-    return !first.done && first.value.length > 0;
-  } catch {
-    return false;
-  } finally {
-    clearTimeout(timer);
-    ac.abort();
-  }
-}
-
-function hlsSegments(file: string): number {
-  try {
-    return readFileSync(file, 'utf8')
-      .split('\n')
-      .filter((l) => l.trim() !== '' && !l.startsWith('#')).length;
-  } catch {
-    return 0;
-  }
-}
-
-const TYPES: Record<string, string> = {
-  '.m3u8': 'application/vnd.apple.mpegurl',
-  '.ts': 'video/mp2t',
-  '.aac': 'audio/aac',
-  '.pls': 'audio/x-scpls',
-};
-
-/** Serves the playlist folder read-only, with CORS so browser tests can fetch from it. */
-function fileServer(dir: string): Server {
-  return createHttpServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    const name = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/').replace(/^\/+/, '');
-    if (!/^[A-Za-z0-9_.-]+$/.test(name) || name.startsWith('.')) {
-      res.writeHead(404).end();
-      return;
-    }
-    const file = path.join(dir, name);
-    const type = TYPES[path.extname(name)];
-    let size = 0;
-    try {
-      size = statSync(file).size;
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    if (!type) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'Content-Type': type,
-      'Content-Length': size,
-      'Cache-Control': 'no-cache',
-    });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    createReadStream(file)
-      .on('error', () => res.destroy())
-      .pipe(res);
-  });
-}
-
-function listen(server: Server): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address();
-      resolve(typeof addr === 'object' && addr ? addr.port : 0);
-    });
-  });
-}
-
-function tail(file: string): string {
-  try {
-    return readFileSync(file, 'utf8').slice(-2000);
-  } catch {
-    return '';
-  }
-}
-
-async function icecastUp(url: string, p: Proc): Promise<boolean> {
-  const started = Date.now();
-  while (Date.now() - started < READY_MS) {
-    if (p.child.exitCode !== null) return false;
-    if (
-      await fetch(`${url}/status-json.xsl`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      return true;
-    await sleep(100);
-  }
-  return false;
-}
 
 export async function startLiveRadio(): Promise<LiveRadio> {
   if (!liveRadioAvailable())
@@ -243,7 +61,16 @@ export async function startLiveRadio(): Promise<LiveRadio> {
   const procs: Proc[] = [];
   let files: Server | null = null;
 
+  // A test run that ends without close() (a crash, a killed worker) must not leave icecast
+  // and ffmpeg running on the machine.
+  const killAll = () => {
+    for (const p of procs) if (p.child.exitCode === null) p.child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', killAll);
+
   const close = async () => {
+    process.off('exit', killAll);
     await Promise.all(procs.map(stop));
     if (files) {
       const s = files;
@@ -273,7 +100,7 @@ export async function startLiveRadio(): Promise<LiveRadio> {
       writeFileSync(conf, icecastConfig(dir, port, asRoot));
       const p = run('icecast2', 'icecast2', ['-c', conf]);
       procs.push(p);
-      if (await icecastUp(`http://127.0.0.1:${port}`, p)) ice = p;
+      if (await icecastUp(`http://127.0.0.1:${port}`, p, READY_MS)) ice = p;
       else {
         await stop(p);
         if (attempt >= 3)

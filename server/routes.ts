@@ -16,9 +16,9 @@ import {
 } from './http';
 import { logoPng } from './logos';
 import { historyRecord, stationRecord, userRecord } from './records';
-import { findSong, onAir, songText, type Song } from './schedule';
 import type { Faults, Settings, StreamFault } from './settings';
 import { parseBroken } from './settings';
+import { songRoutes, type SongSources } from './songRoutes';
 import { serveStream } from './stream';
 
 export const NO_REPLY = Symbol('no reply');
@@ -114,33 +114,6 @@ function tagCounts(tagTexts: (string | null)[]): { tag: string; n: number }[] {
   return [...counts].map(([tag, n]) => ({ tag, n })).sort((a, b) => b.n - a.n);
 }
 
-function lyricsAnswer(song: Song, origin: string) {
-  const base = {
-    ok: true,
-    artist: song.artist,
-    title: song.title,
-    lang: song.lang,
-    partial: false,
-    source: 'Valvetone demo songbook',
-    copyright: '© 2026 Valvetone demo songs, written for this demo',
-    pixel: `${origin}/radio/api/pixel?song=${song.id}`,
-  };
-  const text = (lines: { x: string }[]) => lines.map((l) => l.x).join('\n');
-  switch (song.lyrics) {
-    case 'plain':
-      return { ...base, text: text(song.lines) };
-    case 'lines':
-      return { ...base, text: text(song.lines), lines: song.lines.map(({ t, x }) => ({ t, x })) };
-    case 'partial': {
-      const firstBlank = song.lines.findIndex((l) => l.x === '');
-      const excerpt = song.lines.slice(0, firstBlank < 0 ? undefined : firstBlank);
-      return { ...base, partial: true, text: text(excerpt), lines: excerpt };
-    }
-    default:
-      return { ...base, text: text(song.lines), lines: song.lines };
-  }
-}
-
 function eventEntry(v: unknown): EventEntry | null {
   if (!isObject(v)) return null;
   const { name, params, at, platform, app_version, lang } = v;
@@ -201,7 +174,7 @@ function faultsState(live: Live) {
   };
 }
 
-export function buildRoutes(db: Db, settings: Settings, live: Live): Route[] {
+export function buildRoutes(db: Db, settings: Settings, live: Live, sources: SongSources): Route[] {
   const logos = new Map<number, Buffer>();
   const need = (ctx: Ctx): UserRow => {
     if (!ctx.user) throw new HttpError(401, 'Sign-in required');
@@ -369,64 +342,7 @@ export function buildRoutes(db: Db, settings: Settings, live: Live): Route[] {
       handle: (ctx) => tagCounts(db.tagsOf(queryCountry(ctx.url, 'RO'))),
     },
     { methods: ['GET'], path: /^\/countries$/, handle: () => db.countries() },
-    {
-      methods: ['GET'],
-      path: /^\/nowplaying\/([^/]+)$/,
-      handle(ctx) {
-        const station = stationId(db, ctx.params[0]!);
-        if (!station.meta)
-          return { station_id: station.id, song: '', artist: null, title: null, since: 0 };
-        const air = onAir(station.id, settings.now());
-        return {
-          station_id: station.id,
-          song: songText(air.song),
-          artist: air.song.artist,
-          title: air.song.title,
-          since: air.startMs / 1000,
-        };
-      },
-    },
-    {
-      methods: ['GET'],
-      path: /^\/recognize\/([^/]+)$/,
-      handle(ctx) {
-        const station = stationId(db, ctx.params[0]!);
-        if (!settings.recognitionOn) return { ok: false };
-        const air = onAir(station.id, settings.now());
-        return {
-          ok: true,
-          song: songText(air.song),
-          artist: air.song.artist,
-          title: air.song.title,
-          start: air.startMs,
-        };
-      },
-    },
-    {
-      methods: ['GET'],
-      path: /^\/songstart\/([^/]+)$/,
-      handle(ctx) {
-        const station = stationId(db, ctx.params[0]!);
-        const air = onAir(station.id, settings.now());
-        return {
-          station_id: station.id,
-          start: air.startMs,
-          source: 'audio',
-          song: songText(air.song),
-        };
-      },
-    },
-    {
-      methods: ['GET'],
-      path: /^\/lyrics$/,
-      handle(ctx) {
-        const artist = queryText(ctx.url, 'artist', 200);
-        const title = queryText(ctx.url, 'title', 200);
-        const song = settings.lyricsOn ? findSong(artist, title) : null;
-        if (!song || song.lyrics === 'none') return { ok: false, text: '' };
-        return lyricsAnswer(song, ctx.origin);
-      },
-    },
+    ...songRoutes(db, settings, sources),
     {
       methods: ['GET', 'HEAD'],
       path: /^\/stream\/([^/]+)$/,

@@ -1,4 +1,5 @@
 /** Backend settings, read once from the environment at start-up; tests build them directly. */
+import { DEFAULT_WATCH, type WatchOptions } from './icy/watcher';
 
 export type StreamFault = 'refuse' | 'cut' | 'stall';
 
@@ -45,6 +46,10 @@ export type Settings = {
   now: () => number;
   /** Random numbers in [0, 1) for fault injection. */
   random: () => number;
+  /** Folder of .lrc lyrics files, looked up before the demo songbook; null: none. */
+  lyricsDir: string | null;
+  /** How the ICY title readers of stations with their own stream behave. */
+  icyWatch: WatchOptions;
 };
 
 export const DEFAULT_BROKEN = '33:refuse,34:cut,52:stall';
@@ -72,6 +77,8 @@ export function defaultSettings(): Settings {
     log: null,
     now: () => Date.now(),
     random: Math.random,
+    lyricsDir: null,
+    icyWatch: DEFAULT_WATCH,
   };
 }
 
@@ -152,6 +159,7 @@ export function settingsFromEnv(env: Env): Settings {
     },
     control: flag(env, 'CONTROL', false),
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', base.maxBodyBytes, 1024, 16 * 1024 * 1024),
+    lyricsDir: text(env, 'LYRICS_DIR', '') || null,
     log: flag(env, 'LOG', true) ? (line) => process.stdout.write(line + '\n') : null,
   };
 }

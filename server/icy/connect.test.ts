@@ -1,0 +1,147 @@
+import { createServer, type Server, type Socket } from 'node:net';
+
+import { DEFAULT_LIMITS, icyConnector } from './connect';
+import { streamTitle } from './reader';
+
+/** A raw loopback server: each path answers with the bytes the table gives it. */
+function rawServer(answers: Record<string, (port: number) => string | Buffer>) {
+  const sockets = new Set<Socket>();
+  const requests: string[] = [];
+  const server: Server = createServer((sock) => {
+    sockets.add(sock);
+    sock.on('close', () => sockets.delete(sock));
+    let head = '';
+    sock.on('data', (d) => {
+      head += d.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      requests.push(head);
+      const path = /^GET (\S+)/.exec(head)?.[1] ?? '';
+      const answer = answers[path];
+      sock.write(answer ? answer(port) : 'HTTP/1.0 404 Not Found\r\n\r\n');
+      // Streams stay open; the connector closes them.
+    });
+    sock.on('error', () => {});
+  });
+  let port = 0;
+  return {
+    requests,
+    start: () =>
+      new Promise<number>((r) =>
+        server.listen(0, '127.0.0.1', () => {
+          port = (server.address() as { port: number }).port;
+          r(port);
+        }),
+      ),
+    stop: () =>
+      new Promise<void>((r) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => r());
+      }),
+  };
+}
+
+function meta(title: string): Buffer {
+  const body = Buffer.from(`StreamTitle='${title}';`);
+  const len = Math.ceil(body.length / 16);
+  const out = Buffer.alloc(1 + len * 16);
+  out[0] = len;
+  body.copy(out, 1);
+  return out;
+}
+
+const icyBody = Buffer.concat([
+  Buffer.alloc(10, 7),
+  meta('Band - Song'),
+  Buffer.alloc(10, 7),
+  meta('Band - Next'),
+]);
+
+type Outcome = {
+  metaint: number | null | undefined;
+  titles: (string | null)[];
+  error: string | null;
+};
+
+function run(url: string, limits = DEFAULT_LIMITS, waitBlocks = 2): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const out: Outcome = { metaint: undefined, titles: [], error: null };
+    const conn = icyConnector(limits)(url, {
+      onOpen: (m) => (out.metaint = m),
+      onBlock: (b) => {
+        out.titles.push(streamTitle(b));
+        if (out.titles.length >= waitBlocks) conn.close();
+      },
+      onClose: (e) => {
+        out.error = e ? e.message : null;
+        resolve(out);
+      },
+    });
+  });
+}
+
+describe('icyConnector', () => {
+  const srv = rawServer({
+    '/icy': () =>
+      Buffer.concat([
+        Buffer.from('ICY 200 OK\r\nicy-metaint: 10\r\ncontent-type: audio/mpeg\r\n\r\n'),
+        icyBody,
+      ]),
+    '/http': () => Buffer.concat([Buffer.from('HTTP/1.1 200 OK\nIcy-MetaInt: 10\n\n'), icyBody]),
+    '/moved': (port) => `HTTP/1.1 302 Found\r\nLocation: http://127.0.0.1:${port}/icy\r\n\r\n`,
+    '/relative': () => 'HTTP/1.1 301 Moved\r\nLocation: /moved\r\n\r\n',
+    '/loop': () => 'HTTP/1.1 302 Found\r\nLocation: /loop\r\n\r\n',
+    '/plain': () => 'HTTP/1.0 200 OK\r\nContent-Type: audio/aac\r\n\r\n' + 'x'.repeat(100),
+    '/huge-metaint': () => 'HTTP/1.0 200 OK\r\nicy-metaint: 99999999\r\n\r\n',
+    '/big-head': () => 'HTTP/1.0 200 OK\r\n' + 'X-Pad: '.padEnd(40_000, 'a') + '\r\n\r\n',
+    '/gone': () => 'HTTP/1.0 410 Gone\r\n\r\n',
+    '/garbage': () => 'SSH-2.0-OpenSSH\r\n\r\n',
+  });
+  let base = '';
+  beforeAll(async () => {
+    base = `http://127.0.0.1:${await srv.start()}`;
+  });
+  afterAll(() => srv.stop());
+
+  it.each([
+    ['an ICY status line', '/icy'],
+    ['an HTTP answer with bare line ends and mixed-case headers', '/http'],
+    ['a redirect', '/moved'],
+    ['a relative redirect to a redirect', '/relative'],
+  ])('reads titles through %s', async (_, path) => {
+    expect(await run(base + path)).toEqual({
+      metaint: 10,
+      titles: ['Band - Song', 'Band - Next'],
+      error: null,
+    });
+  });
+
+  it('asks for metadata with a bounded, plain HTTP/1.0 request', async () => {
+    await run(base + '/icy');
+    const req = srv.requests[srv.requests.length - 1]!;
+    expect(req).toMatch(/^GET \/icy HTTP\/1\.0\r\n/);
+    expect(req).toMatch(/\r\nIcy-MetaData: 1\r\n/);
+  });
+
+  it.each([
+    ['a stream without metadata', '/plain', null, null],
+    ['an interval too large to believe', '/huge-metaint', null, null],
+    ['a redirect loop', '/loop', undefined, 'too many redirects'],
+    ['an oversized head', '/big-head', undefined, 'response head too large'],
+    ['an error status', '/gone', undefined, 'stream answered 410'],
+    ['something that is not HTTP', '/garbage', undefined, 'not an HTTP answer'],
+  ])('ends %s', async (_, path, metaint, error) => {
+    expect(await run(base + path)).toEqual({ metaint, titles: [], error });
+  });
+
+  it('refuses addresses other than http and https, and gives up on silence', async () => {
+    expect((await run('file:///etc/passwd')).error).toBe('refused file: address');
+    const quick = { ...DEFAULT_LIMITS, idleTimeoutMs: 200 };
+    // Two blocks arrive, then the server says nothing more.
+    const out = await run(base + '/icy', quick, 99);
+    expect(out).toEqual({
+      metaint: 10,
+      titles: ['Band - Song', 'Band - Next'],
+      error: 'stream went silent',
+    });
+  });
+});

@@ -1,47 +1,8 @@
-import type { Station } from '@/data/types';
-import { fakeAudio, type FakeAudio } from '@/test/fakeAudio';
+import { fakeAudio } from '@/test/fakeAudio';
 import { fakeRadioAuto, type FakeRadioAuto, type FakeRadioAutoOptions } from '@/test/fakeRadioAuto';
+import { flushTimers as flush, setupPlayer as setup, station } from '@/test/playerSetup';
 
-import type { RadioAutoModule } from './radioAuto';
-import { RadioPlayer, createCarAuto, type PlayerState, type PlayerText } from './radioPlayer';
-
-const TEXTS: Record<PlayerText, string> = {
-  'lock.artist': 'Radio',
-  'app.name': 'Valvetone',
-  'lists.favorites': 'Saved stations',
-  'lists.all': 'All stations',
-};
-
-function station(id: number, extra: Partial<Station> = {}): Station {
-  return { id, name: `Station ${id}`, url: `https://streams.test/${id}`, ...extra };
-}
-
-type Setup = {
-  native?: RadioAutoModule | null;
-  audio?: FakeAudio;
-  log?: (id: number, seconds: number) => Promise<unknown>;
-};
-
-function setup({ native = null, audio = fakeAudio(), log }: Setup = {}) {
-  const logs: [number, number][] = [];
-  const heard: [PlayerState, number | null][] = [];
-  const player = new RadioPlayer({
-    native,
-    audio,
-    api: {
-      history: {
-        log: log ?? (async (id, seconds) => void logs.push([id, seconds])),
-      },
-    },
-    t: (key) => TEXTS[key],
-    now: () => Date.now(),
-  });
-  player.subscribe((state, s) => heard.push([state, s?.id ?? null]));
-  heard.length = 0;
-  return { player, audio, logs, heard };
-}
-
-const flush = () => jest.advanceTimersByTimeAsync(0);
+import type { PlayerState } from './radioPlayer';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_000_000 });
@@ -229,73 +190,6 @@ describe('built-in stream player', () => {
     await player.play(station(1));
     expect(player.retries).toBe(1);
     expect(heard).toEqual([['loading', 1]]);
-  });
-});
-
-describe('stream failures', () => {
-  test('four attempts, 1500, 3000 and 4500 ms apart, then error', async () => {
-    const { player, audio, heard } = setup();
-    const failLatest = () => audio.last()?.emit({ error: 'boom' });
-    await player.play(station(1));
-    failLatest();
-    for (const wait of [1500, 3000, 4500]) {
-      await jest.advanceTimersByTimeAsync(wait - 1);
-      const before = audio.players.length;
-      await jest.advanceTimersByTimeAsync(1);
-      expect(audio.players.length).toBe(before + 1);
-      failLatest();
-    }
-    // listeners hear loading again at every retry
-    expect(heard).toEqual([
-      ['loading', 1],
-      ['loading', 1],
-      ['loading', 1],
-      ['loading', 1],
-      ['error', 1],
-    ]);
-    expect(audio.players).toHaveLength(4);
-    expect(audio.live()).toHaveLength(0);
-    // after the ladder is used up, the next failure of any station is final
-    await player.play(station(2));
-    audio.last()?.emit({ didJustFinish: true });
-    expect(player.state).toBe('error');
-    expect(jest.getTimerCount()).toBe(0);
-  });
-
-  test('a stream that plays resets the count', async () => {
-    const { player, audio } = setup();
-    await player.play(station(1));
-    audio.last()?.emit({ error: 'x' });
-    await jest.advanceTimersByTimeAsync(1500);
-    audio.last()?.emit({ error: 'x' });
-    await jest.advanceTimersByTimeAsync(3000);
-    audio.last()?.emit({ playing: true });
-    expect(player.retries).toBe(0);
-    audio.last()?.emit({ didJustFinish: true });
-    expect(player.state).toBe('loading');
-    await jest.advanceTimersByTimeAsync(1500);
-    expect(audio.players).toHaveLength(4);
-  });
-
-  test('a failing player reports only once', async () => {
-    const { player, audio } = setup();
-    await player.play(station(1));
-    const p = audio.last();
-    p?.emit({ error: 'x' });
-    p?.emit({ error: 'x' });
-    expect(player.retries).toBe(1);
-  });
-
-  test.each([
-    ['another station started', (p: RadioPlayer) => void p.play(station(2))],
-    ['a pause', (p: RadioPlayer) => p.pause()],
-  ])('a pending retry is dropped after %s', async (_name, act) => {
-    const { player, audio } = setup();
-    await player.play(station(1));
-    audio.last()?.emit({ error: 'x' });
-    act(player);
-    await jest.advanceTimersByTimeAsync(10_000);
-    expect(audio.players.filter((p) => p.url.endsWith('/1'))).toHaveLength(1);
   });
 });
 
@@ -534,26 +428,5 @@ describe('station library', () => {
     expect(() => player.setLibrary([], [station(1)])).not.toThrow();
     await flush();
     expect(native.callsOf('setLibrary')).toHaveLength(1);
-  });
-});
-
-describe('carAuto', () => {
-  test('without the module', () => {
-    const car = createCarAuto(null);
-    car.set(true);
-    expect([car.available(), car.get(), car.connected()]).toEqual([false, null, false]);
-  });
-
-  test('with the module it reads and writes the takeover setting, ignoring failures', async () => {
-    const native = fakeRadioAuto({ autoTakeover: false, carConnected: true });
-    const car = createCarAuto(native);
-    car.set(true);
-    expect([car.available(), car.get(), car.connected()]).toEqual([true, true, true]);
-    native.fail.add('setAutoTakeover');
-    native.fail.add('isCarConnected');
-    car.set(false);
-    await flush();
-    expect(car.connected()).toBe(false);
-    expect(native.callsOf('setAutoTakeover')).toEqual([[true], [false]]);
   });
 });

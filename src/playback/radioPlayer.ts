@@ -1,6 +1,8 @@
 import type { Station } from '@/data/types';
 import type { AudioAdapter, StreamPlayer, StreamStatus } from '@/platform/audio.types';
 
+import { ignoreFailure } from './ignoreFailure';
+import { LIBRARY_TOP, fmText, libraryEntry, stationsOf, text } from './library';
 import type { NativeState, RadioAutoModule, TitleRecord } from './radioAuto';
 
 export type PlayerState = NativeState;
@@ -26,8 +28,6 @@ export const FIRST_REPORT_MS = 5000;
 export const REPORT_EVERY_MS = 60000;
 /** A lag at or above this is not believed. */
 const LAG_LIMIT_MS = 60000;
-/** Stations of the station list that go into the car library. */
-export const LIBRARY_TOP = 40;
 
 const STATES: ReadonlySet<string> = new Set<PlayerState>([
   'idle',
@@ -39,53 +39,6 @@ const STATES: ReadonlySet<string> = new Set<PlayerState>([
 
 function isState(value: unknown): value is PlayerState {
   return typeof value === 'string' && STATES.has(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/**
- * The FM frequency as text: a number in its shortest decimal form ("96.1", "89"), a text as it
- * is, null when the station has none.
- */
-export function fmText(freq: unknown): string | null {
-  if (typeof freq === 'number') return Number.isFinite(freq) ? String(freq) : null;
-  if (typeof freq === 'string') return freq === '' ? null : freq;
-  return null;
-}
-
-/** A station as the car library lists it; the key order is part of the format. */
-export function libraryEntry(s: Station) {
-  return {
-    id: s.id,
-    name: text(s.name),
-    url: text(s.url),
-    tags: text(s.tags),
-    favicon: text(s.favicon),
-    fm_freq: fmText(s.fm_freq) ?? '',
-    city: text(s.city),
-  };
-}
-
-function isStation(value: unknown): value is Station {
-  return typeof value === 'object' && value !== null && typeof (value as Station).id === 'number';
-}
-
-function stationsOf(list: unknown): Station[] {
-  return Array.isArray(list) ? list.filter(isStation) : [];
-}
-
-/** Runs an operation whose failure does not matter, whether it throws or rejects. */
-function ignoreFailure(run: () => unknown): void {
-  try {
-    const result = run();
-    if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
-      (result as PromiseLike<unknown>).then(undefined, () => {});
-    }
-  } catch {
-    // ignored on purpose
-  }
 }
 
 /**
@@ -398,33 +351,3 @@ export class RadioPlayer {
     ignoreFailure(() => this.deps.api.history.log(station.id, seconds));
   }
 }
-
-/** The car-takeover setting of the native module; inert without it. */
-export function createCarAuto(native: RadioAutoModule | null) {
-  return {
-    available(): boolean {
-      return native !== null;
-    },
-    get(): boolean | null {
-      if (!native) return null;
-      try {
-        return Boolean(native.getAutoTakeover());
-      } catch {
-        return null;
-      }
-    },
-    set(on: boolean): void {
-      if (native) ignoreFailure(() => native.setAutoTakeover(on));
-    },
-    connected(): boolean {
-      if (!native) return false;
-      try {
-        return Boolean(native.isCarConnected());
-      } catch {
-        return false;
-      }
-    },
-  };
-}
-
-export type CarAuto = ReturnType<typeof createCarAuto>;

@@ -1,4 +1,4 @@
-import { setupPlayer as setup, station } from '@/test/playerSetup';
+import { flushTimers, setupPlayer as setup, station } from '@/test/playerSetup';
 
 import type { RadioPlayer } from './radioPlayer';
 
@@ -74,5 +74,36 @@ describe('stream failures', () => {
     act(player);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(audio.players.filter((p) => p.url.endsWith('/1'))).toHaveLength(1);
+  });
+});
+
+describe('a paused station never starts by itself', () => {
+  const byApp = (p: RadioPlayer) => p.pause();
+  const fromOutside = (_p: RadioPlayer, emit: (s: object) => void) => emit({ interrupted: true });
+  test.each([
+    ['an error after a pause', byApp, { error: 'network' }],
+    ['an end after a pause', byApp, { didJustFinish: true }],
+    ['an error after a pause from outside', fromOutside, { error: 'network' }],
+    ['an end after a pause from outside', fromOutside, { didJustFinish: true }],
+  ])('%s releases the stream and retries nothing', async (_name, pauseIt, failure) => {
+    const { player, audio, heard } = setup();
+    await player.play(station(1));
+    const first = audio.last();
+    const emit = (s: object) => first?.emit(s);
+    emit({ playing: true });
+    pauseIt(player, emit);
+    heard.length = 0;
+    emit(failure);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(player.state).toBe('paused');
+    expect(heard).toEqual([]);
+    expect(first?.released).toBe(true);
+    expect(audio.players).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(0);
+    // the listener can still start it again
+    player.toggle();
+    await flushTimers();
+    expect(audio.live()).toHaveLength(1);
+    expect(player.state).toBe('loading');
   });
 });

@@ -285,6 +285,9 @@ export class RadioPlayer {
     // a failed player has nothing more to say; the next attempt opens a new one
     this.dropStream();
     this.stopLogging();
+    // A paused station, whoever paused it, starts again only when the listener asks: a stream
+    // that dies while paused is let go, and the next play opens a fresh one.
+    if (this.state === 'paused') return;
     if (this.retries < MAX_RETRIES) {
       this.retries += 1;
       this.announce('loading');

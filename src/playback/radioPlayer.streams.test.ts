@@ -1,6 +1,8 @@
-import { flushTimers, setupPlayer as setup, station } from '@/test/playerSetup';
+import type { FakeStreamPlayer } from '@/test/fakeAudio';
+import { flushTimers, playFor, setupPlayer as setup, station } from '@/test/playerSetup';
 
-import type { RadioPlayer } from './radioPlayer';
+import { RESTART_AFTER_MS, type RadioPlayer } from './radioPlayer';
+import { CONNECT_LIMIT_MS, STALL_LIMIT_MS } from './streamWatch';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_000_000 });
@@ -40,19 +42,24 @@ describe('stream failures', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test('a stream that plays resets the count', async () => {
+  test('the count starts afresh only after 30 s of unbroken play', async () => {
     const { player, audio } = setup();
     await player.play(station(1));
     audio.last()?.emit({ error: 'x' });
     await jest.advanceTimersByTimeAsync(1500);
-    audio.last()?.emit({ error: 'x' });
-    await jest.advanceTimersByTimeAsync(3000);
-    audio.last()?.emit({ playing: true });
+    const second = audio.last();
+    await playFor(second, 29_000);
+    expect(player.retries).toBe(1);
+    // a moment of buffering breaks the run
+    second?.emit({ buffering: true });
+    await playFor(second, 29_000);
+    expect(player.retries).toBe(1);
+    await playFor(second, 1_000);
     expect(player.retries).toBe(0);
-    audio.last()?.emit({ didJustFinish: true });
+    second?.emit({ didJustFinish: true });
     expect(player.state).toBe('loading');
     await jest.advanceTimersByTimeAsync(1500);
-    expect(audio.players).toHaveLength(4);
+    expect(audio.players).toHaveLength(3);
   });
 
   test('a failing player reports only once', async () => {
@@ -105,5 +112,98 @@ describe('a paused station never starts by itself', () => {
     await flushTimers();
     expect(audio.live()).toHaveLength(1);
     expect(player.state).toBe('loading');
+  });
+});
+
+describe('a stream that makes no progress', () => {
+  const quiet = async () => {};
+  const played = (p?: FakeStreamPlayer) => playFor(p, 3000);
+  const playedThenBuffers = async (p?: FakeStreamPlayer) => {
+    await playFor(p, 3000);
+    p?.emit({ buffering: true });
+  };
+  test.each([
+    ['never plays after opening', CONNECT_LIMIT_MS, quiet],
+    ['played and then went quiet', STALL_LIMIT_MS, played],
+    ['played and then only buffers', STALL_LIMIT_MS, playedThenBuffers],
+  ])('a stream that %s fails after %p quiet ms and is retried', async (_name, limit, before) => {
+    const { player, audio } = setup();
+    await player.play(station(1));
+    const first = audio.last();
+    await before(first);
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(first?.released).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(first?.released).toBe(true);
+    expect([player.state, player.retries]).toEqual(['loading', 1]);
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(audio.live()).toHaveLength(1);
+    expect(audio.players).toHaveLength(2);
+  });
+
+  test('a stream that plays a moment and drops on every attempt ends in error', async () => {
+    const { player, audio, heard } = setup();
+    await player.play(station(1));
+    for (const wait of [1500, 3000, 4500, 0]) {
+      await playFor(audio.last(), 3000);
+      await jest.advanceTimersByTimeAsync(STALL_LIMIT_MS + wait);
+    }
+    expect(player.state).toBe('error');
+    expect(audio.players).toHaveLength(4);
+    expect(heard.filter(([s]) => s === 'playing')).toHaveLength(4);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('no limit runs while paused: a quiet paused stream stays open', async () => {
+    const { player, audio } = setup();
+    await player.play(station(1));
+    await playFor(audio.last(), 2000);
+    player.pause();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(audio.last()?.released).toBe(false);
+    expect(player.state).toBe('paused');
+  });
+});
+
+describe('a tap on the current station', () => {
+  type Case = [string, boolean, (p: FakeStreamPlayer | undefined) => Promise<void>];
+  test.each<Case>([
+    [
+      'tuning for less than the restart time',
+      false,
+      () => jest.advanceTimersByTimeAsync(RESTART_AFTER_MS - 1),
+    ],
+    ['tuning for the restart time', true, () => jest.advanceTimersByTimeAsync(RESTART_AFTER_MS)],
+    ['playing', false, (p) => playFor(p, 10_000)],
+    [
+      'buffering for the restart time after playing',
+      true,
+      async (p) => {
+        await playFor(p, 10_000);
+        p?.emit({ buffering: true });
+        await jest.advanceTimersByTimeAsync(RESTART_AFTER_MS);
+      },
+    ],
+  ])('%s: restarts it %p', async (_name, restarts, before) => {
+    const { player, audio, heard } = setup();
+    const s = station(1);
+    await player.play(s);
+    await before(audio.last());
+    heard.length = 0;
+    await player.play(s);
+    expect(audio.players).toHaveLength(restarts ? 2 : 1);
+    expect(heard).toEqual(restarts ? [['loading', 1]] : []);
+  });
+
+  test('while it waits for a retry, starts it at once and drops the pending retry', async () => {
+    const { player, audio } = setup();
+    const s = station(1);
+    await player.play(s);
+    await jest.advanceTimersByTimeAsync(RESTART_AFTER_MS);
+    audio.last()?.emit({ error: 'x' });
+    await player.play(s);
+    expect(audio.live()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(audio.players).toHaveLength(2);
   });
 });

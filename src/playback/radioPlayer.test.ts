@@ -1,6 +1,6 @@
 import { fakeAudio } from '@/test/fakeAudio';
 import { fakeRadioAuto, type FakeRadioAuto, type FakeRadioAutoOptions } from '@/test/fakeRadioAuto';
-import { flushTimers as flush, setupPlayer as setup, station } from '@/test/playerSetup';
+import { flushTimers as flush, playFor, setupPlayer as setup, station } from '@/test/playerSetup';
 
 import type { PlayerState } from './radioPlayer';
 
@@ -227,8 +227,7 @@ describe('listening-time reports', () => {
   test('a 130 s listen reports about 5, 60 and 120 s', async () => {
     const { player, audio, logs } = setup();
     await player.play(station(9));
-    audio.last()?.emit({ playing: true });
-    await jest.advanceTimersByTimeAsync(130_000);
+    await playFor(audio.last(), 130_000);
     expect(logs).toEqual([
       [9, 5],
       [9, 60],
@@ -254,8 +253,7 @@ describe('listening-time reports', () => {
       },
     });
     await player.play(station(9));
-    audio.last()?.emit({ playing: true });
-    await jest.advanceTimersByTimeAsync(60_000);
+    await playFor(audio.last(), 60_000);
     expect(calls).toBe(2);
   });
 });

@@ -4,6 +4,7 @@ import type { AudioAdapter, StreamPlayer, StreamStatus } from '@/platform/audio.
 import { ignoreFailure } from './ignoreFailure';
 import { LIBRARY_TOP, fmText, libraryEntry, stationsOf, text } from './library';
 import type { NativeState, RadioAutoModule, TitleRecord } from './radioAuto';
+import { StreamWatch } from './streamWatch';
 
 export type PlayerState = NativeState;
 
@@ -26,6 +27,11 @@ export const RETRY_STEP_MS = 1500;
 export const MAX_RETRIES = 3;
 export const FIRST_REPORT_MS = 5000;
 export const REPORT_EVERY_MS = 60000;
+/**
+ * A tap on the station that has been tuning this long starts it afresh; a quicker second tap is
+ * taken for a double tap and leaves the connect in progress alone.
+ */
+export const RESTART_AFTER_MS = 3000;
 /** A lag at or above this is not believed. */
 const LAG_LIMIT_MS = 60000;
 
@@ -64,6 +70,12 @@ export class RadioPlayer {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by every start and pause; a start that finds it changed has been overtaken. */
   private generation = 0;
+  /** When the state last turned to "loading". */
+  private loadingSince = 0;
+  private readonly watch = new StreamWatch(
+    () => this.deps.now(),
+    () => this.stalled(),
+  );
 
   constructor(private readonly deps: PlayerDeps) {
     const { native } = deps;
@@ -124,12 +136,10 @@ export class RadioPlayer {
 
   async play(station: Station | null | undefined): Promise<void> {
     if (!station) return;
-    if (
-      this.station &&
-      station.id === this.station.id &&
-      (this.state === 'playing' || this.state === 'loading')
-    ) {
-      return;
+    if (this.station && station.id === this.station.id) {
+      if (this.state === 'playing') return;
+      const tuning = this.deps.now() - this.loadingSince;
+      if (this.state === 'loading' && tuning < RESTART_AFTER_MS) return;
     }
     this.known.set(station.id, station);
     this.stopLogging();
@@ -174,6 +184,7 @@ export class RadioPlayer {
         // the stream plays without a lock-screen card
       }
       stream.play();
+      this.watch.opened();
       this.startLogging();
     } catch {
       this.streamFailed();
@@ -184,6 +195,7 @@ export class RadioPlayer {
     this.generation += 1;
     this.stopLogging();
     this.cancelRetry();
+    this.watch.stop();
     const { native } = this.deps;
     if (native) {
       ignoreFailure(() => native.pause());
@@ -230,6 +242,7 @@ export class RadioPlayer {
   private announce(next: PlayerState): void {
     if (next === this.state) return;
     this.state = next;
+    if (next === 'loading') this.loadingSince = this.deps.now();
     for (const listener of [...this.stateListeners]) listener(next, this.station);
   }
 
@@ -263,18 +276,21 @@ export class RadioPlayer {
     if (status.error) {
       this.streamFailed();
     } else if (status.playing && !status.buffering) {
-      this.retries = 0;
+      // a stream that plays a few seconds and drops again has not recovered
+      if (this.watch.progress()) this.retries = 0;
       // resumed from the lock screen after a pause there: count the listening again
       if (!this.logTimer) this.startLogging();
       this.announce('playing');
     } else if (status.didJustFinish) {
       this.streamFailed();
     } else if (status.interrupted) {
+      this.watch.stop();
       if (this.state !== 'paused') {
         this.stopLogging();
         this.announce('paused');
       }
     } else if (status.buffering && this.state !== 'paused') {
+      this.watch.waiting();
       this.announce('loading');
     }
   }
@@ -303,6 +319,11 @@ export class RadioPlayer {
     }
   }
 
+  /** The watched stream made no progress for too long: it has failed like one that errs. */
+  private stalled(): void {
+    if (this.state === 'loading' || this.state === 'playing') this.streamFailed();
+  }
+
   private cancelRetry(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
@@ -312,6 +333,7 @@ export class RadioPlayer {
   private dropStream(): void {
     const stream = this.stream;
     if (!stream) return;
+    this.watch.stop();
     this.stream = null;
     this.stopStatus?.();
     this.stopStatus = null;

@@ -2,7 +2,7 @@ import type { Station } from '@/data/types';
 import type { RadioAutoModule } from '@/playback/radioAuto';
 import { RadioPlayer, type PlayerState, type PlayerText } from '@/playback/radioPlayer';
 
-import { fakeAudio, type FakeAudio } from './fakeAudio';
+import { fakeAudio, type FakeAudio, type FakeStreamPlayer } from './fakeAudio';
 
 const TEXTS: Record<PlayerText, string> = {
   'lock.artist': 'Radio',
@@ -46,3 +46,15 @@ export function setupPlayer({ native = null, audio = fakeAudio(), log }: PlayerS
 
 /** Runs what is due now: pending promises and zero-delay timers (fake timers only). */
 export const flushTimers = () => jest.advanceTimersByTimeAsync(0);
+
+/**
+ * Lets `ms` pass while the stream reports that it plays once a second, as a healthy stream does
+ * (fake timers only). A stream that went quiet for that long would be taken for a stalled one.
+ */
+export async function playFor(stream: FakeStreamPlayer | undefined, ms: number): Promise<void> {
+  stream?.emit({ playing: true });
+  for (let left = ms; left > 0; left -= 1000) {
+    await jest.advanceTimersByTimeAsync(Math.min(1000, left));
+    stream?.emit({ playing: true });
+  }
+}

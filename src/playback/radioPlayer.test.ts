@@ -2,6 +2,7 @@ import { fakeAudio } from '@/test/fakeAudio';
 import { fakeRadioAuto, type FakeRadioAuto, type FakeRadioAutoOptions } from '@/test/fakeRadioAuto';
 import { flushTimers as flush, playFor, setupPlayer as setup, station } from '@/test/playerSetup';
 
+import type { NativeState } from './radioAuto';
 import type { PlayerState } from './radioPlayer';
 
 beforeEach(() => {
@@ -340,6 +341,35 @@ describe('with the native module', () => {
     await flush();
     expect(player.state).toBe('paused');
     expect(native.callsOf('pause')).toHaveLength(1);
+  });
+});
+
+describe('a native module already playing at start', () => {
+  test.each<[NativeState, boolean]>([
+    ['playing', true],
+    ['loading', true],
+    ['paused', false],
+    ['idle', false],
+  ])('in %s, adopt names the station: %p', async (state, adopts) => {
+    const native = fakeRadioAuto({ state });
+    const { player, heard, logs } = setup({ native });
+    player.adopt(station(20));
+    expect(player.station?.id).toBe(adopts ? 20 : undefined);
+    expect(heard).toEqual(adopts ? [[state, 20]] : []);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(logs).toEqual(state === 'playing' ? [[20, 5]] : []);
+    expect(native.callsOf('play')).toEqual([]);
+  });
+
+  test('a station the player already has is kept, and without the module nothing is named', async () => {
+    const native = fakeRadioAuto({ state: 'playing' });
+    const { player } = setup({ native });
+    await player.play(station(1));
+    player.adopt(station(2));
+    expect(player.station?.id).toBe(1);
+    const builtIn = setup().player;
+    builtIn.adopt(station(2));
+    expect(builtIn.station).toBeNull();
   });
 });
 

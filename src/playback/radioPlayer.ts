@@ -191,6 +191,22 @@ export class RadioPlayer {
     }
   }
 
+  /**
+   * Names the station of a native module that was already playing or tuning when the app
+   * started: its state tells that it plays, not what. Listeners hear the unchanged state with the
+   * station. Does nothing once the player has a station, or when nothing plays.
+   */
+  adopt(station: Station | null | undefined): void {
+    if (!station || this.station || !this.deps.native) return;
+    if (this.state !== 'playing' && this.state !== 'loading') return;
+    this.known.set(station.id, station);
+    this.station = station;
+    this.startedAt = this.deps.now();
+    // the module's first "playing" event will not start the reports: the state is already that
+    if (this.state === 'playing') this.startLogging();
+    for (const listener of [...this.stateListeners]) listener(this.state, station);
+  }
+
   pause(): void {
     this.generation += 1;
     this.stopLogging();

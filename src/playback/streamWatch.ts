@@ -2,7 +2,7 @@
  * How long a newly opened stream may take to start playing. Longer than the stall limit: a first
  * connect on a slow mobile network (name look-up, TLS, the server's first burst) can take a while.
  */
-export const CONNECT_LIMIT_MS = 15000;
+export const CONNECT_LIMIT_MS = 12000;
 /** A stream that has played and then makes no progress for this long has failed. */
 export const STALL_LIMIT_MS = 8000;
 /** Unbroken play after which a stream counts as recovered, so its retries start afresh. */

@@ -2,8 +2,16 @@ import type { Station } from '@/data/types';
 import type { AudioAdapter, StreamPlayer, StreamStatus } from '@/platform/audio.types';
 
 import { ignoreFailure } from './ignoreFailure';
-import { LIBRARY_TOP, fmText, libraryEntry, stationsOf, text } from './library';
+import { ListeningReports } from './listening';
 import type { NativeState, RadioAutoModule, TitleRecord } from './radioAuto';
+import {
+  LIBRARY_TOP,
+  fmText,
+  libraryEntry,
+  lockScreenCard,
+  stationsOf,
+  text,
+} from './stationEntries';
 import { StreamWatch } from './streamWatch';
 
 export type PlayerState = NativeState;
@@ -25,8 +33,6 @@ export type PlayerDeps = {
 export const STATUS_INTERVAL_MS = 1000;
 export const RETRY_STEP_MS = 1500;
 export const MAX_RETRIES = 3;
-export const FIRST_REPORT_MS = 5000;
-export const REPORT_EVERY_MS = 60000;
 /**
  * A tap on the station that has been tuning this long starts it afresh; a quicker second tap is
  * taken for a double tap and leaves the connect in progress alone.
@@ -65,8 +71,7 @@ export class RadioPlayer {
   private stopStatus: (() => void) | null = null;
   private readonly stateListeners = new Set<StateListener>();
   private readonly titleListeners = new Set<TitleListener>();
-  private logTimer: ReturnType<typeof setInterval> | null = null;
-  private firstReport: ReturnType<typeof setTimeout> | null = null;
+  private readonly reports = new ListeningReports(() => this.report());
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by every start and pause; a start that finds it changed has been overtaken. */
   private generation = 0;
@@ -142,7 +147,7 @@ export class RadioPlayer {
       if (this.state === 'loading' && tuning < RESTART_AFTER_MS) return;
     }
     this.known.set(station.id, station);
-    this.stopLogging();
+    this.reports.stop();
     this.cancelRetry();
     const generation = ++this.generation;
     this.station = station;
@@ -179,13 +184,13 @@ export class RadioPlayer {
       stream.setVolume(this.vol);
       this.stopStatus = stream.onStatus((status) => this.onStatus(stream, status));
       try {
-        stream.showOnLockScreen(this.lockScreenInfo(station));
+        stream.showOnLockScreen(lockScreenCard(station, this.deps.t));
       } catch {
         // the stream plays without a lock-screen card
       }
       stream.play();
       this.watch.opened();
-      this.startLogging();
+      this.reports.start();
     } catch {
       this.streamFailed();
     }
@@ -203,13 +208,13 @@ export class RadioPlayer {
     this.station = station;
     this.startedAt = this.deps.now();
     // the module's first "playing" event will not start the reports: the state is already that
-    if (this.state === 'playing') this.startLogging();
+    if (this.state === 'playing') this.reports.start();
     for (const listener of [...this.stateListeners]) listener(this.state, station);
   }
 
   pause(): void {
     this.generation += 1;
-    this.stopLogging();
+    this.reports.stop();
     this.cancelRetry();
     this.watch.stop();
     const { native } = this.deps;
@@ -273,8 +278,8 @@ export class RadioPlayer {
         this.startedAt = this.deps.now();
       }
     }
-    if (state === 'playing' && this.state !== 'playing') this.startLogging();
-    if (state !== 'playing' && state !== 'loading') this.stopLogging();
+    if (state === 'playing' && this.state !== 'playing') this.reports.start();
+    if (state !== 'playing' && state !== 'loading') this.reports.stop();
     this.announce(state);
   }
 
@@ -295,14 +300,14 @@ export class RadioPlayer {
       // a stream that plays a few seconds and drops again has not recovered
       if (this.watch.progress()) this.retries = 0;
       // resumed from the lock screen after a pause there: count the listening again
-      if (!this.logTimer) this.startLogging();
+      if (!this.reports.running) this.reports.start();
       this.announce('playing');
     } else if (status.didJustFinish) {
       this.streamFailed();
     } else if (status.interrupted) {
       this.watch.stop();
       if (this.state !== 'paused') {
-        this.stopLogging();
+        this.reports.stop();
         this.announce('paused');
       }
     } else if (status.buffering && this.state !== 'paused') {
@@ -316,7 +321,7 @@ export class RadioPlayer {
     if (!station) return;
     // a failed player has nothing more to say; the next attempt opens a new one
     this.dropStream();
-    this.stopLogging();
+    this.reports.stop();
     // A paused station, whoever paused it, starts again only when the listener asks: a stream
     // that dies while paused is let go, and the next play opens a fresh one.
     if (this.state === 'paused') return;
@@ -355,34 +360,6 @@ export class RadioPlayer {
     this.stopStatus = null;
     ignoreFailure(() => stream.pause());
     ignoreFailure(() => stream.release());
-  }
-
-  private lockScreenInfo(station: Station) {
-    const { t } = this.deps;
-    const genre = text(station.tags).split(',')[0]?.trim() ?? '';
-    const favicon = text(station.favicon);
-    return {
-      title: text(station.name),
-      artist: genre || t('lock.artist'),
-      albumTitle: t('app.name'),
-      ...(favicon.startsWith('https://') ? { artworkUrl: favicon } : {}),
-    };
-  }
-
-  private startLogging(): void {
-    this.stopLogging();
-    this.logTimer = setInterval(() => this.report(), REPORT_EVERY_MS);
-    this.firstReport = setTimeout(() => {
-      this.firstReport = null;
-      this.report();
-    }, FIRST_REPORT_MS);
-  }
-
-  private stopLogging(): void {
-    if (this.logTimer) clearInterval(this.logTimer);
-    if (this.firstReport) clearTimeout(this.firstReport);
-    this.logTimer = null;
-    this.firstReport = null;
   }
 
   private report(): void {

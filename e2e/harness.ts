@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { createServer } from '../server/app';
 import { defaultSettings } from '../server/settings';
@@ -61,15 +61,17 @@ export function watchConsole(page: Page) {
   return errors;
 }
 
+export type BrowserEnv = { browser: Browser; url: string };
+
 /**
- * One backend and one browser for a test file: started before its tests, closed after them.
- * The returned fields are filled once the file's tests run.
+ * One backend (with the given settings) and one browser for a test file: started before its
+ * tests, closed after them. The returned fields are filled once the file's tests run.
  */
-export function browserAndBackendForFile() {
-  const env = {} as { browser: Browser; url: string };
+export function browserAndBackendForFile(overrides: Partial<Settings> = {}) {
+  const env = {} as BrowserEnv;
   let backend: Awaited<ReturnType<typeof startBackend>>['backend'] | undefined;
   beforeAll(async () => {
-    const started = await startBackend();
+    const started = await startBackend(overrides);
     backend = started.backend;
     env.url = started.url;
     env.browser = await launchBrowser();
@@ -79,4 +81,55 @@ export function browserAndBackendForFile() {
     await backend?.close();
   });
   return env;
+}
+
+/** A new phone-sized browser context with the app open on its main screen, console watched. */
+export async function openApp(
+  env: BrowserEnv,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await env.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  await page.goto(`${env.url}/`);
+  await page.getByTestId('main-status').waitFor();
+  return { context, page, errors };
+}
+
+/** Waits until the brand line's status reads the given text. */
+export async function statusReads(page: Page, text: string, timeout = 10000) {
+  await page.waitForFunction(
+    (want) => document.querySelector('[data-testid="main-status"]')?.textContent === want,
+    text,
+    { timeout },
+  );
+}
+
+type StatusLog = [number, string][];
+
+/**
+ * Starts recording every change of the brand line's status (checked every 100 ms). `until`
+ * waits for a word to be recorded; `seen` gives the words so far with the milliseconds since
+ * recording began.
+ */
+export async function recordStatus(page: Page) {
+  await page.evaluate(() => {
+    const seen: [number, string][] = [];
+    const t0 = performance.now();
+    (window as unknown as { statusLog: typeof seen }).statusLog = seen;
+    setInterval(() => {
+      const now = document.querySelector('[data-testid="main-status"]')?.textContent ?? '';
+      if (seen[seen.length - 1]?.[1] !== now) seen.push([Math.round(performance.now() - t0), now]);
+    }, 100);
+  });
+  return {
+    until: (word: string, timeout: number) =>
+      page.waitForFunction(
+        (want) =>
+          (window as unknown as { statusLog: StatusLog }).statusLog.some(([, w]) => w === want),
+        word,
+        { timeout },
+      ),
+    seen: (): Promise<StatusLog> =>
+      page.evaluate(() => [...(window as unknown as { statusLog: StatusLog }).statusLog]),
+  };
 }

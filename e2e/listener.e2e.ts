@@ -1,9 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
-
 import { CATALOGUE } from '../server/catalogue';
 import { onAir } from '../server/schedule';
 import { defaultSettings } from '../server/settings';
-import { browserAndBackendForFile, watchConsole } from './harness';
+import { browserAndBackendForFile, openApp as openAppIn, statusReads } from './harness';
 
 const env = browserAndBackendForFile();
 
@@ -13,23 +11,7 @@ const env = browserAndBackendForFile();
  */
 const EXPECTED = /Failed to load resource: the server responded with a status of 401/;
 
-async function openApp(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await env.browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  const errors = watchConsole(page);
-  await page.goto(`${env.url}/`);
-  await page.getByTestId('main-status').waitFor();
-  return { context, page, errors };
-}
-
-/** Waits until the brand line's status reads the given text. */
-async function statusReads(page: Page, text: string, timeout = 10000) {
-  await page.waitForFunction(
-    (want) => document.querySelector('[data-testid="main-status"]')?.textContent === want,
-    text,
-    { timeout },
-  );
-}
+const openApp = () => openAppIn(env);
 const unexpected = (errors: string[]) => errors.filter((e) => !EXPECTED.test(e));
 
 test('a station starts from the list, the now screen follows with its lyrics, back returns', async () => {

@@ -4,9 +4,11 @@ import { StyleSheet } from 'react-native';
 import { StoreProvider } from '@/data/store';
 import type { Station } from '@/data/types';
 import { RadioPlayer } from '@/playback/player';
+import type { RadioAutoModule } from '@/playback/radioAuto';
 import { fakeApi } from '@/test/fakeApi';
 import type { FakeApi } from '@/test/fakeApi';
 import { fakeAudio } from '@/test/fakeAudio';
+import { fakeRadioAuto } from '@/test/fakeRadioAuto';
 import { fakeStorage } from '@/test/fakeStorage';
 import { renderWithProviders } from '@/test/render';
 
@@ -35,6 +37,7 @@ type Setup = {
   lastStationId?: number | null;
   skin?: string;
   before?: (f: FakeApi) => void;
+  native?: RadioAutoModule | null;
   /** Runs on the player before the screen is shown. */
   prepare?: (p: RadioPlayer, audio: ReturnType<typeof fakeAudio>) => Promise<void>;
 };
@@ -51,6 +54,7 @@ async function setup({
   lastStationId = null,
   skin,
   before,
+  native = null,
   prepare,
 }: Setup = {}) {
   const f = fakeApi();
@@ -63,7 +67,7 @@ async function setup({
   });
   const audio = fakeAudio();
   const player = new RadioPlayer({
-    native: null,
+    native,
     audio,
     api: f.api,
     t: (k) => k,
@@ -306,6 +310,15 @@ describe('resume of the last station', () => {
     });
     expect(player.station?.id).toBe(GAMMA.id);
     expect(events('station_play')).toEqual([]);
+  });
+
+  test('a station the native module already plays is taken for the last one, not restarted', async () => {
+    const native = fakeRadioAuto({ state: 'playing' });
+    const { events, player } = await setup({ lastStationId: BETA.id, native });
+    expect(player.station?.id).toBe(BETA.id);
+    expect(native.callsOf('play')).toEqual([]);
+    expect(events('station_play')).toEqual([]);
+    expect(status()).toBe('ON AIR');
   });
 
   test('without a last station id nothing starts', async () => {

@@ -41,7 +41,10 @@ import { Transport } from './Transport';
 import { KEY_TURN, tuneTarget, tuningOrder } from './tuning';
 import { Volume } from './Volume';
 
-export type MainPlayer = Pick<RadioPlayer, 'subscribe' | 'play' | 'toggle' | 'state' | 'volume'>;
+export type MainPlayer = Pick<
+  RadioPlayer,
+  'subscribe' | 'play' | 'toggle' | 'state' | 'volume' | 'adopt'
+>;
 
 /** What the screen reaches outside itself; the app's own singletons unless a test gives others. */
 export type MainDeps = {
@@ -301,15 +304,11 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
     if (!store.ready || resumed.current) return;
     resumed.current = true;
     const now = deps.player.state;
-    // A station the native module kept playing is left alone.
-    if (
-      store.lastStationId != null &&
-      now !== 'playing' &&
-      now !== 'loading' &&
-      store.lastStation
-    ) {
-      play(store.lastStation);
-    }
+    if (store.lastStationId == null || !store.lastStation) return;
+    // A station the native module kept playing is left alone; it is most likely the last one
+    // started here, and the player needs to know it for the reports and the song on air.
+    if (now === 'playing' || now === 'loading') deps.player.adopt(store.lastStation);
+    else play(store.lastStation);
   }, [store.ready, store.lastStationId, store.lastStation, deps, play]);
 
   const onScroll = useCallback(

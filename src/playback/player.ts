@@ -3,11 +3,13 @@ import { t } from '@/i18n';
 import { audio } from '@/platform/audio';
 
 import { radioAuto } from './radioAuto';
-import { RadioPlayer, createCarAuto } from './radioPlayer';
+import { createCarAuto } from './carAuto';
+import { RadioPlayer } from './radioPlayer';
 
-export { RadioPlayer, createCarAuto } from './radioPlayer';
+export { createCarAuto } from './carAuto';
+export type { CarAuto } from './carAuto';
+export { RadioPlayer } from './radioPlayer';
 export type {
-  CarAuto,
   PlayerDeps,
   PlayerState,
   PlayerText,

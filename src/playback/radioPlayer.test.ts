@@ -1,47 +1,8 @@
-import type { Station } from '@/data/types';
-import { fakeAudio, type FakeAudio } from '@/test/fakeAudio';
-import { fakeRadioAuto, type FakeRadioAuto, type FakeRadioAutoOptions } from '@/test/fakeRadioAuto';
+import { fakeAudio } from '@/test/fakeAudio';
+import { fakeRadioAuto, type FakeRadioAutoOptions } from '@/test/fakeRadioAuto';
+import { flushTimers as flush, playFor, setupPlayer as setup, station } from '@/test/playerSetup';
 
-import type { RadioAutoModule } from './radioAuto';
-import { RadioPlayer, createCarAuto, type PlayerState, type PlayerText } from './radioPlayer';
-
-const TEXTS: Record<PlayerText, string> = {
-  'lock.artist': 'Radio',
-  'app.name': 'Valvetone',
-  'lists.favorites': 'Saved stations',
-  'lists.all': 'All stations',
-};
-
-function station(id: number, extra: Partial<Station> = {}): Station {
-  return { id, name: `Station ${id}`, url: `https://streams.test/${id}`, ...extra };
-}
-
-type Setup = {
-  native?: RadioAutoModule | null;
-  audio?: FakeAudio;
-  log?: (id: number, seconds: number) => Promise<unknown>;
-};
-
-function setup({ native = null, audio = fakeAudio(), log }: Setup = {}) {
-  const logs: [number, number][] = [];
-  const heard: [PlayerState, number | null][] = [];
-  const player = new RadioPlayer({
-    native,
-    audio,
-    api: {
-      history: {
-        log: log ?? (async (id, seconds) => void logs.push([id, seconds])),
-      },
-    },
-    t: (key) => TEXTS[key],
-    now: () => Date.now(),
-  });
-  player.subscribe((state, s) => heard.push([state, s?.id ?? null]));
-  heard.length = 0;
-  return { player, audio, logs, heard };
-}
-
-const flush = () => jest.advanceTimersByTimeAsync(0);
+import type { PlayerState } from './radioPlayer';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_000_000 });
@@ -232,73 +193,6 @@ describe('built-in stream player', () => {
   });
 });
 
-describe('stream failures', () => {
-  test('four attempts, 1500, 3000 and 4500 ms apart, then error', async () => {
-    const { player, audio, heard } = setup();
-    const failLatest = () => audio.last()?.emit({ error: 'boom' });
-    await player.play(station(1));
-    failLatest();
-    for (const wait of [1500, 3000, 4500]) {
-      await jest.advanceTimersByTimeAsync(wait - 1);
-      const before = audio.players.length;
-      await jest.advanceTimersByTimeAsync(1);
-      expect(audio.players.length).toBe(before + 1);
-      failLatest();
-    }
-    // listeners hear loading again at every retry
-    expect(heard).toEqual([
-      ['loading', 1],
-      ['loading', 1],
-      ['loading', 1],
-      ['loading', 1],
-      ['error', 1],
-    ]);
-    expect(audio.players).toHaveLength(4);
-    expect(audio.live()).toHaveLength(0);
-    // after the ladder is used up, the next failure of any station is final
-    await player.play(station(2));
-    audio.last()?.emit({ didJustFinish: true });
-    expect(player.state).toBe('error');
-    expect(jest.getTimerCount()).toBe(0);
-  });
-
-  test('a stream that plays resets the count', async () => {
-    const { player, audio } = setup();
-    await player.play(station(1));
-    audio.last()?.emit({ error: 'x' });
-    await jest.advanceTimersByTimeAsync(1500);
-    audio.last()?.emit({ error: 'x' });
-    await jest.advanceTimersByTimeAsync(3000);
-    audio.last()?.emit({ playing: true });
-    expect(player.retries).toBe(0);
-    audio.last()?.emit({ didJustFinish: true });
-    expect(player.state).toBe('loading');
-    await jest.advanceTimersByTimeAsync(1500);
-    expect(audio.players).toHaveLength(4);
-  });
-
-  test('a failing player reports only once', async () => {
-    const { player, audio } = setup();
-    await player.play(station(1));
-    const p = audio.last();
-    p?.emit({ error: 'x' });
-    p?.emit({ error: 'x' });
-    expect(player.retries).toBe(1);
-  });
-
-  test.each([
-    ['another station started', (p: RadioPlayer) => void p.play(station(2))],
-    ['a pause', (p: RadioPlayer) => p.pause()],
-  ])('a pending retry is dropped after %s', async (_name, act) => {
-    const { player, audio } = setup();
-    await player.play(station(1));
-    audio.last()?.emit({ error: 'x' });
-    act(player);
-    await jest.advanceTimersByTimeAsync(10_000);
-    expect(audio.players.filter((p) => p.url.endsWith('/1'))).toHaveLength(1);
-  });
-});
-
 describe('overlapping starts while the audio mode is set up', () => {
   test('the calls resume in order and only the last station opens a stream', async () => {
     const audio = fakeAudio({ holdMode: true });
@@ -333,8 +227,7 @@ describe('listening-time reports', () => {
   test('a 130 s listen reports about 5, 60 and 120 s', async () => {
     const { player, audio, logs } = setup();
     await player.play(station(9));
-    audio.last()?.emit({ playing: true });
-    await jest.advanceTimersByTimeAsync(130_000);
+    await playFor(audio.last(), 130_000);
     expect(logs).toEqual([
       [9, 5],
       [9, 60],
@@ -360,94 +253,8 @@ describe('listening-time reports', () => {
       },
     });
     await player.play(station(9));
-    audio.last()?.emit({ playing: true });
-    await jest.advanceTimersByTimeAsync(60_000);
+    await playFor(audio.last(), 60_000);
     expect(calls).toBe(2);
-  });
-});
-
-describe('with the native module', () => {
-  let native: FakeRadioAuto;
-  beforeEach(() => {
-    native = fakeRadioAuto();
-  });
-
-  test('play passes the station fields, the frequency as text and empty texts for gaps', async () => {
-    const { player } = setup({ native });
-    await player.play(station(1, { fm_freq: 96.1, tags: 'pop', city: 'Iasi' }));
-    await player.play(station(2, { fm_freq: null }));
-    expect(native.callsOf('play')).toEqual([
-      [1, 'Station 1', 'https://streams.test/1', 'pop', '', '96.1', 'Iasi'],
-      [2, 'Station 2', 'https://streams.test/2', '', '', null, ''],
-    ]);
-  });
-
-  test('a failed play announces error, unless another start came first', async () => {
-    let reject: (e: Error) => void = () => {};
-    const hold = fakeRadioAuto({
-      impl: { play: () => new Promise<void>((_r, rj) => (reject = rj)) },
-    });
-    const { player } = setup({ native: hold });
-    const first = player.play(station(1));
-    const rejectFirst = reject;
-    const second = player.play(station(2));
-    rejectFirst(new Error('late'));
-    await first;
-    expect(player.state).toBe('loading');
-    reject(new Error('now'));
-    await second;
-    expect(player.state).toBe('error');
-  });
-
-  test('onState: a known id switches the station, an unknown one only the state', async () => {
-    const { player, heard } = setup({ native });
-    const known = station(20);
-    player.setLibrary([known], []);
-    await player.play(station(1));
-    jest.setSystemTime(2_000_000);
-    native.emit('onState', { id: 99, state: 'playing' });
-    expect(player.station?.id).toBe(1);
-    native.emit('onState', { id: 20, state: 'loading' });
-    expect(player.station).toBe(known);
-    expect(player.startedAt).toBe(2_000_000);
-    native.emit('onState', { id: null, state: 'paused' });
-    expect(heard).toEqual([
-      ['loading', 1],
-      ['playing', 1],
-      ['loading', 20],
-      ['paused', 20],
-    ]);
-  });
-
-  test('logging follows the native playing state', async () => {
-    const { player, logs } = setup({ native });
-    await player.play(station(4));
-    native.emit('onState', { id: 4, state: 'playing' });
-    await jest.advanceTimersByTimeAsync(5_000);
-    native.emit('onState', { id: 4, state: 'error' });
-    expect(jest.getTimerCount()).toBe(0);
-    expect(logs).toEqual([[4, 5]]);
-  });
-
-  test('titles become icy and reach the title listeners until removed', () => {
-    const { player } = setup({ native });
-    const seen: string[] = [];
-    const remove = player.onTitle((r) => seen.push(r.title));
-    native.emit('onTitle', { id: 1, title: 'A', at: 1 });
-    remove();
-    native.emit('onTitle', { id: 1, title: 'B', at: 2 });
-    expect(seen).toEqual(['A']);
-    expect(player.icy?.title).toBe('B');
-  });
-
-  test('pause announces paused even when the native pause fails', async () => {
-    native.fail.add('pause');
-    const { player } = setup({ native });
-    await player.play(station(1));
-    player.pause();
-    await flush();
-    expect(player.state).toBe('paused');
-    expect(native.callsOf('pause')).toHaveLength(1);
   });
 });
 
@@ -475,85 +282,5 @@ describe('volume', () => {
     player.volume = 0.3;
     player.volume = Number.NaN;
     expect(player.volume).toBe(0.3);
-  });
-});
-
-describe('lag', () => {
-  test.each<[string, number | null, FakeRadioAutoOptions]>([
-    ['59999 ms', 59.999, { lag: 59999 }],
-    ['0 ms', 0, { lag: 0 }],
-    ['60000 ms', null, { lag: 60000 }],
-    ['a negative value', null, { lag: -1 }],
-    ['a failure', null, { fail: ['getLag'] }],
-  ])('%s gives %p', async (_name, expected, options) => {
-    const { player } = setup({ native: fakeRadioAuto(options) });
-    await expect(player.lag()).resolves.toBe(expected);
-  });
-
-  test('without the module it is null', async () => {
-    await expect(setup().player.lag()).resolves.toBeNull();
-  });
-});
-
-describe('station library', () => {
-  test('favorites, the first 40 of the list and the titles, keys in their order', () => {
-    const native = fakeRadioAuto();
-    const { player } = setup({ native });
-    const list = Array.from({ length: 50 }, (_, i) => station(100 + i));
-    list[0] = station(100, { fm_freq: 96.1, tags: 'pop', favicon: 'https://f/1', city: 'Cluj' });
-    list[1] = station(101, { fm_freq: 89 });
-    list[2] = station(102, { fm_freq: null });
-    const fav = station(1, { fm_freq: '104.5', city: null });
-    player.setLibrary([fav], list);
-
-    const [[json]] = native.callsOf('setLibrary') as [[string]];
-    const library = JSON.parse(json);
-    expect(Object.keys(library)).toEqual(['favorites', 'top', 'titles']);
-    expect(library.top).toHaveLength(40);
-    expect(library.top[39].id).toBe(139);
-    expect(library.titles).toEqual({ favorites: 'Saved stations', top: 'All stations' });
-    expect(JSON.stringify(library.top[0])).toBe(
-      '{"id":100,"name":"Station 100","url":"https://streams.test/100","tags":"pop",' +
-        '"favicon":"https://f/1","fm_freq":"96.1","city":"Cluj"}',
-    );
-    expect(library.top.slice(1, 3).map((e: { fm_freq: string }) => e.fm_freq)).toEqual(['89', '']);
-    expect(library.favorites[0]).toMatchObject({ fm_freq: '104.5', city: '', tags: '' });
-    // stations beyond the 40 are still known for car-started playback
-    expect(player.known.has(149)).toBe(true);
-  });
-
-  test('without the module the stations are only recorded', () => {
-    const { player } = setup();
-    player.setLibrary([station(1)], [station(2)]);
-    expect([...player.known.keys()]).toEqual([1, 2]);
-  });
-
-  test('a failing native setLibrary is ignored', async () => {
-    const native = fakeRadioAuto({ fail: ['setLibrary'] });
-    const { player } = setup({ native });
-    expect(() => player.setLibrary([], [station(1)])).not.toThrow();
-    await flush();
-    expect(native.callsOf('setLibrary')).toHaveLength(1);
-  });
-});
-
-describe('carAuto', () => {
-  test('without the module', () => {
-    const car = createCarAuto(null);
-    car.set(true);
-    expect([car.available(), car.get(), car.connected()]).toEqual([false, null, false]);
-  });
-
-  test('with the module it reads and writes the takeover setting, ignoring failures', async () => {
-    const native = fakeRadioAuto({ autoTakeover: false, carConnected: true });
-    const car = createCarAuto(native);
-    car.set(true);
-    expect([car.available(), car.get(), car.connected()]).toEqual([true, true, true]);
-    native.fail.add('setAutoTakeover');
-    native.fail.add('isCarConnected');
-    car.set(false);
-    await flush();
-    expect(car.connected()).toBe(false);
-    expect(native.callsOf('setAutoTakeover')).toEqual([[true], [false]]);
   });
 });

@@ -1,7 +1,18 @@
 import type { Station } from '@/data/types';
 import type { AudioAdapter, StreamPlayer, StreamStatus } from '@/platform/audio.types';
 
+import { ignoreFailure } from './ignoreFailure';
+import { ListeningReports } from './listening';
 import type { NativeState, RadioAutoModule, TitleRecord } from './radioAuto';
+import {
+  LIBRARY_TOP,
+  fmText,
+  libraryEntry,
+  lockScreenCard,
+  stationsOf,
+  text,
+} from './stationEntries';
+import { StreamWatch } from './streamWatch';
 
 export type PlayerState = NativeState;
 
@@ -22,12 +33,13 @@ export type PlayerDeps = {
 export const STATUS_INTERVAL_MS = 1000;
 export const RETRY_STEP_MS = 1500;
 export const MAX_RETRIES = 3;
-export const FIRST_REPORT_MS = 5000;
-export const REPORT_EVERY_MS = 60000;
+/**
+ * A tap on the station that has been tuning this long starts it afresh; a quicker second tap is
+ * taken for a double tap and leaves the connect in progress alone.
+ */
+export const RESTART_AFTER_MS = 3000;
 /** A lag at or above this is not believed. */
 const LAG_LIMIT_MS = 60000;
-/** Stations of the station list that go into the car library. */
-export const LIBRARY_TOP = 40;
 
 const STATES: ReadonlySet<string> = new Set<PlayerState>([
   'idle',
@@ -39,53 +51,6 @@ const STATES: ReadonlySet<string> = new Set<PlayerState>([
 
 function isState(value: unknown): value is PlayerState {
   return typeof value === 'string' && STATES.has(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/**
- * The FM frequency as text: a number in its shortest decimal form ("96.1", "89"), a text as it
- * is, null when the station has none.
- */
-export function fmText(freq: unknown): string | null {
-  if (typeof freq === 'number') return Number.isFinite(freq) ? String(freq) : null;
-  if (typeof freq === 'string') return freq === '' ? null : freq;
-  return null;
-}
-
-/** A station as the car library lists it; the key order is part of the format. */
-export function libraryEntry(s: Station) {
-  return {
-    id: s.id,
-    name: text(s.name),
-    url: text(s.url),
-    tags: text(s.tags),
-    favicon: text(s.favicon),
-    fm_freq: fmText(s.fm_freq) ?? '',
-    city: text(s.city),
-  };
-}
-
-function isStation(value: unknown): value is Station {
-  return typeof value === 'object' && value !== null && typeof (value as Station).id === 'number';
-}
-
-function stationsOf(list: unknown): Station[] {
-  return Array.isArray(list) ? list.filter(isStation) : [];
-}
-
-/** Runs an operation whose failure does not matter, whether it throws or rejects. */
-function ignoreFailure(run: () => unknown): void {
-  try {
-    const result = run();
-    if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
-      (result as PromiseLike<unknown>).then(undefined, () => {});
-    }
-  } catch {
-    // ignored on purpose
-  }
 }
 
 /**
@@ -106,11 +71,16 @@ export class RadioPlayer {
   private stopStatus: (() => void) | null = null;
   private readonly stateListeners = new Set<StateListener>();
   private readonly titleListeners = new Set<TitleListener>();
-  private logTimer: ReturnType<typeof setInterval> | null = null;
-  private firstReport: ReturnType<typeof setTimeout> | null = null;
+  private readonly reports = new ListeningReports(() => this.report());
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by every start and pause; a start that finds it changed has been overtaken. */
   private generation = 0;
+  /** When the state last turned to "loading". */
+  private loadingSince = 0;
+  private readonly watch = new StreamWatch(
+    () => this.deps.now(),
+    () => this.stalled(),
+  );
 
   constructor(private readonly deps: PlayerDeps) {
     const { native } = deps;
@@ -171,15 +141,13 @@ export class RadioPlayer {
 
   async play(station: Station | null | undefined): Promise<void> {
     if (!station) return;
-    if (
-      this.station &&
-      station.id === this.station.id &&
-      (this.state === 'playing' || this.state === 'loading')
-    ) {
-      return;
+    if (this.station && station.id === this.station.id) {
+      if (this.state === 'playing') return;
+      const tuning = this.deps.now() - this.loadingSince;
+      if (this.state === 'loading' && tuning < RESTART_AFTER_MS) return;
     }
     this.known.set(station.id, station);
-    this.stopLogging();
+    this.reports.stop();
     this.cancelRetry();
     const generation = ++this.generation;
     this.station = station;
@@ -216,21 +184,39 @@ export class RadioPlayer {
       stream.setVolume(this.vol);
       this.stopStatus = stream.onStatus((status) => this.onStatus(stream, status));
       try {
-        stream.showOnLockScreen(this.lockScreenInfo(station));
+        stream.showOnLockScreen(lockScreenCard(station, this.deps.t));
       } catch {
         // the stream plays without a lock-screen card
       }
       stream.play();
-      this.startLogging();
+      this.watch.opened();
+      this.reports.start();
     } catch {
       this.streamFailed();
     }
   }
 
+  /**
+   * Names the station of a native module that was already playing or tuning when the app
+   * started: its state tells that it plays, not what. Listeners hear the unchanged state with the
+   * station. Does nothing once the player has a station, or when nothing plays.
+   */
+  adopt(station: Station | null | undefined): void {
+    if (!station || this.station || !this.deps.native) return;
+    if (this.state !== 'playing' && this.state !== 'loading') return;
+    this.known.set(station.id, station);
+    this.station = station;
+    this.startedAt = this.deps.now();
+    // the module's first "playing" event will not start the reports: the state is already that
+    if (this.state === 'playing') this.reports.start();
+    for (const listener of [...this.stateListeners]) listener(this.state, station);
+  }
+
   pause(): void {
     this.generation += 1;
-    this.stopLogging();
+    this.reports.stop();
     this.cancelRetry();
+    this.watch.stop();
     const { native } = this.deps;
     if (native) {
       ignoreFailure(() => native.pause());
@@ -277,6 +263,7 @@ export class RadioPlayer {
   private announce(next: PlayerState): void {
     if (next === this.state) return;
     this.state = next;
+    if (next === 'loading') this.loadingSince = this.deps.now();
     for (const listener of [...this.stateListeners]) listener(next, this.station);
   }
 
@@ -291,8 +278,8 @@ export class RadioPlayer {
         this.startedAt = this.deps.now();
       }
     }
-    if (state === 'playing' && this.state !== 'playing') this.startLogging();
-    if (state !== 'playing' && state !== 'loading') this.stopLogging();
+    if (state === 'playing' && this.state !== 'playing') this.reports.start();
+    if (state !== 'playing' && state !== 'loading') this.reports.stop();
     this.announce(state);
   }
 
@@ -310,18 +297,21 @@ export class RadioPlayer {
     if (status.error) {
       this.streamFailed();
     } else if (status.playing && !status.buffering) {
-      this.retries = 0;
+      // a stream that plays a few seconds and drops again has not recovered
+      if (this.watch.progress()) this.retries = 0;
       // resumed from the lock screen after a pause there: count the listening again
-      if (!this.logTimer) this.startLogging();
+      if (!this.reports.running) this.reports.start();
       this.announce('playing');
     } else if (status.didJustFinish) {
       this.streamFailed();
     } else if (status.interrupted) {
+      this.watch.stop();
       if (this.state !== 'paused') {
-        this.stopLogging();
+        this.reports.stop();
         this.announce('paused');
       }
     } else if (status.buffering && this.state !== 'paused') {
+      this.watch.waiting();
       this.announce('loading');
     }
   }
@@ -331,7 +321,10 @@ export class RadioPlayer {
     if (!station) return;
     // a failed player has nothing more to say; the next attempt opens a new one
     this.dropStream();
-    this.stopLogging();
+    this.reports.stop();
+    // A paused station, whoever paused it, starts again only when the listener asks: a stream
+    // that dies while paused is let go, and the next play opens a fresh one.
+    if (this.state === 'paused') return;
     if (this.retries < MAX_RETRIES) {
       this.retries += 1;
       this.announce('loading');
@@ -347,6 +340,11 @@ export class RadioPlayer {
     }
   }
 
+  /** The watched stream made no progress for too long: it has failed like one that errs. */
+  private stalled(): void {
+    if (this.state === 'loading' || this.state === 'playing') this.streamFailed();
+  }
+
   private cancelRetry(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
@@ -356,39 +354,12 @@ export class RadioPlayer {
   private dropStream(): void {
     const stream = this.stream;
     if (!stream) return;
+    this.watch.stop();
     this.stream = null;
     this.stopStatus?.();
     this.stopStatus = null;
     ignoreFailure(() => stream.pause());
     ignoreFailure(() => stream.release());
-  }
-
-  private lockScreenInfo(station: Station) {
-    const { t } = this.deps;
-    const genre = text(station.tags).split(',')[0]?.trim() ?? '';
-    const favicon = text(station.favicon);
-    return {
-      title: text(station.name),
-      artist: genre || t('lock.artist'),
-      albumTitle: t('app.name'),
-      ...(favicon.startsWith('https://') ? { artworkUrl: favicon } : {}),
-    };
-  }
-
-  private startLogging(): void {
-    this.stopLogging();
-    this.logTimer = setInterval(() => this.report(), REPORT_EVERY_MS);
-    this.firstReport = setTimeout(() => {
-      this.firstReport = null;
-      this.report();
-    }, FIRST_REPORT_MS);
-  }
-
-  private stopLogging(): void {
-    if (this.logTimer) clearInterval(this.logTimer);
-    if (this.firstReport) clearTimeout(this.firstReport);
-    this.logTimer = null;
-    this.firstReport = null;
   }
 
   private report(): void {
@@ -398,33 +369,3 @@ export class RadioPlayer {
     ignoreFailure(() => this.deps.api.history.log(station.id, seconds));
   }
 }
-
-/** The car-takeover setting of the native module; inert without it. */
-export function createCarAuto(native: RadioAutoModule | null) {
-  return {
-    available(): boolean {
-      return native !== null;
-    },
-    get(): boolean | null {
-      if (!native) return null;
-      try {
-        return Boolean(native.getAutoTakeover());
-      } catch {
-        return null;
-      }
-    },
-    set(on: boolean): void {
-      if (native) ignoreFailure(() => native.setAutoTakeover(on));
-    },
-    connected(): boolean {
-      if (!native) return false;
-      try {
-        return Boolean(native.isCarConnected());
-      } catch {
-        return false;
-      }
-    },
-  };
-}
-
-export type CarAuto = ReturnType<typeof createCarAuto>;

@@ -1,0 +1,61 @@
+/**
+ * How long a newly opened stream may take to start playing. Longer than the stall limit: a first
+ * connect on a slow mobile network (name look-up, TLS, the server's first burst) can take a while.
+ */
+export const CONNECT_LIMIT_MS = 12000;
+/** A stream that has played and then makes no progress for this long has failed. */
+export const STALL_LIMIT_MS = 8000;
+/** Unbroken play after which a stream counts as recovered, so its retries start afresh. */
+export const STEADY_MS = 30000;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * Watches the progress of one stream at a time through its status updates. A stream that stops
+ * sending may stop reporting too, so a timer, not the next update, notices the silence; the timer
+ * runs only while a stream is watched.
+ */
+export class StreamWatch {
+  private timer: Timer | null = null;
+  private playingSince: number | null = null;
+
+  constructor(
+    private readonly now: () => number,
+    private readonly onStall: () => void,
+  ) {}
+
+  /** A new stream was opened and has the connect limit to start playing. */
+  opened(): void {
+    this.playingSince = null;
+    this.arm(CONNECT_LIMIT_MS);
+  }
+
+  /** The stream plays; true once it has played unbroken for `STEADY_MS`. */
+  progress(): boolean {
+    this.arm(STALL_LIMIT_MS);
+    const now = this.now();
+    this.playingSince ??= now;
+    return now - this.playingSince >= STEADY_MS;
+  }
+
+  /** The stream waits for data: the run of play is broken and the running limit goes on. */
+  waiting(): void {
+    this.playingSince = null;
+    if (!this.timer) this.arm(STALL_LIMIT_MS);
+  }
+
+  stop(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.playingSince = null;
+  }
+
+  private arm(ms: number): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.playingSince = null;
+      this.onStall();
+    }, ms);
+  }
+}

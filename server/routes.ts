@@ -434,8 +434,8 @@ export function buildRoutes(db: Db, settings: Settings, live: Live, stations: St
       exempt: true,
       async handle(ctx) {
         const station = stationId(db, ctx.params[0]!);
+        if (!station.listed) throw new HttpError(410, 'This station is no longer listed');
         if (station.source === 'file') {
-          if (!station.listed) throw new HttpError(410, 'This station is no longer listed');
           const target = await stations.streamTarget(station.id);
           if ('error' in target) throw new HttpError(target.status, target.error);
           ctx.res.statusCode = 302;

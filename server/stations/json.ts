@@ -1,6 +1,7 @@
 /** Station lists in the JSON form that the Radio-Browser directory exports: an array of objects. */
 import type { RawEntry } from './validate';
 import { ListError } from './errors';
+import { jsonErrorOffset } from './jsonError';
 
 const FIELDS = [
   'name',
@@ -30,13 +31,11 @@ export function parseJsonList(text: string): RawEntry[] {
   try {
     data = JSON.parse(text);
   } catch (e) {
-    const msg = (e as Error).message;
-    const pos = /at position (\d+)/.exec(msg);
-    const where = pos ? `line ${lineAt(text, Number(pos[1]))}` : 'the whole file';
-    throw new ListError(
-      where,
-      `not valid JSON (${msg.replace(/ in JSON at position \d+.*$/, '')})`,
-    );
+    const at = jsonErrorOffset(text);
+    const where = at >= 0 ? `line ${lineAt(text, at)}` : 'the whole file';
+    // The engine's message, without its position or its quote of the text.
+    const msg = (e as Error).message.split(/ in JSON at position |, "/)[0];
+    throw new ListError(where, `not valid JSON (${msg})`);
   }
   if (!Array.isArray(data)) {
     throw new ListError(

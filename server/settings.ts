@@ -47,6 +47,8 @@ export type Settings = {
   stationsCountry: string;
   /** How often the backend probes the listed stations' streams; 0: never. */
   checkIntervalMs: number;
+  /** Streams probed at the same time by a check. */
+  checkConcurrency: number;
   /** Time-out of each request the backend makes to a station's addresses. */
   remoteTimeoutMs: number;
   /** Where warnings about the station list go (one line each). */
@@ -86,6 +88,7 @@ export function defaultSettings(): Settings {
     stationsMaxEntries: 20_000,
     stationsCountry: 'RO',
     checkIntervalMs: 0,
+    checkConcurrency: 8,
     remoteTimeoutMs: 8000,
     warn: (line) => process.stderr.write(line + '\n'),
     log: null,
@@ -180,6 +183,7 @@ export function settingsFromEnv(env: Env): Settings {
     stationsMaxEntries: int(env, 'STATIONS_MAX_ENTRIES', base.stationsMaxEntries, 1, 1_000_000),
     stationsCountry,
     checkIntervalMs: int(env, 'STATIONS_CHECK_MINUTES', 0, 0, 7 * 24 * 60) * 60_000,
+    checkConcurrency: int(env, 'CHECK_CONCURRENCY', base.checkConcurrency, 1, 64),
     remoteTimeoutMs: int(env, 'REMOTE_TIMEOUT_MS', base.remoteTimeoutMs, 100, 120_000),
     log: flag(env, 'LOG', true) ? (line) => process.stdout.write(line + '\n') : null,
   };

@@ -14,7 +14,6 @@ import type { FileStationRow } from './table';
 export const RESOLVE_FRESH_MS = 60_000;
 const LOGO_KEEP_MS = 7 * 86_400_000;
 const LOGO_RETRY_MS = 3_600_000;
-const CONCURRENCY = 6;
 
 export type StreamTarget = { url: string } | { status: number; error: string };
 
@@ -113,7 +112,7 @@ export function createStations(db: Db, settings: Settings) {
   /** Probes every listed file station and marks the dead ones (listed after working ones). */
   async function checkAll(): Promise<void> {
     const rows = files.listed();
-    await mapLimited(rows, CONCURRENCY, async (row) => {
+    await mapLimited(rows, settings.checkConcurrency, async (row) => {
       const url =
         row.stream_kind === 'playlist' ? row.source_url : (row.stream_url ?? row.source_url);
       const p = await probeStream({ name: row.name, url, kind: row.stream_kind }, remote);
@@ -127,7 +126,7 @@ export function createStations(db: Db, settings: Settings) {
       const rows = files
         .listed()
         .filter((r) => r.stream_kind !== 'hls' && r.stream_kind !== 'direct');
-      const load = mapLimited(rows, CONCURRENCY, async (row) => {
+      const load = mapLimited(rows, settings.checkConcurrency, async (row) => {
         if (!stop.signal.aborted) await resolve(row);
       });
       if (settings.checkIntervalMs > 0 && files.listed().length > 0) {

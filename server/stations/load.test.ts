@@ -179,3 +179,10 @@ describe('a file that cannot be used stops the start, naming the file, the place
     expect(run).toThrow(message);
   });
 });
+
+test('the sample list of the README loads without a warning', () => {
+  const list = readStationList(join(__dirname, '../../stations.example.json'), LIMITS);
+  expect(list.warnings).toEqual([]);
+  expect(list.stations.length).toBeGreaterThanOrEqual(3);
+  expect(list.stations.some((s) => s.fm_freq !== null)).toBe(true);
+});

@@ -7,6 +7,8 @@ export type Answer = {
   type?: string;
   body?: string | Buffer;
   headers?: Record<string, string>;
+  /** Keep the connection open after the body, as a live stream does. */
+  hold?: boolean;
 };
 
 export type Fixture = {
@@ -33,7 +35,8 @@ export async function startFixture(): Promise<Fixture> {
     res.statusCode = a.status ?? 200;
     if (a.type) res.setHeader('Content-Type', a.type);
     for (const [k, v] of Object.entries(a.headers ?? {})) res.setHeader(k, v);
-    res.end(a.body ?? '');
+    if (a.hold) res.write(a.body ?? '');
+    else res.end(a.body ?? '');
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;

@@ -9,6 +9,7 @@ import type { StreamKind } from './table';
 
 /** A playlist is a few lines; what runs longer is a stream or not a playlist at all. */
 export const PLAYLIST_MAX_BYTES = 32 * 1024;
+const SNIFF_BYTES = 1024;
 const MAX_DEPTH = 3;
 const MAX_REDIRECTS = 5;
 
@@ -84,9 +85,9 @@ export async function resolveStream(
   opts: { timeoutMs: number; signal?: AbortSignal },
 ): Promise<Resolved> {
   let url = address;
-  for (let depth = 0; depth <= MAX_DEPTH; depth++) {
-    const r = await fetchLimited(url, {
-      maxBytes: PLAYLIST_MAX_BYTES,
+  const read = (address: string, maxBytes: number) =>
+    fetchLimited(address, {
+      maxBytes,
       overflow: 'cut',
       timeoutMs: opts.timeoutMs,
       maxRedirects: MAX_REDIRECTS,
@@ -94,6 +95,15 @@ export async function resolveStream(
       headersOnly: (status, headers) =>
         status >= 200 && status < 300 && isMediaType(mediaType(headers)),
     });
+  for (let depth = 0; depth <= MAX_DEPTH; depth++) {
+    // A stream without a telling type may be slow: its first bytes show whether it is a playlist.
+    let r = await read(url, SNIFF_BYTES);
+    if (r.body.length === SNIFF_BYTES) {
+      const type = mediaType(r.headers);
+      if (PLAYLIST_TYPES.has(type) || playlistFormat(r.body.toString('utf8'), type) !== null) {
+        r = await read(url, PLAYLIST_MAX_BYTES);
+      }
+    }
     if (r.status < 200 || r.status >= 300) throw new RemoteError(`${url} answered ${r.status}`);
     const type = mediaType(r.headers);
     const format = isMediaType(type) ? null : playlistFormat(r.body.toString('utf8'), type);

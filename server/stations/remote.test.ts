@@ -77,6 +77,10 @@ describe('stations whose address is a playlist', () => {
       body: `[playlist]\nFile1=${b}/live/index.m3u8\n`,
     });
     r.set('/live/index.m3u8', { type: 'application/vnd.apple.mpegurl', body: HLS });
+    r.set('/long.pls', {
+      type: 'text/plain',
+      body: `[playlist]\n${'; comment\n'.repeat(300)}File1=${b}/b.aac\n`,
+    });
     r.set('/empty.pls', { type: 'audio/x-scpls', body: '[playlist]\nNumberOfEntries=0\n' });
     r.set('/switch.pls', () => ({
       type: 'audio/x-scpls',
@@ -91,6 +95,7 @@ describe('stations whose address is a playlist', () => {
       '/feed.xspf',
       '/radio.asx',
       '/nested.pls',
+      '/long.pls',
       '/moved.pls',
       '/hls.m3u',
       '/to-hls.pls',
@@ -115,6 +120,7 @@ describe('stations whose address is a playlist', () => {
     ['/feed.xspf', 'stream', '/a.mp3?x=1&y=2'],
     ['/radio.asx', 'stream', '/b.aac'],
     ['/nested.pls', 'stream', '/b.aac'],
+    ['/long.pls', 'stream', '/b.aac'],
     ['/moved.pls', 'stream', '/a.mp3'],
     ['/hls.m3u', 'direct', '/hls.m3u'],
     ['/to-hls.pls', 'direct', '/live/index.m3u8'],
@@ -199,28 +205,29 @@ describe('logos of file stations', () => {
 });
 
 describe('stream checks', () => {
-  test('the background check marks dead stations, which then come after working ones', async () => {
+  test('the background check marks dead stations (listed after working ones) and revives working ones', async () => {
     const file = listFile('check.json', [
-      { name: 'Down', url: 'http://127.0.0.1:1/x.mp3', votes: 100 },
-      { name: 'Up', url: `${f.base}/a.mp3`, votes: 1 },
+      { name: 'Down', url: 'http://127.0.0.1:1/x.mp3', votes: 1 },
+      // Dead by the directory's last check, endless and without a content type: its first
+      // bytes must do.
+      { name: 'Up', url: `${f.base}/untyped`, votes: 100, lastcheckok: 0 },
     ]);
-    const t = await startBackend({ stationsFile: file, warn: () => {}, checkIntervalMs: 50 });
+    f.routes.set('/untyped', { body: MP3_BYTES, hold: true });
+    const t = await startBackend({
+      stationsFile: file,
+      warn: () => {},
+      checkIntervalMs: 50,
+      remoteTimeoutMs: 1500,
+    });
+    const order = async () => (await top(t)).map((s) => `${s.name}:${s.lastcheckok}`).join(' ');
     try {
-      expect((await top(t)).map((s) => [s.name, s.lastcheckok])).toEqual([
-        ['Down', 1],
-        ['Up', 1],
-      ]);
+      expect(await order()).toBe('Down:1 Up:0');
       const deadline = Date.now() + 4000;
-      let order: unknown[] = [];
-      while (Date.now() < deadline) {
-        order = (await top(t)).map((s) => [s.name, s.lastcheckok]);
-        if (order[0]?.toString() === 'Up,1') break;
+      let seen = '';
+      while (Date.now() < deadline && (seen = await order()) !== 'Up:1 Down:0') {
         await new Promise((r) => setTimeout(r, 50));
       }
-      expect(order).toEqual([
-        ['Up', 1],
-        ['Down', 0],
-      ]);
+      expect(seen).toBe('Up:1 Down:0');
     } finally {
       await t.close();
     }

@@ -9,6 +9,8 @@ export type Answer = {
   headers?: Record<string, string>;
   /** Keep the connection open after the body, as a live stream does. */
   hold?: boolean;
+  /** Send the body without a Content-Length. */
+  chunked?: boolean;
 };
 
 export type Fixture = {
@@ -35,8 +37,8 @@ export async function startFixture(): Promise<Fixture> {
     res.statusCode = a.status ?? 200;
     if (a.type) res.setHeader('Content-Type', a.type);
     for (const [k, v] of Object.entries(a.headers ?? {})) res.setHeader(k, v);
-    if (a.hold) res.write(a.body ?? '');
-    else res.end(a.body ?? '');
+    if (a.hold || a.chunked) res.write(a.body ?? '');
+    if (!a.hold) res.end(a.chunked ? undefined : (a.body ?? ''));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;

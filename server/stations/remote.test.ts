@@ -170,6 +170,16 @@ describe('logos of file stations', () => {
       'image/png',
       'initials',
     ],
+    [
+      '/big-chunked.png',
+      {
+        type: 'image/png',
+        chunked: true,
+        body: Buffer.concat([png, Buffer.alloc(LOGO_MAX_BYTES)]),
+      },
+      'image/png',
+      'initials',
+    ],
     ['/gone.png', { status: 404 }, 'image/png', 'initials'],
   ];
   test('real images are served with their type, anything else gives the initials; each address is fetched once', async () => {

@@ -63,6 +63,7 @@ function once(url: URL, limits: Limits, started: number, deadline: number) {
         () => fail(new RemoteError(`no complete answer within ${limits.timeoutMs} ms`)),
         Math.max(0, deadline - Date.now()),
       );
+      if (limits.signal?.aborted) return fail(new RemoteError('aborted'));
       limits.signal?.addEventListener('abort', onAbort);
       req.on('error', (e) => fail(new RemoteError(e.message)));
       req.on('response', (res) => {
@@ -78,6 +79,11 @@ function once(url: URL, limits: Limits, started: number, deadline: number) {
         const redirect = status >= 300 && status < 400 && res.headers.location;
         if (redirect || limits.headersOnly?.(status, res.headers)) {
           done(Buffer.alloc(0), Date.now() - started);
+          return;
+        }
+        const declared = Number(res.headers['content-length'] ?? 0);
+        if (limits.overflow === 'fail' && declared > limits.maxBytes) {
+          fail(new RemoteError(`answer larger than ${limits.maxBytes} bytes`));
           return;
         }
         const parts: Buffer[] = [];

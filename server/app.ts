@@ -12,6 +12,7 @@ import { buildRoutes, hashToken, NO_REPLY, type Live } from './routes';
 import type { Settings } from './settings';
 import { createSongSources } from './songRoutes';
 import { serveStatic } from './static';
+import { createStations } from './stations/service';
 
 export const API_PREFIX = '/radio/api';
 
@@ -25,12 +26,20 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export function createServer(settings: Settings) {
   const db = openDb(settings.dbFile);
+  let stations: ReturnType<typeof createStations>;
+  try {
+    stations = createStations(db, settings);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  let stationsLoaded: Promise<void> = Promise.resolve();
   const live: Live = {
     faults: { ...settings.faults },
     brokenStreams: new Map(settings.brokenStreams),
   };
   const sources = createSongSources(settings);
-  const routes = buildRoutes(db, settings, live, sources);
+  const routes = buildRoutes(db, settings, live, stations, sources);
   let boundUrl = '';
   const dropped = new WeakSet<ServerResponse>();
 
@@ -179,6 +188,10 @@ export function createServer(settings: Settings) {
     get url() {
       return boundUrl;
     },
+    /** Settles when the station list's addresses have been read once after the start. */
+    get stationsLoaded() {
+      return stationsLoaded;
+    },
     listen(port = settings.port, host = settings.host): Promise<string> {
       return new Promise((resolve, reject) => {
         server.once('error', reject);
@@ -187,11 +200,13 @@ export function createServer(settings: Settings) {
           const a = server.address() as AddressInfo;
           const h = a.family === 'IPv6' ? `[${a.address}]` : a.address;
           boundUrl = `http://${h}:${a.port}`;
+          stationsLoaded = stations.start();
           resolve(boundUrl);
         });
       });
     },
     close(): Promise<void> {
+      stations.stop();
       return new Promise((resolve) => {
         sources.close();
         server.close(() => {

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { CATALOGUE, COUNTRIES, fold, genresOf, type StationDef } from './catalogue';
+import { fileStations, migrateStations, type StreamKind } from './stations/table';
 
 export type StationRow = {
   id: number;
@@ -18,8 +19,18 @@ export type StationRow = {
   homepage: string | null;
   meta: number;
   /** The station's own stream address (a playlist already resolved); null for the demo
-   *  stations, whose audio this backend makes itself. */
+   *  stations, whose audio this backend makes itself. Until a station's playlist has been
+   *  resolved it holds the address as listed (or the directory's resolution of it). */
   stream_url: string | null;
+  source: 'demo' | 'file';
+  uuid: string | null;
+  /** 0: no longer in the catalogue (gone from the station list); kept for saved entries. */
+  listed: number;
+  /** 0: the last check (the directory's or ours) found the stream dead. */
+  working: number;
+  /** The stream address as the station list gives it. */
+  source_url: string | null;
+  stream_kind: StreamKind | null;
 };
 
 export type UserRow = {
@@ -118,7 +129,7 @@ CREATE TABLE IF NOT EXISTS events (
 `;
 
 const STATION_COLS =
-  's.id, s.name, s.country_code, s.city, s.fm_freq, s.tags, s.codec, s.bitrate, s.votes, s.homepage, s.meta, s.stream_url';
+  's.id, s.name, s.country_code, s.city, s.fm_freq, s.tags, s.codec, s.bitrate, s.votes, s.homepage, s.meta, s.stream_url, s.source, s.uuid, s.listed, s.working, s.source_url, s.stream_kind';
 const USER_COLS =
   'id, created_at, country, push_installation_id, platform, app_version, lang, push_subscribed';
 
@@ -140,10 +151,7 @@ export function openDb(file: string) {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  // Files made before stations could come from a list have no stream address column.
-  const cols = db.prepare('PRAGMA table_info(stations)').all() as { name: string }[];
-  if (!cols.some((c) => c.name === 'stream_url'))
-    db.exec('ALTER TABLE stations ADD COLUMN stream_url TEXT');
+  migrateStations(db);
 
   const upsertStation = db.prepare(`
     INSERT INTO stations (id, name, country_code, city, fm_freq, tags, codec, bitrate, votes,
@@ -176,19 +184,22 @@ export function openDb(file: string) {
   const q = {
     station: db.prepare(`SELECT ${STATION_COLS} FROM stations s WHERE s.id = ?`),
     top: db.prepare(
-      `SELECT ${STATION_COLS} FROM stations s WHERE s.country_code = ? ORDER BY s.votes DESC, s.id`,
+      `SELECT ${STATION_COLS} FROM stations s WHERE s.country_code = ? AND s.listed = 1
+       ORDER BY s.working DESC, s.votes DESC, s.id`,
     ),
     search: db.prepare(`
       SELECT ${STATION_COLS} FROM stations s
-      WHERE (@country = '' OR s.country_code = @country)
+      WHERE s.listed = 1 AND (@country = '' OR s.country_code = @country)
         AND (@q = '' OR s.search_text LIKE @qPattern ESCAPE '\\')
         AND (@tag = '' OR s.genre_list LIKE @tagPattern ESCAPE '\\')
-      ORDER BY s.votes DESC, s.id
+      ORDER BY s.working DESC, s.votes DESC, s.id
       LIMIT @limit OFFSET @offset`),
-    tagsOf: db.prepare('SELECT tags FROM stations WHERE country_code = ? ORDER BY votes DESC, id'),
+    tagsOf: db.prepare(
+      'SELECT tags FROM stations WHERE country_code = ? AND listed = 1 ORDER BY votes DESC, id',
+    ),
     countries: db.prepare(`
       SELECT c.code, c.name, COUNT(s.id) AS n FROM countries c
-      LEFT JOIN stations s ON s.country_code = c.code
+      JOIN stations s ON s.country_code = c.code AND s.listed = 1
       GROUP BY c.code ORDER BY c.name`),
     userByToken: db.prepare(`SELECT ${USER_COLS} FROM users WHERE token_hash = ?`),
     userById: db.prepare(`SELECT ${USER_COLS} FROM users WHERE id = ?`),
@@ -307,6 +318,7 @@ export function openDb(file: string) {
     /** Points a station at a stream of its own (null: back to the generated demo audio). */
     setStreamUrl: (station: number, url: string | null) =>
       q.setStreamUrl.run(url, station).changes > 0,
+    files: fileStations(db),
     close: () => db.close(),
   };
 }

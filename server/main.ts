@@ -7,6 +7,10 @@ async function main() {
   const backend = createServer(settings);
   const url = await backend.listen();
   process.stdout.write(`Valvetone backend on ${url}/radio/api (data: ${settings.dbFile})\n`);
+  if (settings.stationsFile) {
+    const n = backend.db.files.listed().length;
+    process.stdout.write(`Stations: ${n} from ${settings.stationsFile}\n`);
+  }
   if (settings.staticDir) process.stdout.write(`Open ${url}/ in a browser\n`);
   const stop = () => {
     backend.close().then(() => process.exit(0));

@@ -4,7 +4,7 @@ import type { Settings } from './settings';
 
 export type StationRecord = {
   id: number;
-  uuid: null;
+  uuid: string | null;
   name: string;
   url: string;
   homepage: string | null;
@@ -18,16 +18,28 @@ export type StationRecord = {
   bitrate: number | null;
   votes: number;
   is_https: 0 | 1;
+  /** 0: the station is gone from the backend's list; only saved entries and history show it. */
+  available: 0 | 1;
+  /** 0: the last check found its stream dead (such stations are listed after working ones). */
+  lastcheckok: 0 | 1;
 };
+
+/** What the player opens: the station's own address, or this backend's stream route for the
+ *  demo stations and for stations whose listed address is a playlist this backend resolves. */
+function streamUrl(row: StationRow, api: string): string {
+  if (row.source !== 'file' || row.stream_kind === 'playlist') return `${api}/stream/${row.id}`;
+  return row.stream_url ?? row.source_url ?? `${api}/stream/${row.id}`;
+}
 
 /** `origin` is the scheme and host the app reached this backend at. */
 export function stationRecord(row: StationRow, origin: string): StationRecord {
   const api = `${origin}/radio/api`;
+  const url = streamUrl(row, api);
   return {
     id: row.id,
-    uuid: null,
+    uuid: row.uuid,
     name: row.name,
-    url: `${api}/stream/${row.id}`,
+    url,
     homepage: row.homepage,
     favicon: `${api}/logos/${row.id}.png`,
     logo: `logos/${row.id}.png`,
@@ -38,7 +50,9 @@ export function stationRecord(row: StationRow, origin: string): StationRecord {
     codec: row.codec,
     bitrate: row.bitrate,
     votes: row.votes,
-    is_https: origin.startsWith('https:') ? 1 : 0,
+    is_https: url.startsWith('https:') ? 1 : 0,
+    available: row.listed ? 1 : 0,
+    lastcheckok: row.working ? 1 : 0,
   };
 }
 

@@ -19,6 +19,7 @@ import { historyRecord, stationRecord, userRecord } from './records';
 import type { Faults, Settings, StreamFault } from './settings';
 import { parseBroken } from './settings';
 import { songRoutes, type SongSources } from './songRoutes';
+import type { Stations } from './stations/service';
 import { serveStream } from './stream';
 
 export const NO_REPLY = Symbol('no reply');
@@ -174,7 +175,13 @@ function faultsState(live: Live) {
   };
 }
 
-export function buildRoutes(db: Db, settings: Settings, live: Live, sources: SongSources): Route[] {
+export function buildRoutes(
+  db: Db,
+  settings: Settings,
+  live: Live,
+  stations: Stations,
+  sources: SongSources,
+): Route[] {
   const logos = new Map<number, Buffer>();
   const need = (ctx: Ctx): UserRow => {
     if (!ctx.user) throw new HttpError(401, 'Sign-in required');
@@ -347,8 +354,18 @@ export function buildRoutes(db: Db, settings: Settings, live: Live, sources: Son
       methods: ['GET', 'HEAD'],
       path: /^\/stream\/([^/]+)$/,
       exempt: true,
-      handle(ctx) {
+      async handle(ctx) {
         const station = stationId(db, ctx.params[0]!);
+        if (!station.listed) throw new HttpError(410, 'This station is no longer listed');
+        if (station.source === 'file') {
+          const target = await stations.streamTarget(station.id);
+          if ('error' in target) throw new HttpError(target.status, target.error);
+          ctx.res.statusCode = 302;
+          ctx.res.setHeader('Location', target.url);
+          ctx.res.setHeader('Cache-Control', 'no-store');
+          ctx.res.end();
+          return NO_REPLY;
+        }
         serveStream(ctx.req, ctx.res, {
           stationId: station.id,
           fault: live.brokenStreams.get(station.id),
@@ -362,17 +379,21 @@ export function buildRoutes(db: Db, settings: Settings, live: Live, sources: Son
       methods: ['GET', 'HEAD'],
       path: /^\/logos\/([^/]+)\.png$/,
       exempt: true,
-      handle(ctx) {
+      async handle(ctx) {
         const station = stationId(db, ctx.params[0]!);
+        const fetched = station.source === 'file' ? await stations.logo(station.id) : null;
         let png = logos.get(station.id);
-        if (!png) {
+        if (!fetched && !png) {
           png = logoPng(station.id, station.name);
           logos.set(station.id, png);
         }
-        ctx.res.setHeader('Content-Type', 'image/png');
-        ctx.res.setHeader('Cache-Control', 'public, max-age=86400');
-        ctx.res.setHeader('Content-Length', png.length);
-        ctx.res.end(ctx.req.method === 'HEAD' ? undefined : png);
+        const image = fetched?.data ?? png!;
+        ctx.res.setHeader('Content-Type', fetched?.type ?? 'image/png');
+        // A file station's picture may still arrive after its initials were served.
+        const maxAge = station.source === 'file' ? 3600 : 86400;
+        ctx.res.setHeader('Cache-Control', `public, max-age=${maxAge}`);
+        ctx.res.setHeader('Content-Length', image.length);
+        ctx.res.end(ctx.req.method === 'HEAD' ? undefined : image);
         return NO_REPLY;
       },
     },

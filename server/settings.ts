@@ -40,6 +40,20 @@ export type Settings = {
   control: boolean;
   /** Largest accepted request body, in bytes (the event batch endpoint included). */
   maxBodyBytes: number;
+  /** Station list file (JSON, M3U or PLS) that replaces the demo catalogue; null: the demo. */
+  stationsFile: string | null;
+  stationsMaxBytes: number;
+  stationsMaxEntries: number;
+  /** Country of the listed stations whose entry names none. */
+  stationsCountry: string;
+  /** How often the backend probes the listed stations' streams; 0: never. */
+  checkIntervalMs: number;
+  /** Streams probed at the same time by a check. */
+  checkConcurrency: number;
+  /** Time-out of each request the backend makes to a station's addresses. */
+  remoteTimeoutMs: number;
+  /** Where warnings about the station list go (one line each). */
+  warn: (line: string) => void;
   /** Where the one-line request log goes; null: no log. */
   log: ((line: string) => void) | null;
   /** Wall clock in milliseconds; the song schedule and the streams follow it. */
@@ -74,6 +88,14 @@ export function defaultSettings(): Settings {
     faults: { delayMs: 0, errorRate: 0, malformedRate: 0, dropRate: 0 },
     control: false,
     maxBodyBytes: 256 * 1024,
+    stationsFile: null,
+    stationsMaxBytes: 16 * 1024 * 1024,
+    stationsMaxEntries: 20_000,
+    stationsCountry: 'RO',
+    checkIntervalMs: 0,
+    checkConcurrency: 8,
+    remoteTimeoutMs: 8000,
+    warn: (line) => process.stderr.write(line + '\n'),
     log: null,
     now: () => Date.now(),
     random: Math.random,
@@ -134,6 +156,10 @@ export function settingsFromEnv(env: Env): Settings {
   if (origin !== '' && !/^https?:\/\/[^/\s]+$/.test(origin)) {
     throw new Error('PUBLIC_ORIGIN must be an origin such as http://127.0.0.1:8787');
   }
+  const stationsCountry = text(env, 'STATIONS_COUNTRY', geo).toUpperCase();
+  if (!/^[A-Z]{2}$/.test(stationsCountry)) {
+    throw new Error('STATIONS_COUNTRY must be a two-letter country code');
+  }
   return {
     ...base,
     port: int(env, 'PORT', base.port, 0, 65535),
@@ -160,6 +186,13 @@ export function settingsFromEnv(env: Env): Settings {
     control: flag(env, 'CONTROL', false),
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', base.maxBodyBytes, 1024, 16 * 1024 * 1024),
     lyricsDir: text(env, 'LYRICS_DIR', '') || null,
+    stationsFile: text(env, 'STATIONS_FILE', '') || null,
+    stationsMaxBytes: int(env, 'STATIONS_MAX_BYTES', base.stationsMaxBytes, 1024, 1024 ** 3),
+    stationsMaxEntries: int(env, 'STATIONS_MAX_ENTRIES', base.stationsMaxEntries, 1, 1_000_000),
+    stationsCountry,
+    checkIntervalMs: int(env, 'STATIONS_CHECK_MINUTES', 0, 0, 7 * 24 * 60) * 60_000,
+    checkConcurrency: int(env, 'CHECK_CONCURRENCY', base.checkConcurrency, 1, 64),
+    remoteTimeoutMs: int(env, 'REMOTE_TIMEOUT_MS', base.remoteTimeoutMs, 100, 120_000),
     log: flag(env, 'LOG', true) ? (line) => process.stdout.write(line + '\n') : null,
   };
 }

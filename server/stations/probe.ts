@@ -1,0 +1,98 @@
+/** One look at a station's stream: does it connect and send audio, and what does it say it is. */
+import { isHls } from './m3u';
+import { resolveStream } from './playlist';
+import { fetchLimited, mediaType } from './remote';
+import type { StreamKind } from './table';
+
+export type ProbeTarget = { name: string; url: string; kind: StreamKind | null };
+
+export type Probe = {
+  ok: boolean;
+  /** HTTP status of the stream's answer; 0 when there was none. */
+  status: number;
+  /** Milliseconds to the first audio bytes (or to the failure). */
+  ms: number;
+  type: string;
+  icyName: string;
+  icyBr: string;
+  /** What was wrong, or what the address led to. */
+  note: string;
+};
+
+const FIRST_BYTES = 4096;
+
+function header(v: string | string[] | undefined): string {
+  return (Array.isArray(v) ? v[0] : v)?.trim().slice(0, 60) ?? '';
+}
+
+export async function probeStream(
+  t: ProbeTarget,
+  opts: { timeoutMs: number; signal?: AbortSignal },
+): Promise<Probe> {
+  const started = Date.now();
+  const dead = (note: string, status = 0, type = ''): Probe => ({
+    ok: false,
+    status,
+    ms: Date.now() - started,
+    type,
+    icyName: '',
+    icyBr: '',
+    note,
+  });
+  let url = t.url;
+  let note = '';
+  try {
+    if (t.kind !== 'hls') {
+      const resolved = await resolveStream(t.url, opts);
+      if (resolved.kind !== 'direct') note = `${resolved.kind} -> ${resolved.url}`;
+      url = resolved.url;
+      if (resolved.kind === 'hls') t = { ...t, kind: 'hls' };
+    }
+    const r = await fetchLimited(url, {
+      maxBytes: FIRST_BYTES,
+      overflow: 'cut',
+      timeoutMs: opts.timeoutMs,
+      maxRedirects: 5,
+      signal: opts.signal,
+      headers: { 'Icy-MetaData': '0' },
+    });
+    const type = mediaType(r.headers);
+    if (r.status < 200 || r.status >= 300) return dead(`answered ${r.status}`, r.status, type);
+    const base = {
+      status: r.status,
+      ms: r.firstByteMs,
+      type,
+      icyName: header(r.headers['icy-name']),
+      icyBr: header(r.headers['icy-br']),
+    };
+    if (t.kind === 'hls') {
+      const okHls = isHls(r.body.toString('utf8'));
+      return { ...base, ok: okHls, note: okHls ? note || 'HLS playlist' : 'not an HLS playlist' };
+    }
+    if (r.body.length === 0) return { ...base, ok: false, note: 'no audio bytes' };
+    if (type.startsWith('text/') || type === 'application/json') {
+      return { ...base, ok: false, note: `not audio (${type})` };
+    }
+    return { ...base, ok: true, note };
+  } catch (e) {
+    return dead((e as Error).message);
+  }
+}
+
+/** Runs `work` over `items`, at most `limit` at a time, keeping the items' order in the result. */
+export async function mapLimited<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const out: R[] = new Array(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const i = next++;
+      out[i] = await work(items[i]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  return out;
+}

@@ -1,0 +1,274 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { logoPng } from '../logos';
+import { startBackend, type TestBackend } from '../testing';
+import { MP3_BYTES, startFixture, type Fixture } from './fixture';
+import { LOGO_MAX_BYTES } from './logo';
+import { RESOLVE_FRESH_MS } from './service';
+
+type Rec = { id: number; name: string; url: string; lastcheckok: number; logo: string };
+
+let dir: string;
+let f: Fixture;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'valvetone-remote-'));
+  f = await startFixture();
+});
+afterAll(async () => {
+  await f.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function listFile(name: string, stations: Record<string, unknown>[]): string {
+  const path = join(dir, name);
+  writeFileSync(
+    path,
+    JSON.stringify(stations.map((s, i) => ({ stationuuid: `u${i}`, countrycode: 'RO', ...s }))),
+  );
+  return path;
+}
+
+async function top(t: TestBackend): Promise<Rec[]> {
+  return (await t.call('GET', '/stations/top?country=RO')).body as Rec[];
+}
+
+const location = async (t: TestBackend, id: number) => {
+  const r = await fetch(`${t.base}/stream/${id}`, { redirect: 'manual' });
+  return { status: r.status, location: r.headers.get('location') };
+};
+
+describe('stations whose address is a playlist', () => {
+  const HLS = '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:6\n#EXTINF:6.0,\nseg1.ts\n';
+  let t: TestBackend;
+  let clock = Date.now();
+  let switchTo = '/a.mp3';
+  beforeAll(async () => {
+    const b = f.base;
+    const r = f.routes;
+    r.set('/a.mp3', {
+      type: 'audio/mpeg',
+      body: MP3_BYTES,
+      headers: { 'icy-name': 'A FM', 'icy-br': '128' },
+    });
+    r.set('/b.aac', { type: 'audio/aac', body: MP3_BYTES });
+    r.set('/live.pls', {
+      type: 'audio/x-scpls',
+      body: `[playlist]\nNumberOfEntries=2\nFile1=${b}/a.mp3\nTitle1=A\nFile2=${b}/b.aac\n`,
+    });
+    r.set('/rel.m3u', { type: 'audio/x-mpegurl', body: '#EXTM3U\n#EXTINF:-1,B\nb.aac\n' });
+    r.set('/listen', { type: 'audio/x-mpegurl', body: `\n${b}/a.mp3\n${b}/b.aac\n` });
+    r.set('/tune', { type: 'text/plain', body: `[playlist]\nFile1=${b}/b.aac\n` });
+    r.set('/feed.xspf', {
+      type: 'application/xspf+xml',
+      body: `<?xml version="1.0" encoding="UTF-8"?>\n<playlist version="1" xmlns="http://xspf.org/ns/0/"><trackList><track><location>${b}/a.mp3?x=1&amp;y=2</location></track></trackList></playlist>`,
+    });
+    r.set('/radio.asx', {
+      type: 'video/x-ms-asf',
+      body: `<ASX version="3.0"><Entry><Title>R</Title><Ref HREF="${b}/b.aac" /></Entry></ASX>`,
+    });
+    r.set('/nested.pls', { type: 'audio/x-scpls', body: `[playlist]\nFile1=${b}/rel.m3u\n` });
+    r.set('/moved.pls', { status: 302, headers: { Location: '/live.pls' } });
+    r.set('/hls.m3u', { type: 'application/vnd.apple.mpegurl', body: HLS });
+    r.set('/to-hls.pls', {
+      type: 'audio/x-scpls',
+      body: `[playlist]\nFile1=${b}/live/index.m3u8\n`,
+    });
+    r.set('/live/index.m3u8', { type: 'application/vnd.apple.mpegurl', body: HLS });
+    r.set('/long.pls', {
+      type: 'text/plain',
+      body: `[playlist]\n${'; comment\n'.repeat(300)}File1=${b}/b.aac\n`,
+    });
+    r.set('/empty.pls', { type: 'audio/x-scpls', body: '[playlist]\nNumberOfEntries=0\n' });
+    r.set('/switch.pls', () => ({
+      type: 'audio/x-scpls',
+      body: `[playlist]\nFile1=${b}${switchTo}\n`,
+    }));
+    const names = [
+      '/a.mp3',
+      '/live.pls',
+      '/rel.m3u',
+      '/listen',
+      '/tune',
+      '/feed.xspf',
+      '/radio.asx',
+      '/nested.pls',
+      '/long.pls',
+      '/moved.pls',
+      '/hls.m3u',
+      '/to-hls.pls',
+      '/empty.pls',
+      '/switch.pls',
+    ];
+    const file = listFile(
+      'playlists.json',
+      names.map((p) => ({ name: p, url: b + p })),
+    );
+    t = await startBackend({ stationsFile: file, warn: () => {}, now: () => clock });
+    await t.backend.stationsLoaded;
+  });
+  afterAll(() => t.close());
+
+  test.each([
+    ['/a.mp3', 'direct', '/a.mp3'],
+    ['/live.pls', 'stream', '/a.mp3'],
+    ['/rel.m3u', 'stream', '/b.aac'],
+    ['/listen', 'stream', '/a.mp3'],
+    ['/tune', 'stream', '/b.aac'],
+    ['/feed.xspf', 'stream', '/a.mp3?x=1&y=2'],
+    ['/radio.asx', 'stream', '/b.aac'],
+    ['/nested.pls', 'stream', '/b.aac'],
+    ['/long.pls', 'stream', '/b.aac'],
+    ['/moved.pls', 'stream', '/a.mp3'],
+    ['/hls.m3u', 'direct', '/hls.m3u'],
+    ['/to-hls.pls', 'direct', '/live/index.m3u8'],
+  ])('%s plays %s, leading to %s', async (name, how, target) => {
+    const s = (await top(t)).find((x) => x.name === name)!;
+    if (how === 'direct') {
+      expect(s.url).toBe(f.base + target);
+    } else {
+      expect(s.url).toBe(`${t.base}/stream/${s.id}`);
+      expect(await location(t, s.id)).toEqual({ status: 302, location: f.base + target });
+    }
+  });
+
+  test('a playlist without an entry answers 502; a stale one is read again, a failing one keeps the last stream', async () => {
+    const list = await top(t);
+    const empty = list.find((x) => x.name === '/empty.pls')!;
+    expect((await location(t, empty.id)).status).toBe(502);
+
+    const sw = list.find((x) => x.name === '/switch.pls')!;
+    switchTo = '/b.aac';
+    expect((await location(t, sw.id)).location).toBe(`${f.base}/a.mp3`);
+    clock += RESOLVE_FRESH_MS + 1;
+    expect((await location(t, sw.id)).location).toBe(`${f.base}/b.aac`);
+    const reads = f.hits('/switch.pls');
+    f.routes.set('/switch.pls', { status: 500 });
+    clock += RESOLVE_FRESH_MS + 1;
+    expect(await location(t, sw.id)).toEqual({ status: 302, location: `${f.base}/b.aac` });
+    expect(f.hits('/switch.pls')).toBe(reads + 1);
+  });
+});
+
+describe('logos of file stations', () => {
+  const png = logoPng(7, 'Zed');
+  const cases: [string, object, string, 'fetched' | 'initials'][] = [
+    ['/logo.bin', { type: 'application/octet-stream', body: png }, 'image/png', 'fetched'],
+    [
+      '/photo.jpg',
+      { type: 'image/jpeg', body: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]) },
+      'image/jpeg',
+      'fetched',
+    ],
+    ['/moved-logo', { status: 301, headers: { Location: '/logo.bin' } }, 'image/png', 'fetched'],
+    ['/fake.png', { type: 'image/png', body: '<html>hello</html>' }, 'image/png', 'initials'],
+    [
+      '/big.png',
+      { type: 'image/png', body: Buffer.concat([png, Buffer.alloc(LOGO_MAX_BYTES)]) },
+      'image/png',
+      'initials',
+    ],
+    [
+      '/big-chunked.png',
+      {
+        type: 'image/png',
+        chunked: true,
+        body: Buffer.concat([png, Buffer.alloc(LOGO_MAX_BYTES)]),
+      },
+      'image/png',
+      'initials',
+    ],
+    ['/gone.png', { status: 404 }, 'image/png', 'initials'],
+  ];
+  test('real images are served with their type, anything else gives the initials; each address is fetched once', async () => {
+    for (const [path, answer] of cases) f.routes.set(path, answer);
+    const file = listFile(
+      'logos.json',
+      cases
+        .map(([path]) => ({ name: `Logo ${path}`, url: `${f.base}/a.mp3`, favicon: f.base + path }))
+        .map((s, i) => ({ ...s, url: `${s.url}?${i}` })),
+    );
+    const t = await startBackend({ stationsFile: file, warn: () => {} });
+    try {
+      const list = await top(t);
+      for (const [path, , type, expected] of cases) {
+        const s = list.find((x) => x.name === `Logo ${path}`)!;
+        for (let i = 0; i < 2; i++) {
+          const r = await fetch(`${t.base}/${s.logo}`);
+          expect([path, r.headers.get('content-type')]).toEqual([path, type]);
+          const body = Buffer.from(await r.arrayBuffer());
+          const want =
+            expected === 'initials'
+              ? logoPng(s.id, s.name)
+              : (f.routes.get(path === '/moved-logo' ? '/logo.bin' : path) as { body: Buffer })
+                  .body;
+          expect([path, body.equals(want)]).toEqual([path, true]);
+        }
+        expect([path, f.hits(path)]).toEqual([path, 1]);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('stream checks', () => {
+  test('the background check marks dead stations (listed after working ones) and revives working ones', async () => {
+    const file = listFile('check.json', [
+      { name: 'Down', url: 'http://127.0.0.1:1/x.mp3', votes: 1 },
+      // Dead by the directory's last check, endless and without a content type: its first
+      // bytes must do.
+      { name: 'Up', url: `${f.base}/untyped`, votes: 100, lastcheckok: 0 },
+    ]);
+    f.routes.set('/untyped', { body: MP3_BYTES, hold: true });
+    const t = await startBackend({
+      stationsFile: file,
+      warn: () => {},
+      checkIntervalMs: 50,
+      remoteTimeoutMs: 1500,
+    });
+    const order = async () => (await top(t)).map((s) => `${s.name}:${s.lastcheckok}`).join(' ');
+    try {
+      expect(await order()).toBe('Down:1 Up:0');
+      const deadline = Date.now() + 4000;
+      let seen = '';
+      while (Date.now() < deadline && (seen = await order()) !== 'Up:1 Down:0') {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(seen).toBe('Up:1 Down:0');
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('stations:check prints a row per station and a summary', async () => {
+    const file = join(dir, 'check.m3u');
+    writeFileSync(
+      file,
+      `#EXTM3U\n#EXTINF:-1,Up\n${f.base}/live.pls\n#EXTINF:-1,Down\n${f.base}/nothing.mp3\n`,
+    );
+    const root = resolve(__dirname, '../..');
+    const child = spawn(
+      process.execPath,
+      [require.resolve('tsx/cli', { paths: [root] }), 'server/stations/check.ts'],
+      {
+        cwd: root,
+        env: { ...process.env, STATIONS_FILE: file, REMOTE_TIMEOUT_MS: '3000' },
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    const code = await new Promise((r) => child.on('exit', r));
+    expect(code).toBe(0);
+    const lines = out.trim().split('\n');
+    expect(lines.find((l) => l.startsWith('line 2'))).toMatch(
+      /^line 2\s+Up\s+OK\s+\d+\s+audio\/mpeg\s+128\s+A FM\s+playlist -> http:\/\/127\.0\.0\.1:\d+\/a\.mp3$/,
+    );
+    expect(lines.find((l) => l.startsWith('line 4'))).toMatch(
+      /^line 4\s+Down\s+DEAD\s+\d+\s+-\s+-\s+-\s+.*answered 404$/,
+    );
+    expect(lines.at(-1)).toMatch(/^2 stations: 1 working, 1 dead; /);
+  }, 30_000);
+});

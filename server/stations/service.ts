@@ -1,0 +1,152 @@
+/**
+ * The catalogue at start-up (the demo one, or a station list file), and the work the backend
+ * does for file stations: resolving playlists, fetching logos, checking streams on a schedule.
+ */
+import type { Db } from '../db';
+import type { Settings } from '../settings';
+import { readStationList } from './load';
+import { fetchLogo, type Logo } from './logo';
+import { resolveStream } from './playlist';
+import { mapLimited, probeStream } from './probe';
+import type { FileStationRow } from './table';
+
+/** A resolution older than this is read again when a listener asks for the stream. */
+export const RESOLVE_FRESH_MS = 60_000;
+const LOGO_KEEP_MS = 7 * 86_400_000;
+const LOGO_RETRY_MS = 3_600_000;
+
+export type StreamTarget = { url: string } | { status: number; error: string };
+
+export function createStations(db: Db, settings: Settings) {
+  const files = db.files;
+  if (settings.stationsFile) {
+    const list = readStationList(settings.stationsFile, {
+      maxBytes: settings.stationsMaxBytes,
+      maxEntries: settings.stationsMaxEntries,
+      country: settings.stationsCountry,
+    });
+    for (const w of list.warnings) settings.warn(w);
+    files.sync(list.stations);
+  } else {
+    files.listDemo();
+  }
+
+  const stop = new AbortController();
+  const resolving = new Map<number, Promise<FileStationRow | undefined>>();
+  const fetchingLogo = new Map<number, Promise<Logo | null>>();
+  let timer: NodeJS.Timeout | null = null;
+  const remote = { timeoutMs: settings.remoteTimeoutMs, signal: stop.signal };
+
+  /** Reads the station's playlist once, however many listeners ask at the same time. */
+  function resolve(row: FileStationRow): Promise<FileStationRow | undefined> {
+    const running = resolving.get(row.id);
+    if (running) return running;
+    const job = resolveStream(row.source_url, remote)
+      .then(
+        (r) => ({ stream_url: r.url, stream_kind: r.kind, resolve_error: null }),
+        (e: Error) => ({ stream_url: null, stream_kind: null, resolve_error: e.message }),
+      )
+      .then((r) => {
+        if (stop.signal.aborted) return undefined;
+        files.setResolution(row.id, { ...r, resolved_at: settings.now() });
+        return files.row(row.id);
+      })
+      .finally(() => resolving.delete(row.id));
+    resolving.set(row.id, job);
+    return job;
+  }
+
+  async function streamTarget(id: number): Promise<StreamTarget> {
+    let row = files.row(id);
+    if (!row) return { status: 404, error: `No station with id ${id}` };
+    const fresh =
+      row.resolved_at !== null &&
+      row.resolve_error === null &&
+      settings.now() - row.resolved_at < RESOLVE_FRESH_MS;
+    if (row.stream_kind === 'playlist' && !fresh) row = (await resolve(row)) ?? row;
+    // Redirect only to an address this backend stored for the station: never the request's.
+    const url = row.stream_url;
+    if (url && (row.stream_kind !== 'playlist' || url !== row.source_url)) return { url };
+    return {
+      status: 502,
+      error: `The station's playlist could not be read${row.resolve_error ? `: ${row.resolve_error}` : ''}`,
+    };
+  }
+
+  async function logo(id: number): Promise<Logo | null> {
+    const row = files.row(id);
+    if (!row?.favicon_src) return null;
+    const src = row.favicon_src;
+    const cached = files.logo(id);
+    const now = settings.now();
+    if (cached && cached.src === src) {
+      const keep = cached.data ? LOGO_KEEP_MS : LOGO_RETRY_MS;
+      if (now - cached.fetched_at < keep) {
+        return cached.data && cached.type ? { type: cached.type, data: cached.data } : null;
+      }
+    }
+    const running = fetchingLogo.get(id);
+    if (running) return running;
+    const job = fetchLogo(src, remote)
+      .then((got) => {
+        if (stop.signal.aborted) return null;
+        if ('error' in got) {
+          // A picture that worked before stays until the address serves a new one.
+          const old = cached && cached.src === src && cached.data ? cached : null;
+          files.putLogo(id, {
+            src,
+            type: old?.type ?? null,
+            data: old?.data ?? null,
+            fetched_at: now,
+          });
+          return old?.data && old.type ? { type: old.type, data: old.data } : null;
+        }
+        files.putLogo(id, { src, type: got.type, data: got.data, fetched_at: now });
+        return got;
+      })
+      .finally(() => fetchingLogo.delete(id));
+    fetchingLogo.set(id, job);
+    return job;
+  }
+
+  /** Probes every listed file station and marks the dead ones (listed after working ones). */
+  async function checkAll(): Promise<void> {
+    const rows = files.listed();
+    await mapLimited(rows, settings.checkConcurrency, async (row) => {
+      const url =
+        row.stream_kind === 'playlist' ? row.source_url : (row.stream_url ?? row.source_url);
+      const p = await probeStream({ name: row.name, url, kind: row.stream_kind }, remote);
+      if (!stop.signal.aborted) files.setWorking(row.id, p.ok, settings.now());
+    });
+  }
+
+  return {
+    /** At load: every listed address whose kind is not yet known or is a playlist is read. */
+    async start(): Promise<void> {
+      const rows = files
+        .listed()
+        .filter((r) => r.stream_kind !== 'hls' && r.stream_kind !== 'direct');
+      const load = mapLimited(rows, settings.checkConcurrency, async (row) => {
+        if (!stop.signal.aborted) await resolve(row);
+      });
+      if (settings.checkIntervalMs > 0 && files.listed().length > 0) {
+        const tick = () => {
+          checkAll().finally(() => {
+            if (!stop.signal.aborted) timer = setTimeout(tick, settings.checkIntervalMs).unref();
+          });
+        };
+        timer = setTimeout(tick, settings.checkIntervalMs).unref();
+      }
+      await load;
+    },
+    stop(): void {
+      stop.abort();
+      if (timer) clearTimeout(timer);
+    },
+    streamTarget,
+    logo,
+    checkAll,
+  };
+}
+
+export type Stations = ReturnType<typeof createStations>;

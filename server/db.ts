@@ -44,7 +44,8 @@ export type HistoryRow = StationRow & { last_at: number; seconds: number };
 
 export type EventEntry = {
   name: string;
-  params: unknown;
+  /** The parameters as JSON text. */
+  paramsJson: string;
   at: number | null;
   platform: string | null;
   app_version: string | null;
@@ -115,6 +116,7 @@ CREATE TABLE IF NOT EXISTS events (
   lang TEXT,
   received_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS events_of_user ON events (user_id, id);
 `;
 
 const STATION_COLS =
@@ -231,6 +233,9 @@ export function openDb(file: string) {
       INSERT INTO events (user_id, name, params, at, platform, app_version, lang, received_at)
       VALUES (@user, @name, @params, @at, @platform, @app_version, @lang, @now)`),
     eventCount: db.prepare('SELECT COUNT(*) AS n FROM events WHERE user_id = ?'),
+    dropOldEvents: db.prepare(`
+      DELETE FROM events WHERE user_id = @user AND id <= (
+        SELECT id FROM events WHERE user_id = @user ORDER BY id DESC LIMIT 1 OFFSET @keep)`),
   };
 
   const reorder = db.transaction((user: number, ids: number[]) => {
@@ -244,11 +249,14 @@ export function openDb(file: string) {
     order.forEach((id, pos) => q.setPos.run(pos, user, id));
   });
 
-  const addEvents = db.transaction((user: number, entries: EventEntry[], now: number) => {
-    for (const e of entries) {
-      q.addEvent.run({ user, ...e, params: JSON.stringify(e.params ?? {}), now });
-    }
-  });
+  const addEvents = db.transaction(
+    (user: number, entries: EventEntry[], now: number, keep: number) => {
+      for (const { paramsJson, ...e } of entries.slice(-keep)) {
+        q.addEvent.run({ user, ...e, params: paramsJson, now });
+      }
+      q.dropOldEvents.run({ user, keep });
+    },
+  );
 
   return {
     station: (id: number) => q.station.get(id) as StationRow | undefined,
@@ -301,7 +309,9 @@ export function openDb(file: string) {
         { last_at: number; seconds: number; last_report: number } | undefined,
     logHistory: (user: number, station: number, add: number, report: number, now: number) =>
       void q.upsertHistory.run({ user, station, add, report, now }),
-    addEvents: (user: number, entries: EventEntry[], now: number) => addEvents(user, entries, now),
+    /** Stores the entries and keeps the user's newest `keep` events. */
+    addEvents: (user: number, entries: EventEntry[], now: number, keep: number) =>
+      addEvents(user, entries, now, keep),
     eventCount: (user: number) => (q.eventCount.get(user) as { n: number }).n,
     close: () => db.close(),
   };

@@ -1,13 +1,17 @@
 /** Starts the local backend with settings from the environment. */
 import { createServer } from './app';
-import { settingsFromEnv } from './settings';
+import { settingsFromEnv, stdoutLog } from './settings';
+
+// Nothing useful is left to do when stderr itself cannot be written.
+process.stderr.on('error', () => undefined);
 
 async function main() {
   const settings = settingsFromEnv(process.env);
+  const say = settings.log ?? stdoutLog();
   const backend = createServer(settings);
   const url = await backend.listen();
-  process.stdout.write(`Valvetone backend on ${url}/radio/api (data: ${settings.dbFile})\n`);
-  if (settings.staticDir) process.stdout.write(`Open ${url}/ in a browser\n`);
+  say(`Valvetone backend on ${url}/radio/api (data: ${settings.dbFile})`);
+  if (settings.staticDir) say(`Open ${url}/ in a browser`);
   const stop = () => {
     backend.close().then(() => process.exit(0));
   };

@@ -39,6 +39,19 @@ export type Settings = {
   control: boolean;
   /** Largest accepted request body, in bytes (the event batch endpoint included). */
   maxBodyBytes: number;
+  /** Seconds a client has to send a request's headers, and the whole request. Streams are
+   *  exempt once their request has arrived. */
+  headersTimeoutS: number;
+  requestTimeoutS: number;
+  /** Open connections one peer address may hold; more are closed at once. */
+  maxConnectionsPerPeer: number;
+  /** New users one peer address may make per minute (a known token is not counted). */
+  signupsPerMinute: number;
+  /** Events stored per minute for one user, and for all users of one peer address. */
+  eventsPerMinuteUser: number;
+  eventsPerMinutePeer: number;
+  /** Stored events kept per user; the oldest go first. */
+  eventsPerUser: number;
   /** Where the one-line request log goes; null: no log. */
   log: ((line: string) => void) | null;
   /** Wall clock in milliseconds; the song schedule and the streams follow it. */
@@ -46,6 +59,9 @@ export type Settings = {
   /** Random numbers in [0, 1) for fault injection. */
   random: () => number;
 };
+
+/** Largest event batch `POST /events` takes. */
+export const MAX_EVENT_BATCH = 500;
 
 export const DEFAULT_BROKEN = '33:refuse,34:cut,52:stall';
 
@@ -69,6 +85,13 @@ export function defaultSettings(): Settings {
     faults: { delayMs: 0, errorRate: 0, malformedRate: 0, dropRate: 0 },
     control: false,
     maxBodyBytes: 256 * 1024,
+    headersTimeoutS: 10,
+    requestTimeoutS: 30,
+    maxConnectionsPerPeer: 64,
+    signupsPerMinute: 60,
+    eventsPerMinuteUser: 600,
+    eventsPerMinutePeer: 3000,
+    eventsPerUser: 10_000,
     log: null,
     now: () => Date.now(),
     random: Math.random,
@@ -127,6 +150,17 @@ export function settingsFromEnv(env: Env): Settings {
   if (origin !== '' && !/^https?:\/\/[^/\s]+$/.test(origin)) {
     throw new Error('PUBLIC_ORIGIN must be an origin such as http://127.0.0.1:8787');
   }
+  const faults = {
+    delayMs: int(env, 'FAULT_DELAY_MS', 0, 0, 120_000),
+    errorRate: rate(env, 'FAULT_ERROR_RATE'),
+    malformedRate: rate(env, 'FAULT_MALFORMED_RATE'),
+    dropRate: rate(env, 'FAULT_DROP_RATE'),
+  };
+  if (faults.errorRate + faults.malformedRate + faults.dropRate > 1) {
+    throw new Error(
+      'FAULT_ERROR_RATE, FAULT_MALFORMED_RATE and FAULT_DROP_RATE add up to more than 1',
+    );
+  }
   return {
     ...base,
     port: int(env, 'PORT', base.port, 0, 65535),
@@ -144,14 +178,63 @@ export function settingsFromEnv(env: Env): Settings {
     recognitionOn: flag(env, 'SERVICE_RECOGNITION', true),
     brokenStreams: parseBroken(env.BROKEN_STREAMS ?? DEFAULT_BROKEN),
     cutAfterMs: int(env, 'CUT_AFTER_MS', base.cutAfterMs, 0, 3_600_000),
-    faults: {
-      delayMs: int(env, 'FAULT_DELAY_MS', 0, 0, 120_000),
-      errorRate: rate(env, 'FAULT_ERROR_RATE'),
-      malformedRate: rate(env, 'FAULT_MALFORMED_RATE'),
-      dropRate: rate(env, 'FAULT_DROP_RATE'),
-    },
+    faults,
     control: flag(env, 'CONTROL', false),
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', base.maxBodyBytes, 1024, 16 * 1024 * 1024),
-    log: flag(env, 'LOG', true) ? (line) => process.stdout.write(line + '\n') : null,
+    headersTimeoutS: int(env, 'HEADERS_TIMEOUT_S', base.headersTimeoutS, 1, 600),
+    requestTimeoutS: int(env, 'REQUEST_TIMEOUT_S', base.requestTimeoutS, 1, 3600),
+    maxConnectionsPerPeer: int(
+      env,
+      'MAX_CONNECTIONS_PER_PEER',
+      base.maxConnectionsPerPeer,
+      1,
+      100_000,
+    ),
+    signupsPerMinute: int(env, 'SIGNUPS_PER_MINUTE', base.signupsPerMinute, 1, 1_000_000),
+    // A whole batch must fit in a minute's allowance, or it could never be stored.
+    eventsPerMinuteUser: int(
+      env,
+      'EVENTS_PER_MINUTE_USER',
+      base.eventsPerMinuteUser,
+      MAX_EVENT_BATCH,
+      10_000_000,
+    ),
+    eventsPerMinutePeer: int(
+      env,
+      'EVENTS_PER_MINUTE_PEER',
+      base.eventsPerMinutePeer,
+      MAX_EVENT_BATCH,
+      10_000_000,
+    ),
+    eventsPerUser: int(env, 'EVENTS_PER_USER', base.eventsPerUser, 1, 100_000_000),
+    log: flag(env, 'LOG', true) ? stdoutLog() : null,
+  };
+}
+
+/**
+ * Log lines to stdout, as long as stdout takes them. A closed pipe (`npm start | head`) or a full
+ * disk must not stop the service: from the first failed write on, lines are dropped, and stderr
+ * says so once.
+ */
+export function stdoutLog(out: NodeJS.WriteStream = process.stdout): (line: string) => void {
+  let lost = false;
+  out.on('error', (e: NodeJS.ErrnoException) => {
+    if (lost) return;
+    lost = true;
+    try {
+      process.stderr.write(
+        `backend log lost (${e.code ?? e.message}); request lines are dropped from now on\n`,
+      );
+    } catch {
+      // stderr is gone too: nothing left to tell.
+    }
+  });
+  return (line) => {
+    if (lost || out.destroyed) return;
+    try {
+      out.write(line + '\n');
+    } catch {
+      lost = true;
+    }
   };
 }

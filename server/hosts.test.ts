@@ -1,3 +1,4 @@
+import { settingsFromEnv } from './settings';
 import { rawRequest, startBackend, type TestBackend } from './testing';
 
 type Record = { url: string };
@@ -39,8 +40,10 @@ describe('the Host header', () => {
   });
 });
 
-test('with PUBLIC_ORIGIN set, addresses use it, its own host is accepted and others are not', async () => {
-  const t = await startBackend({ publicOrigin: 'https://radio.example' });
+test('with PUBLIC_ORIGIN set, addresses use it, its own host and pages are accepted and others not', async () => {
+  // Written as a person might; browsers send it lower-case and without the default port.
+  const { publicOrigin } = settingsFromEnv({ PUBLIC_ORIGIN: 'https://Radio.Example:443' });
+  const t = await startBackend({ publicOrigin });
   try {
     const port = new URL(t.backend.url).port;
     const own = await rawRequest(`${t.base}/stations/top`, { headers: { Host: 'radio.example' } });
@@ -51,6 +54,12 @@ test('with PUBLIC_ORIGIN set, addresses use it, its own host is accepted and oth
     expect([own.status, local.status, other.status]).toEqual([200, 200, 421]);
     expect(firstUrl(own.text)).toMatch(/^https:\/\/radio\.example\/radio\/api\/stream\/\d+$/);
     expect(firstUrl(local.text)).toMatch(/^https:\/\/radio\.example\/radio\/api\/stream\/\d+$/);
+    const page = await rawRequest(`${t.base}/auth`, {
+      method: 'POST',
+      headers: { Host: 'radio.example', Origin: 'https://radio.example' },
+    });
+    expect(page.status).toBe(200);
+    expect(page.headers['access-control-allow-origin']).toBe('https://radio.example');
   } finally {
     await t.close();
   }

@@ -142,14 +142,23 @@ function text(env: Env, key: string, fallback: string): string {
   return raw === undefined ? fallback : raw.trim();
 }
 
+/** Normalised as browsers send it, so that it compares equal to their Origin header. */
+function publicOriginOf(raw: string): string | null {
+  if (raw === '') return null;
+  const bad = new Error('PUBLIC_ORIGIN must be an origin such as http://127.0.0.1:8787');
+  if (!/^https?:\/\/[^/\s]+$/.test(raw)) throw bad;
+  try {
+    return new URL(raw).origin;
+  } catch {
+    throw bad;
+  }
+}
+
 export function settingsFromEnv(env: Env): Settings {
   const base = defaultSettings();
   const geo = text(env, 'GEO_COUNTRY', base.geoCountry).toUpperCase();
   if (!/^[A-Z]{2}$/.test(geo)) throw new Error('GEO_COUNTRY must be a two-letter country code');
-  const origin = text(env, 'PUBLIC_ORIGIN', '');
-  if (origin !== '' && !/^https?:\/\/[^/\s]+$/.test(origin)) {
-    throw new Error('PUBLIC_ORIGIN must be an origin such as http://127.0.0.1:8787');
-  }
+  const origin = publicOriginOf(text(env, 'PUBLIC_ORIGIN', ''));
   const faults = {
     delayMs: int(env, 'FAULT_DELAY_MS', 0, 0, 120_000),
     errorRate: rate(env, 'FAULT_ERROR_RATE'),
@@ -167,7 +176,7 @@ export function settingsFromEnv(env: Env): Settings {
     host: text(env, 'HOST', base.host),
     dbFile: text(env, 'DB_FILE', '.data/valvetone.db'),
     staticDir: text(env, 'STATIC_DIR', '') || null,
-    publicOrigin: origin || null,
+    publicOrigin: origin,
     favoritesCap: int(env, 'FAVORITES_CAP', base.favoritesCap, 0, 10000),
     minVersion: text(env, 'MIN_VERSION', ''),
     androidLink: text(env, 'ANDROID_LINK', ''),

@@ -16,8 +16,8 @@ const TICK_MS = 200;
 /** A listener that falls further behind than this skips ahead, as a live stream does. */
 const MAX_BEHIND_SAMPLES = SAMPLE_RATE * 10;
 const BURST_SAMPLES = sampleIndexAt(BURST_MS);
-/** Samples rendered in one go: about a third of a millisecond of work. */
-const SLICE_SAMPLES = SAMPLE_RATE / 10;
+/** Samples rendered in one go, one tick's worth: well under a millisecond of work. */
+const SLICE_SAMPLES = (SAMPLE_RATE * TICK_MS) / 1000;
 
 export type StreamOptions = {
   stationId: number;
@@ -125,7 +125,8 @@ class Hub {
     }
     ch.start = ch.chunks[0]!.from;
     if (ch.end < ch.target) this.due.add(ch);
-    else for (const l of ch.listeners) this.pump(ch, l);
+    // Sent as it comes: a first burst goes out slice by slice, not only once it is whole.
+    for (const l of ch.listeners) this.pump(ch, l);
     setImmediate(() => this.renderSlice());
   }
 

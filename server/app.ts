@@ -7,23 +7,13 @@ import {
 import type { AddressInfo, Socket } from 'node:net';
 
 import { openDb, type UserRow } from './db';
-import {
-  HttpError,
-  isLoopback,
-  isLoopbackName,
-  normalOrigin,
-  parseJson,
-  readBody,
-  sendJson,
-} from './http';
-import { allowedHosts } from './hosts';
+import { HttpError, isLoopback, parseJson, readBody, sendJson } from './http';
+import { hostRules } from './hosts';
 import { buildRoutes, hashToken, NO_REPLY, type Live } from './routes';
 import type { Settings } from './settings';
 import { serveStatic } from './static';
 
 export const API_PREFIX = '/radio/api';
-
-const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 function logPath(pathname: string): string {
   return pathname.replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
@@ -50,39 +40,11 @@ export function createServer(settings: Settings) {
   let boundUrl = '';
   const dropped = new WeakSet<ServerResponse>();
 
-  let hosts = allowedHosts(settings.publicOrigin, null);
-
-  /** The request's Host when it names this backend for sure; null when absent or unknown. */
-  function knownHost(req: IncomingMessage): string | null {
-    const host = req.headers.host;
-    if (!host || !HOST_PATTERN.test(host)) return null;
-    const name = host.replace(/:\d+$/, '').toLowerCase();
-    return isLoopbackName(name) || hosts.has(name) ? host : null;
-  }
-
-  /** A Host header that names some other site: DNS rebinding, or a forged header. */
-  function foreignHost(req: IncomingMessage): boolean {
-    return req.headers.host !== undefined && knownHost(req) === null;
-  }
-
-  function originOf(req: IncomingMessage): string {
-    if (settings.publicOrigin) return settings.publicOrigin;
-    const host = knownHost(req);
-    return host ? `http://${host}` : boundUrl;
-  }
-
-  function originAllowed(req: IncomingMessage, origin: string): boolean {
-    const u = normalOrigin(origin);
-    if (!u) return false;
-    if (isLoopbackName(u.hostname) || origin === settings.publicOrigin) return true;
-    // The app's own page, served by this backend at the address the browser used.
-    const host = knownHost(req);
-    return host !== null && origin === `http://${host.toLowerCase()}`;
-  }
+  const hosts = hostRules(settings.publicOrigin);
 
   function cors(req: IncomingMessage, res: ServerResponse): boolean {
     const origin = req.headers.origin;
-    if (!origin || !originAllowed(req, origin)) return false;
+    if (!origin || !hosts.originAllowed(req, origin)) return false;
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Vary', 'Origin');
     res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS');
@@ -127,7 +89,7 @@ export function createServer(settings: Settings) {
         res,
         url,
         params: m.slice(1),
-        origin: originOf(req),
+        origin: hosts.originOf(req),
         user,
         body: async () => parseJson(body),
       });
@@ -187,7 +149,7 @@ export function createServer(settings: Settings) {
     const method = req.method ?? 'GET';
     const pathname = url.pathname;
     const inApi = pathname === API_PREFIX || pathname.startsWith(API_PREFIX + '/');
-    if (inApi && foreignHost(req)) {
+    if (inApi && hosts.foreign(req)) {
       throw new HttpError(421, 'This backend does not answer for that host name');
     }
     const corsOk = cors(req, res);
@@ -277,10 +239,10 @@ export function createServer(settings: Settings) {
           server.off('error', reject);
           const a = server.address() as AddressInfo;
           const h = a.family === 'IPv6' ? `[${a.address}]` : a.address;
-          hosts = allowedHosts(settings.publicOrigin, a.address);
           // A wildcard address is no place to send a player; loopback is, on this machine.
           const shown = a.address === '0.0.0.0' ? '127.0.0.1' : a.address === '::' ? '[::1]' : h;
           boundUrl = `http://${shown}:${a.port}`;
+          hosts.listening(a.address, boundUrl);
           resolve(boundUrl);
         });
       });

@@ -170,6 +170,11 @@ export function settingsFromEnv(env: Env): Settings {
       'FAULT_ERROR_RATE, FAULT_MALFORMED_RATE and FAULT_DROP_RATE add up to more than 1',
     );
   }
+  const headersTimeoutS = int(env, 'HEADERS_TIMEOUT_S', base.headersTimeoutS, 1, 600);
+  const requestTimeoutS = int(env, 'REQUEST_TIMEOUT_S', base.requestTimeoutS, 1, 3600);
+  if (headersTimeoutS > requestTimeoutS) {
+    throw new Error('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S');
+  }
   return {
     ...base,
     port: int(env, 'PORT', base.port, 0, 65535),
@@ -190,8 +195,8 @@ export function settingsFromEnv(env: Env): Settings {
     faults,
     control: flag(env, 'CONTROL', false),
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', base.maxBodyBytes, 1024, 16 * 1024 * 1024),
-    headersTimeoutS: int(env, 'HEADERS_TIMEOUT_S', base.headersTimeoutS, 1, 600),
-    requestTimeoutS: int(env, 'REQUEST_TIMEOUT_S', base.requestTimeoutS, 1, 3600),
+    headersTimeoutS,
+    requestTimeoutS,
     maxConnectionsPerPeer: int(
       env,
       'MAX_CONNECTIONS_PER_PEER',

@@ -145,6 +145,8 @@ class Hub {
       const b = (Math.min(cEnd, upTo) - c.from) * 2;
       ok = l.res.write(a === 0 && b === c.pcm.length ? c.pcm : c.pcm.subarray(a, b));
       l.pos = c.from + b / 2;
+      // A full socket gets the rest once it drains, not piled up in memory.
+      if (!ok) break;
     }
     if (l.stopAt !== null && l.pos >= l.stopAt) {
       // Headers and the first burst, then nothing more on the wire until the listener gives up.

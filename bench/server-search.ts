@@ -4,13 +4,12 @@
  *
  *   npx tsx bench/server-search.ts
  */
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { get } from 'node:http';
-import { join } from 'node:path';
 
 import { createServer } from '../server/app';
 import { defaultSettings } from '../server/settings';
+import { spawnBackend } from '../server/testing';
+import { cpuSeconds } from './proc';
 
 const QUERIES = [
   'q=&tag=&country=RO&limit=60&offset=0',
@@ -59,29 +58,11 @@ async function searchFigures() {
   );
 }
 
-/** utime + stime of a process, in seconds. */
-function cpuSeconds(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / 100;
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function streamFigures() {
-  const root = join(__dirname, '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', DB_FILE: ':memory:', LOG: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (c: Buffer) => {
-      const m = /(http:\/\/[\d.]+:\d+)/.exec(c.toString());
-      if (m) resolve(m[1]!);
-    });
-    child.on('exit', () => reject(new Error('backend exited')));
-  });
+  const b = await spawnBackend({ LOG: '0' });
+  const { child, url } = b;
   const pid = child.pid!;
   const measure = async (streams: number, seconds: number) => {
     let bytes = 0;
@@ -106,7 +87,7 @@ async function streamFigures() {
   const idle = (cpuSeconds(pid) - c0) / 5;
   const one = await measure(1, 10);
   const ten = await measure(10, 10);
-  child.kill('SIGTERM');
+  await b.stop();
   console.log(`backend idle: ${(idle * 100).toFixed(2)} % of one core`);
   console.log(
     `1 stream: ${(one.share * 100).toFixed(2)} % of one core (${(one.rate / 1024).toFixed(1)} KiB/s per stream)`,

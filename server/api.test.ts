@@ -229,6 +229,16 @@ describe('events', () => {
     expect(t.backend.db.eventCount(user.id)).toBe(2);
   });
 
+  test('an entry nested too deep to store is skipped and the rest of the batch is kept', async () => {
+    const token = await t.signIn();
+    const depth = 6000;
+    const deep = '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+    const raw = `{"events":[{"name":"a","params":{}},{"name":"deep","params":${deep}},{"name":"b"}]}`;
+    const r = await t.call('POST', '/events', { token, raw });
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ ok: true, stored: 2, skipped: 1 });
+  });
+
   test('a body that is too large answers 413; events that are not a list answer 400', async () => {
     const token = await t.signIn();
     const huge = { events: [{ name: 'x', params: { blob: 'a'.repeat(t.settings.maxBodyBytes) } }] };
@@ -250,12 +260,28 @@ describe('configuration and location', () => {
 });
 
 describe('protocol', () => {
+  test.each([
+    ['/config', false],
+    ['/stations/top?country=RO', false],
+    ['/me', true],
+    ['/history?limit=5', true],
+  ])('HEAD %s answers like GET without a body', async (path, auth) => {
+    const token = auth ? await t.signIn() : undefined;
+    const get = await t.call('GET', path, { token });
+    const head = await t.call('HEAD', path, { token });
+    expect(head.status).toBe(200);
+    expect(head.status).toBe(get.status);
+    expect(head.headers.get('content-type')).toBe(get.headers.get('content-type'));
+    expect(head.headers.get('content-length')).toBe(String(Buffer.byteLength(get.text)));
+    expect(head.text).toBe('');
+  });
+
   test('unknown paths answer 404 and known paths with another method 405, both with an error', async () => {
     const a = await t.call('GET', '/nothing/here');
     const b = await t.call('DELETE', '/config');
     expect([a.status, b.status]).toEqual([404, 405]);
     expect((a.body as { error: string }).error).toBeTruthy();
-    expect(b.headers.get('allow')).toBe('GET');
+    expect(b.headers.get('allow')).toBe('GET, HEAD');
   });
 
   test.each([
@@ -263,6 +289,9 @@ describe('protocol', () => {
     ['http://127.0.0.1:19006', true],
     ['https://evil.example', false],
     ['http://localhost.evil.example', false],
+    // Echoed back as sent, these would not be the origin the browser compares with.
+    ['http://localhost:8081/path', false],
+    ['http://LOCALHOST:8081', false],
   ])('CORS for the origin %s: %s', async (origin, allowed) => {
     const pre = await fetch(`${t.base}/me`, {
       method: 'OPTIONS',

@@ -4,10 +4,11 @@ import {
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { openDb, type UserRow } from './db';
-import { HttpError, isLoopback, isLoopbackOrigin, readJson, sendJson } from './http';
+import { HttpError, isLoopback, parseJson, readBody, sendJson } from './http';
+import { hostRules } from './hosts';
 import { buildRoutes, hashToken, NO_REPLY, type Live } from './routes';
 import type { Settings } from './settings';
 import { createSongSources } from './songRoutes';
@@ -16,16 +17,23 @@ import { createStations } from './stations/service';
 
 export const API_PREFIX = '/radio/api';
 
-const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 function logPath(pathname: string): string {
   return pathname.replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+function openDbNamed(file: string) {
+  try {
+    return openDb(file);
+  } catch (e) {
+    const cause = e instanceof Error ? e.message : String(e);
+    throw new Error(`Cannot open the database file ${file} (setting DB_FILE): ${cause}`);
+  }
+}
+
 export function createServer(settings: Settings) {
-  const db = openDb(settings.dbFile);
+  const db = openDbNamed(settings.dbFile);
   let stations: ReturnType<typeof createStations>;
   try {
     stations = createStations(db, settings);
@@ -43,16 +51,11 @@ export function createServer(settings: Settings) {
   let boundUrl = '';
   const dropped = new WeakSet<ServerResponse>();
 
-  function originOf(req: IncomingMessage): string {
-    if (settings.publicOrigin) return settings.publicOrigin;
-    const host = req.headers.host;
-    if (host && HOST_PATTERN.test(host)) return `http://${host}`;
-    return boundUrl;
-  }
+  const hosts = hostRules(settings.publicOrigin);
 
   function cors(req: IncomingMessage, res: ServerResponse): boolean {
     const origin = req.headers.origin;
-    if (!origin || !isLoopbackOrigin(origin)) return false;
+    if (!origin || !hosts.originAllowed(req, origin)) return false;
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Vary', 'Origin');
     res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS');
@@ -61,14 +64,22 @@ export function createServer(settings: Settings) {
     return true;
   }
 
-  async function api(req: IncomingMessage, res: ServerResponse, url: URL, path: string) {
+  async function api(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    path: string,
+    body: Buffer,
+  ) {
     const method = req.method ?? 'GET';
     let allowed: string[] = [];
     for (const route of routes) {
       const m = route.path.exec(path);
       if (!m) continue;
-      if (!route.methods.includes(method)) {
-        allowed = allowed.concat(route.methods);
+      // HEAD runs the GET handler; Node leaves the body off the wire by itself.
+      const methods = route.methods.includes('GET') ? [...route.methods, 'HEAD'] : route.methods;
+      if (!methods.includes(method)) {
+        allowed = allowed.concat(methods);
         continue;
       }
       if (path.startsWith('/_control/') && !isLoopback(req.socket.remoteAddress)) {
@@ -89,9 +100,9 @@ export function createServer(settings: Settings) {
         res,
         url,
         params: m.slice(1),
-        origin: originOf(req),
+        origin: hosts.originOf(req),
         user,
-        body: () => readJson(req, settings.maxBodyBytes),
+        body: async () => parseJson(body),
       });
       if (result !== NO_REPLY) sendJson(res, 200, result);
       return;
@@ -107,16 +118,20 @@ export function createServer(settings: Settings) {
   async function injectFault(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     const f = live.faults;
     if (f.delayMs > 0) await sleep(f.delayMs);
-    if (f.dropRate > 0 && settings.random() < f.dropRate) {
+    if (f.dropRate + f.errorRate + f.malformedRate <= 0) return false;
+    // One draw, and each share takes its own stretch of [0, 1): every share is a share of all
+    // requests, as the settings say.
+    const r = settings.random();
+    if (r < f.dropRate) {
       dropped.add(res);
       req.socket.destroy();
       return true;
     }
-    if (f.errorRate > 0 && settings.random() < f.errorRate) {
+    if (r < f.dropRate + f.errorRate) {
       sendJson(res, 500, { error: 'Injected server failure' });
       return true;
     }
-    if (f.malformedRate > 0 && settings.random() < f.malformedRate) {
+    if (r < f.dropRate + f.errorRate + f.malformedRate) {
       res.statusCode = 200;
       res.setHeader('Content-Type', 'application/json; charset=utf-8');
       res.end('{"ok": tru');
@@ -125,27 +140,29 @@ export function createServer(settings: Settings) {
     return false;
   }
 
-  const server = createHttpServer((req, res) => {
-    const started = process.hrtime.bigint();
-    const method = req.method ?? 'GET';
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://local');
-    } catch {
-      url = new URL('http://local/');
+  function fail(res: ServerResponse, method: string, pathname: string, e: unknown): void {
+    if (res.headersSent || res.destroyed) {
+      res.destroy();
+      return;
     }
+    if (e instanceof HttpError) {
+      // The rest of an oversized body is not read, so the connection cannot carry another request.
+      if (e.status === 413) res.setHeader('Connection', 'close');
+      for (const [k, v] of Object.entries(e.headers)) res.setHeader(k, v);
+      sendJson(res, e.status, { error: e.message });
+    } else {
+      process.stderr.write(`backend error on ${method} ${logPath(pathname)}: ${String(e)}\n`);
+      sendJson(res, 500, { error: 'Internal error' });
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const method = req.method ?? 'GET';
     const pathname = url.pathname;
-    let logged = false;
-    const logLine = () => {
-      if (logged || !settings.log) return;
-      logged = true;
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      const status = dropped.has(res) || !res.headersSent ? 'dropped' : String(res.statusCode);
-      settings.log(`${method} ${logPath(pathname)} ${status} ${ms.toFixed(1)}ms`);
-    };
-    res.on('finish', logLine);
-    res.on('close', logLine);
-    res.setHeader('X-Content-Type-Options', 'nosniff');
+    const inApi = pathname === API_PREFIX || pathname.startsWith(API_PREFIX + '/');
+    if (inApi && hosts.foreign(req)) {
+      throw new HttpError(421, 'This backend does not answer for that host name');
+    }
     const corsOk = cors(req, res);
     if (method === 'OPTIONS') {
       if (corsOk) {
@@ -156,7 +173,7 @@ export function createServer(settings: Settings) {
       }
       return;
     }
-    const inApi = pathname === API_PREFIX || pathname.startsWith(API_PREFIX + '/');
+    const body = await readBody(req, settings.maxBodyBytes);
     if (!inApi) {
       if (settings.staticDir) serveStatic(req, res, settings.staticDir, pathname);
       else sendJson(res, 404, { error: 'Not found' });
@@ -168,18 +185,56 @@ export function createServer(settings: Settings) {
       sendJson(res, 403, { error: 'Origin not allowed' });
       return;
     }
-    api(req, res, url, pathname.slice(API_PREFIX.length)).catch((e: unknown) => {
-      if (res.headersSent || res.destroyed) {
-        res.destroy();
-        return;
+    await api(req, res, url, pathname.slice(API_PREFIX.length), body);
+  }
+
+  const server = createHttpServer(
+    {
+      headersTimeout: settings.headersTimeoutS * 1000,
+      requestTimeout: settings.requestTimeoutS * 1000,
+      // Node looks for overdue requests this often; its default of 30 s would let a slow
+      // client keep a socket for half a minute past its time.
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutS * 500),
+    },
+    (req, res) => {
+      const started = process.hrtime.bigint();
+      const method = req.method ?? 'GET';
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://local');
+      } catch {
+        url = new URL('http://local/');
       }
-      if (e instanceof HttpError) {
-        if (e.status === 413) res.setHeader('Connection', 'close');
-        sendJson(res, e.status, { error: e.message });
-      } else {
-        process.stderr.write(`backend error on ${method} ${logPath(pathname)}: ${String(e)}\n`);
-        sendJson(res, 500, { error: 'Internal error' });
-      }
+      const pathname = url.pathname;
+      let logged = false;
+      const logLine = () => {
+        if (logged || !settings.log) return;
+        logged = true;
+        const ms = Number(process.hrtime.bigint() - started) / 1e6;
+        const status = dropped.has(res) || !res.headersSent ? 'dropped' : String(res.statusCode);
+        settings.log(`${method} ${logPath(pathname)} ${status} ${ms.toFixed(1)}ms`);
+      };
+      res.on('finish', logLine);
+      res.on('close', logLine);
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      handle(req, res, url).catch((e: unknown) => fail(res, method, pathname, e));
+    },
+  );
+
+  // A cap per peer address: one client cannot hold every socket the process has.
+  const perPeer = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const peer = socket.remoteAddress ?? '';
+    const n = (perPeer.get(peer) ?? 0) + 1;
+    if (n > settings.maxConnectionsPerPeer) {
+      socket.destroy();
+      return;
+    }
+    perPeer.set(peer, n);
+    socket.once('close', () => {
+      const left = (perPeer.get(peer) ?? 1) - 1;
+      if (left > 0) perPeer.set(peer, left);
+      else perPeer.delete(peer);
     });
   });
 
@@ -199,7 +254,10 @@ export function createServer(settings: Settings) {
           server.off('error', reject);
           const a = server.address() as AddressInfo;
           const h = a.family === 'IPv6' ? `[${a.address}]` : a.address;
-          boundUrl = `http://${h}:${a.port}`;
+          // A wildcard address is no place to send a player; loopback is, on this machine.
+          const shown = a.address === '0.0.0.0' ? '127.0.0.1' : a.address === '::' ? '[::1]' : h;
+          boundUrl = `http://${shown}:${a.port}`;
+          hosts.listening(a.address, boundUrl);
           stationsLoaded = stations.start();
           resolve(boundUrl);
         });

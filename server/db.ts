@@ -55,7 +55,8 @@ export type HistoryRow = StationRow & { last_at: number; seconds: number };
 
 export type EventEntry = {
   name: string;
-  params: unknown;
+  /** The parameters as JSON text. */
+  paramsJson: string;
   at: number | null;
   platform: string | null;
   app_version: string | null;
@@ -126,6 +127,7 @@ CREATE TABLE IF NOT EXISTS events (
   lang TEXT,
   received_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS events_of_user ON events (user_id, id);
 `;
 
 const STATION_COLS =
@@ -243,6 +245,9 @@ export function openDb(file: string) {
       VALUES (@user, @name, @params, @at, @platform, @app_version, @lang, @now)`),
     eventCount: db.prepare('SELECT COUNT(*) AS n FROM events WHERE user_id = ?'),
     setStreamUrl: db.prepare('UPDATE stations SET stream_url = ? WHERE id = ?'),
+    dropOldEvents: db.prepare(`
+      DELETE FROM events WHERE user_id = @user AND id <= (
+        SELECT id FROM events WHERE user_id = @user ORDER BY id DESC LIMIT 1 OFFSET @keep)`),
   };
 
   const reorder = db.transaction((user: number, ids: number[]) => {
@@ -256,11 +261,14 @@ export function openDb(file: string) {
     order.forEach((id, pos) => q.setPos.run(pos, user, id));
   });
 
-  const addEvents = db.transaction((user: number, entries: EventEntry[], now: number) => {
-    for (const e of entries) {
-      q.addEvent.run({ user, ...e, params: JSON.stringify(e.params ?? {}), now });
-    }
-  });
+  const addEvents = db.transaction(
+    (user: number, entries: EventEntry[], now: number, keep: number) => {
+      for (const { paramsJson, ...e } of entries.slice(-keep)) {
+        q.addEvent.run({ user, ...e, params: paramsJson, now });
+      }
+      q.dropOldEvents.run({ user, keep });
+    },
+  );
 
   return {
     station: (id: number) => q.station.get(id) as StationRow | undefined,
@@ -313,7 +321,9 @@ export function openDb(file: string) {
         { last_at: number; seconds: number; last_report: number } | undefined,
     logHistory: (user: number, station: number, add: number, report: number, now: number) =>
       void q.upsertHistory.run({ user, station, add, report, now }),
-    addEvents: (user: number, entries: EventEntry[], now: number) => addEvents(user, entries, now),
+    /** Stores the entries and keeps the user's newest `keep` events. */
+    addEvents: (user: number, entries: EventEntry[], now: number, keep: number) =>
+      addEvents(user, entries, now, keep),
     eventCount: (user: number) => (q.eventCount.get(user) as { n: number }).n,
     /** Points a station at a stream of its own (null: back to the generated demo audio). */
     setStreamUrl: (station: number, url: string | null) =>

@@ -56,6 +56,27 @@ describe('fault injection from the settings', () => {
     for (let i = 0; i < 4; i++) statuses.push((await t.call('GET', '/geo')).status);
     expect(statuses).toEqual([500, 200, 500, 200]);
   });
+
+  test('each share is a share of all requests', async () => {
+    // Evenly spread draws: exactly the shares of 20 requests come out of each kind.
+    let i = 0;
+    t = await startBackend({
+      faults: { delayMs: 0, dropRate: 0.2, errorRate: 0.3, malformedRate: 0.5 },
+      random: () => (i++ % 20) / 20 + 0.025,
+    });
+    const kinds = { dropped: 0, error: 0, malformed: 0, ok: 0 };
+    for (let n = 0; n < 20; n++) {
+      try {
+        const r = await t.call('GET', '/geo');
+        if (r.status === 500) kinds.error++;
+        else if (r.body === null) kinds.malformed++;
+        else kinds.ok++;
+      } catch {
+        kinds.dropped++;
+      }
+    }
+    expect(kinds).toEqual({ dropped: 4, error: 6, malformed: 10, ok: 0 });
+  });
 });
 
 describe('fault control', () => {
@@ -71,9 +92,9 @@ describe('fault control', () => {
       expect((await fetch(`${t.base}/stream/33`, { method: 'HEAD' })).status).toBe(200);
       await t.call('POST', '/_control/faults', { body: { error_rate: 0 } });
       expect((await t.call('GET', '/geo')).status).toBe(200);
-      expect((await t.call('POST', '/_control/faults', { body: { drop_rate: 2 } })).status).toBe(
-        400,
-      );
+      for (const body of [{ drop_rate: 2 }, { drop_rate: 0.6, malformed_rate: 0.6 }]) {
+        expect((await t.call('POST', '/_control/faults', { body })).status).toBe(400);
+      }
     } finally {
       await t.close();
     }

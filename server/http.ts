@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Headers the answer carries, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -21,12 +23,18 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
-/** The request body parsed as JSON; undefined when there is none. */
-export function readJson(req: IncomingMessage, maxBytes: number): Promise<unknown> {
+const tooLarge = (maxBytes: number) =>
+  new HttpError(413, `Request body larger than ${maxBytes} bytes`);
+
+/**
+ * The whole request body, at most `maxBytes` of it. Every request is read through here, also on
+ * routes that take no body, so that none can make the server swallow an endless upload.
+ */
+export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > maxBytes) {
-      reject(new HttpError(413, `Request body larger than ${maxBytes} bytes`));
+      reject(tooLarge(maxBytes));
       return;
     }
     const parts: Buffer[] = [];
@@ -37,7 +45,7 @@ export function readJson(req: IncomingMessage, maxBytes: number): Promise<unknow
       size += chunk.length;
       if (size > maxBytes) {
         failed = true;
-        reject(new HttpError(413, `Request body larger than ${maxBytes} bytes`));
+        reject(tooLarge(maxBytes));
         return;
       }
       parts.push(chunk);
@@ -47,19 +55,20 @@ export function readJson(req: IncomingMessage, maxBytes: number): Promise<unknow
       reject(e);
     });
     req.on('end', () => {
-      if (failed) return;
-      const text = Buffer.concat(parts).toString('utf8').trim();
-      if (text === '') {
-        resolve(undefined);
-        return;
-      }
-      try {
-        resolve(JSON.parse(text));
-      } catch {
-        reject(badRequest('Request body is not valid JSON'));
-      }
+      if (!failed) resolve(Buffer.concat(parts));
     });
   });
+}
+
+/** A body read by `readBody`, parsed as JSON; undefined when there is none. */
+export function parseJson(body: Buffer): unknown {
+  const text = body.toString('utf8').trim();
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badRequest('Request body is not valid JSON');
+  }
 }
 
 export function isObject(v: unknown): v is Record<string, unknown> {
@@ -106,17 +115,32 @@ export function queryCountry(url: URL, fallback: string): string {
   return raw.toUpperCase();
 }
 
+/** An address of the loopback interface: all of 127.0.0.0/8 and ::1, also IPv4-mapped. */
 export function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/** A host name (as in a URL, IPv6 in brackets) that can only mean this machine. */
+export function isLoopbackName(hostname: string): boolean {
+  const h = hostname.toLowerCase();
+  return h === 'localhost' || h === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/** `origin` exactly as a browser sends it, the way `URL` normalises it; null otherwise. */
+export function normalOrigin(origin: string): URL | null {
+  try {
+    const u = new URL(origin);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+    return u.origin === origin ? u : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Origins of pages served from this machine (the dev server included). */
 export function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const u = new URL(origin);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
-    return ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname);
-  } catch {
-    return false;
-  }
+  const u = normalOrigin(origin);
+  return u !== null && isLoopbackName(u.hostname);
 }

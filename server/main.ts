@@ -1,17 +1,20 @@
 /** Starts the local backend with settings from the environment. */
 import { createServer } from './app';
-import { settingsFromEnv } from './settings';
+import { settingsFromEnv, stdoutLog } from './settings';
+
+// Nothing useful is left to do when stderr itself cannot be written.
+process.stderr.on('error', () => undefined);
 
 async function main() {
   const settings = settingsFromEnv(process.env);
+  const say = settings.log ?? stdoutLog();
   const backend = createServer(settings);
   const url = await backend.listen();
-  process.stdout.write(`Valvetone backend on ${url}/radio/api (data: ${settings.dbFile})\n`);
+  say(`Valvetone backend on ${url}/radio/api (data: ${settings.dbFile})`);
   if (settings.stationsFile) {
-    const n = backend.db.files.listed().length;
-    process.stdout.write(`Stations: ${n} from ${settings.stationsFile}\n`);
+    say(`Stations: ${backend.db.files.listed().length} from ${settings.stationsFile}`);
   }
-  if (settings.staticDir) process.stdout.write(`Open ${url}/ in a browser\n`);
+  if (settings.staticDir) say(`Open ${url}/ in a browser`);
   const stop = () => {
     backend.close().then(() => process.exit(0));
   };

@@ -16,8 +16,9 @@ import {
 } from './http';
 import { logoPng } from './logos';
 import { historyRecord, stationRecord, userRecord } from './records';
+import { RateLimit, takeAll } from './limits';
 import type { Faults, Settings, StreamFault } from './settings';
-import { parseBroken } from './settings';
+import { MAX_EVENT_BATCH, parseBroken } from './settings';
 import { songRoutes, type SongSources } from './songRoutes';
 import type { Stations } from './stations/service';
 import { serveStream } from './stream';
@@ -49,8 +50,9 @@ export type Live = { faults: Faults; brokenStreams: Map<number, StreamFault> };
 
 const MAX_LIMIT = 200;
 const MAX_QUERY = 100;
-const MAX_EVENTS = 500;
 const MAX_PARAMS_JSON = 4096;
+/** Event parameters are flat maps; anything much deeper is not an event of the app's. */
+const MAX_PARAMS_DEPTH = 32;
 /** A station left playing for days keeps reporting the seconds since it started. */
 const MAX_LISTEN_S = 30 * 86_400;
 /** A listening report arriving later than its seconds explain starts a new listening. */
@@ -115,17 +117,32 @@ function tagCounts(tagTexts: (string | null)[]): { tag: string; n: number }[] {
   return [...counts].map(([tag, n]) => ({ tag, n })).sort((a, b) => b.n - a.n);
 }
 
+/** True when `v` nests objects or lists more than `max` levels deep; looks without recursion. */
+function deeperThan(v: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[v, 1]];
+  while (stack.length > 0) {
+    const [x, depth] = stack.pop()!;
+    if (typeof x !== 'object' || x === null) continue;
+    if (depth > max) return true;
+    for (const child of Object.values(x)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 function eventEntry(v: unknown): EventEntry | null {
   if (!isObject(v)) return null;
   const { name, params, at, platform, app_version, lang } = v;
   if (typeof name !== 'string' || name === '' || name.length > 100) return null;
   if (params !== undefined && !isObject(params)) return null;
-  if (params !== undefined && JSON.stringify(params).length > MAX_PARAMS_JSON) return null;
+  // Serialising a deep value would overflow the stack and fail the whole batch.
+  if (params !== undefined && deeperThan(params, MAX_PARAMS_DEPTH)) return null;
+  const paramsJson = JSON.stringify(params ?? {});
+  if (paramsJson.length > MAX_PARAMS_JSON) return null;
   if (at !== undefined && (typeof at !== 'number' || !Number.isFinite(at))) return null;
   const short = (x: unknown) => (typeof x === 'string' ? x.slice(0, 100) : null);
   return {
     name,
-    params: params ?? {},
+    paramsJson,
     at: typeof at === 'number' ? Math.round(at) : null,
     platform: short(platform),
     app_version: short(app_version),
@@ -152,6 +169,9 @@ function faultsBody(body: Record<string, unknown>, live: Live): void {
   next.errorRate = share('error_rate') ?? next.errorRate;
   next.malformedRate = share('malformed_rate') ?? next.malformedRate;
   next.dropRate = share('drop_rate') ?? next.dropRate;
+  if (next.errorRate + next.malformedRate + next.dropRate > 1) {
+    throw badRequest('error_rate, malformed_rate and drop_rate add up to more than 1');
+  }
   let broken = live.brokenStreams;
   if (body.broken_streams !== undefined) {
     if (typeof body.broken_streams !== 'string') throw badRequest('broken_streams must be a text');
@@ -183,6 +203,10 @@ export function buildRoutes(
   sources: SongSources,
 ): Route[] {
   const logos = new Map<number, Buffer>();
+  const signups = new RateLimit(settings.signupsPerMinute, settings.now);
+  const eventsOfUser = new RateLimit(settings.eventsPerMinuteUser, settings.now);
+  const eventsOfPeer = new RateLimit(settings.eventsPerMinutePeer, settings.now);
+  const peer = (ctx: Ctx) => ctx.req.socket.remoteAddress ?? '';
   const need = (ctx: Ctx): UserRow => {
     if (!ctx.user) throw new HttpError(401, 'Sign-in required');
     return ctx.user;
@@ -200,6 +224,7 @@ export function buildRoutes(
           throw badRequest('token must be a text');
         const known = token === '' ? undefined : db.userByTokenHash(hashToken(token));
         if (known) return { token, user: userRecord(known, settings) };
+        takeAll([[signups, peer(ctx)]], 1, 'sign-ups from this address');
         const fresh = newToken();
         const user = db.createUser(hashToken(fresh), new Date(settings.now()).toISOString());
         return { token: fresh, user: userRecord(user, settings) };
@@ -265,7 +290,7 @@ export function buildRoutes(
       auth: true,
       async handle(ctx) {
         const user = need(ctx);
-        if (ctx.req.method === 'GET') {
+        if (ctx.req.method !== 'POST') {
           const limit = queryInt(ctx.url, 'limit', 20, 1, MAX_LIMIT);
           return db.history(user.id, limit).map((r) => historyRecord(r, ctx.origin));
         }
@@ -305,11 +330,21 @@ export function buildRoutes(
         const user = need(ctx);
         const { events } = objectBody(await ctx.body());
         if (!Array.isArray(events)) throw badRequest('events must be a list');
-        if (events.length > MAX_EVENTS) throw badRequest(`At most ${MAX_EVENTS} events per batch`);
+        if (events.length > MAX_EVENT_BATCH) {
+          throw badRequest(`At most ${MAX_EVENT_BATCH} events per batch`);
+        }
         // Entries are kept or skipped one by one: one bad entry must not make the app resend
         // a whole batch for ever.
         const entries = events.map(eventEntry).filter((e): e is EventEntry => e !== null);
-        db.addEvents(user.id, entries, settings.now());
+        takeAll(
+          [
+            [eventsOfUser, String(user.id)],
+            [eventsOfPeer, peer(ctx)],
+          ],
+          entries.length,
+          'events',
+        );
+        db.addEvents(user.id, entries, settings.now(), settings.eventsPerUser);
         return { ok: true, stored: entries.length, skipped: events.length - entries.length };
       },
     },

@@ -54,6 +54,19 @@ export type Settings = {
   remoteTimeoutMs: number;
   /** Where warnings about the station list go (one line each). */
   warn: (line: string) => void;
+  /** Seconds a client has to send a request's headers, and the whole request. Streams are
+   *  exempt once their request has arrived. */
+  headersTimeoutS: number;
+  requestTimeoutS: number;
+  /** Open connections one peer address may hold; more are closed at once. */
+  maxConnectionsPerPeer: number;
+  /** New users one peer address may make per minute (a known token is not counted). */
+  signupsPerMinute: number;
+  /** Events stored per minute for one user, and for all users of one peer address. */
+  eventsPerMinuteUser: number;
+  eventsPerMinutePeer: number;
+  /** Stored events kept per user; the oldest go first. */
+  eventsPerUser: number;
   /** Where the one-line request log goes; null: no log. */
   log: ((line: string) => void) | null;
   /** Wall clock in milliseconds; the song schedule and the streams follow it. */
@@ -65,6 +78,9 @@ export type Settings = {
   /** How the ICY title readers of stations with their own stream behave. */
   icyWatch: WatchOptions;
 };
+
+/** Largest event batch `POST /events` takes. */
+export const MAX_EVENT_BATCH = 500;
 
 export const DEFAULT_BROKEN = '33:refuse,34:cut,52:stall';
 
@@ -96,6 +112,13 @@ export function defaultSettings(): Settings {
     checkConcurrency: 8,
     remoteTimeoutMs: 8000,
     warn: (line) => process.stderr.write(line + '\n'),
+    headersTimeoutS: 10,
+    requestTimeoutS: 30,
+    maxConnectionsPerPeer: 64,
+    signupsPerMinute: 60,
+    eventsPerMinuteUser: 600,
+    eventsPerMinutePeer: 3000,
+    eventsPerUser: 10_000,
     log: null,
     now: () => Date.now(),
     random: Math.random,
@@ -148,13 +171,38 @@ function text(env: Env, key: string, fallback: string): string {
   return raw === undefined ? fallback : raw.trim();
 }
 
+/** Normalised as browsers send it, so that it compares equal to their Origin header. */
+function publicOriginOf(raw: string): string | null {
+  if (raw === '') return null;
+  const bad = new Error('PUBLIC_ORIGIN must be an origin such as http://127.0.0.1:8787');
+  if (!/^https?:\/\/[^/\s]+$/.test(raw)) throw bad;
+  try {
+    return new URL(raw).origin;
+  } catch {
+    throw bad;
+  }
+}
+
 export function settingsFromEnv(env: Env): Settings {
   const base = defaultSettings();
   const geo = text(env, 'GEO_COUNTRY', base.geoCountry).toUpperCase();
   if (!/^[A-Z]{2}$/.test(geo)) throw new Error('GEO_COUNTRY must be a two-letter country code');
-  const origin = text(env, 'PUBLIC_ORIGIN', '');
-  if (origin !== '' && !/^https?:\/\/[^/\s]+$/.test(origin)) {
-    throw new Error('PUBLIC_ORIGIN must be an origin such as http://127.0.0.1:8787');
+  const origin = publicOriginOf(text(env, 'PUBLIC_ORIGIN', ''));
+  const faults = {
+    delayMs: int(env, 'FAULT_DELAY_MS', 0, 0, 120_000),
+    errorRate: rate(env, 'FAULT_ERROR_RATE'),
+    malformedRate: rate(env, 'FAULT_MALFORMED_RATE'),
+    dropRate: rate(env, 'FAULT_DROP_RATE'),
+  };
+  if (faults.errorRate + faults.malformedRate + faults.dropRate > 1) {
+    throw new Error(
+      'FAULT_ERROR_RATE, FAULT_MALFORMED_RATE and FAULT_DROP_RATE add up to more than 1',
+    );
+  }
+  const headersTimeoutS = int(env, 'HEADERS_TIMEOUT_S', base.headersTimeoutS, 1, 600);
+  const requestTimeoutS = int(env, 'REQUEST_TIMEOUT_S', base.requestTimeoutS, 1, 3600);
+  if (headersTimeoutS > requestTimeoutS) {
+    throw new Error('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S');
   }
   const stationsCountry = text(env, 'STATIONS_COUNTRY', geo).toUpperCase();
   if (!/^[A-Z]{2}$/.test(stationsCountry)) {
@@ -166,7 +214,7 @@ export function settingsFromEnv(env: Env): Settings {
     host: text(env, 'HOST', base.host),
     dbFile: text(env, 'DB_FILE', '.data/valvetone.db'),
     staticDir: text(env, 'STATIC_DIR', '') || null,
-    publicOrigin: origin || null,
+    publicOrigin: origin,
     favoritesCap: int(env, 'FAVORITES_CAP', base.favoritesCap, 0, 10000),
     minVersion: text(env, 'MIN_VERSION', ''),
     androidLink: text(env, 'ANDROID_LINK', ''),
@@ -177,12 +225,7 @@ export function settingsFromEnv(env: Env): Settings {
     recognitionOn: flag(env, 'SERVICE_RECOGNITION', true),
     brokenStreams: parseBroken(env.BROKEN_STREAMS ?? DEFAULT_BROKEN),
     cutAfterMs: int(env, 'CUT_AFTER_MS', base.cutAfterMs, 0, 3_600_000),
-    faults: {
-      delayMs: int(env, 'FAULT_DELAY_MS', 0, 0, 120_000),
-      errorRate: rate(env, 'FAULT_ERROR_RATE'),
-      malformedRate: rate(env, 'FAULT_MALFORMED_RATE'),
-      dropRate: rate(env, 'FAULT_DROP_RATE'),
-    },
+    faults,
     control: flag(env, 'CONTROL', false),
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', base.maxBodyBytes, 1024, 16 * 1024 * 1024),
     lyricsDir: text(env, 'LYRICS_DIR', '') || null,
@@ -193,6 +236,60 @@ export function settingsFromEnv(env: Env): Settings {
     checkIntervalMs: int(env, 'STATIONS_CHECK_MINUTES', 0, 0, 7 * 24 * 60) * 60_000,
     checkConcurrency: int(env, 'CHECK_CONCURRENCY', base.checkConcurrency, 1, 64),
     remoteTimeoutMs: int(env, 'REMOTE_TIMEOUT_MS', base.remoteTimeoutMs, 100, 120_000),
-    log: flag(env, 'LOG', true) ? (line) => process.stdout.write(line + '\n') : null,
+    headersTimeoutS,
+    requestTimeoutS,
+    maxConnectionsPerPeer: int(
+      env,
+      'MAX_CONNECTIONS_PER_PEER',
+      base.maxConnectionsPerPeer,
+      1,
+      100_000,
+    ),
+    signupsPerMinute: int(env, 'SIGNUPS_PER_MINUTE', base.signupsPerMinute, 1, 1_000_000),
+    // A whole batch must fit in a minute's allowance, or it could never be stored.
+    eventsPerMinuteUser: int(
+      env,
+      'EVENTS_PER_MINUTE_USER',
+      base.eventsPerMinuteUser,
+      MAX_EVENT_BATCH,
+      10_000_000,
+    ),
+    eventsPerMinutePeer: int(
+      env,
+      'EVENTS_PER_MINUTE_PEER',
+      base.eventsPerMinutePeer,
+      MAX_EVENT_BATCH,
+      10_000_000,
+    ),
+    eventsPerUser: int(env, 'EVENTS_PER_USER', base.eventsPerUser, 1, 100_000_000),
+    log: flag(env, 'LOG', true) ? stdoutLog() : null,
+  };
+}
+
+/**
+ * Log lines to stdout, as long as stdout takes them. A closed pipe (`npm start | head`) or a full
+ * disk must not stop the service: from the first failed write on, lines are dropped, and stderr
+ * says so once.
+ */
+export function stdoutLog(out: NodeJS.WriteStream = process.stdout): (line: string) => void {
+  let lost = false;
+  out.on('error', (e: NodeJS.ErrnoException) => {
+    if (lost) return;
+    lost = true;
+    try {
+      process.stderr.write(
+        `backend log lost (${e.code ?? e.message}); request lines are dropped from now on\n`,
+      );
+    } catch {
+      // stderr is gone too: nothing left to tell.
+    }
+  });
+  return (line) => {
+    if (lost || out.destroyed) return;
+    try {
+      out.write(line + '\n');
+    } catch {
+      lost = true;
+    }
   };
 }

@@ -77,6 +77,19 @@ test('two listeners of one station get the same samples for the same moment', as
   expect(b.bytes.indexOf(pa.subarray(0, 400))).toBeGreaterThanOrEqual(0);
 });
 
+test('a listener who joins later starts its burst from its own moment, not the earliest audio kept', async () => {
+  const early = listen(`${t.base}/stream/9`, 2500);
+  await new Promise((r) => setTimeout(r, 1000));
+  const late = await listen(`${t.base}/stream/9`, 500);
+  const a = (await early).bytes.subarray(44);
+  const b = late.bytes.subarray(44, 44 + 400);
+  const at = a.indexOf(b);
+  // One second later on the schedule, give or take the timers of a loaded machine.
+  expect(at % 2).toBe(0);
+  expect(at / BYTES_PER_SECOND).toBeGreaterThan(0.8);
+  expect(at / BYTES_PER_SECOND).toBeLessThan(1.4);
+});
+
 describe('broken streams', () => {
   test('a refused stream closes the connection without an answer', async () => {
     const r = await listen(`${t.base}/stream/33`, 1000);

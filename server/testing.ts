@@ -1,4 +1,8 @@
 /** Helpers for the backend's tests: a fresh server on an ephemeral loopback port. */
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { join } from 'node:path';
+
 import { createServer, type Backend } from './app';
 import { defaultSettings, type Settings } from './settings';
 
@@ -54,4 +58,99 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<T
     },
     close: () => backend.close(),
   };
+}
+
+export type SpawnedBackend = {
+  child: ChildProcessWithoutNullStreams;
+  /** Origin the backend printed when it started listening. */
+  url: string;
+  /** What the backend wrote to stderr so far. */
+  stderr: () => string;
+  stop: () => Promise<void>;
+};
+
+/** The backend as its own process, started the way `npm run server` starts it. */
+export function spawnBackend(env: Record<string, string> = {}): Promise<SpawnedBackend> {
+  const root = join(__dirname, '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: ':memory:', ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let err = '';
+  child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGKILL');
+    });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const onData = (c: Buffer) => {
+      out += c.toString();
+      const m = /(http:\/\/[\d.]+:\d+)/.exec(out);
+      if (!m) return;
+      child.stdout.off('data', onData);
+      resolve({ child, url: m[1]!, stderr: () => err, stop });
+    };
+    child.stdout.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${err}`)));
+  });
+}
+
+export type RawAnswer = { status: number; headers: IncomingHttpHeaders; text: string };
+
+/**
+ * One request over node:http with nothing added or checked on the way: any Host, any local
+ * address, a body sent in pieces without a declared length.
+ */
+export function rawRequest(
+  url: string,
+  opts: {
+    method?: string;
+    headers?: Record<string, string>;
+    /** Sent chunked, as many pieces of this text as `pieces` says. */
+    body?: { piece: string; pieces: number };
+    localAddress?: string;
+  } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: opts.method ?? 'GET',
+        // Node frames a GET body only when told to.
+        headers: opts.body ? { 'Transfer-Encoding': 'chunked', ...opts.headers } : opts.headers,
+        localAddress: opts.localAddress,
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+        res.on('error', reject);
+      },
+    );
+    // An error after the answer has ended (the server closing while the body is still going
+    // out) leaves the answer standing.
+    req.on('error', reject);
+    const body = opts.body;
+    if (!body) {
+      req.end();
+      return;
+    }
+    let sent = 0;
+    const more = () => {
+      while (sent < body.pieces && !req.destroyed) {
+        sent++;
+        if (!req.write(body.piece)) {
+          req.once('drain', more);
+          return;
+        }
+      }
+      if (!req.destroyed) req.end();
+    };
+    more();
+  });
 }

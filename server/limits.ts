@@ -1,0 +1,55 @@
+/** Per-key allowances that refill over time (token buckets), for rate limits. */
+import { HttpError } from './http';
+
+type Bucket = { tokens: number; at: number };
+
+/** Buckets kept before full ones are swept out; a full bucket says nothing a new one would not. */
+const SWEEP_AT = 10_000;
+
+export class RateLimit {
+  private readonly buckets = new Map<string, Bucket>();
+
+  /** `perMinute` units per key and minute, all of them usable at once. */
+  constructor(
+    private readonly perMinute: number,
+    private readonly now: () => number,
+  ) {}
+
+  private level(key: string, now: number): Bucket {
+    const b = this.buckets.get(key) ?? { tokens: this.perMinute, at: now };
+    const refill = (Math.max(0, now - b.at) / 60_000) * this.perMinute;
+    return { tokens: Math.min(this.perMinute, b.tokens + refill), at: now };
+  }
+
+  /** Seconds until `n` units are available for `key`; 0 when they are now. */
+  waitFor(key: string, n: number): number {
+    const b = this.level(key, this.now());
+    if (b.tokens >= n) return 0;
+    return Math.max(1, Math.ceil(((n - b.tokens) / this.perMinute) * 60));
+  }
+
+  take(key: string, n: number): void {
+    const now = this.now();
+    const b = this.level(key, now);
+    b.tokens -= n;
+    if (this.buckets.size >= SWEEP_AT) this.sweep(now);
+    this.buckets.set(key, b);
+  }
+
+  private sweep(now: number): void {
+    for (const key of this.buckets.keys()) {
+      if (this.level(key, now).tokens >= this.perMinute) this.buckets.delete(key);
+    }
+  }
+}
+
+/** Takes `n` units from every bucket, or none and answers 429 when any lacks them. */
+export function takeAll(limits: [RateLimit, string][], n: number, what: string): void {
+  const wait = Math.max(...limits.map(([l, key]) => l.waitFor(key, n)));
+  if (wait > 0) {
+    throw new HttpError(429, `Too many ${what}; try again in ${wait} s`, {
+      'Retry-After': String(wait),
+    });
+  }
+  for (const [l, key] of limits) l.take(key, n);
+}

@@ -97,10 +97,10 @@ describe('broken streams', () => {
     expect(r.error).toMatch(/socket hang up|ECONNRESET/);
   });
 
-  test('a cut stream delivers audio, then breaks off', async () => {
+  test('a cut stream delivers its whole burst and some live audio, then breaks off', async () => {
     const r = await listen(`${t.base}/stream/34`, 2000);
     expect(r.status).toBe(200);
-    expect(r.bytes.length).toBeGreaterThan(BYTES_PER_SECOND);
+    expect(r.bytes.length - 44).toBeGreaterThanOrEqual((BURST_MS / 1000) * BYTES_PER_SECOND);
     expect(r.error).toBe('aborted');
   });
 

@@ -33,6 +33,9 @@ type Listener = {
   waiting: boolean;
   /** A stalled stream gets its first burst, up to here, and nothing after it. */
   stopAt: number | null;
+  /** Where the first burst ends, and what to do once it is on the wire (then null). */
+  burstEnd: number;
+  onBurstSent: (() => void) | null;
 };
 
 type Chunk = { from: number; pcm: Buffer };
@@ -148,6 +151,11 @@ class Hub {
       // A full socket gets the rest once it drains, not piled up in memory.
       if (!ok) break;
     }
+    if (l.onBurstSent && l.pos >= l.burstEnd) {
+      const sent = l.onBurstSent;
+      l.onBurstSent = null;
+      sent();
+    }
     if (l.stopAt !== null && l.pos >= l.stopAt) {
       // Headers and the first burst, then nothing more on the wire until the listener gives up.
       this.leave(ch, l);
@@ -187,14 +195,19 @@ export function serveStream(req: IncomingMessage, res: ServerResponse, o: Stream
     hubs.set(o.now, hub);
   }
   // The listener hears the schedule BURST_MS late, like any stream behind its server's buffer.
+  const burstEnd = sampleIndexAt(o.now());
+  // A cut stream plays its burst and then CUT_AFTER_MS of live audio, however long the burst
+  // took to reach the wire: a cut counted from the request could land inside the burst.
+  const cutLater = () => {
+    const cut = setTimeout(() => res.destroy(), o.cutAfterMs);
+    res.on('close', () => clearTimeout(cut));
+  };
   hub.join(o.stationId, {
     res,
     pos: 0,
     waiting: false,
-    stopAt: o.fault === 'stall' ? sampleIndexAt(o.now()) : null,
+    stopAt: o.fault === 'stall' ? burstEnd : null,
+    burstEnd,
+    onBurstSent: o.fault === 'cut' ? cutLater : null,
   });
-  if (o.fault === 'cut') {
-    const cut = setTimeout(() => res.destroy(), o.cutAfterMs);
-    res.on('close', () => clearTimeout(cut));
-  }
 }

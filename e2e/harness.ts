@@ -116,10 +116,13 @@ export async function recordStatus(page: Page) {
     const seen: [number, string][] = [];
     const t0 = performance.now();
     (window as unknown as { statusLog: typeof seen }).statusLog = seen;
-    setInterval(() => {
+    const look = () => {
       const now = document.querySelector('[data-testid="main-status"]')?.textContent ?? '';
       if (seen[seen.length - 1]?.[1] !== now) seen.push([Math.round(performance.now() - t0), now]);
-    }, 100);
+    };
+    // The word at the start is taken at once: a click right after this call must not hide it.
+    look();
+    setInterval(look, 100);
   });
   return {
     until: (word: string, timeout: number) =>

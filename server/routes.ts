@@ -358,7 +358,20 @@ export function buildRoutes(
         ga4_secret: settings.ga4Secret,
       }),
     },
-    { methods: ['GET'], path: /^\/geo$/, handle: () => ({ country: settings.geoCountry }) },
+    {
+      methods: ['GET'],
+      path: /^\/geo$/,
+      // A station list of one country must not open on the empty list of another: where the
+      // set country has no listed station, the country with the most of them is the answer.
+      handle() {
+        const listed = db.countries();
+        if (listed.length === 0 || listed.some((c) => c.code === settings.geoCountry)) {
+          return { country: settings.geoCountry };
+        }
+        const most = listed.reduce((a, b) => (b.n > a.n ? b : a));
+        return { country: most.code };
+      },
+    },
     {
       methods: ['GET'],
       path: /^\/stations\/top$/,

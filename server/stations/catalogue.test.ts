@@ -119,6 +119,8 @@ describe('a station list file replaces the demo catalogue', () => {
         { code: 'DE', name: 'Germany', n: 2 },
       ]);
       expect((await t.call('GET', '/stream/1')).status).toBe(410);
+      // GEO_COUNTRY (RO) lists nothing here: the app is sent to the country with most stations.
+      expect((await t.call('GET', '/geo')).body).toEqual({ country: 'DE' });
     });
   });
 

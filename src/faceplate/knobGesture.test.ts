@@ -58,23 +58,21 @@ describe('knob drag', () => {
     expect(r.steps).toEqual([1]);
   });
 
-  // A straight swipe from one side of the knob to the other, in several movements.
-  const line = (fromX: number, toX: number, y: number, n: number) =>
-    Array.from({ length: n }, (_, i) => ({ x: CX + fromX + ((toX - fromX) * (i + 1)) / n, y: CY + y }));
+  // A straight swipe from (x0, y) to (x1, y) about the centre, in n even movements.
   test.each([
-    ['through the centre zone', -30, line(-30, 30, 2, 6)],
-    ['over the centre zone between two movements', -30, line(-30, 30, 5, 2)],
-    ['out of a touch-down on the centre', 0, line(0, 30, 3, 3)],
-  ])('a swipe %s steps nothing and turns the knob only by the way round the rim', (_, x0, path) => {
-    const x = CX + x0;
-    const y = path[0].y;
-    const g = gestureStart({ pageX: x, pageY: y, locationX: x - 100, locationY: y - 100 }, 0);
+    ['through the centre zone', -30, 30, 2, 6],
+    ['over the centre zone between two movements', -30, 30, 5, 2],
+    ['out of a touch-down on the centre', 0, 30, 3, 3],
+  ])('a swipe %s steps nothing and turns the knob less than a step', (_, x0, x1, y, n) => {
+    const xAt = (i: number) => CX + x0 + ((x1 - x0) * i) / n;
+    const path = Array.from({ length: n }, (_, i) => ({ x: xAt(i + 1), y: CY + y }));
+    const p0 = { pageX: xAt(0), pageY: CY + y };
+    const g = gestureStart({ ...p0, locationX: p0.pageX - 100, locationY: p0.pageY - 100 }, 0);
     const r = drag(g, path);
     expect(r.steps).toEqual([]);
     expect(Math.abs(r.turn)).toBeLessThan(STEP_ANGLE);
     // Turning goes on from where the finger came out.
-    const end = path[path.length - 1];
-    const from = (Math.atan2(end.y - CY, end.x - CX) * 180) / Math.PI;
+    const from = (Math.atan2(y, x1) * 180) / Math.PI;
     expect(drag(r.g, arc(from, from + 100, 10)).steps).toEqual([1, 1]);
   });
 

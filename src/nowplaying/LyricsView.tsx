@@ -20,8 +20,10 @@ import {
   audioStartOf,
   footerText,
   hasLyrics,
+  isFinalRefusal,
   lineLook,
   lyricsAnswerOf,
+  lyricsRetryDelay,
   lyricsSong,
   pixelAddress,
   scrollTarget,
@@ -212,32 +214,51 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
     };
   }, [deps]);
 
-  // One fetch per song; a fetch that is overtaken (or outlived by the view) changes nothing.
+  // One fetch per song; a fetch that is overtaken (or outlived by the view) changes nothing. A
+  // request that got no answer is sent again, ever more patiently, for as long as the song lasts;
+  // meanwhile the view keeps saying it is finding the lyrics.
   useEffect(() => {
     if (!versuri || !hasSong || title === '') return undefined;
     let current = true;
+    let retry: ReturnType<typeof setTimeout> | null = null;
+    let failures = 0;
     const key = `${artist}|${title}`;
     deps.track('lyrics_open', { song: `${artist} - ${title}` });
-    let request: Promise<LyricsAnswer | null>;
-    try {
-      request = deps.lyrics(artist, title);
-    } catch (error) {
-      request = Promise.reject(error);
+    const again = () => {
+      failures += 1;
+      retry = setTimeout(attempt, lyricsRetryDelay(failures));
+    };
+    function attempt() {
+      retry = null;
+      let request: Promise<LyricsAnswer | null>;
+      try {
+        request = deps.lyrics(artist, title);
+      } catch (error) {
+        request = Promise.reject(error);
+      }
+      request.then(
+        (body) => {
+          if (!current) return;
+          const answer = lyricsAnswerOf(body);
+          if (answer === null) {
+            again();
+            return;
+          }
+          setSlot({ key, answer });
+          const pixel = pixelAddress(answer);
+          if (pixel) deps.ping(pixel);
+        },
+        (error: unknown) => {
+          if (!current) return;
+          if (isFinalRefusal(error)) setSlot({ key, answer: { ok: false } });
+          else again();
+        },
+      );
     }
-    request.then(
-      (body) => {
-        if (!current) return;
-        const answer = lyricsAnswerOf(body);
-        setSlot({ key, answer });
-        const pixel = pixelAddress(answer);
-        if (pixel) deps.ping(pixel);
-      },
-      () => {
-        if (current) setSlot({ key, answer: { ok: false } });
-      },
-    );
+    attempt();
     return () => {
       current = false;
+      if (retry !== null) clearTimeout(retry);
     };
   }, [deps, versuri, hasSong, artist, title]);
 

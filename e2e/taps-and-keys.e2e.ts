@@ -80,6 +80,10 @@ describe('the keyboard', () => {
     // Longer than the 8 s after the last touch that a song title waits for.
     await page.keyboard.type('rock fm', { delay: 1500 });
     await page.waitForTimeout(1000);
+    // A song is named on the faceplate, so the jump after its title was due long ago.
+    await expect(
+      page.getByTestId('main-scroll').getByText('Lyrics', { exact: true }).count(),
+    ).resolves.toBe(1);
     await expect(page.getByRole('button', { name: 'Back', exact: true }).count()).resolves.toBe(0);
     await expect(field.inputValue()).resolves.toBe('rock fm');
     expect(unexpected(errors)).toEqual([]);
@@ -91,7 +95,10 @@ describe('the keyboard', () => {
     // The row keeps the focus that the click gave it.
     await page.getByTestId('main-lower').getByText('Kiss FM', { exact: true }).click();
     await expect(focusInMain(page)).resolves.toBe(true);
-    await page.getByRole('button', { name: 'Back', exact: true }).first().waitFor({ timeout: 10000 });
+    await page
+      .getByRole('button', { name: 'Back', exact: true })
+      .first()
+      .waitFor({ timeout: 10000 });
     await expect(focusInMain(page)).resolves.toBe(false);
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');

@@ -2,11 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { SearchRow } from '@/faceplate/MainSearch';
+
 import type { NowPlayingAnswer, Station } from '@/data/types';
 import type { MainProps } from '@/faceplate/Main';
 import type { PlayerState, StateListener } from '@/playback/player';
 import { fakeBackButton } from '@/test/fakeBackButton';
 import { fakeLifecycle } from '@/test/fakeLifecycle';
+import { fakeInputActivity, fakeScreenFocus } from '@/test/fakeScreenInput';
 import { renderWithProviders } from '@/test/render';
 
 import { Shell } from './Shell';
@@ -54,9 +57,16 @@ const press = (label: string) => fireEvent.press(screen.getByText(label));
 
 function FakeMain({ onOpenSettings, onOpenNow }: MainProps) {
   const [count, setCount] = useState(0);
+  const [query, setQuery] = useState('');
   return (
     <View>
       <Text>main {count}</Text>
+      <SearchRow
+        query={query}
+        onChangeText={setQuery}
+        onClear={() => setQuery('')}
+        onOpenSettings={onOpenSettings}
+      />
       <Pressable onPress={() => setCount((c) => c + 1)}>
         <Text>more</Text>
       </Pressable>
@@ -100,6 +110,8 @@ function setup(opts: { askAnswer?: boolean | Error } = {}) {
   const player = fakePlayer();
   const lifecycle = fakeLifecycle();
   const backButton = fakeBackButton();
+  const inputActivity = fakeInputActivity();
+  const screenFocus = fakeScreenFocus();
   const np = external<NowPlayingAnswer | null>(null);
   const update = external(false);
   const nowFlags: boolean[] = [];
@@ -116,6 +128,8 @@ function setup(opts: { askAnswer?: boolean | Error } = {}) {
     player,
     lifecycle,
     backButton,
+    inputActivity,
+    screenFocus,
     notificationsOnForeground,
     initConnectors,
     screen: screenView,
@@ -139,6 +153,8 @@ function setup(opts: { askAnswer?: boolean | Error } = {}) {
     player,
     lifecycle,
     backButton,
+    inputActivity,
+    screenFocus,
     np,
     update,
     nowFlags,
@@ -261,6 +277,59 @@ describe('automatic jumps', () => {
   );
 });
 
+describe('a listener at the keyboard', () => {
+  const field = () => screen.getByPlaceholderText('Search station, genre or city');
+  const SONG = { song: 'A - B', artist: 'A', title: 'B' };
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  test.each<[string, (s: ReturnType<typeof setup>) => void]>([
+    ['typing in the search field', () => fireEvent.changeText(field(), 'ro')],
+    ['a key press or a wheel turn anywhere', (s) => act(() => s.inputActivity.emit())],
+  ])('%s counts as activity: a song title waits 8000 ms after it', async (_, busy) => {
+    const s = setup();
+    await settle();
+    wait(20000);
+    busy(s);
+    s.np.set(SONG);
+    wait(5000);
+    busy(s);
+    wait(7999);
+    expect(screen.queryByText(/^now /)).toBeNull();
+    wait(1);
+    expect(screen.getByText('now - idle')).toBeTruthy();
+  });
+
+  test('while the search field has the keyboard nothing jumps; 8000 ms after it lets go', async () => {
+    const s = setup();
+    await settle();
+    fireEvent(field(), 'focus');
+    s.player.report('playing', KISS);
+    s.np.set(SONG);
+    wait(60000);
+    expect(screen.queryByText(/^now /)).toBeNull();
+    fireEvent(field(), 'blur');
+    wait(7999);
+    expect(screen.queryByText(/^now /)).toBeNull();
+    wait(1);
+    expect(screen.getByText('now Kiss playing')).toBeTruthy();
+  });
+
+  test('the hidden main screen lets go of the keyboard; the screen that opens takes it', async () => {
+    const { screenFocus } = setup();
+    await settle();
+    const [main] = [...screenFocus.hidden.keys()];
+    expect(screenFocus.hidden.get(main)).toBe(false);
+    press('to now');
+    expect(screenFocus.hidden.get(main)).toBe(true);
+    const opened = screenFocus.focused.at(-1);
+    expect(opened).toBeTruthy();
+    expect(opened).not.toBe(main);
+    press('now - idle');
+    expect(screenFocus.hidden.get(main)).toBe(false);
+    expect(screenFocus.focused.at(-1)).toBe(main);
+  });
+});
+
 describe('notifications dialog', () => {
   test('asked at start and on each return to the foreground; waits behind the update dialog', async () => {
     const { notificationsOnForeground, lifecycle, update } = setup({ askAnswer: true });
@@ -292,7 +361,8 @@ describe('notifications dialog', () => {
 });
 
 test('start-up connectors get the language once; going away removes every listener', async () => {
-  const { initConnectors, stopConnectors, player, lifecycle, backButton, view, np } = setup();
+  const { initConnectors, stopConnectors, player, lifecycle, backButton, inputActivity, view, np } =
+    setup();
   await settle();
   expect(initConnectors.mock.calls).toEqual([['en']]);
   press('to settings');
@@ -306,5 +376,6 @@ test('start-up connectors get the language once; going away removes every listen
   expect(player.listenerCount).toBe(0);
   expect(lifecycle.listenerCount).toBe(0);
   expect(backButton.handlerCount).toBe(0);
+  expect(inputActivity.listenerCount).toBe(0);
   expect(jest.getTimerCount()).toBe(others);
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { StatusBar, View } from 'react-native';
 
@@ -17,8 +17,12 @@ import { SettingsScreen } from '@/screens/SettingsScreen';
 import type { NowPlaying } from '@/nowplaying/tracker';
 import { backButton as platformBackButton } from '@/platform/backButton';
 import type { BackButtonAdapter } from '@/platform/backButton.types';
+import { inputActivity as platformInputActivity } from '@/platform/inputActivity';
+import type { InputActivityAdapter } from '@/platform/inputActivity.types';
 import { lifecycle as platformLifecycle } from '@/platform/lifecycle';
 import type { LifecycleAdapter } from '@/platform/lifecycle.types';
+import { screenFocus as platformScreenFocus } from '@/platform/screenFocus';
+import type { ScreenFocusAdapter } from '@/platform/screenFocus.types';
 import { player as defaultPlayer } from '@/playback/player';
 import type { PlayerState, RadioPlayer } from '@/playback/player';
 import {
@@ -27,6 +31,8 @@ import {
 } from '@/telemetry/analytics';
 import { useStyles, useTheme } from '@/theme';
 import type { Palette } from '@/theme';
+import { ActivityContext } from '@/ui/activity';
+import type { ActivityReport } from '@/ui/activity';
 
 import { createJumps } from './jumps';
 import type { Jumps, ShellScreen } from './jumps';
@@ -52,6 +58,8 @@ export type ShellDeps = {
   screen: (name: string) => void;
   lifecycle: LifecycleAdapter;
   backButton: BackButtonAdapter;
+  inputActivity: InputActivityAdapter;
+  screenFocus: ScreenFocusAdapter;
   now: () => number;
   screens: ShellScreens;
 };
@@ -92,6 +100,8 @@ export function Shell({ deps: given }: ShellProps) {
     screen: given?.screen ?? defaultScreen,
     lifecycle: given?.lifecycle ?? platformLifecycle,
     backButton: given?.backButton ?? platformBackButton,
+    inputActivity: given?.inputActivity ?? platformInputActivity,
+    screenFocus: given?.screenFocus ?? platformScreenFocus,
     now: given?.now ?? Date.now,
     screens: { ...APP_SCREENS, ...given?.screens },
   }));
@@ -150,10 +160,12 @@ export function Shell({ deps: given }: ShellProps) {
     const stopLifecycle = deps.lifecycle.onChange((state) => {
       if (state === 'active') askNotifications();
     });
+    const stopInput = deps.inputActivity.onActivity(() => jumps.activity());
     return () => {
       alive.current = false;
       stopPlayer();
       stopLifecycle();
+      stopInput();
       jumps.dispose();
       jumpsRef.current = null;
       try {
@@ -183,10 +195,29 @@ export function Shell({ deps: given }: ShellProps) {
   const openSettings = useCallback(() => go('settings'), [go]);
   const openNow = useCallback(() => go('now'), [go]);
   const onTouch = useCallback(() => {
-    jumpsRef.current?.touch();
+    jumpsRef.current?.activity();
     // Only watching: the touch goes on to whatever is under the finger.
     return false;
   }, []);
+  const activity = useMemo<ActivityReport>(
+    () => ({
+      activity: () => jumpsRef.current?.activity(),
+      textFocus: (held) => jumpsRef.current?.textFocus(held),
+    }),
+    [],
+  );
+
+  // The keyboard follows the screen on view: the main screen, drawn on under the others, lets go
+  // of it while hidden, and the screen that opens takes it.
+  const mainNode = useRef<View>(null);
+  const layerNode = useRef<View>(null);
+  const shownBefore = useRef<ShellScreen>('main');
+  useEffect(() => {
+    deps.screenFocus.setHidden(mainNode.current, current !== 'main');
+    if (shownBefore.current === current) return;
+    shownBefore.current = current;
+    deps.screenFocus.focusInto(current === 'main' ? mainNode.current : layerNode.current);
+  }, [current, deps]);
   const closeNotif = useCallback(() => setNotifAsk(false), []);
 
   const updateVisible = deps.useUpdateVisible();
@@ -202,38 +233,41 @@ export function Shell({ deps: given }: ShellProps) {
   return (
     <View style={s.root}>
       <StatusBar barStyle={C.dark ? 'light-content' : 'dark-content'} />
-      <View style={s.area} testID="shell-area" onStartShouldSetResponderCapture={onTouch}>
-        {/* The main screen stays drawn under the others, so its search text, lists and scroll
+      <ActivityContext.Provider value={activity}>
+        <View style={s.area} testID="shell-area" onStartShouldSetResponderCapture={onTouch}>
+          {/* The main screen stays drawn under the others, so its search text, lists and scroll
             position are as the listener left them. */}
-        <View
-          style={[s.area, mainHidden && s.inert]}
-          aria-hidden={mainHidden}
-          importantForAccessibility={mainHidden ? 'no-hide-descendants' : 'auto'}
-        >
-          <MainScreen
-            np={np}
-            onRecognized={setRecognized}
-            onOpenSettings={openSettings}
-            onOpenNow={openNow}
-          />
-        </View>
-        {current === 'settings' && (
-          <View style={s.layer}>
-            <SettingsScreen onBack={back} />
-          </View>
-        )}
-        {current === 'now' && (
-          <View style={s.layer}>
-            <NowScreen
-              station={playerStation}
-              state={playerState}
+          <View
+            ref={mainNode}
+            style={[s.area, mainHidden && s.inert]}
+            aria-hidden={mainHidden}
+            importantForAccessibility={mainHidden ? 'no-hide-descendants' : 'auto'}
+          >
+            <MainScreen
               np={np}
               onRecognized={setRecognized}
-              onBack={back}
+              onOpenSettings={openSettings}
+              onOpenNow={openNow}
             />
           </View>
-        )}
-      </View>
+          {current === 'settings' && (
+            <View style={s.layer} ref={layerNode}>
+              <SettingsScreen onBack={back} />
+            </View>
+          )}
+          {current === 'now' && (
+            <View style={s.layer} ref={layerNode}>
+              <NowScreen
+                station={playerStation}
+                state={playerState}
+                np={np}
+                onRecognized={setRecognized}
+                onBack={back}
+              />
+            </View>
+          )}
+        </View>
+      </ActivityContext.Provider>
       <Ask visible={notifAsk && !updateVisible} onClose={closeNotif} />
       <Gate />
     </View>

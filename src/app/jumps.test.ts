@@ -46,7 +46,7 @@ describe('jump after playback starts', () => {
   });
 
   test.each<[string, (s: ReturnType<typeof setup>) => void]>([
-    ['a touch', (s) => s.jumps.touch()],
+    ['a touch', (s) => s.jumps.activity()],
     ['a pause', (s) => s.report('paused')],
     ['a playback error', (s) => s.report('error')],
     ['leaving for settings', (s) => s.go('settings')],
@@ -57,6 +57,14 @@ describe('jump after playback starts', () => {
     act(s);
     jest.advanceTimersByTime(5000);
     expect(s.openNow).not.toHaveBeenCalled();
+  });
+
+  test('a start while a text field has the keyboard does not jump', () => {
+    const { jumps, report, openNow } = setup();
+    jumps.textFocus(true);
+    report('playing');
+    jest.advanceTimersByTime(3000);
+    expect(openNow).not.toHaveBeenCalled();
   });
 
   test('repeated playing reports do not restart the countdown; loading keeps it', () => {
@@ -79,12 +87,26 @@ describe('jump after a song title', () => {
     const { jumps, report, openNow } = setup();
     report('playing');
     jest.advanceTimersByTime(1000);
-    jumps.touch(); // t = 1000, cancels the 3000 ms jump
+    jumps.activity(); // t = 1000, cancels the 3000 ms jump
     jest.advanceTimersByTime(2000);
     jumps.song('Artist - Song'); // t = 3000, first look at 3300, then retries
     jest.advanceTimersByTime(5999); // t = 8999
     expect(openNow).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1); // t = 9000 = touch + 8000
+    expect(openNow).toHaveBeenCalledTimes(1);
+  });
+
+  test('no jump while a text field has the keyboard; 8000 ms after it lets go', () => {
+    const { jumps, openNow } = setup();
+    jest.advanceTimersByTime(20000);
+    jumps.textFocus(true);
+    jumps.song('A - B');
+    jest.advanceTimersByTime(60000);
+    expect(openNow).not.toHaveBeenCalled();
+    jumps.textFocus(false);
+    jest.advanceTimersByTime(7999);
+    expect(openNow).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
     expect(openNow).toHaveBeenCalledTimes(1);
   });
 
@@ -116,7 +138,7 @@ describe('jump after a song title', () => {
   test('retries wait max(1000, 8000 − elapsed)', () => {
     const timeout = jest.spyOn(global, 'setTimeout');
     const { jumps } = setup();
-    jumps.touch();
+    jumps.activity();
     jumps.song('A - B');
     jest.advanceTimersByTime(300); // elapsed 300: the next look comes 7700 ms later
     expect(timeout.mock.calls.map((c) => c[1])).toEqual([300, 7700]);

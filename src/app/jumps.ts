@@ -42,6 +42,8 @@ export function createJumps({ now, screen, openNow, timers = realTimers }: JumpD
   let playTimer: unknown = null;
   let songTimer: unknown = null;
   let song = '';
+  // A text field of the main screen has the keyboard: the listener is typing, or about to.
+  let typing = false;
 
   function cancelPlayJump() {
     if (playTimer !== null) timers.clearTimeout(playTimer);
@@ -55,7 +57,7 @@ export function createJumps({ now, screen, openNow, timers = realTimers }: JumpD
 
   function songAttempt() {
     songTimer = null;
-    const elapsed = now() - lastActivity;
+    const elapsed = typing ? 0 : now() - lastActivity;
     const current = screen();
     if (current === 'now') return;
     if (current === 'main' && elapsed >= QUIET_MS) {
@@ -74,7 +76,7 @@ export function createJumps({ now, screen, openNow, timers = realTimers }: JumpD
         cancelPlayJump();
         playTimer = timers.setTimeout(() => {
           playTimer = null;
-          if (state === 'playing' && screen() === 'main') openNow();
+          if (state === 'playing' && screen() === 'main' && !typing) openNow();
         }, PLAY_JUMP_MS);
       }
       if (next !== 'playing' && next !== 'loading') {
@@ -84,8 +86,18 @@ export function createJumps({ now, screen, openNow, timers = realTimers }: JumpD
       previous = next;
     },
 
-    /** A touch began somewhere in the screens' area. */
-    touch() {
+    /** The listener did something: a touch, a key, a turn of the mouse wheel. */
+    activity() {
+      lastActivity = now();
+      cancelPlayJump();
+    },
+
+    /**
+     * A text field of the main screen took or left the keyboard. While one has it nothing jumps,
+     * however long the listener takes, and both moments count as activity.
+     */
+    textFocus(held: boolean) {
+      typing = held;
       lastActivity = now();
       cancelPlayJump();
     },

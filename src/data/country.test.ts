@@ -136,6 +136,32 @@ describe('detectCountry', () => {
     await expect(detectCountry(new Set(['RO']), deps)).resolves.toBeNull();
   });
 
+  // Across the table: zones that share a country, deeper zone paths, far from the first entries.
+  it.each([
+    ['Europe/Bucharest', 'RO'],
+    ['Europe/Kyiv', 'UA'],
+    ['Asia/Nicosia', 'CY'],
+    ['Asia/Kolkata', 'IN'],
+    ['Africa/Johannesburg', 'ZA'],
+    ['America/Argentina/Buenos_Aires', 'AR'],
+    ['America/Denver', 'US'],
+    ['America/Vancouver', 'CA'],
+    ['Australia/Melbourne', 'AU'],
+    ['Pacific/Auckland', 'NZ'],
+  ])('the zone %s gives %s', async (zone, code) => {
+    expect(TZ_COUNTRY[zone]).toBe(code);
+    const deps = sources({
+      offered: [code],
+      region: null,
+      geo: {},
+      zone,
+      result: code,
+      asksGeo: true,
+      readsZone: true,
+    });
+    await expect(detectCountry(new Set([code]), deps)).resolves.toBe(code);
+  });
+
   it('holds a two-letter code in capitals for each of its 88 zones', () => {
     const codes = Object.values(TZ_COUNTRY);
     expect(codes).toHaveLength(88);

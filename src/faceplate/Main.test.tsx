@@ -412,3 +412,51 @@ describe('page', () => {
     expect(screen.queryByTestId('dial')).toBeNull();
   });
 });
+
+describe('a list that arrives while a finger is down', () => {
+  const NEWER = [DELTA, GAMMA, BETA, ALPHA];
+  const page = () => screen.getByTestId('main-scroll');
+  const finger = (type: 'touchStart' | 'touchEnd', left: number) =>
+    fireEvent(page(), type, { nativeEvent: { touches: Array.from({ length: left }, () => ({})) } });
+  async function arrive(f: FakeApi) {
+    await act(async () => f.next('stations.top').resolve(NEWER));
+    await settle();
+  }
+
+  test('keeps the rows under the finger until it lifts, so the tap plays the station it began on', async () => {
+    const { f, audio } = await setup({ before: (fa) => fa.hold('stations.top') });
+    finger('touchStart', 1);
+    await arrive(f);
+    expect(lowerNames()).toEqual(['Alpha', 'Beta', 'Gamma']);
+    fireEvent.press(within(screen.getByTestId('main-lower')).getByText('Alpha'));
+    finger('touchEnd', 0);
+    expect(lowerNames()).toEqual(['Alpha', 'Beta', 'Gamma']);
+    act(() => jest.advanceTimersByTime(0));
+    expect(lowerNames()).toEqual(['Delta', 'Gamma', 'Beta', 'Alpha']);
+    await settle();
+    expect(audio.last()?.url).toBe(ALPHA.url);
+  });
+
+  test('a second finger lifted first does not let go of the rows', async () => {
+    const { f } = await setup({ before: (fa) => fa.hold('stations.top') });
+    finger('touchStart', 1);
+    finger('touchStart', 2);
+    await arrive(f);
+    finger('touchEnd', 1);
+    act(() => jest.advanceTimersByTime(0));
+    expect(lowerNames()).toEqual(['Alpha', 'Beta', 'Gamma']);
+    finger('touchEnd', 0);
+    act(() => jest.advanceTimersByTime(0));
+    expect(lowerNames()).toEqual(['Delta', 'Gamma', 'Beta', 'Alpha']);
+  });
+
+  test('a touch that turns the knob is no tap: the list follows at once', async () => {
+    const { f } = await setup({ before: (fa) => fa.hold('stations.top') });
+    finger('touchStart', 1);
+    fireEvent(screen.getByTestId('knob'), 'responderGrant', {
+      nativeEvent: { pageX: 30, pageY: 0, locationX: 30, locationY: 0 },
+    });
+    await arrive(f);
+    expect(lowerNames()).toEqual(['Delta', 'Gamma', 'Beta', 'Alpha']);
+  });
+});

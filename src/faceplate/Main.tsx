@@ -9,6 +9,7 @@ import type { NowPlayingAnswer, Station } from '@/data/types';
 import { useT } from '@/i18n';
 import { UpdateBanner } from '@/notify/UpdateBanner';
 import { SongLine } from '@/nowplaying/SongLine';
+import { touchWatch } from '@/platform/touchWatch';
 import { player as defaultPlayer } from '@/playback/player';
 import type { RadioPlayer } from '@/playback/player';
 import {
@@ -37,6 +38,7 @@ import {
 } from './play';
 import { Readout } from './Readout';
 import { Scale } from './Scale';
+import { createTouchHold } from './touchHold';
 import { Transport } from './Transport';
 import { KEY_TURN, tuneTarget, tuningOrder } from './tuning';
 import { Volume } from './Volume';
@@ -151,6 +153,17 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
   const [savedOpen, setSavedOpen] = useState(true);
   const [gestureActive, setGestureActive] = useState(false);
   const [viewport] = useState(createViewport);
+  const [hold] = useState(createTouchHold);
+  const touchProps = useMemo(() => touchWatch.touchWatchProps(hold.start, hold.end), [hold]);
+  // The knob and the saved list's drags take the page's scrolling away while they run; they are
+  // no taps, so the lists they change show their changes at once.
+  const onGesture = useCallback(
+    (active: boolean) => {
+      setGestureActive(active);
+      if (active) hold.drop();
+    },
+    [hold],
+  );
 
   // The player's last report, read by actions that run between two drawings.
   const live = useRef<Live>({ state: 'idle', station: null });
@@ -357,7 +370,7 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
           </Readout>
           <View style={s.controls}>
             <Keys presets={presets} currentId={currentId} onPick={play} />
-            <Knob turn={turn} onStep={onKnobStep} onActive={setGestureActive} />
+            <Knob turn={turn} onStep={onKnobStep} onActive={onGesture} />
           </View>
         </View>
         <Transport state={playerState} onPrev={onPrev} onNext={onNext} onToggle={playStop} />
@@ -391,6 +404,7 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
       onScroll={onScroll}
       scrollEventThrottle={32}
       onLayout={onPageLayout}
+      {...touchProps}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -429,7 +443,8 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
         onPlay={play}
         onStar={toggleFavorite}
         onReorder={reorder}
-        onDragging={setGestureActive}
+        onDragging={onGesture}
+        hold={hold}
       />
       <Text style={s.listTitle}>{t(title.key, title.params)}</Text>
       <LowerList
@@ -439,6 +454,7 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
         onPlay={play}
         onStar={toggleFavorite}
         viewport={viewport}
+        hold={hold}
       />
     </ScrollView>
   );

@@ -12,6 +12,8 @@ import { DragList } from './DragList';
 import type { Viewport } from './listWindow';
 import { ROW_HEIGHT, rowWindow } from './play';
 import { StationRow } from './StationRow';
+import { useHeldWhileTouched } from './touchHold';
+import type { TouchHold } from './touchHold';
 
 const builder = (C: Palette, F: FontRoles) => ({
   panel: {
@@ -49,18 +51,21 @@ type LowerListProps = {
   onPlay: (s: Station) => void;
   onStar: (s: Station) => void;
   viewport: Viewport;
+  hold: TouchHold;
 };
 
 /** The list of all stations (or of results); a long one draws only the rows near the viewport. */
 export const LowerList = memo(function LowerList({
-  stations,
+  stations: live,
   currentId,
   savedIds,
   onPlay,
   onStar,
   viewport,
+  hold,
 }: LowerListProps) {
   const s = useStyles(builder);
+  const stations = useHeldWhileTouched(live, hold);
   const { t } = useT();
   // Redraws when scrolling brings other rows near the viewport, not at every scroll event.
   useSyncExternalStore(viewport.subscribe, viewport.windowKey);
@@ -102,13 +107,14 @@ const keyOfStation = (s: Station) => s.id;
 
 /** The saved stations: a message when there are none, a plain row for one, a drag list for more. */
 export function SavedPanel({
-  favorites,
+  favorites: live,
   open,
   currentId,
   onPlay,
   onStar,
   onReorder,
   onDragging,
+  hold,
 }: {
   favorites: readonly Station[];
   open: boolean;
@@ -117,9 +123,11 @@ export function SavedPanel({
   onStar: (st: Station) => void;
   onReorder: (list: Station[]) => void;
   onDragging: (active: boolean) => void;
+  hold: TouchHold;
 }) {
   const s = useStyles(builder);
   const { t } = useT();
+  const favorites = useHeldWhileTouched(live, hold);
   const count = favorites.length;
   const renderItem = useCallback(
     (station: Station, index: number, dragging: boolean, grip: ReactNode) => (

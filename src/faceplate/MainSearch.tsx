@@ -1,10 +1,11 @@
-import { memo } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useT } from '@/i18n';
 import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { useActivity } from '@/ui/activity';
 
 const CLEAR_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 const GEAR_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -79,6 +80,31 @@ export const SearchRow = memo(function SearchRow({
   const s = useStyles(builder);
   const { C } = useTheme();
   const { t } = useT();
+  // The shell must not open another screen over a listener who is typing here.
+  const shell = useActivity();
+  const focused = useRef(false);
+  const focusChanged = useCallback(
+    (held: boolean) => {
+      focused.current = held;
+      shell.textFocus(held);
+    },
+    [shell],
+  );
+  const onFocus = useCallback(() => focusChanged(true), [focusChanged]);
+  const onBlur = useCallback(() => focusChanged(false), [focusChanged]);
+  useEffect(
+    () => () => {
+      if (focused.current) shell.textFocus(false);
+    },
+    [shell],
+  );
+  const onType = useCallback(
+    (text: string) => {
+      shell.activity();
+      onChangeText(text);
+    },
+    [shell, onChangeText],
+  );
   return (
     <View style={s.searchRow}>
       <View style={s.field}>
@@ -88,7 +114,10 @@ export const SearchRow = memo(function SearchRow({
         <TextInput
           style={s.input}
           value={query}
-          onChangeText={onChangeText}
+          onChangeText={onType}
+          onFocus={onFocus}
+          onBlur={onBlur}
+          onKeyPress={shell.activity}
           placeholder={t('search.placeholder')}
           placeholderTextColor={C.mute}
           autoCorrect={false}

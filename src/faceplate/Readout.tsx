@@ -109,7 +109,7 @@ export const Readout = memo(function Readout({ station, state, children }: Reado
           {value}
           <Text style={s.unit}>{`  ${unit}`}</Text>
         </Text>
-        <Text style={s.name} numberOfLines={1}>
+        <Text style={s.name} numberOfLines={1} testID="readout-name">
           {station ? station.name : t('readout.pick')}
         </Text>
         <View style={s.song}>{children}</View>

@@ -1,4 +1,4 @@
-import { gestureMove, gestureStart, isTap, wrapDelta } from './knobGesture';
+import { STEP_ANGLE, gestureMove, gestureStart, isTap, wrapDelta } from './knobGesture';
 import type { KnobGesture } from './knobGesture';
 
 // The knob's box starts at (100, 100) on the screen, so its centre is at (137, 137).
@@ -47,8 +47,8 @@ describe('knob drag', () => {
     expect(back.g.acc).toBeCloseTo(0);
   });
 
-  test('one fast movement may give several steps', () => {
-    expect(drag(down(0), [at(170)]).steps).toEqual([1, 1, 1, 1]);
+  test('one fast movement round the rim may give several steps', () => {
+    expect(drag(down(0), [at(125)]).steps).toEqual([1, 1, 1]);
   });
 
   test('the angle wraps when the finger passes the left of the centre', () => {
@@ -58,16 +58,29 @@ describe('knob drag', () => {
     expect(r.steps).toEqual([1]);
   });
 
-  test('movements near the centre only count as travel, and the way out is wrapped', () => {
-    const g = down(-90);
-    const inside = drag(g, [at(-90, 9), at(45, 5), at(180, 3), at(-45, 9.9)]);
+  // A straight swipe from (x0, y) to (x1, y) about the centre, in n even movements.
+  test.each([
+    ['through the centre zone', -30, 30, 2, 6],
+    ['over the centre zone between two movements', -30, 30, 5, 2],
+    ['out of a touch-down on the centre', 0, 30, 3, 3],
+  ])('a swipe %s steps nothing and turns the knob less than a step', (_, x0, x1, y, n) => {
+    const xAt = (i: number) => CX + x0 + ((x1 - x0) * i) / n;
+    const path = Array.from({ length: n }, (_, i) => ({ x: xAt(i + 1), y: CY + y }));
+    const p0 = { pageX: xAt(0), pageY: CY + y };
+    const g = gestureStart({ ...p0, locationX: p0.pageX - 100, locationY: p0.pageY - 100 }, 0);
+    const r = drag(g, path);
+    expect(r.steps).toEqual([]);
+    expect(Math.abs(r.turn)).toBeLessThan(STEP_ANGLE);
+    // Turning goes on from where the finger came out.
+    const from = (Math.atan2(y, x1) * 180) / Math.PI;
+    expect(drag(r.g, arc(from, from + 100, 10)).steps).toEqual([1, 1]);
+  });
+
+  test('movements near the centre only count as travel', () => {
+    const inside = drag(down(-90), [at(-90, 9), at(45, 5), at(180, 3), at(-45, 9.9)]);
     expect(inside.steps).toEqual([]);
     expect(inside.turn).toBe(0);
     expect(inside.g.maxDist).toBeGreaterThan(30);
-    // Leaving the zone at 100 degrees from the last angle outside it (−90): one wrapped move.
-    const out = drag(inside.g, [at(10)]);
-    expect(out.turn).toBeCloseTo(100);
-    expect(out.steps).toEqual([1, 1]);
   });
 
   test.each([

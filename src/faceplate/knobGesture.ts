@@ -24,6 +24,11 @@ export type KnobGesture = {
   downY: number;
   downAt: number;
   lastAngle: number;
+  /** The finger's last position, to tell a path that crossed the centre between two movements. */
+  lastX: number;
+  lastY: number;
+  /** The finger went through the centre: its next angle outside is a fresh reference, not a turn. */
+  lost: boolean;
   /** Angle gathered towards the next step, always within (−STEP_ANGLE, STEP_ANGLE) after a move. */
   acc: number;
   maxDist: number;
@@ -51,6 +56,9 @@ export function gestureStart(t: KnobTouch, now: number): KnobGesture {
     downY: t.pageY,
     downAt: now,
     lastAngle: angleAbout(t.pageX, t.pageY, cx, cy),
+    lastX: t.pageX,
+    lastY: t.pageY,
+    lost: Math.hypot(t.pageX - cx, t.pageY - cy) < DEAD_ZONE,
     acc: 0,
     maxDist: 0,
   };
@@ -64,13 +72,29 @@ export type KnobMove = {
   steps: (1 | -1)[];
 };
 
+/** Distance from (cx, cy) to the straight path from (ax, ay) to (bx, by). */
+function pathDistance(ax: number, ay: number, bx: number, by: number, cx: number, cy: number) {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const len2 = dx * dx + dy * dy;
+  const k = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((cx - ax) * dx + (cy - ay) * dy) / len2));
+  return Math.hypot(ax + k * dx - cx, ay + k * dy - cy);
+}
+
 export function gestureMove(g: KnobGesture, pageX: number, pageY: number): KnobMove {
   const maxDist = Math.max(g.maxDist, Math.hypot(pageX - g.downX, pageY - g.downY));
+  const moved = { ...g, maxDist, lastX: pageX, lastY: pageY };
   // Near the centre the angle swings wildly with tiny motions; those movements only count as travel.
   if (Math.hypot(pageX - g.cx, pageY - g.cy) < DEAD_ZONE) {
-    return { gesture: { ...g, maxDist }, turn: 0, steps: [] };
+    return { gesture: { ...moved, lost: true }, turn: 0, steps: [] };
   }
   const a = angleAbout(pageX, pageY, g.cx, g.cy);
+  // A finger that crossed the centre (seen inside it, or jumping over it between two movements)
+  // comes out up to half a turn away from where it went in: that jump is no turning, so the angle
+  // is taken afresh, or one swipe across the knob would step several stations.
+  if (g.lost || pathDistance(g.lastX, g.lastY, pageX, pageY, g.cx, g.cy) < DEAD_ZONE) {
+    return { gesture: { ...moved, lastAngle: a, lost: false }, turn: 0, steps: [] };
+  }
   const d = wrapDelta(a - g.lastAngle);
   let acc = g.acc + d;
   const steps: (1 | -1)[] = [];
@@ -79,7 +103,7 @@ export function gestureMove(g: KnobGesture, pageX: number, pageY: number): KnobM
     acc -= STEP_ANGLE * s;
     steps.push(s);
   }
-  return { gesture: { ...g, maxDist, lastAngle: a, acc }, turn: d, steps };
+  return { gesture: { ...moved, lastAngle: a, acc }, turn: d, steps };
 }
 
 /** A release counts as a tap when the finger barely moved and did not linger. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { ApiError } from '@/data/api';
 import { StoreProvider } from '@/data/store';
 import type { LyricsAnswer, NowPlayingAnswer, Services, Station } from '@/data/types';
 import type { PlayerState } from '@/playback/player';
@@ -12,7 +13,7 @@ import { PALETTES } from '@/theme';
 
 import { LyricsView } from './LyricsView';
 import type { LyricsDeps, LyricsViewProps } from './LyricsView';
-import { lyricsSong, scrollTarget, tapDelay } from './lyricsViewRules';
+import { isFinalRefusal, lyricsSong, scrollTarget, tapDelay } from './lyricsViewRules';
 
 const T0 = 1_700_000_000_000;
 /** The song began on air 20 s before the test's clock starts. */
@@ -58,7 +59,8 @@ type Setup = {
   np?: NowPlayingAnswer | null;
   state?: PlayerState;
   servicii?: Services;
-  lyrics?: LyricsAnswer | Error;
+  /** null: a body that is no answer at all. */
+  lyrics?: LyricsAnswer | Error | null;
   songStart?: { start: number; source: string } | Error;
   icy?: TitleRecord | null;
   startedAt?: number;
@@ -72,7 +74,7 @@ async function setup(opts: Setup = {}) {
   store.answer('me.get', { id: 7, servicii } as never);
   const backend = fakeApi();
   if (opts.lyrics instanceof Error) backend.fail('lyrics', opts.lyrics);
-  else backend.answer('lyrics', opts.lyrics ?? SYNCED);
+  else backend.answer('lyrics', opts.lyrics === undefined ? SYNCED : opts.lyrics);
   if (opts.songStart instanceof Error) backend.fail('songStart', opts.songStart);
   else backend.answer('songStart', opts.songStart ?? { start: 0, source: '' });
   const titleListeners = new Set<(t: TitleRecord) => void>();
@@ -143,6 +145,17 @@ describe('lyricsViewRules', () => {
     expect(scrollTarget(100, 400)).toBe(0);
   });
 
+  test.each<[string, boolean, unknown]>([
+    ['400', true, new ApiError('bad', 400)],
+    ['404', true, new ApiError('none', 404)],
+    ['408', false, new ApiError('slow', 408)],
+    ['429', false, new ApiError('busy', 429)],
+    ['500', false, new ApiError('HTTP 500', 500)],
+    ['a network failure', false, new TypeError('Network request failed')],
+  ])('a failure of %s is the backend refusing for good: %p', (_name, final, error) => {
+    expect(isFinalRefusal(error)).toBe(final);
+  });
+
   test('the tap delay places the tapped line at the moment of the tap', () => {
     // heard at T0; the song has been on air 20 s; the line starts at 14 s: 6 s of delay
     expect(tapDelay(T0, SINCE, 14)).toBe(6);
@@ -170,20 +183,66 @@ describe('LyricsView states', () => {
 
   test.each<[string, LyricsAnswer | Error, string | null]>([
     ['ok false', { ok: false, source: 'X' }, null],
-    ['a failed request', new Error('offline'), null],
+    ['a request the backend refuses', new ApiError('not found', 404), null],
     [
       'lines but no text',
       { ok: true, text: '', lines: SYNCED.lines, source: '' },
       'Lyrics provided by ',
     ],
   ])('%s: no lyrics found, footer %j', async (_name, lyrics, footer) => {
-    await setup({ lyrics });
+    const { backend } = await setup({ lyrics });
     expect(screen.getByText('No lyrics found for this song.')).toBeTruthy();
     expect(
       screen.queryByText("Tap the line you're hearing to sync the lyrics with the song."),
     ).toBeNull();
     if (footer === null) expect(screen.queryByText(/Lyrics provided by/)).toBeNull();
     else expect(screen.getByText(footer, { normalizer: (s) => s })).toBeTruthy();
+    // An answer is final for the song: it is not asked for again.
+    await advance(120_000);
+    expect(backend.fn.lyrics).toHaveBeenCalledTimes(1);
+  });
+
+  const timeout = Object.assign(new Error('Aborted'), { name: 'AbortError' });
+  test.each<[string, Error | null]>([
+    ['no network', new TypeError('Network request failed')],
+    ['a time-out', timeout],
+    ['a failing backend', new ApiError('HTTP 500', 500)],
+    ['a garbled body', null],
+  ])('%s is no answer: still finding, asked again until the lyrics come', async (_name, lyrics) => {
+    const { backend, deps } = await setup({ lyrics });
+    expect(screen.getByText('Finding the lyrics…')).toBeTruthy();
+    expect(screen.queryByText('No lyrics found for this song.')).toBeNull();
+    await advance(1999);
+    expect(backend.fn.lyrics).toHaveBeenCalledTimes(1);
+    await advance(1);
+    await flush();
+    expect(backend.fn.lyrics).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Finding the lyrics…')).toBeTruthy();
+    backend.answer('lyrics', SYNCED);
+    await advance(4000);
+    await flush();
+    expect(backend.fn.lyrics).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('Two words')).toBeTruthy();
+    expect(screen.queryByText('Finding the lyrics…')).toBeNull();
+    expect(deps.track).toHaveBeenCalledTimes(1);
+  });
+
+  test('the retries back off to every 30 s and end with the song', async () => {
+    const { backend, redraw } = await setup({ lyrics: new TypeError('offline') });
+    for (const wait of [2000, 4000, 8000, 16000, 30000, 30000]) {
+      const calls = backend.fn.lyrics.mock.calls.length;
+      await advance(wait - 1);
+      expect(backend.fn.lyrics).toHaveBeenCalledTimes(calls);
+      await advance(1);
+      await flush();
+      expect(backend.fn.lyrics).toHaveBeenCalledTimes(calls + 1);
+    }
+    const asked = () => backend.fn.lyrics.mock.calls.filter(([artist]) => artist === 'Ana').length;
+    const before = asked();
+    redraw({ np: OTHER });
+    await flush();
+    await advance(120_000);
+    expect(asked()).toBe(before);
   });
 
   test('unsynced lyrics: plain lines, no hint, footer, an excerpt note when partial', async () => {

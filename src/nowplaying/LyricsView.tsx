@@ -21,9 +21,7 @@ import {
   footerText,
   hasLyrics,
   lineLook,
-  lyricsAnswerOf,
   lyricsSong,
-  pixelAddress,
   scrollTarget,
   tapDelay,
 } from './lyricsViewRules';
@@ -37,6 +35,7 @@ import {
   saveDelay,
 } from './lyricsTiming';
 import type { Anchor, AudioStart, PreparedLine, PreparedLyrics } from './lyricsTiming';
+import { useLyricsSlot } from './useLyricsSlot';
 
 /** What the view reaches outside itself; the app's own modules unless a test gives others. */
 export type LyricsDeps = {
@@ -83,7 +82,6 @@ export type LyricsViewProps = {
   deps?: Partial<LyricsDeps>;
 };
 
-type Slot = { key: string; answer: LyricsAnswer };
 type KeyedAudio = AudioStart & { key: string };
 type KeyedAnchor = { key: string; anchor: Anchor };
 type Place = { key: string; li: number; wi: number };
@@ -183,7 +181,6 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
   const stationId = station && typeof station.id === 'number' ? station.id : null;
   const versuri = services.versuri;
 
-  const [slot, setSlot] = useState<Slot | null>(null);
   const [icy, setIcy] = useState<TitleRecord | null>(() => deps.player.icy);
   const [readyCount, setReadyCount] = useState(0);
   const [audio, setAudio] = useState<KeyedAudio | null>(null);
@@ -212,35 +209,7 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
     };
   }, [deps]);
 
-  // One fetch per song; a fetch that is overtaken (or outlived by the view) changes nothing.
-  useEffect(() => {
-    if (!versuri || !hasSong || title === '') return undefined;
-    let current = true;
-    const key = `${artist}|${title}`;
-    deps.track('lyrics_open', { song: `${artist} - ${title}` });
-    let request: Promise<LyricsAnswer | null>;
-    try {
-      request = deps.lyrics(artist, title);
-    } catch (error) {
-      request = Promise.reject(error);
-    }
-    request.then(
-      (body) => {
-        if (!current) return;
-        const answer = lyricsAnswerOf(body);
-        setSlot({ key, answer });
-        const pixel = pixelAddress(answer);
-        if (pixel) deps.ping(pixel);
-      },
-      () => {
-        if (current) setSlot({ key, answer: { ok: false } });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [deps, versuri, hasSong, artist, title]);
-
+  const slot = useLyricsSlot(deps, versuri, hasSong, artist, title);
   const shown = slot && slot.key === songKey ? slot.answer : null;
   const prepared = useMemo<PreparedLyrics | null>(() => {
     if (!hasLyrics(shown)) return null;

@@ -1,3 +1,4 @@
+import { ApiError } from '@/data/api';
 import type { LyricsAnswer, NowPlayingAnswer, SongStartAnswer } from '@/data/types';
 
 /** How long automatic scrolling keeps off after the listener starts dragging the lyrics. */
@@ -20,11 +21,38 @@ export function lyricsSong(np: NowPlayingAnswer | null | undefined): LyricsSong 
   return { artist, title, key: `${artist}|${title}`, hasSong: text(np?.song) !== '' };
 }
 
-/** An answer as the view keeps it; a body that is not a record counts as "no lyrics". */
-export function lyricsAnswerOf(body: unknown): LyricsAnswer {
+/** The first wait before a lyrics request that failed is sent again; it doubles up to the cap. */
+export const LYRICS_RETRY_FIRST_MS = 2000;
+export const LYRICS_RETRY_CAP_MS = 30000;
+
+/** The wait before the retry that follows `failures` failed requests of one song (1 or more). */
+export function lyricsRetryDelay(failures: number): number {
+  return Math.min(LYRICS_RETRY_CAP_MS, LYRICS_RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1));
+}
+
+/**
+ * The answer a request gave, or null when it gave none: the backend answers every lyrics request
+ * with a record, so a body that is not one (cut short, garbled) says nothing about the song.
+ */
+export function lyricsAnswerOf(body: unknown): LyricsAnswer | null {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
     ? (body as LyricsAnswer)
-    : { ok: false };
+    : null;
+}
+
+/**
+ * A failed request that is the backend's word on the song (it refused this request for good),
+ * rather than one that did not get through: no network, a time-out, or a backend that failed or
+ * asked us to come back later. Only the former shows as "no lyrics"; the others are asked again.
+ */
+export function isFinalRefusal(error: unknown): boolean {
+  return (
+    error instanceof ApiError &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    error.status !== 408 &&
+    error.status !== 429
+  );
 }
 
 /** An answer that has lyrics to show. */

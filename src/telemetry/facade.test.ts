@@ -72,6 +72,29 @@ function setup(over: Partial<AnalyticsDeps> & { version?: string | null } = {}) 
   return { analytics, g, server, sent, serverNames, lifecycle, api, updates };
 }
 
+/**
+ * Failed calls that note whether a rejection handler was attached to them. (Node's own
+ * "unhandledRejection" event does not reach a listener inside Jest's sandbox, so the test looks
+ * at the promise itself: a rejection with a handler is a handled one.)
+ */
+function failures() {
+  const made: { handled: boolean }[] = [];
+  return {
+    made,
+    fail(): Promise<never> {
+      const promise = Promise.reject(new Error('offline'));
+      const record = { handled: false };
+      made.push(record);
+      const then = promise.then.bind(promise);
+      promise.then = ((onOk, onFail) => {
+        if (typeof onFail === 'function') record.handled = true;
+        return then(onOk, onFail);
+      }) as typeof promise.then;
+      return promise;
+    },
+  };
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
 });
@@ -216,10 +239,30 @@ describe('initConnectors', () => {
         },
       },
     });
-    api.me.update.mockRejectedValue(new Error('403'));
+    const later = failures();
+    api.me.update.mockImplementation(later.fail);
     const stop = analytics.initConnectors('en');
     expect(() => stop()).not.toThrow();
     expect(() => analytics.setLanguage('fr')).not.toThrow();
+    expect(later.made).toEqual([{ handled: true }, { handled: true }]);
+  });
+
+  test('sends that fail later are handled, not left to the process', async () => {
+    const later = failures();
+    const g = recordingGa4();
+    const { analytics, api, lifecycle } = setup({
+      ga4: { ...g.ga4, ga4Flush: later.fail },
+      server: { serverEvent: () => {}, serverFlush: later.fail, serverSetContext: () => {} },
+    });
+    api.config.mockImplementation(later.fail);
+    api.me.update.mockImplementation(later.fail);
+    analytics.initConnectors('en');
+    lifecycle.emit('background');
+    analytics.setLanguage('fr');
+    await analytics.flush();
+    // the configuration, two profile updates, and two flushes of each queue
+    expect(later.made).toHaveLength(7);
+    expect(later.made.filter((r) => !r.handled)).toEqual([]);
   });
 });
 

@@ -33,6 +33,15 @@ function collector() {
   return c;
 }
 
+/**
+ * Distinct numbers in [0, 1), the same on every run: two identities made separately never
+ * coincide, so a test sees whether two sends share one.
+ */
+function randoms() {
+  let n = 0;
+  return () => (++n * 0.6180339887) % 1;
+}
+
 function setup(over: Partial<Ga4Deps> & { stored?: Record<string, string> } = {}) {
   const net = collector();
   const storage = fakeStorage(over.stored ?? {});
@@ -42,7 +51,7 @@ function setup(over: Partial<Ga4Deps> & { stored?: Record<string, string> } = {}
     storage,
     secureStorage,
     endpoint: ENDPOINT,
-    random: () => 0.5,
+    random: randoms(),
     ...over,
   });
   return { client, net, storage, secureStorage };
@@ -232,7 +241,8 @@ describe('request', () => {
       ],
       timestamp_micros: at * 1000,
       user_properties: { platform: { value: 'android' }, app_version: { value: '1.4.2' } },
-      client_id: `5500000000.${Math.floor(at / 1000)}`,
+      // the first random number, 0.618…, makes the client id
+      client_id: `6562305898.${Math.floor(at / 1000)}`,
       user_id: '42',
     });
   });
@@ -316,6 +326,17 @@ describe('queue and batches', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  test('requests that never answer do not hold up the backlog behind them', async () => {
+    const { client, net } = setup();
+    client.ga4Configure('G-ABCD', 's');
+    net.hold = true;
+    for (let i = 0; i < 60; i++) client.ga4Event(`e${i}`);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(net.sent).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(net.sent.map((s) => s.body.events.length)).toEqual([25, 25, 10]);
+  });
+
   test('more than 100 waiting events keep only the newest 100', async () => {
     const { client, net } = setup();
     await settle();
@@ -338,6 +359,10 @@ describe('queue and batches', () => {
     await settle();
     expect(net.names(0)).toHaveLength(25);
     expect(net.names(1)).toEqual(['e25', 'e26', 'e27', 'e28', 'e29']);
+    // Both came from one identity and one session, though neither was stored yet.
+    expect(net.sent[1]?.body.client_id).toBe(net.sent[0]?.body.client_id);
+    const sessionOf = (i: number) => net.sent[i]?.body.events[0].params.session_number;
+    expect([sessionOf(0), sessionOf(1)]).toEqual([1, 1]);
 
     net.hold = false;
     net.fail = true;

@@ -5,14 +5,7 @@ import { browserAndBackendForFile, openApp as openAppIn, statusReads } from './h
 
 const env = browserAndBackendForFile();
 
-/**
- * On a first start the language and version report leaves before the sign-in has given a token,
- * so the backend refuses it; the browser logs that refusal. Anything else logged is a fault.
- */
-const EXPECTED = /Failed to load resource: the server responded with a status of 401/;
-
 const openApp = () => openAppIn(env);
-const unexpected = (errors: string[]) => errors.filter((e) => !EXPECTED.test(e));
 
 test('a station starts from the list, the now screen follows with its lyrics, back returns', async () => {
   const { context, page, errors } = await openApp();
@@ -32,7 +25,7 @@ test('a station starts from the list, the now screen follows with its lyrics, ba
     .waitFor({ timeout: 10000 });
   await back.click();
   await statusReads(page, 'ON AIR', 2000);
-  expect(unexpected(errors)).toEqual([]);
+  expect(errors).toEqual([]);
   await context.close();
 });
 
@@ -44,7 +37,7 @@ test('a stream that keeps failing ends in NO SIGNAL after its retries', async ()
   await page.getByText('NO SIGNAL · STREAM NOT RESPONDING').waitFor({ timeout: 20000 });
   await statusReads(page, 'NO SIGNAL', 2000);
   // The refused stream's own load failures are the browser's log of what the test provoked.
-  expect(unexpected(errors).filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   await context.close();
 });
 
@@ -55,7 +48,7 @@ test('searching lists the matches under a title that follows the field', async (
   const lower = page.getByTestId('main-lower');
   await lower.getByText('Kiss FM', { exact: true }).waitFor({ state: 'detached' });
   await expect(lower.getByText('Rock FM', { exact: true }).count()).resolves.toBe(1);
-  expect(unexpected(errors)).toEqual([]);
+  expect(errors).toEqual([]);
   await context.close();
 });
 
@@ -71,7 +64,7 @@ test('language and skin chosen in the settings hold after a reload', async () =>
   await page.getByText('Alle Sender').waitFor();
   // The night skin shows the card instead of the dial.
   await expect(page.getByText('FM MHz').count()).resolves.toBe(0);
-  expect(unexpected(errors)).toEqual([]);
+  expect(errors).toEqual([]);
   await context.close();
 });
 
@@ -93,13 +86,15 @@ test('the lit lyric line follows the song', async () => {
   await lit.first().waitFor({ timeout: 15000 });
   const first = await lit.first().textContent();
   await page.waitForFunction(
-    (was) =>
-      document.querySelector('[data-testid="lyrics-scroll"] [aria-selected="true"]')
-        ?.textContent !== was,
+    // A pause between lines lights none; the light must reach a new line, not just leave.
+    (was) => {
+      const line = document.querySelector('[data-testid="lyrics-scroll"] [aria-selected="true"]');
+      return line !== null && line.textContent !== was;
+    },
     first,
     { timeout: 15000 },
   );
   await expect(lit.count()).resolves.toBe(1);
-  expect(unexpected(errors)).toEqual([]);
+  expect(errors).toEqual([]);
   await context.close();
 });

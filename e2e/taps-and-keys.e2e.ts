@@ -4,10 +4,6 @@ import { browserAndBackendForFile, startBackend, watchConsole } from './harness'
 
 const env = browserAndBackendForFile();
 
-/** The first start's profile report goes out before sign-in has a token; the browser logs the 401. */
-const EXPECTED = /Failed to load resource: the server responded with a status of 401/;
-const unexpected = (errors: string[]) => errors.filter((e) => !EXPECTED.test(e));
-
 async function openApp(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
@@ -65,7 +61,7 @@ describe('a tap while the backend’s list replaces the built-in one', () => {
       null,
       { timeout: 5000 },
     );
-    expect(unexpected(errors)).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
@@ -86,7 +82,7 @@ describe('the keyboard', () => {
     ).resolves.toBe(1);
     await expect(page.getByRole('button', { name: 'Back', exact: true }).count()).resolves.toBe(0);
     await expect(field.inputValue()).resolves.toBe('rock fm');
-    expect(unexpected(errors)).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -104,7 +100,7 @@ describe('the keyboard', () => {
       await page.keyboard.press('Tab');
       await expect(focusInMain(page)).resolves.toBe(false);
     }
-    expect(unexpected(errors)).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -350,28 +350,40 @@ describe('how a stream reaches the element', () => {
   });
 });
 
-test('an element refused for CORS before it played is asked again without; later errors count', async () => {
-  const { open, medias, statuses } = setup({ answer: (s) => Promise.resolve(mp3Response(s)) });
-  const { p, media } = open('https://s.test/live.aac');
-  p.play();
-  media.fire('error');
-  const second = medias[1] as FakeMedia;
-  expect([second.src, second.crossOrigin, second.paused]).toEqual([
-    'https://s.test/live.aac',
-    null,
-    false,
-  ]);
-  expect(statuses).toEqual([]);
-  second.fire('error');
-  await flush();
-  expect(kinds(statuses)).toEqual(['error']);
+describe('an element asked for CORS', () => {
+  test.each([
+    ['an address naming AAC', 'https://s.test/live.aac', 'audio/mpeg'],
+    ['an AAC answer to the MP3 feed', 'https://s.test/live', 'audio/aac'],
+  ])('refused before it played (%s), is asked again without', async (_case, url, type) => {
+    const { open, last, statuses } = setup({
+      answer: (s) => Promise.resolve(mp3Response(s, type)),
+    });
+    open(url).p.play();
+    await flush();
+    const asked = last();
+    expect(asked.crossOrigin).toBe('anonymous');
+    asked.fire('error');
+    const again = last();
+    expect([again === asked, again.src, again.crossOrigin, again.paused]).toEqual([
+      false,
+      url,
+      null,
+      false,
+    ]);
+    expect(statuses).toEqual([]);
+    // without CORS, a failure is the stream's
+    again.fire('error');
+    expect(kinds(statuses)).toEqual(['error']);
+  });
 
-  const other = setup();
-  const played = other.open('https://s.test/live.aac');
-  played.p.play();
-  played.media.fire('playing');
-  played.media.fire('error');
-  expect([other.medias.length, kinds(other.statuses)]).toEqual([1, ['playing', 'error']]);
+  test('that has played: a later error is the stream error', () => {
+    const { open, medias, statuses } = setup();
+    const { p, media } = open('https://s.test/live.aac');
+    p.play();
+    media.fire('playing');
+    media.fire('error');
+    expect([medias.length, kinds(statuses)]).toEqual([1, ['playing', 'error']]);
+  });
 });
 
 describe('the level of the playing stream', () => {
@@ -394,31 +406,25 @@ describe('the level of the playing stream', () => {
   });
 
   test.each([
-    [
-      'a stream without CORS',
-      'https://s.test/live',
-      () => Promise.reject(new TypeError('cors')),
-      0,
-    ],
+    ['a stream without CORS', 0, () => Promise.reject(new TypeError('cors'))],
     [
       'a stream with CORS that is not MP3',
-      'https://s.test/live',
-      (s: FakeStream) => Promise.resolve(mp3Response(s, 'audio/aac')),
       1,
+      (s: FakeStream) => Promise.resolve(mp3Response(s, 'audio/aac')),
     ],
-    ['a plain element where MSE is missing', 'https://s.test/live', undefined, 0],
-  ])('%s: tapped %s times', async (_case, url, answer, tapped) => {
+    ['a plain element where MSE is missing', 0, undefined],
+  ])('%s: tapped %s times', async (_case, tapped, answer) => {
     const { open, taps, last } = setup({ answer });
-    open(url).p.play();
+    open('https://s.test/live').p.play();
     await flush();
     last().fire('playing');
     expect(taps).toHaveLength(tapped);
   });
 
   test.each([
-    ['through hls.js', false, 1],
-    ['by the browser itself', true, 0],
-  ])('HLS played %s: tapped %s times', async (_case, nativeHls, tapped) => {
+    ['through hls.js', 1, false],
+    ['by the browser itself', 0, true],
+  ])('HLS played %s: tapped %s times', async (_case, tapped, nativeHls) => {
     const { open, taps, hls } = setup({ nativeHls });
     const { p, media } = open('https://s.test/live.m3u8');
     p.play();

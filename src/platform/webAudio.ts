@@ -197,15 +197,26 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
       element.load();
     }
 
-    /** The element loads the address itself; with CORS when the server is known to allow it. */
-    function plain(corsClean: boolean) {
-      if (corsClean) media.crossOrigin = 'anonymous';
+    /**
+     * The element loads the address itself, with CORS when the server should allow it (so the
+     * level can be read); a server that does not fails the element at once, before it has
+     * played, and a fresh one asks again without.
+     */
+    function plain(cors: boolean) {
+      if (cors) media.crossOrigin = 'anonymous';
       media.src = url;
-      source = { ...PLAIN, clean: corsClean };
+      source = cors
+        ? { ...PLAIN, clean: true, recover: () => !everPlayed && withoutCors() }
+        : PLAIN;
     }
 
-    /** The feed gave up before any audio: a fresh element takes the address. */
-    function fallBack(corsClean: boolean) {
+    function withoutCors() {
+      fallBack(false);
+      return true;
+    }
+
+    /** The feed gave up before any audio, or CORS was refused: a fresh element takes the address. */
+    function fallBack(cors: boolean) {
       if (released) return;
       source.release();
       dropLevel();
@@ -214,7 +225,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
       media = deps.createMedia();
       media.volume = volume;
       listen(media);
-      plain(corsClean);
+      plain(cors);
       if (started && !pausedByApp) start();
     }
 
@@ -239,18 +250,9 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
           failed: fail,
         });
         source = { clean: true, release: hls.release, recover: () => false };
-      } else if (route === 'cors') {
-        plain(true);
-        // a server without CORS fails the element at once: ask again without it
-        source = { ...source, recover: () => !everPlayed && retryPlain() };
       } else {
-        plain(false);
+        plain(route === 'cors');
       }
-    }
-
-    function retryPlain() {
-      fallBack(false);
-      return true;
     }
 
     listen(media);

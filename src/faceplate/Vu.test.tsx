@@ -12,11 +12,16 @@ const brightBars = () =>
     StyleSheet.flatten(screen.getByTestId(`vu-bar-${i}`).props.style).opacity === 1 ? 1 : 0,
   ).join('');
 
-function setup(on: boolean, meter: LevelSource | null, random?: () => number) {
+function setup(
+  on: boolean,
+  meter: LevelSource | null,
+  random?: () => number,
+  stream: () => number | null = () => null,
+) {
   let renders = 0;
   const ui = (lit: boolean) => (
     <Profiler id="vu" onRender={() => renders++}>
-      <Vu on={lit} meter={meter} random={random} />
+      <Vu on={lit} meter={meter} random={random} stream={stream} />
     </Profiler>
   );
   const utils = renderWithProviders(ui(on));
@@ -108,5 +113,29 @@ describe('Vu', () => {
     expect(vu.renders()).toBe(before + 1);
     tick(2);
     expect(vu.renders()).toBe(before + 1);
+  });
+
+  test('without a native level the stream level drives the meter while it can be read', () => {
+    let x: number | null = 0.125;
+    // the simulation's first draw is fresh (0.1 < 0.3), at 0.45 + 0.55 × 0.5: nine bars
+    const draws = [0.1, 0.5];
+    setup(
+      true,
+      null,
+      () => draws.shift() ?? 0.9,
+      () => x,
+    );
+    tick();
+    // 0.125 is −18 dB: half the span
+    expect(brightBars()).toBe('111111000000');
+    x = null;
+    tick();
+    expect(brightBars()).toBe('111111111000');
+  });
+
+  test('the native level wins over the stream level', () => {
+    setup(true, { getLevel: () => [1] }, undefined, () => 0.01);
+    tick();
+    expect(brightBars()).toBe('111111111111');
   });
 });

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { radioAuto } from '@/playback/radioAuto';
+import { level } from '@/platform/level';
 import type { RadioAutoModule } from '@/playback/radioAuto';
 import { useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
@@ -13,8 +14,8 @@ import {
   barZone,
   drawnOf,
   levelOf,
-  simulatedSample,
   startWorking,
+  streamSample,
   VU_BARS,
   VU_REST,
   VU_TICK_MS,
@@ -30,6 +31,8 @@ export type VuProps = {
   on: boolean;
   /** Level source; the native radio module by default. Without `getLevel` the meter simulates. */
   meter?: LevelSource | null;
+  /** The stream's own amplitude where the platform player can read it (the web), else null. */
+  stream?: () => number | null;
   random?: () => number;
 };
 
@@ -68,8 +71,22 @@ function nativeSample(meter: LevelSource): number {
   }
 }
 
+function streamAmplitude(stream: () => number | null): number | null {
+  try {
+    const x = stream();
+    return typeof x === 'number' && Number.isFinite(x) ? x : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The twelve-bar level meter of the readout. */
-export const Vu = memo(function Vu({ on, meter = radioAuto, random = Math.random }: VuProps) {
+export const Vu = memo(function Vu({
+  on,
+  meter = radioAuto,
+  stream = level.streamLevel,
+  random = Math.random,
+}: VuProps) {
   const s = useStyles(builder);
   const { t } = useT();
   const [drawn, setDrawn] = useState<VuDrawn>(VU_REST);
@@ -81,7 +98,9 @@ export const Vu = memo(function Vu({ on, meter = radioAuto, random = Math.random
     const native = !!meter && typeof meter.getLevel === 'function';
     let w = startWorking();
     const timer = setInterval(() => {
-      const sample = native ? nativeSample(meter) : simulatedSample(w.level, random);
+      const sample = native
+        ? nativeSample(meter)
+        : streamSample(streamAmplitude(stream), w.level, random);
       w = vuTick(w, sample, Date.now());
       const d = drawnOf(w);
       if (d.lit !== shown.current.lit || d.hold !== shown.current.hold) {
@@ -94,7 +113,7 @@ export const Vu = memo(function Vu({ on, meter = radioAuto, random = Math.random
       shown.current = VU_REST;
       setDrawn(VU_REST);
     };
-  }, [on, meter, random]);
+  }, [on, meter, stream, random]);
 
   // Off means dark at once, before the stopped run has cleared its last values.
   const d = on ? drawn : VU_REST;

@@ -20,6 +20,18 @@ export function simulatedSample(level: number, random: () => number): number {
   return random() < VU_SIM_CHANCE ? VU_SIM_LOW + (1 - VU_SIM_LOW) * random() : level;
 }
 
+/**
+ * A sample where the native module gives no level: the stream's own amplitude when the platform
+ * can read it (null when it cannot), else the simulation.
+ */
+export function streamSample(
+  amplitude: number | null,
+  level: number,
+  random: () => number,
+): number {
+  return amplitude === null ? simulatedSample(level, random) : levelOf(amplitude);
+}
+
 export type VuWorking = { level: number; peak: number; peakAt: number };
 export type VuDrawn = { lit: number; hold: number };
 

@@ -1,0 +1,109 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { startLiveRadio, type LiveRadio } from '../server/liveRadio';
+import { describeLive } from '../server/liveTesting';
+import { launchBrowser, startBackend } from './harness';
+import { liveStations, mediaAdvance, openWithStations, tapToOnAir, type LiveKind } from './liveApp';
+
+/** The twelve bars of the VU meter, 1 for a bright one. */
+function bars(page: Page) {
+  return page.evaluate(() =>
+    Array.from({ length: 12 }, (_, i) => {
+      const bar = document.querySelector<HTMLElement>(`[data-testid="vu-bar-${i}"]`);
+      return bar && getComputedStyle(bar).opacity === '1' ? '1' : '0';
+    }).join(''),
+  );
+}
+
+/** The meter's readings over about a second. */
+async function meterReadings(page: Page) {
+  const seen = new Set<string>();
+  for (let i = 0; i < 10; i++) {
+    seen.add(await bars(page));
+    await page.waitForTimeout(100);
+  }
+  return [...seen];
+}
+
+const HLS_CHUNK = /\/_expo\/static\/js\/web\/hls-[0-9a-f]+\.js$/;
+
+describeLive('live streams in the web app', () => {
+  let radio: LiveRadio;
+  let backend: Awaited<ReturnType<typeof startBackend>>['backend'] | undefined;
+  let appUrl = '';
+  let browser: Browser;
+
+  beforeAll(async () => {
+    radio = await startLiveRadio();
+    const started = await startBackend();
+    backend = started.backend;
+    appUrl = started.url;
+    browser = await launchBrowser();
+  }, 60_000);
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+    await radio?.close();
+  });
+
+  test.each<[string, LiveKind, boolean, boolean]>([
+    // [case, stream, the browser plays HLS itself, hls.js is loaded]
+    ['an MP3 mount, fed through MSE', 'mp3', true, false],
+    ['an HLS stream in a browser without an HLS player, through hls.js', 'hls', false, true],
+  ])(
+    '%s plays to ON AIR with its clock running and the real level on the meter',
+    async (_case, kind, nativeHls, hlsLoaded) => {
+      const station = liveStations(radio)[kind];
+      const { context, page } = await openWithStations(browser, appUrl, [station], { nativeHls });
+      try {
+        const chunks: string[] = [];
+        page.on('request', (r) => {
+          if (HLS_CHUNK.test(new URL(r.url()).pathname)) chunks.push(r.url());
+        });
+        await page.waitForTimeout(500);
+        expect(chunks).toEqual([]);
+
+        await tapToOnAir(page, station.name, 15_000);
+        const played = await mediaAdvance(page, 2000);
+        expect(played.paused).toBe(false);
+        // MSE (ours or hls.js's) gives the element a blob: address, not the stream's
+        expect(played.src.startsWith('blob:')).toBe(true);
+        expect(played.advanced).toBeGreaterThan(1.5);
+        expect(chunks.length > 0).toBe(hlsLoaded);
+
+        // A steady tone holds the meter still; the simulation would wander. The tone's peak is
+        // 1/8 of full scale (−18 dB), half the meter's span: six bars.
+        expect(await meterReadings(page)).toEqual(['111111000000']);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  test('a stream in a format the browser cannot play ends in NO SIGNAL after the retries', async () => {
+    const station = {
+      ...liveStations(radio).mp3,
+      id: 990009,
+      name: 'Live WMA',
+      url: `${radio.icecastUrl}/live.wma`,
+    };
+    const { context, page } = await openWithStations(browser, appUrl, [station]);
+    try {
+      let asked = 0;
+      await context.route(/\/live\.wma$/, (route) => {
+        asked++;
+        return route.fulfill({
+          status: 200,
+          headers: { 'Content-Type': 'audio/x-ms-wma', 'Access-Control-Allow-Origin': '*' },
+          body: Buffer.alloc(64 * 1024, 0x5a),
+        });
+      });
+      await page.getByTestId('main-lower').getByText(station.name, { exact: true }).click();
+      // one attempt and three retries, 1.5 s, 3 s and 4.5 s apart
+      await page.getByText('NO SIGNAL · STREAM NOT RESPONDING').waitFor({ timeout: 25_000 });
+      expect(asked).toBeGreaterThanOrEqual(4);
+    } finally {
+      await context.close();
+    }
+  });
+});

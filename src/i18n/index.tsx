@@ -65,12 +65,16 @@ export function t(key: DictKey, params?: TParams): string {
   return translate(moduleLang, key, params);
 }
 
+// Android's Locale.getLanguage() still answers with the withdrawn ISO 639 codes of these three.
+const LEGACY_CODES: Readonly<Record<string, string>> = { in: 'id', iw: 'he', ji: 'yi' };
+
 /** The device's first preferred language when the app offers it, else Romanian. */
 export function deviceLang(source: LocaleAdapter): LangCode {
   try {
     const raw = source.locales()[0]?.languageCode;
     // Some platforms hand over a full tag ("pt-BR") where a bare language code is expected.
-    const code = typeof raw === 'string' ? raw.split(/[-_]/)[0]!.toLowerCase() : '';
+    const bare = typeof raw === 'string' ? raw.split(/[-_]/)[0]!.toLowerCase() : '';
+    const code = LEGACY_CODES[bare] ?? bare;
     return isLangCode(code) ? code : DEFAULT_LANG;
   } catch {
     return DEFAULT_LANG;

@@ -5,7 +5,7 @@ import Svg, { Circle, Line, Text as SvgText } from 'react-native-svg';
 
 import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
-import { useT } from '@/i18n';
+import { PHYSICAL, useT } from '@/i18n';
 import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
@@ -43,6 +43,7 @@ const builder = (C: Palette, F: FontRoles) => ({
     borderRadius: 14,
     overflow: 'hidden' as const,
     backgroundColor: C.glass,
+    ...PHYSICAL,
   },
   drawing: { position: 'absolute' as const, top: DRAW_TOP, left: 0 },
   title: {

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { useT } from '@/i18n';
+import { PHYSICAL, useT } from '@/i18n';
 import type { PlayerState } from '@/playback/player';
 import { FIXED, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
@@ -14,7 +14,7 @@ export type TransportProps = {
 };
 
 const builder = (C: Palette, F: FontRoles) => ({
-  row: { flexDirection: 'row' as const, gap: 8 },
+  row: { flexDirection: 'row' as const, gap: 8, ...PHYSICAL },
   key: {
     flex: 1,
     alignItems: 'center' as const,

@@ -8,18 +8,22 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
+import { View } from 'react-native';
 
 import { locale as deviceLocale } from '@/platform/locale';
 import type { LocaleAdapter } from '@/platform/locale.types';
 import { storage as deviceStorage } from '@/platform/storage';
 import type { KeyValueStorage } from '@/platform/storage.types';
 
+import { langDirection } from './direction';
 import { dict } from './dict';
 import type { DictKey } from './dict/en';
 import { DEFAULT_LANG, isLangCode, LANGS } from './langs';
 import type { LangCode } from './langs';
 
 export { dict, LANGS, DEFAULT_LANG, isLangCode };
+export { langDirection, PHYSICAL } from './direction';
+export type { TextDirection } from './direction';
 export type { DictKey, LangCode };
 export type { Lang } from './langs';
 
@@ -165,6 +169,12 @@ export function LangProvider({
   );
 
   return <LangContext.Provider value={value}>{children}</LangContext.Provider>;
+}
+
+/** Lays out everything inside it in the direction of the interface language. */
+export function LangDirection({ children }: { children?: ReactNode }) {
+  const { lang } = useT();
+  return <View style={{ flex: 1, direction: langDirection(lang) }}>{children}</View>;
 }
 
 export function useT(): LangValue {

@@ -73,6 +73,7 @@ const builder = (C: Palette, F: FontRoles) => ({
 });
 
 function Art({ station }: { station?: Station | null }) {
+  const { lang } = useT();
   const s = useStyles(builder);
   const logo = useLogo(station);
   return (
@@ -86,7 +87,7 @@ function Art({ station }: { station?: Station | null }) {
           onError={logo.onError}
         />
       ) : (
-        <Text style={s.initials}>{initials(station?.name)}</Text>
+        <Text style={s.initials}>{initials(station?.name, lang)}</Text>
       )}
     </View>
   );
@@ -95,12 +96,16 @@ function Art({ station }: { station?: Station | null }) {
 /** The lit display under the dial: art, frequency, name, song slot, details and the meter. */
 export const Readout = memo(function Readout({ station, state, children }: ReadoutProps) {
   const s = useStyles(builder);
-  const { t } = useT();
+  const { t, lang } = useT();
   const freq = freqLine(station);
   const value = 'value' in freq ? freq.value : t(freq.valueKey);
   const unit = 'unit' in freq ? freq.unit : t(freq.unitKey);
   const details =
-    state === 'error' ? t('readout.nosignal') : station ? detailsLine(station) : t('readout.hint');
+    state === 'error'
+      ? t('readout.nosignal')
+      : station
+        ? detailsLine(station, lang)
+        : t('readout.hint');
   return (
     <View style={s.readout}>
       <Art station={station} />

@@ -23,6 +23,7 @@ import type { LangCode } from './langs';
 
 export { dict, LANGS, DEFAULT_LANG, isLangCode };
 export { langDirection, PHYSICAL } from './direction';
+export { upperIn } from './upper';
 export type { TextDirection } from './direction';
 export type { DictKey, LangCode };
 export type { Lang } from './langs';

@@ -11,7 +11,7 @@ import { Hero } from '@/faceplate/Hero';
 import { statusKey } from '@/faceplate/play';
 import { Readout } from '@/faceplate/Readout';
 import { Scale } from '@/faceplate/Scale';
-import { useT } from '@/i18n';
+import { upperIn, useT } from '@/i18n';
 import { UpdateBanner } from '@/notify/UpdateBanner';
 import { LyricsView } from '@/nowplaying/LyricsView';
 import type { LyricsDeps } from '@/nowplaying/LyricsView';
@@ -52,7 +52,6 @@ const builder = (C: Palette, F: FontRoles) => ({
     fontSize: 13,
     letterSpacing: 1.5,
     color: C.mute,
-    textTransform: 'uppercase' as const,
   },
   unknown: { fontFamily: F.sans, fontSize: 15, color: C.mute },
   lyrics: { flex: 1 },
@@ -71,7 +70,7 @@ export function NowScreen({
 }: NowScreenProps) {
   const s = useStyles(builder);
   const { C, skin } = useTheme();
-  const { t } = useT();
+  const { t, lang } = useT();
   const { favorites, top } = useStore();
   const insets = useScreenInsets();
   // The collaborators of the first drawing serve the screen's whole life.
@@ -159,7 +158,7 @@ export function NowScreen({
           {song !== '' ? (
             <>
               <Text style={s.title}>{title}</Text>
-              {artist !== '' && <Text style={s.artist}>{artist}</Text>}
+              {artist !== '' && <Text style={s.artist}>{upperIn(artist, lang)}</Text>}
             </>
           ) : (
             <Text style={s.unknown}>{t('np.unknown')}</Text>

@@ -186,6 +186,16 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Version 2.1.0 · 31 sprache · ID 57')).toBeTruthy();
     expect(deps.setLanguage.mock.calls).toEqual([['de']]);
   });
+
+  test.each<[string, string[]]>([
+    ['Türkçe', ['ÜLKE', 'GÖRÜNÜM', 'BİLDİRİMLER', 'DİL']],
+    ['Ελληνικά', ['ΧΩΡΑ', 'ΕΜΦΑΝΙΣΗ', 'ΕΙΔΟΠΟΙΗΣΕΙΣ', 'ΓΛΩΣΣΑ']],
+    ['English', ['COUNTRY', 'LOOK', 'NOTIFICATIONS', 'LANGUAGE']],
+  ])('box labels in %s are capitals by its own rules', async (chip, labels) => {
+    await setup();
+    fireEvent.press(screen.getByRole('button', { name: chip }));
+    for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
+  });
 });
 
 describe('Settings block', () => {
@@ -263,7 +273,7 @@ describe('Settings block', () => {
     const car = fakeCar(true, true);
     const deps = fakeDeps({ carAuto: car });
     await block(deps);
-    expect(screen.getByText('Android Auto · Connected to the car')).toBeTruthy();
+    expect(screen.getByText('ANDROID AUTO · CONNECTED TO THE CAR')).toBeTruthy();
     expect(screen.getByText(/resumes the last station/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Disable takeover' }));
     expect(screen.getByText('Nothing starts by itself in the car.')).toBeTruthy();

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useStore } from '@/data/store';
 import type { CountryEntry } from '@/data/types';
-import { countryName, LANGS, useT } from '@/i18n';
+import { countryName, LANGS, upperIn, useT } from '@/i18n';
 import { appVersion, setLanguage, track } from '@/telemetry/analytics';
 import { SKINS, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette, SkinId } from '@/theme';
@@ -227,7 +227,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
       </View>
 
       <View style={s.box}>
-        <Text style={s.label}>{t('country.label')}</Text>
+        <Text style={s.label}>{upperIn(t('country.label'), lang)}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ expanded: open }}
@@ -276,7 +276,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
       </View>
 
       <View style={s.box}>
-        <Text style={s.label}>{t('skin.label')}</Text>
+        <Text style={s.label}>{upperIn(t('skin.label'), lang)}</Text>
         <View style={s.skins} accessibilityRole="radiogroup">
           {SKINS.map((id) => {
             const on = id === skin;

@@ -121,12 +121,12 @@ describe('SettingsScreen', () => {
     const { onBack } = await setup();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Version 2.1.0 · 31 language · ID 57')).toBeTruthy();
+    expect(screen.getByText('Version 2.1.0 · 31 languages · ID 57')).toBeTruthy();
   });
 
   test('no user record: the version line ends after the language count', async () => {
     await setup({ user: false });
-    expect(screen.getByText('Version 2.1.0 · 31 language')).toBeTruthy();
+    expect(screen.getByText('Version 2.1.0 · 31 languages')).toBeTruthy();
   });
 
   test('choosing a country from the search: store, event, list closed and search cleared', async () => {
@@ -183,7 +183,7 @@ describe('SettingsScreen', () => {
     const { deps } = await setup();
     fireEvent.press(screen.getByRole('button', { name: 'Deutsch' }));
     expect(screen.getByText('Einstellungen')).toBeTruthy();
-    expect(screen.getByText('Version 2.1.0 · 31 sprache · ID 57')).toBeTruthy();
+    expect(screen.getByText('Version 2.1.0 · 31 Sprachen · ID 57')).toBeTruthy();
     expect(deps.setLanguage.mock.calls).toEqual([['de']]);
   });
 

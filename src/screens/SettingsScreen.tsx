@@ -144,14 +144,6 @@ const builder = (C: Palette, F: FontRoles) => ({
   version: { fontFamily: F.mono, fontSize: 11, letterSpacing: 1, color: C.mute },
 });
 
-function lowerIn(text: string, lang: string): string {
-  try {
-    return text.toLocaleLowerCase(lang);
-  } catch {
-    return text.toLowerCase();
-  }
-}
-
 /** The settings page: country, skin, the preferences block and the version line. */
 export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
   const s = useStyles(builder);
@@ -197,7 +189,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
       ? String(user.id)
       : '';
   const version =
-    `${t('version')} ${deps.appVersion()} · ${LANGS.length} ${lowerIn(t('lang.label'), lang)}` +
+    `${t('version')} ${deps.appVersion()} · ${t('version.langs', { n: LANGS.length })}` +
     (userId !== '' ? ` · ID ${userId}` : '');
 
   return (

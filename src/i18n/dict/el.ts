@@ -41,6 +41,7 @@ const el: Record<DictKey, string> = {
   'settings.open': 'Άνοιγμα ρυθμίσεων',
   back: 'Πίσω',
   version: 'Έκδοση',
+  'version.langs': '{n} γλώσσες',
   'country.label': 'Χώρα',
   'country.search': 'Αναζήτηση χώρας',
   'country.hint':

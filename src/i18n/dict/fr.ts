@@ -3,7 +3,7 @@ import type { DictKey } from './en';
 const fr: Record<DictKey, string> = {
   'app.name': 'Valvetone',
   'status.onair': 'À L’ANTENNE',
-  'status.tuning': 'ACCORD',
+  'status.tuning': 'SYNTONISATION',
   'status.nosignal': 'PAS DE SIGNAL',
   'status.fm': 'FM · INTERNET',
   'status.offline': 'HORS LIGNE',
@@ -22,7 +22,7 @@ const fr: Record<DictKey, string> = {
   'transport.next': 'SUIVANT',
   'transport.play': 'LECTURE',
   'transport.stop': 'ARRÊT',
-  'transport.tuning': 'ACCORD…',
+  'transport.tuning': 'SYNTONISATION…',
   volume: 'Volume',
   'search.placeholder': 'Rechercher une station, un genre ou une ville',
   'chips.all': 'tout',
@@ -41,6 +41,7 @@ const fr: Record<DictKey, string> = {
   'settings.open': 'Ouvrir les paramètres',
   back: 'Retour',
   version: 'Version',
+  'version.langs': '{n} langues',
   'country.label': 'Pays',
   'country.search': 'Rechercher un pays',
   'country.hint':

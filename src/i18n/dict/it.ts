@@ -41,6 +41,7 @@ const it: Record<DictKey, string> = {
   'settings.open': 'Apri le impostazioni',
   back: 'Indietro',
   version: 'Versione',
+  'version.langs': '{n} lingue',
   'country.label': 'Paese',
   'country.search': 'Cerca paese',
   'country.hint':

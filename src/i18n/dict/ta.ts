@@ -41,6 +41,7 @@ const ta: Record<DictKey, string> = {
   'settings.open': 'அமைப்புகளைத் திற',
   back: 'பின்செல்',
   version: 'பதிப்பு',
+  'version.langs': '{n} மொழிகள்',
   'country.label': 'நாடு',
   'country.search': 'நாட்டைத் தேடு',
   'country.hint':

@@ -15,6 +15,7 @@ import type { LocaleAdapter } from '@/platform/locale.types';
 import { storage as deviceStorage } from '@/platform/storage';
 import type { KeyValueStorage } from '@/platform/storage.types';
 
+import { packagedCountryName } from './countryNames';
 import { langDirection } from './direction';
 import { dict } from './dict';
 import type { DictKey } from './dict/en';
@@ -24,6 +25,7 @@ import type { LangCode } from './langs';
 export { dict, LANGS, DEFAULT_LANG, isLangCode };
 export { langDirection, PHYSICAL } from './direction';
 export { upperIn } from './upper';
+export { loadCountryNames, useCountryNames } from './countryNames';
 export type { TextDirection } from './direction';
 export type { DictKey, LangCode };
 export type { Lang } from './langs';
@@ -86,15 +88,30 @@ export function deviceLang(source: LocaleAdapter): LangCode {
   }
 }
 
-/** Builds `countryName` over a source of localized region names. */
-export function makeCountryName(source: LocaleAdapter) {
+type RegionNames = (code: string, lang: string) => string | null;
+
+const usable = (name: unknown, code: string): name is string =>
+  typeof name === 'string' && name !== '' && name !== code;
+
+/**
+ * Builds `countryName` over the platform's localized region names and, where the platform has
+ * none (Hermes lacks Intl.DisplayNames), the packaged names of the languages loaded so far.
+ */
+export function makeCountryName(
+  source: LocaleAdapter,
+  packaged: RegionNames = packagedCountryName,
+) {
   return function countryName(code: string, fallback: string, lang: string = moduleLang): string {
-    try {
-      const name = source.regionName(code, lang);
-      return typeof name === 'string' && name !== '' && name !== code ? name : fallback;
-    } catch {
-      return fallback;
+    const platform: RegionNames = (c, l) => source.regionName(c, l);
+    for (const names of [platform, packaged]) {
+      try {
+        const name = names(code, lang);
+        if (usable(name, code)) return name;
+      } catch {
+        // The next source, then the fallback.
+      }
     }
+    return fallback;
   };
 }
 

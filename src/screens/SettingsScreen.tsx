@@ -3,7 +3,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useStore } from '@/data/store';
 import type { CountryEntry } from '@/data/types';
-import { countryName, LANGS, upperIn, useT } from '@/i18n';
+import { countryName, LANGS, upperIn, useCountryNames, useT } from '@/i18n';
 import { appVersion, setLanguage, track } from '@/telemetry/analytics';
 import { SKINS, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette, SkinId } from '@/theme';
@@ -161,7 +161,13 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
   const [open, setOpen] = useState(false);
 
   const { countries, country, user } = store;
-  const rows = useMemo(() => countryRows(countries, search, lang), [countries, search, lang]);
+  // Where the platform has no localized region names, the packaged ones arrive a moment later.
+  const namesLoaded = useCountryNames(lang);
+  const rows = useMemo(
+    () => countryRows(countries, search, lang),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [countries, search, lang, namesLoaded],
+  );
 
   const entry = Array.isArray(countries)
     ? countries.find((c) => c && typeof c === 'object' && c.code === country)

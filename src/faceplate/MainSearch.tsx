@@ -86,6 +86,7 @@ export const SearchRow = memo(function SearchRow({
           ⌕
         </Text>
         <TextInput
+          testID="main-search"
           style={s.input}
           value={query}
           onChangeText={onChangeText}
@@ -103,6 +104,7 @@ export const SearchRow = memo(function SearchRow({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('settings.open')}
+        testID="open-settings"
         hitSlop={GEAR_SLOP}
         onPress={onOpenSettings}
       >

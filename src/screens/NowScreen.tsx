@@ -11,7 +11,7 @@ import { Hero } from '@/faceplate/Hero';
 import { statusKey } from '@/faceplate/play';
 import { Readout } from '@/faceplate/Readout';
 import { Scale } from '@/faceplate/Scale';
-import { upperIn, useT } from '@/i18n';
+import { langDirection, upperIn, useT } from '@/i18n';
 import { UpdateBanner } from '@/notify/UpdateBanner';
 import { LyricsView } from '@/nowplaying/LyricsView';
 import type { LyricsDeps } from '@/nowplaying/LyricsView';
@@ -37,6 +37,8 @@ export type NowScreenProps = {
   onBack: () => void;
   deps?: Partial<NowScreenDeps>;
 };
+
+const MIRRORED = { transform: [{ scaleX: -1 }] };
 
 const builder = (C: Palette, F: FontRoles) => ({
   page: { flex: 1, backgroundColor: C.bg },
@@ -106,7 +108,13 @@ export function NowScreen({
             hitSlop={BACK_SLOP}
             onPress={onBack}
           >
-            <Svg width={24} height={24} viewBox="0 0 24 24">
+            {/* The chevron points the way back: to the right in a right-to-left language. */}
+            <Svg
+              width={24}
+              height={24}
+              viewBox="0 0 24 24"
+              style={langDirection(lang) === 'rtl' ? MIRRORED : undefined}
+            >
               <Path
                 d="M15 5 8 12l7 7"
                 fill="none"

@@ -14,6 +14,7 @@ import { panelStyles } from './panel';
 import { Settings } from './Settings';
 import type { SettingsDeps } from './Settings';
 import { SkinPreview } from './SkinPreview';
+import { FitText } from '@/ui/FitText';
 
 /** A country of the store's list with its name in the interface language. */
 export type CountryRow = CountryEntry & { label: string };
@@ -216,6 +217,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('back')}
+          testID="settings-back"
           hitSlop={BACK_SLOP}
           onPress={onBack}
         >
@@ -288,7 +290,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
                 style={[s.skin, on && s.skinOn]}
               >
                 <SkinPreview skin={id} />
-                <Text style={s.skinName}>{t(`skin.${id}`)}</Text>
+                <FitText style={s.skinName}>{t(`skin.${id}`)}</FitText>
               </Pressable>
             );
           })}

@@ -9,7 +9,7 @@ const fr: Record<DictKey, string> = {
   'status.offline': 'HORS LIGNE',
   band: 'FM MHz',
   'readout.pick': 'Choisissez une station',
-  'readout.hint': 'APPUYEZ SUR UNE PRÉSÉLECTION OU CHOISISSEZ DANS LA LISTE',
+  'readout.hint': 'CHOISISSEZ UNE PRÉSÉLECTION OU DANS LA LISTE',
   'readout.nosignal': 'PAS DE SIGNAL · LE FLUX NE RÉPOND PAS',
   'readout.web': 'WEB',
   'readout.stream': 'FLUX',
@@ -24,7 +24,7 @@ const fr: Record<DictKey, string> = {
   'transport.stop': 'ARRÊT',
   'transport.tuning': 'SYNTONISATION…',
   volume: 'Volume',
-  'search.placeholder': 'Rechercher une station, un genre ou une ville',
+  'search.placeholder': 'Station, genre ou ville',
   'chips.all': 'tout',
   'lists.favorites': 'Stations mémorisées',
   'lists.favoritesEmpty':

@@ -64,7 +64,7 @@ const it: Record<DictKey, string> = {
   'car.toggle.off': 'Disattiva la ripresa automatica',
   'car.connected': 'Connesso all’auto',
   'skin.label': 'Aspetto',
-  'skin.tuner': 'Sintonizzatore',
+  'skin.tuner': 'Tuner',
   'skin.noapte': 'Notte',
   'skin.clar': 'Chiaro',
   'skin.hint': 'Scegli uno dei tre design. La musica continua a suonare.',

@@ -195,6 +195,11 @@ export function LangDirection({ children }: { children?: ReactNode }) {
   return <View style={{ flex: 1, direction: langDirection(lang) }}>{children}</View>;
 }
 
+/** The interface language for code that may also be drawn outside the provider, else the default. */
+export function useLangCode(): LangCode {
+  return useContext(LangContext)?.lang ?? DEFAULT_LANG;
+}
+
 export function useT(): LangValue {
   const value = useContext(LangContext);
   if (!value) throw new Error('useT in afara LangProvider');

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { StyleSheet, Text } from 'react-native';
 import type { TextStyle } from 'react-native';
 
-import { fitScale, MIN_FIT_SCALE } from './fit';
+import { fitScale, MIN_FIT_SCALE, roomAround } from './fit';
 import type { FitTextProps } from './FitText.types';
 
 export type { FitTextProps };
@@ -25,6 +25,10 @@ export function FitText({
 }: FitTextProps) {
   const ref = useRef<HTMLElement | null>(null);
   const [scale, setScale] = useState(1);
+  // The text and room last fitted: for the same pair the scale only ever goes down, since a
+  // shaped line's width is not exactly proportional to its size and could otherwise see-saw
+  // between two sizes without end.
+  const fitted = useRef('');
   const flat = StyleSheet.flatten(style) ?? {};
 
   const measure = useCallback(() => {
@@ -35,7 +39,13 @@ export function FitText({
     const range = document.createRange();
     range.selectNodeContents(el);
     const drawn = range.getBoundingClientRect().width;
-    setScale((now) => fitScale(room, drawn / now, minScale));
+    const key = `${room}|${el.textContent ?? ''}`;
+    const fresh = key !== fitted.current;
+    fitted.current = key;
+    setScale((now) => {
+      const next = fitScale(room, drawn / now, minScale);
+      return fresh ? next : Math.min(now, next);
+    });
   }, [minScale]);
 
   // After every drawing: a new text, a new box or a new scale is measured before it is seen.
@@ -61,7 +71,7 @@ export function FitText({
       ref={ref as never}
       testID={testID}
       onLayout={measure}
-      style={[style, LINE, sized, bleed > 0 && { padding: bleed, margin: -bleed }]}
+      style={[style, LINE, sized, roomAround(flat, bleed)]}
     >
       {children}
     </Text>

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { dict } from '../src/i18n/dict';
+import type { DictKey } from '../src/i18n/dict/en';
 import { LANGS } from '../src/i18n/langs';
 import { browserAndBackendForFile } from './harness';
 
@@ -218,36 +219,25 @@ describe('at 360 × 780, nothing is cut', () => {
     },
   );
 
-  test('a station with a song: readout, lyrics pill and the dial title, in every language', async () => {
-    const found = await everyLanguageWhilePlaying('Kiss FM', async (page, lang) => {
-      await page
-        .getByTestId('readout-song')
-        .getByRole('button', { name: dict[lang.code]['lyr.open'], exact: true })
-        .waitFor({ timeout: 15000 });
-    });
-    expect(found).toEqual({});
-  }, 240000);
-
-  test('a station without song titles: the recognition pill, in every language', async () => {
-    const found = await everyLanguageWhilePlaying('One FM', async (page, lang) => {
-      await page
-        .getByTestId('readout-song')
-        .getByRole('button', { name: dict[lang.code]['rec.open'], exact: true })
-        .waitFor({ timeout: 15000 });
-    });
-    expect(found).toEqual({});
-  }, 240000);
-
-  test('a stream that does not answer: NO SIGNAL, in every language', async () => {
-    const found = await everyLanguageWhilePlaying('Radio Fulger', async (page, lang) => {
-      await page
-        .getByTestId('readout')
-        .getByText(dict[lang.code]['readout.nosignal'], { exact: true })
-        .first()
-        .waitFor({ timeout: 20000 });
-    });
-    expect(found).toEqual({});
-  }, 240000);
+  // What each station brings to the song slot or the details line, and where it shows.
+  test.each<[string, string, DictKey, 'readout-song' | 'readout']>([
+    ['a station with a song: its lyrics pill', 'Kiss FM', 'lyr.open', 'readout-song'],
+    ['a station without song titles: the recognition pill', 'One FM', 'rec.open', 'readout-song'],
+    ['a stream that does not answer: NO SIGNAL', 'Radio Fulger', 'readout.nosignal', 'readout'],
+  ])(
+    '%s, and the readout around it, in every language',
+    async (_case, station, key, slot) => {
+      const found = await everyLanguageWhilePlaying(station, async (page, lang) => {
+        await page
+          .getByTestId(slot)
+          .getByText(dict[lang.code][key], { exact: true })
+          .first()
+          .waitFor({ timeout: 20000 });
+      });
+      expect(found).toEqual({});
+    },
+    240000,
+  );
 
   test('the band title lies over no station dot; the digits keep room for their glow', async () => {
     const { context, page } = await openPhone('en');

@@ -85,11 +85,18 @@ function findCuts(page: Page, testId: string, clipped: boolean): Promise<Cut[]> 
   );
 }
 
-/** The search field's hint when it does not fit the field (its text set to the hint). */
+/**
+ * The search field's hint when it does not fit the field (its text set to the hint), and the
+ * field itself when it reaches off the screen.
+ */
 function searchHintCut(page: Page): Promise<Cut[]> {
   return page.evaluate(() => {
     const input = document.querySelector<HTMLInputElement>('[data-testid="main-search"]');
     if (!input) return [{ text: 'main-search', why: 'not on the page' }];
+    const edge = input.getBoundingClientRect();
+    if (edge.left < 0 || edge.right > window.innerWidth) {
+      return [{ text: input.placeholder, why: `field from ${edge.left} to ${edge.right}` }];
+    }
     const was = input.value;
     input.value = input.placeholder;
     const cut = input.scrollWidth > input.clientWidth + 1;

@@ -23,7 +23,15 @@ const builder = (C: Palette, F: FontRoles) => ({
     backgroundColor: C.panel,
   },
   glyph: { fontFamily: F.sans, fontSize: 18, color: C.mute },
-  input: { flex: 1, paddingVertical: 10, fontFamily: F.sans, fontSize: 15, color: C.fg },
+  // No floor at the field's natural width: with a wide face the field pushed the row off screen.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 10,
+    fontFamily: F.sans,
+    fontSize: 15,
+    color: C.fg,
+  },
   clear: { fontFamily: F.sans, fontSize: 20, color: C.mute },
   chips: { gap: 8, paddingRight: 14 },
   chip: {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { act, renderHook } from '@testing-library/react-native';
 
 import { LOADERS, makeCountryNames, serbianLatin, useCountryNames } from './countryNames';
@@ -7,13 +9,10 @@ import { fakeLocale } from '@/test/fakeLocale';
 type IntlWithNames = { DisplayNames?: unknown };
 
 // The same package files the app fetches, read synchronously (the test runner has no import()).
+const packageList = (lang: string) =>
+  JSON.parse(readFileSync(require.resolve(`i18n-iso-countries/langs/${lang}.json`), 'utf8'));
 const fromPackage = (langs: string[]) =>
-  Object.fromEntries(
-    langs.map((lang) => [
-      lang,
-      async () => require(`i18n-iso-countries/langs/${lang}.json`) as never,
-    ]),
-  );
+  Object.fromEntries(langs.map((lang) => [lang, async () => packageList(lang)]));
 
 describe('country names on an engine without Intl.DisplayNames', () => {
   const intl = globalThis.Intl as unknown as IntlWithNames;
@@ -29,6 +28,7 @@ describe('country names on an engine without Intl.DisplayNames', () => {
   function setup() {
     let platform!: typeof import('@/platform/locale');
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       platform = require('@/platform/locale');
     });
     const packaged = makeCountryNames(fromPackage(['de', 'fr', 'ha', 'ar', 'sr']));
@@ -65,7 +65,7 @@ describe('country names on an engine without Intl.DisplayNames', () => {
       de: async () => {
         calls += 1;
         if (calls === 1) throw new Error('offline chunk');
-        return require('i18n-iso-countries/langs/de.json');
+        return packageList('de');
       },
     });
     expect(await names.load('de')).toBe(false);

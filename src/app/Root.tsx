@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { storeCollaborators } from '@/app/collaborators';
 import { Shell } from '@/app/Shell';
 import { StoreProvider } from '@/data/store';
-import { LangProvider } from '@/i18n';
+import { LangDirection, LangProvider } from '@/i18n';
 import { C, ThemeProvider } from '@/theme';
 
 const FACES = {
@@ -30,11 +30,13 @@ export default function Root() {
   return (
     <SafeAreaProvider>
       <LangProvider>
-        <StoreProvider collaborators={storeCollaborators}>
-          <ThemeProvider>
-            <Shell />
-          </ThemeProvider>
-        </StoreProvider>
+        <LangDirection>
+          <StoreProvider collaborators={storeCollaborators}>
+            <ThemeProvider>
+              <Shell />
+            </ThemeProvider>
+          </StoreProvider>
+        </LangDirection>
       </LangProvider>
     </SafeAreaProvider>
   );

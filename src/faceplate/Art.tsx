@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Text, View } from 'react-native';
 
 import type { Station } from '@/data/types';
+import { useT } from '@/i18n';
 import { FIXED, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
@@ -33,6 +34,7 @@ const builder = (C: Palette, F: FontRoles) => ({
 
 /** The station's picture: its logo, or its initials on a colour of its own. */
 export const Art = memo(function Art({ station, size, radius }: ArtProps) {
+  const { lang } = useT();
   const s = useStyles(builder);
   const logo = useLogo(station);
   const box = size === FULL ? s.full : { width: size, height: size };
@@ -55,7 +57,7 @@ export const Art = memo(function Art({ station, size, radius }: ArtProps) {
       style={[s.tile, box, { borderRadius: radius, backgroundColor: tileColor(station?.id) }]}
     >
       <Text style={[s.initials, { fontSize: initialsSize(size) }]} numberOfLines={1}>
-        {initials(station?.name)}
+        {initials(station?.name, lang)}
       </Text>
     </View>
   );

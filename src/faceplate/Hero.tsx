@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { freqOf } from '@/data/api';
 import type { NowPlayingAnswer, Station } from '@/data/types';
-import { useT } from '@/i18n';
+import { upperIn, useT } from '@/i18n';
 import { SongLine } from '@/nowplaying/SongLine';
 import type { PlayerState } from '@/playback/player';
 import { FIXED, useStyles, useTheme } from '@/theme';
@@ -87,7 +87,7 @@ function Texts({ s, large, ...p }: HeroProps & { s: Styles; large: boolean }) {
       <View style={s.liveRow}>
         <View testID="hero-dot" style={[s.dot, active && s.dotOn]} />
         <Text style={s.live} numberOfLines={1} adjustsFontSizeToFit>
-          {upper(live, lang)}
+          {upperIn(live, lang)}
         </Text>
       </View>
       <Text style={[s.name, large && s.nameLarge]} numberOfLines={2}>
@@ -107,15 +107,6 @@ function Texts({ s, large, ...p }: HeroProps & { s: Styles; large: boolean }) {
       </Text>
     </View>
   );
-}
-
-// Capitals by the rules of the interface language (a Turkish i keeps its dot).
-function upper(text: string, lang: string): string {
-  try {
-    return text.toLocaleUpperCase(lang);
-  } catch {
-    return text.toUpperCase();
-  }
 }
 
 /** The now-playing card of the plain skins: art, song, details and round transport buttons. */

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { Station } from '@/data/types';
-import { useT } from '@/i18n';
+import { PHYSICAL, useT } from '@/i18n';
 import { FIXED, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
@@ -19,7 +19,7 @@ export type KeysProps = {
 };
 
 const builder = (C: Palette, F: FontRoles) => ({
-  row: { flexDirection: 'row' as const, gap: 4, flex: 1 },
+  row: { flexDirection: 'row' as const, gap: 4, flex: 1, ...PHYSICAL },
   key: {
     flex: 1,
     minWidth: 0,

@@ -6,7 +6,7 @@ import { freqOf } from '@/data/api';
 import { dialStations } from '@/data/stations';
 import { useStore } from '@/data/store';
 import type { NowPlayingAnswer, Station } from '@/data/types';
-import { useT } from '@/i18n';
+import { PHYSICAL, useT } from '@/i18n';
 import { UpdateBanner } from '@/notify/UpdateBanner';
 import { SongLine } from '@/nowplaying/SongLine';
 import { touchWatch } from '@/platform/touchWatch';
@@ -80,7 +80,7 @@ const builder = (C: Palette, F: FontRoles) => ({
   appName: { fontFamily: F.serif, fontSize: 26, color: C.fg },
   status: { fontFamily: F.mono, fontSize: 11, letterSpacing: 2, color: C.mute },
   cabinet: cabinetStyle(C),
-  controls: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 12 },
+  controls: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 12, ...PHYSICAL },
   header: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 6 },
   headerText: { fontFamily: F.serif, fontSize: 22, color: C.fg },
   chevron: { fontFamily: F.sans, fontSize: 16, color: C.mute },

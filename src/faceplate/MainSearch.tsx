@@ -24,7 +24,15 @@ const builder = (C: Palette, F: FontRoles) => ({
     backgroundColor: C.panel,
   },
   glyph: { fontFamily: F.sans, fontSize: 18, color: C.mute },
-  input: { flex: 1, paddingVertical: 10, fontFamily: F.sans, fontSize: 15, color: C.fg },
+  // No floor at the field's natural width: with a wide face the field pushed the row off screen.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 10,
+    fontFamily: F.sans,
+    fontSize: 15,
+    color: C.fg,
+  },
   clear: { fontFamily: F.sans, fontSize: 20, color: C.mute },
   chips: { gap: 8, paddingRight: 14 },
   chip: {
@@ -112,6 +120,7 @@ export const SearchRow = memo(function SearchRow({
           ⌕
         </Text>
         <TextInput
+          testID="main-search"
           style={s.input}
           value={query}
           onChangeText={onType}
@@ -132,6 +141,7 @@ export const SearchRow = memo(function SearchRow({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('settings.open')}
+        testID="open-settings"
         hitSlop={GEAR_SLOP}
         onPress={onOpenSettings}
       >

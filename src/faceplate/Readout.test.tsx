@@ -27,10 +27,18 @@ const web: Station = {
 };
 const bare: Station = { id: 3, name: 'Bare', url: 'http://s/3' };
 
+// The digits and the unit, as the line shows them side by side.
+const freqLine = () =>
+  screen
+    .getByTestId('readout-freq')
+    .findAll((n: Node) => typeof n.props.children === 'string' && n.type === 'Text')
+    .map((n: Node) => (n.props.children as string).trim());
+type Node = ReturnType<typeof screen.getByTestId>;
+
 describe('Readout', () => {
   test('with nothing on display', () => {
     renderWithProviders(<Readout station={null} state="idle" />);
-    expect(screen.getByText('--.-  MHz')).toBeTruthy();
+    expect(freqLine()).toEqual(['--.-', 'MHz']);
     expect(screen.getByText('Pick a station')).toBeTruthy();
     expect(screen.getByText('PRESS A PRESET OR PICK FROM THE LIST')).toBeTruthy();
     expect(screen.getByText('♪')).toBeTruthy();
@@ -42,7 +50,7 @@ describe('Readout', () => {
         <Text>Song here</Text>
       </Readout>,
     );
-    expect(screen.getByText('96.3  MHz')).toBeTruthy();
+    expect(freqLine()).toEqual(['96.3', 'MHz']);
     expect(screen.getByText('Radio Iasi')).toBeTruthy();
     expect(screen.getByText('IASI · MP3 128K · ROCK')).toBeTruthy();
     expect(screen.getByText('Song here')).toBeTruthy();
@@ -50,7 +58,7 @@ describe('Readout', () => {
 
   test('a web station reads WEB STREAM; an error replaces the details', () => {
     renderWithProviders(<Readout station={web} state="error" />);
-    expect(screen.getByText('WEB  STREAM')).toBeTruthy();
+    expect(freqLine()).toEqual(['WEB', 'STREAM']);
     const line = screen.getByText('NO SIGNAL · STREAM NOT RESPONDING');
     expect(StyleSheet.flatten(line.props.style).color).toBe(C.needle);
   });

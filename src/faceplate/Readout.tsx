@@ -6,12 +6,17 @@ import type { Station } from '@/data/types';
 import { useT } from '@/i18n';
 import type { PlayerState } from '@/playback/player';
 import { FIXED, useStyles } from '@/theme';
+import { FitText } from '@/ui/FitText';
 import type { FontRoles, Palette } from '@/theme';
 
 import { initials } from './names';
 import { useLogo } from './useLogo';
 import { detailsLine, freqLine } from './readoutLines';
 import { Vu } from './Vu';
+
+// Radius of the digits' glow; the digits keep that much room around their letters (which reach
+// 4 beyond their line above and below) so that it is not clipped with the line.
+const GLOW = 14;
 
 export type ReadoutProps = {
   station?: Station | null;
@@ -21,14 +26,9 @@ export type ReadoutProps = {
 };
 
 const builder = (C: Palette, F: FontRoles) => ({
-  readout: {
-    flexDirection: 'row' as const,
-    alignItems: 'flex-end' as const,
-    gap: 12,
-    padding: 12,
-    borderRadius: 14,
-    backgroundColor: C.glass,
-  },
+  readout: { gap: 6, padding: 12, borderRadius: 14, backgroundColor: C.glass },
+  top: { flexDirection: 'row' as const, alignItems: 'flex-end' as const, gap: 12 },
+  middle: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 12 },
   art: {
     width: 56,
     height: 56,
@@ -42,6 +42,8 @@ const builder = (C: Palette, F: FontRoles) => ({
   logo: { width: 56, height: 56 },
   initials: { fontFamily: F.monoBold, fontSize: 18, color: C.glow, opacity: 0.85 },
   column: { flex: 1, minWidth: 0 },
+  freqRow: { flexDirection: 'row' as const, alignItems: 'baseline' as const, minWidth: 0 },
+  digits: { flexShrink: 1, minWidth: 0 },
   freq: {
     fontFamily: F.monoBold,
     fontSize: 42,
@@ -49,7 +51,7 @@ const builder = (C: Palette, F: FontRoles) => ({
     color: C.glow,
     fontVariant: ['tabular-nums' as const],
     textShadowColor: C.glow,
-    textShadowRadius: 14,
+    textShadowRadius: GLOW,
     textShadowOffset: { width: 0, height: 0 },
   },
   unit: {
@@ -57,10 +59,17 @@ const builder = (C: Palette, F: FontRoles) => ({
     fontSize: 13,
     letterSpacing: 2,
     color: C.scaleText,
-    textShadowRadius: 0,
+    // The two blanks between the digits and the unit.
+    marginLeft: 16,
   },
   name: { fontFamily: F.serif, fontSize: 22, lineHeight: 28, height: 28, color: C.readout },
-  song: { height: 24, justifyContent: 'center' as const, overflow: 'hidden' as const },
+  song: {
+    flex: 1,
+    minWidth: 0,
+    height: 24,
+    justifyContent: 'center' as const,
+    overflow: 'hidden' as const,
+  },
   details: {
     fontFamily: F.mono,
     fontSize: 11,
@@ -73,6 +82,7 @@ const builder = (C: Palette, F: FontRoles) => ({
 });
 
 function Art({ station }: { station?: Station | null }) {
+  const { lang } = useT();
   const s = useStyles(builder);
   const logo = useLogo(station);
   return (
@@ -86,7 +96,7 @@ function Art({ station }: { station?: Station | null }) {
           onError={logo.onError}
         />
       ) : (
-        <Text style={s.initials}>{initials(station?.name)}</Text>
+        <Text style={s.initials}>{initials(station?.name, lang)}</Text>
       )}
     </View>
   );
@@ -95,29 +105,44 @@ function Art({ station }: { station?: Station | null }) {
 /** The lit display under the dial: art, frequency, name, song slot, details and the meter. */
 export const Readout = memo(function Readout({ station, state, children }: ReadoutProps) {
   const s = useStyles(builder);
-  const { t } = useT();
+  const { t, lang } = useT();
   const freq = freqLine(station);
   const value = 'value' in freq ? freq.value : t(freq.valueKey);
   const unit = 'unit' in freq ? freq.unit : t(freq.unitKey);
   const details =
-    state === 'error' ? t('readout.nosignal') : station ? detailsLine(station) : t('readout.hint');
+    state === 'error'
+      ? t('readout.nosignal')
+      : station
+        ? detailsLine(station, lang)
+        : t('readout.hint');
   return (
-    <View style={s.readout}>
-      <Art station={station} />
-      <View style={s.column}>
-        <Text style={s.freq} numberOfLines={1}>
-          {value}
-          <Text style={s.unit}>{`  ${unit}`}</Text>
-        </Text>
-        <Text style={s.name} numberOfLines={1} testID="readout-name">
-          {station ? station.name : t('readout.pick')}
-        </Text>
-        <View style={s.song}>{children}</View>
-        <Text style={[s.details, state === 'error' && s.error]} numberOfLines={1}>
-          {details}
-        </Text>
+    <View style={s.readout} testID="readout">
+      {/* At phone width the art, the digits and the meter leave too little room for the text
+          lines beside each other: the song shares a row with the meter, the details line has
+          the display's full width, and every one-line slot shrinks its font before it cuts. */}
+      <View style={s.top}>
+        <Art station={station} />
+        <View style={s.column}>
+          <View style={s.freqRow} testID="readout-freq">
+            <View style={s.digits}>
+              <FitText style={s.freq} minScale={0.5} bleed={GLOW + 4} testID="readout-digits">
+                {value}
+              </FitText>
+            </View>
+            <Text style={s.unit} numberOfLines={1}>
+              {unit}
+            </Text>
+          </View>
+          <FitText style={s.name} testID="readout-name">{station ? station.name : t('readout.pick')}</FitText>
+        </View>
       </View>
-      <Vu on={state === 'playing'} />
+      <View style={s.middle}>
+        <View style={s.song} testID="readout-song">
+          {children}
+        </View>
+        <Vu on={state === 'playing'} />
+      </View>
+      <FitText style={[s.details, state === 'error' && s.error]}>{details}</FitText>
     </View>
   );
 });

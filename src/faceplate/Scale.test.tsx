@@ -3,7 +3,10 @@ import { StyleSheet } from 'react-native';
 import { Circle, Line, Text as SvgText } from 'react-native-svg';
 
 import type { Station } from '@/data/types';
+import { LangDirection } from '@/i18n';
+import { mirrorDevice, physicalLeft } from '@/test/mirroredLayout';
 import { renderWithProviders } from '@/test/render';
+import type { ProviderOptions } from '@/test/render';
 
 import { Scale } from './Scale';
 
@@ -13,6 +16,12 @@ const st = (id: number, fm_freq: number, name = `Station ${id}`): Station => ({
   url: `http://s/${id}`,
   fm_freq,
 });
+
+const arabicLocale: ProviderOptions['locale'] = {
+  locales: () => [{ languageCode: 'ar', regionCode: 'EG' }],
+  timeZone: () => null,
+  regionName: () => null,
+};
 
 const kiss = st(1, 96.1, 'Kiss FM');
 const near = st(2, 104.5, 'Rock');
@@ -104,5 +113,47 @@ describe('Scale', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 128, height: 98 } },
     });
     expect(screen.getByTestId('needle').props.x1).toBeCloseTo(114);
+  });
+});
+
+describe('Scale on a device that mirrors layouts', () => {
+  let undo: () => void;
+  beforeEach(() => {
+    undo = mirrorDevice(true);
+  });
+  afterEach(() => undo());
+
+  const low = st(7, 88.0, 'Low');
+  const high = st(8, 107.9, 'High');
+
+  // Where a finger at physical x lands: the topmost (last laid) touch area covering it.
+  const stationUnder = (x: number, width = 300) =>
+    screen
+      .getAllByRole('button')
+      .filter((b) => {
+        const left = physicalLeft(b, width);
+        return x >= left && x < left + 28;
+      })
+      .pop()?.props.accessibilityLabel;
+
+  test.each<[string, ProviderOptions['locale']]>([
+    ['in an English interface', undefined],
+    ['in an Arabic interface', arabicLocale],
+  ])('a tap over a dot picks that dot, %s', (_case, locale) => {
+    const onPick = jest.fn();
+    renderWithProviders(
+      <LangDirection>
+        <Scale stations={[low, high]} favoriteIds={new Set()} onPick={onPick} />
+      </LangDirection>,
+      { locale },
+    );
+    fireEvent(screen.getByTestId('dial'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 98 } },
+    });
+    // 88.0 MHz is drawn at x = 14, 107.9 at 14 + 19.9 × 13.6.
+    expect(stationUnder(14)).toBe('Low 88.0');
+    expect(stationUnder(14 + 19.9 * 13.6)).toBe('High 107.9');
+    fireEvent.press(screen.getByRole('button', { name: 'Low 88.0' }));
+    expect(onPick).toHaveBeenCalledWith(low);
   });
 });

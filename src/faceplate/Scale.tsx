@@ -5,7 +5,7 @@ import Svg, { Circle, Line, Text as SvgText } from 'react-native-svg';
 
 import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
-import { useT } from '@/i18n';
+import { PHYSICAL, useT } from '@/i18n';
 import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
@@ -25,6 +25,9 @@ import {
   SIDE_INSET,
   TICK_BOTTOM,
   TICKS,
+  TITLE_LINE,
+  TITLE_SIZE,
+  TITLE_TOP,
   xOf,
 } from './scaleGeometry';
 
@@ -43,14 +46,16 @@ const builder = (C: Palette, F: FontRoles) => ({
     borderRadius: 14,
     overflow: 'hidden' as const,
     backgroundColor: C.glass,
+    ...PHYSICAL,
   },
   drawing: { position: 'absolute' as const, top: DRAW_TOP, left: 0 },
   title: {
     position: 'absolute' as const,
-    top: 8,
+    top: TITLE_TOP,
     left: SIDE_INSET,
     fontFamily: F.mono,
-    fontSize: 10,
+    fontSize: TITLE_SIZE,
+    lineHeight: TITLE_LINE,
     letterSpacing: 2,
     color: C.glow,
   },
@@ -133,7 +138,9 @@ export const Scale = memo(function Scale({ stations, favoriteIds, current, onPic
           )}
         </Svg>
       )}
-      <Text style={s.title}>{t('band')}</Text>
+      <Text style={s.title} testID="dial-title">
+        {t('band')}
+      </Text>
       {/* Laid in list order: where areas overlap, the later (higher) station is on top and wins. */}
       {placed.map(({ station, mhz, x }) => (
         <Pressable

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { useT } from '@/i18n';
+import { langDirection, PHYSICAL, useT } from '@/i18n';
 import type { PlayerState } from '@/playback/player';
 import { FIXED, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
@@ -14,7 +14,7 @@ export type TransportProps = {
 };
 
 const builder = (C: Palette, F: FontRoles) => ({
-  row: { flexDirection: 'row' as const, gap: 8 },
+  row: { flexDirection: 'row' as const, gap: 8, ...PHYSICAL },
   key: {
     flex: 1,
     alignItems: 'center' as const,
@@ -40,15 +40,17 @@ export const Transport = memo(function Transport({
   onToggle,
 }: TransportProps) {
   const s = useStyles(builder);
-  const { t } = useT();
+  const { t, lang } = useT();
+  // A physical row: each key's glyph stays on its outer side in a right-to-left language too.
+  const ltr = langDirection(lang) === 'rtl' ? '\u200E' : '';
   const back = t('transport.back');
   const next = t('transport.next');
   const [mainLabel, mainWord] =
     state === 'loading'
       ? [t('transport.tuning'), t('transport.tuning')]
       : state === 'playing'
-        ? [`❚❚  ${t('transport.stop')}`, t('transport.stop')]
-        : [`▶  ${t('transport.play')}`, t('transport.play')];
+        ? [`${ltr}❚❚  ${t('transport.stop')}`, t('transport.stop')]
+        : [`${ltr}▶  ${t('transport.play')}`, t('transport.play')];
   return (
     <View style={s.row}>
       <Pressable
@@ -57,7 +59,7 @@ export const Transport = memo(function Transport({
         onPress={onPrev}
         style={({ pressed }) => [s.key, pressed && s.pressed]}
       >
-        <Text style={s.text} numberOfLines={1}>{`◀  ${back}`}</Text>
+        <Text style={s.text} numberOfLines={1}>{`${ltr}◀  ${back}`}</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -80,7 +82,7 @@ export const Transport = memo(function Transport({
         onPress={onNext}
         style={({ pressed }) => [s.key, pressed && s.pressed]}
       >
-        <Text style={s.text} numberOfLines={1}>{`${next}  ▶`}</Text>
+        <Text style={s.text} numberOfLines={1}>{`${ltr}${next}  ▶`}</Text>
       </Pressable>
     </View>
   );

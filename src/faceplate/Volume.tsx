@@ -2,7 +2,7 @@ import Slider from '@react-native-community/slider';
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 
-import { useT } from '@/i18n';
+import { PHYSICAL, useT } from '@/i18n';
 import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
@@ -14,7 +14,7 @@ export type VolumeProps = {
 };
 
 const builder = (C: Palette, F: FontRoles) => ({
-  row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 8 },
+  row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 8, ...PHYSICAL },
   glyph: { fontFamily: F.sans, fontSize: 16, color: C.mute },
   slider: { flex: 1, height: 36 },
 });

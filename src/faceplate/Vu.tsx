@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { useT } from '@/i18n';
+import { PHYSICAL, useT } from '@/i18n';
 import { radioAuto } from '@/playback/radioAuto';
 import { level } from '@/platform/level';
 import type { RadioAutoModule } from '@/playback/radioAuto';
@@ -45,7 +45,7 @@ const BARS = Array.from({ length: VU_BARS }, (_, i) => ({
 const builder = (C: Palette, F: FontRoles) => ({
   meter: { alignItems: 'center' as const },
   // Narrow bars leave the frequency digits room on a phone-wide readout.
-  bars: { flexDirection: 'row' as const, alignItems: 'flex-end' as const, gap: 2 },
+  bars: { flexDirection: 'row' as const, alignItems: 'flex-end' as const, gap: 2, ...PHYSICAL },
   bar: { width: 4, borderRadius: 1 },
   green: { backgroundColor: C.green },
   glow: { backgroundColor: C.glow },

@@ -36,6 +36,13 @@ describe('initials', () => {
     ['', '♪'],
     [undefined, '♪'],
   ])('%p gives %s', (name, text) => {
-    expect(initials(name)).toBe(text);
+    expect(initials(name, 'en')).toBe(text);
+  });
+
+  test.each([
+    ['tr', 'ilk istasyon', 'İİ'],
+    ['en', 'ilk istasyon', 'II'],
+  ])('capitals of the interface language (%s)', (lang, name, text) => {
+    expect(initials(name, lang)).toBe(text);
   });
 });

@@ -1,3 +1,5 @@
+import { upperIn } from '@/i18n/upper';
+
 const LEADING_RADIO = /^radio\s+/i;
 // One suffix only; it may also be the tail of a longer word ("Retro" → "Ret").
 const TRAILING_SUFFIX = /\s*(?:fm|romania|ro)\s*$/i;
@@ -17,13 +19,12 @@ export function shortName(name: string | null | undefined): string {
 }
 
 /** Up to two capital initials of a station name, or a note when the name gives none. */
-export function initials(name: string | null | undefined): string {
+export function initials(name: string | null | undefined, lang: string): string {
   if (typeof name !== 'string') return NOTE;
   const words = name.replace(LEADING_RADIO, '').trim().split(/\s+/).filter(Boolean);
   const letters = words
     .slice(0, 2)
     .map((w) => Array.from(w)[0] ?? '')
-    .join('')
-    .toUpperCase();
-  return letters || NOTE;
+    .join('');
+  return upperIn(letters, lang) || NOTE;
 }

@@ -21,7 +21,15 @@ describe('detailsLine', () => {
     ['wrong types', { city: 5, codec: {}, tags: ['x'] } as unknown as Partial<Station>, ''],
     ['non-latin capitals', { city: 'București', tags: 'știri' }, 'BUCUREȘTI · ȘTIRI'],
   ])('%s', (_, fields, line) => {
-    expect(detailsLine(st(fields))).toBe(line);
+    expect(detailsLine(st(fields), 'ro')).toBe(line);
+  });
+
+  test.each<[string, Partial<Station>, string]>([
+    ['tr', { city: 'İzmir', tags: 'dini' }, 'İZMİR · DİNİ'],
+    ['en', { city: 'izmir', tags: 'dini' }, 'IZMIR · DINI'],
+    ['el', { city: 'Αθήνα', tags: 'ειδήσεις' }, 'ΑΘΗΝΑ · ΕΙΔΗΣΕΙΣ'],
+  ])('capitals by the rules of %s', (lang, fields, line) => {
+    expect(detailsLine(st(fields), lang)).toBe(line);
   });
 });
 

@@ -1,6 +1,7 @@
 import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
 import type { DictKey } from '@/i18n';
+import { upperIn } from '@/i18n/upper';
 
 import { mhzText } from './scaleGeometry';
 
@@ -20,7 +21,7 @@ function text(v: unknown): string {
 }
 
 /** City, codec with bitrate, and first genre, in capitals; empty when the station has none. */
-export function detailsLine(station: Station): string {
+export function detailsLine(station: Station, lang: string): string {
   const city = text(station.city);
   const codec = text(station.codec);
   const raw: unknown = station.bitrate;
@@ -28,8 +29,6 @@ export function detailsLine(station: Station): string {
   // A bitrate of 0 is the directories' "unknown", not a figure worth showing.
   const rate = Number.isFinite(kbps) && kbps > 0 ? ` ${kbps}K` : '';
   const genre = text(text(station.tags).split(',')[0]);
-  return [city, codec && codec + rate, genre]
-    .filter((part) => part !== '')
-    .join(' · ')
-    .toUpperCase();
+  const line = [city, codec && codec + rate, genre].filter((part) => part !== '').join(' · ');
+  return upperIn(line, lang);
 }

@@ -13,6 +13,17 @@ export const DOT_Y = 14;
 export const HIT_SIZE = 28;
 export const HIT_TOP = 2;
 export const TICK_BOTTOM = 64;
+/** Upper end of the long (labelled) ticks. */
+export const LONG_TICK_TOP = 48;
+/** Largest dot radius (a saved station's). */
+export const DOT_MAX_R = 6;
+/**
+ * The band title sits in the clear strip between the dots and the ticks, in the box's
+ * coordinates: at the top corner it covered the dots of 88–89.5 MHz.
+ */
+export const TITLE_SIZE = 10;
+export const TITLE_LINE = 13;
+export const TITLE_TOP = DRAW_TOP + DOT_Y + DOT_MAX_R + 3;
 export const LABEL_BASELINE = 80;
 export const NEEDLE_TOP = 6;
 export const NEEDLE_BOTTOM = 78;
@@ -42,12 +53,12 @@ export const TICKS: readonly Tick[] = Array.from({ length: (FM_HI - FM_LO) * 2 +
   const mhz = FM_LO + i / 2;
   const labelled = mhz % 2 === 0;
   return labelled
-    ? { mhz, labelled, top: 48, strokeWidth: 2, opacity: 0.9 }
+    ? { mhz, labelled, top: LONG_TICK_TOP, strokeWidth: 2, opacity: 0.9 }
     : { mhz, labelled, top: 56, strokeWidth: 1, opacity: 0.6 };
 });
 
 export function dotOf(favorite: boolean): { r: number; opacity: number } {
-  return favorite ? { r: 6, opacity: 1 } : { r: 5, opacity: 0.75 };
+  return favorite ? { r: DOT_MAX_R, opacity: 1 } : { r: 5, opacity: 0.75 };
 }
 
 /** Frequencies as the dial and the readout write them: one decimal. */

@@ -40,6 +40,10 @@ describe.each(LANGS.map((l) => l.code))('%s texts', (code) => {
     }
   });
 
+  test('write the megahertz unit of the band title as the readout and the rows do', () => {
+    expect(texts.band).toMatch(/ MHz$/);
+  });
+
   test('keep the app name and are not an English copy', () => {
     expect(texts['app.name']).toBe('Valvetone');
     if (code === 'en') return;

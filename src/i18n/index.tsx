@@ -8,18 +8,25 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
+import { View } from 'react-native';
 
 import { locale as deviceLocale } from '@/platform/locale';
 import type { LocaleAdapter } from '@/platform/locale.types';
 import { storage as deviceStorage } from '@/platform/storage';
 import type { KeyValueStorage } from '@/platform/storage.types';
 
+import { packagedCountryName } from './countryNames';
+import { langDirection } from './direction';
 import { dict } from './dict';
 import type { DictKey } from './dict/en';
 import { DEFAULT_LANG, isLangCode, LANGS } from './langs';
 import type { LangCode } from './langs';
 
 export { dict, LANGS, DEFAULT_LANG, isLangCode };
+export { langDirection, PHYSICAL } from './direction';
+export { upperIn } from './upper';
+export { loadCountryNames, useCountryNames } from './countryNames';
+export type { TextDirection } from './direction';
 export type { DictKey, LangCode };
 export type { Lang } from './langs';
 
@@ -65,27 +72,46 @@ export function t(key: DictKey, params?: TParams): string {
   return translate(moduleLang, key, params);
 }
 
+// Android's Locale.getLanguage() still answers with the withdrawn ISO 639 codes of these three.
+const LEGACY_CODES: Readonly<Record<string, string>> = { in: 'id', iw: 'he', ji: 'yi' };
+
 /** The device's first preferred language when the app offers it, else Romanian. */
 export function deviceLang(source: LocaleAdapter): LangCode {
   try {
     const raw = source.locales()[0]?.languageCode;
     // Some platforms hand over a full tag ("pt-BR") where a bare language code is expected.
-    const code = typeof raw === 'string' ? raw.split(/[-_]/)[0]!.toLowerCase() : '';
+    const bare = typeof raw === 'string' ? raw.split(/[-_]/)[0]!.toLowerCase() : '';
+    const code = LEGACY_CODES[bare] ?? bare;
     return isLangCode(code) ? code : DEFAULT_LANG;
   } catch {
     return DEFAULT_LANG;
   }
 }
 
-/** Builds `countryName` over a source of localized region names. */
-export function makeCountryName(source: LocaleAdapter) {
+type RegionNames = (code: string, lang: string) => string | null;
+
+const usable = (name: unknown, code: string): name is string =>
+  typeof name === 'string' && name !== '' && name !== code;
+
+/**
+ * Builds `countryName` over the platform's localized region names and, where the platform has
+ * none (Hermes lacks Intl.DisplayNames), the packaged names of the languages loaded so far.
+ */
+export function makeCountryName(
+  source: LocaleAdapter,
+  packaged: RegionNames = packagedCountryName,
+) {
   return function countryName(code: string, fallback: string, lang: string = moduleLang): string {
-    try {
-      const name = source.regionName(code, lang);
-      return typeof name === 'string' && name !== '' && name !== code ? name : fallback;
-    } catch {
-      return fallback;
+    const platform: RegionNames = (c, l) => source.regionName(c, l);
+    for (const names of [platform, packaged]) {
+      try {
+        const name = names(code, lang);
+        if (usable(name, code)) return name;
+      } catch {
+        // The next source, then the fallback.
+      }
     }
+    return fallback;
   };
 }
 
@@ -161,6 +187,17 @@ export function LangProvider({
   );
 
   return <LangContext.Provider value={value}>{children}</LangContext.Provider>;
+}
+
+/** Lays out everything inside it in the direction of the interface language. */
+export function LangDirection({ children }: { children?: ReactNode }) {
+  const { lang } = useT();
+  return <View style={{ flex: 1, direction: langDirection(lang) }}>{children}</View>;
+}
+
+/** The interface language for code that may also be drawn outside the provider, else the default. */
+export function useLangCode(): LangCode {
+  return useContext(LangContext)?.lang ?? DEFAULT_LANG;
 }
 
 export function useT(): LangValue {

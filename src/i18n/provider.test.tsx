@@ -42,6 +42,21 @@ describe('device language', () => {
       deviceWith([{ languageCode: 'pt-BR', regionCode: null }]),
       'pt|Voltar',
     ],
+    [
+      "Android's legacy code for Indonesian",
+      deviceWith([{ languageCode: 'in', regionCode: 'ID' }]),
+      'id|Kembali',
+    ],
+    [
+      'a legacy tag with a region',
+      deviceWith([{ languageCode: 'in-ID', regionCode: null }]),
+      'id|Kembali',
+    ],
+    [
+      'legacy Hebrew maps to a language not offered: Romanian',
+      deviceWith([{ languageCode: 'iw', regionCode: 'IL' }]),
+      'ro|Înapoi',
+    ],
     ['upper case is lowered', deviceWith([{ languageCode: 'DE', regionCode: 'AT' }]), 'de|Zurück'],
     [
       'Dutch is not offered: Romanian',

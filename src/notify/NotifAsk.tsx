@@ -1,6 +1,6 @@
 import { Modal, Text, View } from 'react-native';
 
-import { useT } from '@/i18n';
+import { langDirection, useT } from '@/i18n';
 import { useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { Btn } from '@/ui/Btn';
@@ -33,7 +33,7 @@ const builder = (C: Palette, F: FontRoles) => ({
 /** Offers to turn push notifications on. */
 export function NotifAsk({ visible, onClose, subscribe = notificationsSubscribe }: NotifAskProps) {
   const s = useStyles(builder);
-  const { t } = useT();
+  const { t, lang } = useT();
 
   const yes = () => {
     onClose();
@@ -45,7 +45,8 @@ export function NotifAsk({ visible, onClose, subscribe = notificationsSubscribe 
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={s.root}>
+      {/* A dialog is a window of its own and does not inherit the screens' direction. */}
+      <View style={[s.root, { direction: langDirection(lang) }]}>
         <View style={s.backdrop} />
         <View style={s.card} accessibilityViewIsModal>
           <Text style={s.title} accessibilityRole="header">

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
-import { useT } from '@/i18n';
+import { langDirection, useT } from '@/i18n';
 import { appVersion } from '@/telemetry/analytics';
 import { FIXED, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
@@ -61,7 +61,7 @@ const builder = (C: Palette, F: FontRoles) => ({
  */
 export function UpdateGate({ deps: given }: UpdateGateProps = {}) {
   const s = useStyles(builder);
-  const { t } = useT();
+  const { t, lang } = useT();
   // The collaborators of the first drawing serve the gate's whole life.
   const [deps] = useState<UpdateGateDeps>(() => ({ ...APP_DEPS, ...given }));
   const visible = useUpdateVisible(deps.store);
@@ -81,7 +81,8 @@ export function UpdateGate({ deps: given }: UpdateGateProps = {}) {
       statusBarTranslucent
       onRequestClose={notNow}
     >
-      <View style={s.root}>
+      {/* A dialog is a window of its own and does not inherit the screens' direction. */}
+      <View style={[s.root, { direction: langDirection(lang) }]}>
         <View style={s.backdrop} />
         <View style={s.card} accessibilityViewIsModal>
           <Text style={s.title} accessibilityRole="header">

@@ -10,6 +10,7 @@ import type { AlertAdapter } from '@/platform/alert.types';
 import type { PlayerState } from '@/playback/player';
 import { track } from '@/telemetry/analytics';
 import { useStyles } from '@/theme';
+import { FitText } from '@/ui/FitText';
 import type { FontRoles, Palette } from '@/theme';
 
 import { recognizedRecord, songText } from './nowPlayingRules';
@@ -61,6 +62,7 @@ const builder = (C: Palette, F: FontRoles) => ({
     borderRadius: 999,
     paddingHorizontal: 9,
     paddingVertical: 2,
+    flexShrink: 0,
   },
   start: { alignSelf: 'flex-start' as const },
   busy: { opacity: 0.6 },
@@ -117,7 +119,7 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
     const line = (
       <>
         <Text style={s.note}>♪</Text>
-        <Text style={s.text} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={s.text} numberOfLines={1} ellipsizeMode="tail" testID="song-title">
           {text}
         </Text>
       </>
@@ -144,7 +146,9 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
             onPress={onLyrics}
             style={s.pill}
           >
-            <Text style={s.pillLabel}>{t('lyr.open')}</Text>
+            <Text style={s.pillLabel} numberOfLines={1}>
+              {t('lyr.open')}
+            </Text>
           </Pressable>
         )}
       </View>
@@ -162,7 +166,7 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
         onPress={() => void recognize()}
         style={[s.pill, s.start, busy && s.busy]}
       >
-        <Text style={s.pillLabel}>{label}</Text>
+        <FitText style={s.pillLabel}>{label}</FitText>
       </Pressable>
     );
   }

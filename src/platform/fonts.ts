@@ -1,6 +1,6 @@
 import type { FontsAdapter } from './fonts.types';
 
-/** Android knows these family names itself. */
-export const fonts = {
-  systemFamily: (name: string) => name,
-} satisfies FontsAdapter;
+/** Android knows these family names itself and picks the face of each script under them. */
+export const fonts: FontsAdapter = {
+  systemFamily: (name) => name,
+};

@@ -1,13 +1,33 @@
-import type { FontsAdapter } from './fonts.types';
+import type { FontsAdapter, SystemFamily } from './fonts.types';
 
 // Browsers do not know Android's system family names and would fall back to their default
 // (often a serif face); each becomes a stack that starts with the same Roboto face.
-const STACKS: Record<string, string> = {
-  'sans-serif': 'Roboto, "Helvetica Neue", Arial, sans-serif',
-  'sans-serif-medium': '"Roboto Medium", Roboto, "Helvetica Neue", Arial, sans-serif',
-  'sans-serif-black': '"Roboto Black", "Arial Black", Roboto, Arial, sans-serif',
+const STACKS: Record<SystemFamily, string> = {
+  'sans-serif': 'Roboto, "Helvetica Neue", Arial, "Noto Sans", sans-serif',
+  'sans-serif-medium': '"Roboto Medium", Roboto, "Helvetica Neue", Arial, "Noto Sans", sans-serif',
+  'sans-serif-black': '"Roboto Black", "Arial Black", Roboto, Arial, "Noto Sans", sans-serif',
+  serif: '"Noto Serif", Georgia, "DejaVu Serif", serif',
+  monospace: '"Noto Sans Mono", "DejaVu Sans Mono", monospace',
 };
 
-export const fonts = {
-  systemFamily: (name: string) => STACKS[name] ?? name,
-} satisfies FontsAdapter;
+// A browser's own pick for a script can be a face that claims its letters and draws them
+// badly (a Grantha face for Tamil): the script's own Noto face is named ahead of the stack.
+const SCRIPT_FACES: Record<string, string> = {
+  ar: '"Noto Sans Arabic"',
+  ur: '"Noto Sans Arabic"',
+  hi: '"Noto Sans Devanagari"',
+  mr: '"Noto Sans Devanagari"',
+  bn: '"Noto Sans Bengali"',
+  te: '"Noto Sans Telugu"',
+  ta: '"Noto Sans Tamil"',
+  zh: '"Noto Sans CJK SC"',
+  ja: '"Noto Sans CJK JP"',
+  ko: '"Noto Sans CJK KR"',
+};
+
+export const fonts: FontsAdapter = {
+  systemFamily: (name, lang) => {
+    const script = lang ? SCRIPT_FACES[lang] : undefined;
+    return script ? `${script}, ${STACKS[name]}` : STACKS[name];
+  },
+};

@@ -74,7 +74,7 @@ describe('NowScreen', () => {
   test('the song head: title large, the artist in capitals, then the lyrics', async () => {
     const { lyrics } = await setup();
     expect(screen.getByText('Vara')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByText('Ana').props.style).textTransform).toBe('uppercase');
+    expect(screen.getByText('ANA')).toBeTruthy();
     expect(lyrics.fn.lyrics).toHaveBeenCalledWith('Ana', 'Vara');
     expect(screen.getByText('La la la')).toBeTruthy();
   });
@@ -84,7 +84,7 @@ describe('NowScreen', () => {
     const head = screen
       .UNSAFE_getAllByType(Text)
       .map((node) => ({ text: node.props.children, style: StyleSheet.flatten(node.props.style) }))
-      .filter(({ style }) => style?.fontSize === 30 || style?.textTransform === 'uppercase');
+      .filter(({ style }) => style?.fontSize === 30 || style?.letterSpacing === 1.5);
     expect(head.map((h) => h.text)).toEqual(['Only song']);
   });
 

@@ -11,7 +11,7 @@ import { Hero } from '@/faceplate/Hero';
 import { statusKey } from '@/faceplate/play';
 import { Readout } from '@/faceplate/Readout';
 import { Scale } from '@/faceplate/Scale';
-import { useT } from '@/i18n';
+import { langDirection, upperIn, useT } from '@/i18n';
 import { UpdateBanner } from '@/notify/UpdateBanner';
 import { LyricsView } from '@/nowplaying/LyricsView';
 import type { LyricsDeps } from '@/nowplaying/LyricsView';
@@ -38,6 +38,8 @@ export type NowScreenProps = {
   deps?: Partial<NowScreenDeps>;
 };
 
+const MIRRORED = { transform: [{ scaleX: -1 }] };
+
 const builder = (C: Palette, F: FontRoles) => ({
   page: { flex: 1, backgroundColor: C.bg },
   body: { flex: 1, paddingHorizontal: 14, gap: 14 },
@@ -52,7 +54,6 @@ const builder = (C: Palette, F: FontRoles) => ({
     fontSize: 13,
     letterSpacing: 1.5,
     color: C.mute,
-    textTransform: 'uppercase' as const,
   },
   unknown: { fontFamily: F.sans, fontSize: 15, color: C.mute },
   lyrics: { flex: 1 },
@@ -71,7 +72,7 @@ export function NowScreen({
 }: NowScreenProps) {
   const s = useStyles(builder);
   const { C, skin } = useTheme();
-  const { t } = useT();
+  const { t, lang } = useT();
   const { favorites, top } = useStore();
   const insets = useScreenInsets();
   // The collaborators of the first drawing serve the screen's whole life.
@@ -107,7 +108,13 @@ export function NowScreen({
             hitSlop={BACK_SLOP}
             onPress={onBack}
           >
-            <Svg width={24} height={24} viewBox="0 0 24 24">
+            {/* The chevron points the way back: to the right in a right-to-left language. */}
+            <Svg
+              width={24}
+              height={24}
+              viewBox="0 0 24 24"
+              style={langDirection(lang) === 'rtl' ? MIRRORED : undefined}
+            >
               <Path
                 d="M15 5 8 12l7 7"
                 fill="none"
@@ -159,7 +166,7 @@ export function NowScreen({
           {song !== '' ? (
             <>
               <Text style={s.title}>{title}</Text>
-              {artist !== '' && <Text style={s.artist}>{artist}</Text>}
+              {artist !== '' && <Text style={s.artist}>{upperIn(artist, lang)}</Text>}
             </>
           ) : (
             <Text style={s.unknown}>{t('np.unknown')}</Text>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { LANGS, useT } from '@/i18n';
+import { LANGS, upperIn, useT } from '@/i18n';
 import type { LangCode } from '@/i18n';
 import {
   notificationsState,
@@ -115,7 +115,7 @@ export function Settings({ onLanguage, deps: given }: SettingsProps) {
   return (
     <>
       <View style={s.box}>
-        <Text style={s.label}>{t('notif.title')}</Text>
+        <Text style={s.label}>{upperIn(t('notif.title'), lang)}</Text>
         <Text style={s.line}>{notifLine}</Text>
         {notif !== null && (
           <View style={s.buttons}>
@@ -141,8 +141,10 @@ export function Settings({ onLanguage, deps: given }: SettingsProps) {
       {takeover !== null && (
         <View style={s.box}>
           <Text style={s.label}>
-            {t('car.title')}
-            {deps.carAuto.connected() ? ` · ${t('car.connected')}` : ''}
+            {upperIn(
+              t('car.title') + (deps.carAuto.connected() ? ` · ${t('car.connected')}` : ''),
+              lang,
+            )}
           </Text>
           <Text style={s.line}>{takeover ? t('car.on') : t('car.off')}</Text>
           <View style={s.buttons}>
@@ -156,7 +158,7 @@ export function Settings({ onLanguage, deps: given }: SettingsProps) {
       )}
 
       <View style={s.box}>
-        <Text style={s.label}>{t('lang.label')}</Text>
+        <Text style={s.label}>{upperIn(t('lang.label'), lang)}</Text>
         <View style={s.chips}>
           {LANGS.map((entry) => {
             const on = entry.code === lang;

@@ -121,12 +121,12 @@ describe('SettingsScreen', () => {
     const { onBack } = await setup();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Version 2.1.0 · 31 language · ID 57')).toBeTruthy();
+    expect(screen.getByText('Version 2.1.0 · 31 languages · ID 57')).toBeTruthy();
   });
 
   test('no user record: the version line ends after the language count', async () => {
     await setup({ user: false });
-    expect(screen.getByText('Version 2.1.0 · 31 language')).toBeTruthy();
+    expect(screen.getByText('Version 2.1.0 · 31 languages')).toBeTruthy();
   });
 
   test('choosing a country from the search: store, event, list closed and search cleared', async () => {
@@ -183,8 +183,18 @@ describe('SettingsScreen', () => {
     const { deps } = await setup();
     fireEvent.press(screen.getByRole('button', { name: 'Deutsch' }));
     expect(screen.getByText('Einstellungen')).toBeTruthy();
-    expect(screen.getByText('Version 2.1.0 · 31 sprache · ID 57')).toBeTruthy();
+    expect(screen.getByText('Version 2.1.0 · 31 Sprachen · ID 57')).toBeTruthy();
     expect(deps.setLanguage.mock.calls).toEqual([['de']]);
+  });
+
+  test.each<[string, string[]]>([
+    ['Türkçe', ['ÜLKE', 'GÖRÜNÜM', 'BİLDİRİMLER', 'DİL']],
+    ['Ελληνικά', ['ΧΩΡΑ', 'ΕΜΦΑΝΙΣΗ', 'ΕΙΔΟΠΟΙΗΣΕΙΣ', 'ΓΛΩΣΣΑ']],
+    ['English', ['COUNTRY', 'LOOK', 'NOTIFICATIONS', 'LANGUAGE']],
+  ])('box labels in %s are capitals by its own rules', async (chip, labels) => {
+    await setup();
+    fireEvent.press(screen.getByRole('button', { name: chip }));
+    for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
   });
 });
 
@@ -263,7 +273,7 @@ describe('Settings block', () => {
     const car = fakeCar(true, true);
     const deps = fakeDeps({ carAuto: car });
     await block(deps);
-    expect(screen.getByText('Android Auto · Connected to the car')).toBeTruthy();
+    expect(screen.getByText('ANDROID AUTO · CONNECTED TO THE CAR')).toBeTruthy();
     expect(screen.getByText(/resumes the last station/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Disable takeover' }));
     expect(screen.getByText('Nothing starts by itself in the car.')).toBeTruthy();

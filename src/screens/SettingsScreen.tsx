@@ -3,7 +3,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useStore } from '@/data/store';
 import type { CountryEntry } from '@/data/types';
-import { countryName, LANGS, useT } from '@/i18n';
+import { countryName, LANGS, upperIn, useCountryNames, useT } from '@/i18n';
 import { appVersion, setLanguage, track } from '@/telemetry/analytics';
 import { SKINS, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette, SkinId } from '@/theme';
@@ -14,6 +14,7 @@ import { panelStyles } from './panel';
 import { Settings } from './Settings';
 import type { SettingsDeps } from './Settings';
 import { SkinPreview } from './SkinPreview';
+import { FitText } from '@/ui/FitText';
 
 /** A country of the store's list with its name in the interface language. */
 export type CountryRow = CountryEntry & { label: string };
@@ -144,14 +145,6 @@ const builder = (C: Palette, F: FontRoles) => ({
   version: { fontFamily: F.mono, fontSize: 11, letterSpacing: 1, color: C.mute },
 });
 
-function lowerIn(text: string, lang: string): string {
-  try {
-    return text.toLocaleLowerCase(lang);
-  } catch {
-    return text.toLowerCase();
-  }
-}
-
 /** The settings page: country, skin, the preferences block and the version line. */
 export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
   const s = useStyles(builder);
@@ -169,7 +162,13 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
   const [open, setOpen] = useState(false);
 
   const { countries, country, user } = store;
-  const rows = useMemo(() => countryRows(countries, search, lang), [countries, search, lang]);
+  // Where the platform has no localized region names, the packaged ones arrive a moment later.
+  const namesLoaded = useCountryNames(lang);
+  const rows = useMemo(
+    () => countryRows(countries, search, lang),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [countries, search, lang, namesLoaded],
+  );
 
   const entry = Array.isArray(countries)
     ? countries.find((c) => c && typeof c === 'object' && c.code === country)
@@ -197,7 +196,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
       ? String(user.id)
       : '';
   const version =
-    `${t('version')} ${deps.appVersion()} · ${LANGS.length} ${lowerIn(t('lang.label'), lang)}` +
+    `${t('version')} ${deps.appVersion()} · ${t('version.langs', { n: LANGS.length })}` +
     (userId !== '' ? ` · ID ${userId}` : '');
 
   return (
@@ -218,6 +217,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('back')}
+          testID="settings-back"
           hitSlop={BACK_SLOP}
           onPress={onBack}
         >
@@ -227,7 +227,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
       </View>
 
       <View style={s.box}>
-        <Text style={s.label}>{t('country.label')}</Text>
+        <Text style={s.label}>{upperIn(t('country.label'), lang)}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ expanded: open }}
@@ -276,7 +276,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
       </View>
 
       <View style={s.box}>
-        <Text style={s.label}>{t('skin.label')}</Text>
+        <Text style={s.label}>{upperIn(t('skin.label'), lang)}</Text>
         <View style={s.skins} accessibilityRole="radiogroup">
           {SKINS.map((id) => {
             const on = id === skin;
@@ -290,7 +290,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
                 style={[s.skin, on && s.skinOn]}
               >
                 <SkinPreview skin={id} />
-                <Text style={s.skinName}>{t(`skin.${id}`)}</Text>
+                <FitText style={s.skinName}>{t(`skin.${id}`)}</FitText>
               </Pressable>
             );
           })}

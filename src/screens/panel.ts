@@ -16,7 +16,6 @@ export function panelStyles(C: Palette, F: FontRoles) {
       fontSize: 11,
       letterSpacing: 1.5,
       color: C.mute,
-      textTransform: 'uppercase' as const,
     },
     hint: { fontFamily: F.sans, fontSize: 12, color: C.mute },
   };

@@ -13,10 +13,14 @@ import { StyleSheet } from 'react-native';
 import { storage as platformStorage } from '@/platform/storage';
 import type { KeyValueStorage } from '@/platform/storage.types';
 
-import { C as defaultPalette, F as defaultFonts, FONTS, PALETTES } from './palettes';
+import { useLangCode } from '@/i18n';
+
+import { fontsFor } from './fonts';
+import { C as defaultPalette, F as defaultFonts, PALETTES } from './palettes';
 import type { FontRoles, Palette, SkinId } from './palettes';
 
 export * from './palettes';
+export { fontsFor } from './fonts';
 
 export const SKIN_KEY = 'radio.skin';
 
@@ -80,9 +84,11 @@ export function ThemeProvider({ children, storage = platformStorage }: ThemeProv
     [store],
   );
 
+  // The faces follow the language too: a role changes face where the skin's lacks its letters.
+  const lang = useLangCode();
   const value = useMemo<Theme>(
-    () => ({ skin, C: PALETTES[skin], F: FONTS[skin], setSkin }),
-    [skin, setSkin],
+    () => ({ skin, C: PALETTES[skin], F: fontsFor(skin, lang), setSkin }),
+    [skin, lang, setSkin],
   );
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
@@ -94,9 +100,10 @@ export function useTheme(): Theme {
 type Sheet<T> = StyleSheet.NamedStyles<T>;
 export type StyleBuilder<T extends Sheet<T>> = (C: Palette, F: FontRoles) => T;
 
-// One sheet per builder per palette: every skin's sheet is made once and shared by all the
-// elements that use the builder, so a drawing never makes a sheet and a skin change makes one.
-const sheets = new WeakMap<object, WeakMap<Palette, unknown>>();
+// One sheet per builder per palette and font roles: each is made once and shared by all the
+// elements that use the builder, so a drawing never makes a sheet; a change of skin or of
+// language (which may change the faces) makes one.
+const sheets = new WeakMap<object, WeakMap<Palette, WeakMap<FontRoles, unknown>>>();
 
 /** Makes (or reuses) a builder's sheet for the given looks. Exposed for tests and non-hook use. */
 export function sheetFor<T extends Sheet<T>>(
@@ -109,10 +116,15 @@ export function sheetFor<T extends Sheet<T>>(
     byPalette = new WeakMap();
     sheets.set(builder, byPalette);
   }
-  let sheet = byPalette.get(C) as T | undefined;
+  let byFonts = byPalette.get(C);
+  if (!byFonts) {
+    byFonts = new WeakMap();
+    byPalette.set(C, byFonts);
+  }
+  let sheet = byFonts.get(F) as T | undefined;
   if (!sheet) {
     sheet = StyleSheet.create(builder(C, F));
-    byPalette.set(C, sheet);
+    byFonts.set(F, sheet);
   }
   return sheet;
 }

@@ -1,4 +1,6 @@
-import { fonts } from '@/platform/fonts';
+import { DEFAULT_LANG } from '@/i18n/langs';
+
+import { fontsFor } from './fonts';
 
 /** The skin identifiers, in the order the settings offer them. */
 export const SKINS = ['tuner', 'noapte', 'clar'] as const;
@@ -105,34 +107,16 @@ const clar: Palette = {
 
 export const PALETTES: Readonly<Record<SkinId, Palette>> = { tuner, noapte, clar };
 
-const tunerFonts: FontRoles = {
-  serif: 'DMSerifDisplay_400Regular',
-  mono: 'IBMPlexMono_500Medium',
-  monoBold: 'IBMPlexMono_600SemiBold',
-  sans: 'IBMPlexSans_400Regular',
-  sansBold: 'IBMPlexSans_600SemiBold',
-  heavy: 'DMSerifDisplay_400Regular',
-};
-
-// The two plain skins use the platform's own families, one shared set.
-const systemFonts: FontRoles = {
-  serif: fonts.systemFamily('sans-serif-medium'),
-  mono: fonts.systemFamily('sans-serif-medium'),
-  monoBold: fonts.systemFamily('sans-serif-medium'),
-  sans: fonts.systemFamily('sans-serif'),
-  sansBold: fonts.systemFamily('sans-serif-medium'),
-  heavy: fonts.systemFamily('sans-serif-black'),
-};
-
+/** The font roles of each skin for texts in the default language; see `fontsFor` for others. */
 export const FONTS: Readonly<Record<SkinId, FontRoles>> = {
-  tuner: tunerFonts,
-  noapte: systemFonts,
-  clar: systemFonts,
+  tuner: fontsFor('tuner', DEFAULT_LANG),
+  noapte: fontsFor('noapte', DEFAULT_LANG),
+  clar: fontsFor('clar', DEFAULT_LANG),
 };
 
 /** The `tuner` looks, for what is drawn before the theme provider exists. */
 export const C: Palette = tuner;
-export const F: FontRoles = tunerFonts;
+export const F: FontRoles = FONTS.tuner;
 
 /** Ends of the FM dial, MHz. */
 export const FM_LO = 88;

@@ -41,6 +41,7 @@ const ar: Record<DictKey, string> = {
   'settings.open': 'فتح الإعدادات',
   back: 'رجوع',
   version: 'الإصدار',
+  'version.langs': 'اللغات: {n}',
   'country.label': 'البلد',
   'country.search': 'ابحث عن بلد',
   'country.hint': 'المحطات والأنواع مأخوذة من البلد المحدد. يعرض قرص FM الترددات لرومانيا فقط.',

@@ -40,6 +40,7 @@ const bn: Record<DictKey, string> = {
   'settings.open': 'সেটিংস খুলুন',
   back: 'ফিরে যান',
   version: 'সংস্করণ',
+  'version.langs': '{n}টি ভাষা',
   'country.label': 'দেশ',
   'country.search': 'দেশ খুঁজুন',
   'country.hint': 'স্টেশন ও ধরন নির্বাচিত দেশ থেকে আসে। FM ডায়াল শুধু রোমানিয়ার ফ্রিকোয়েন্সি দেখায়।',

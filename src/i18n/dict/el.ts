@@ -9,7 +9,7 @@ const el: Record<DictKey, string> = {
   'status.offline': 'ΕΚΤΟΣ ΣΥΝΔΕΣΗΣ',
   band: 'FM MHz',
   'readout.pick': 'Επιλέξτε σταθμό',
-  'readout.hint': 'ΠΑΤΗΣΤΕ ΕΝΑ ΠΛΗΚΤΡΟ ΜΝΗΜΗΣ Ή ΕΠΙΛΕΞΤΕ ΑΠΟ ΤΗ ΛΙΣΤΑ',
+  'readout.hint': 'ΠΑΤΗΣΤΕ ΜΙΑ ΜΝΗΜΗ Ή ΕΠΙΛΕΞΤΕ ΑΠΟ ΤΗ ΛΙΣΤΑ',
   'readout.nosignal': 'ΧΩΡΙΣ ΣΗΜΑ · Η ΡΟΗ ΔΕΝ ΑΠΟΚΡΙΝΕΤΑΙ',
   'readout.web': 'WEB',
   'readout.stream': 'ΡΟΗ',
@@ -41,6 +41,7 @@ const el: Record<DictKey, string> = {
   'settings.open': 'Άνοιγμα ρυθμίσεων',
   back: 'Πίσω',
   version: 'Έκδοση',
+  'version.langs': '{n} γλώσσες',
   'country.label': 'Χώρα',
   'country.search': 'Αναζήτηση χώρας',
   'country.hint':

@@ -39,6 +39,7 @@ const en = {
   'settings.open': 'Open settings',
   back: 'Back',
   version: 'Version',
+  'version.langs': '{n} languages',
   'country.label': 'Country',
   'country.search': 'Search country',
   'country.hint':

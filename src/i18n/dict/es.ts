@@ -41,6 +41,7 @@ const es: Record<DictKey, string> = {
   'settings.open': 'Abrir ajustes',
   back: 'Atrás',
   version: 'Versión',
+  'version.langs': '{n} idiomas',
   'country.label': 'País',
   'country.search': 'Buscar país',
   'country.hint':
@@ -59,8 +60,8 @@ const es: Record<DictKey, string> = {
   'car.title': 'Android Auto',
   'car.on': 'Cuando subes al coche, la aplicación retoma sola la última emisora, una sola vez.',
   'car.off': 'En el coche no se inicia nada solo.',
-  'car.toggle.on': 'Activar la toma de control',
-  'car.toggle.off': 'Desactivar la toma de control',
+  'car.toggle.on': 'Activar el inicio automático en el coche',
+  'car.toggle.off': 'Desactivar el inicio automático en el coche',
   'car.connected': 'Conectado al coche',
   'skin.label': 'Aspecto',
   'skin.tuner': 'Sintonizador',

@@ -41,6 +41,7 @@ const ha: Record<DictKey, string> = {
   'settings.open': 'Buɗe saituna',
   back: 'Koma baya',
   version: 'Siga',
+  'version.langs': 'Harsuna {n}',
   'country.label': 'Ƙasa',
   'country.search': 'Nemi ƙasa',
   'country.hint':

@@ -40,6 +40,7 @@ const hi: Record<DictKey, string> = {
   'settings.open': 'सेटिंग्स खोलें',
   back: 'वापस',
   version: 'संस्करण',
+  'version.langs': '{n} भाषाएँ',
   'country.label': 'देश',
   'country.search': 'देश खोजें',
   'country.hint': 'स्टेशन और शैलियाँ चुने गए देश से आती हैं। FM डायल केवल रोमानिया की फ़्रीक्वेंसी दिखाता है।',

@@ -41,6 +41,7 @@ const hu: Record<DictKey, string> = {
   'settings.open': 'Beállítások megnyitása',
   back: 'Vissza',
   version: 'Verzió',
+  'version.langs': '{n} nyelv',
   'country.label': 'Ország',
   'country.search': 'Ország keresése',
   'country.hint':
@@ -59,8 +60,8 @@ const hu: Record<DictKey, string> = {
   'car.title': 'Android Auto',
   'car.on': 'Amikor beülsz az autóba, az alkalmazás magától folytatja az utolsó adót, egyszer.',
   'car.off': 'Az autóban semmi sem indul el magától.',
-  'car.toggle.on': 'Átvétel bekapcsolása',
-  'car.toggle.off': 'Átvétel kikapcsolása',
+  'car.toggle.on': 'Induljon magától az autóban',
+  'car.toggle.off': 'Ne induljon magától az autóban',
   'car.connected': 'Csatlakozva az autóhoz',
   'skin.label': 'Megjelenés',
   'skin.tuner': 'Tuner',

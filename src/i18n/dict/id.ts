@@ -41,6 +41,7 @@ const indonesian: Record<DictKey, string> = {
   'settings.open': 'Buka setelan',
   back: 'Kembali',
   version: 'Versi',
+  'version.langs': '{n} bahasa',
   'country.label': 'Negara',
   'country.search': 'Cari negara',
   'country.hint':

@@ -41,6 +41,7 @@ const it: Record<DictKey, string> = {
   'settings.open': 'Apri le impostazioni',
   back: 'Indietro',
   version: 'Versione',
+  'version.langs': '{n} lingue',
   'country.label': 'Paese',
   'country.search': 'Cerca paese',
   'country.hint':
@@ -63,7 +64,7 @@ const it: Record<DictKey, string> = {
   'car.toggle.off': 'Disattiva la ripresa automatica',
   'car.connected': 'Connesso all’auto',
   'skin.label': 'Aspetto',
-  'skin.tuner': 'Sintonizzatore',
+  'skin.tuner': 'Tuner',
   'skin.noapte': 'Notte',
   'skin.clar': 'Chiaro',
   'skin.hint': 'Scegli uno dei tre design. La musica continua a suonare.',

@@ -40,6 +40,7 @@ const ja: Record<DictKey, string> = {
   'settings.open': '設定を開く',
   back: '戻る',
   version: 'バージョン',
+  'version.langs': '{n} 言語',
   'country.label': '国',
   'country.search': '国を検索',
   'country.hint':

@@ -40,6 +40,7 @@ const ko: Record<DictKey, string> = {
   'settings.open': '설정 열기',
   back: '뒤로',
   version: '버전',
+  'version.langs': '{n}개 언어',
   'country.label': '국가',
   'country.search': '국가 검색',
   'country.hint':

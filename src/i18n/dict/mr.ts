@@ -40,6 +40,7 @@ const mr: Record<DictKey, string> = {
   'settings.open': 'सेटिंग्ज उघडा',
   back: 'मागे',
   version: 'आवृत्ती',
+  'version.langs': '{n} भाषा',
   'country.label': 'देश',
   'country.search': 'देश शोधा',
   'country.hint': 'स्टेशन्स आणि प्रकार निवडलेल्या देशातून येतात. FM डायल फक्त रोमेनियासाठी फ्रिक्वेन्सी दाखवतो.',

@@ -41,6 +41,7 @@ const pl: Record<DictKey, string> = {
   'settings.open': 'Otwórz ustawienia',
   back: 'Wstecz',
   version: 'Wersja',
+  'version.langs': 'Języki: {n}',
   'country.label': 'Kraj',
   'country.search': 'Szukaj kraju',
   'country.hint':
@@ -59,8 +60,8 @@ const pl: Record<DictKey, string> = {
   'car.title': 'Android Auto',
   'car.on': 'Gdy wsiadasz do samochodu, aplikacja sama wznawia ostatnią stację, jeden raz.',
   'car.off': 'W samochodzie nic nie włącza się samo.',
-  'car.toggle.on': 'Włącz przejmowanie',
-  'car.toggle.off': 'Wyłącz przejmowanie',
+  'car.toggle.on': 'Włącz autostart w samochodzie',
+  'car.toggle.off': 'Wyłącz autostart w samochodzie',
   'car.connected': 'Połączono z samochodem',
   'skin.label': 'Wygląd',
   'skin.tuner': 'Tuner',

@@ -41,6 +41,7 @@ const pt: Record<DictKey, string> = {
   'settings.open': 'Abrir configurações',
   back: 'Voltar',
   version: 'Versão',
+  'version.langs': '{n} idiomas',
   'country.label': 'País',
   'country.search': 'Pesquisar país',
   'country.hint':

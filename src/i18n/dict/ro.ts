@@ -41,6 +41,7 @@ const ro: Record<DictKey, string> = {
   'settings.open': 'Deschide setările',
   back: 'Înapoi',
   version: 'Versiunea',
+  'version.langs': '{n} de limbi',
   'country.label': 'Țara',
   'country.search': 'Caută țara',
   'country.hint':

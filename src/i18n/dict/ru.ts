@@ -7,7 +7,7 @@ const ru: Record<DictKey, string> = {
   'status.nosignal': 'НЕТ СИГНАЛА',
   'status.fm': 'FM · ИНТЕРНЕТ',
   'status.offline': 'ОФЛАЙН',
-  band: 'FM МГц',
+  band: 'FM MHz',
   'readout.pick': 'Выберите станцию',
   'readout.hint': 'НАЖМИТЕ ПРЕСЕТ ИЛИ ВЫБЕРИТЕ ИЗ СПИСКА',
   'readout.nosignal': 'НЕТ СИГНАЛА · ПОТОК НЕ ОТВЕЧАЕТ',
@@ -41,6 +41,7 @@ const ru: Record<DictKey, string> = {
   'settings.open': 'Открыть настройки',
   back: 'Назад',
   version: 'Версия',
+  'version.langs': 'Языки: {n}',
   'country.label': 'Страна',
   'country.search': 'Поиск страны',
   'country.hint':

@@ -41,6 +41,7 @@ const sk: Record<DictKey, string> = {
   'settings.open': 'Otvoriť nastavenia',
   back: 'Späť',
   version: 'Verzia',
+  'version.langs': 'Jazyky: {n}',
   'country.label': 'Krajina',
   'country.search': 'Hľadať krajinu',
   'country.hint':
@@ -59,8 +60,8 @@ const sk: Record<DictKey, string> = {
   'car.title': 'Android Auto',
   'car.on': 'Keď nasadnete do auta, aplikácia sama obnoví poslednú stanicu, jedenkrát.',
   'car.off': 'V aute sa nič nespustí samo.',
-  'car.toggle.on': 'Zapnúť prevzatie',
-  'car.toggle.off': 'Vypnúť prevzatie',
+  'car.toggle.on': 'Zapnúť automatické spustenie v aute',
+  'car.toggle.off': 'Vypnúť automatické spustenie v aute',
   'car.connected': 'Pripojené k autu',
   'skin.label': 'Vzhľad',
   'skin.tuner': 'Tuner',

@@ -8,8 +8,8 @@ const ta: Record<DictKey, string> = {
   'status.fm': 'FM · இணையம்',
   'status.offline': 'ஆஃப்லைன்',
   band: 'FM MHz',
-  'readout.pick': 'ஒரு நிலையத்தைத் தேர்ந்தெடுங்கள்',
-  'readout.hint': 'ப்ரீசெட் பொத்தானை அழுத்தவும் அல்லது பட்டியலிலிருந்து தேர்ந்தெடுக்கவும்',
+  'readout.pick': 'நிலையம் தேர்வுசெய்க',
+  'readout.hint': 'ப்ரீசெட் அல்லது பட்டியலிலிருந்து தேர்வுசெய்க',
   'readout.nosignal': 'சிக்னல் இல்லை · ஸ்ட்ரீம் பதிலளிக்கவில்லை',
   'readout.web': 'வெப்',
   'readout.stream': 'ஸ்ட்ரீம்',
@@ -24,7 +24,7 @@ const ta: Record<DictKey, string> = {
   'transport.stop': 'நிறுத்து',
   'transport.tuning': 'டியூனிங்…',
   volume: 'ஒலியளவு',
-  'search.placeholder': 'நிலையம், வகை அல்லது நகரத்தைத் தேடுங்கள்',
+  'search.placeholder': 'நிலையம், வகை, நகரம் தேடுக',
   'chips.all': 'அனைத்தும்',
   'lists.favorites': 'சேமித்த நிலையங்கள்',
   'lists.favoritesEmpty':
@@ -41,6 +41,7 @@ const ta: Record<DictKey, string> = {
   'settings.open': 'அமைப்புகளைத் திற',
   back: 'பின்செல்',
   version: 'பதிப்பு',
+  'version.langs': '{n} மொழிகள்',
   'country.label': 'நாடு',
   'country.search': 'நாட்டைத் தேடு',
   'country.hint':

@@ -40,6 +40,7 @@ const te: Record<DictKey, string> = {
   'settings.open': 'సెట్టింగ్‌లు తెరవండి',
   back: 'వెనుకకు',
   version: 'వెర్షన్',
+  'version.langs': '{n} భాషలు',
   'country.label': 'దేశం',
   'country.search': 'దేశం వెతకండి',
   'country.hint': 'స్టేషన్లు, శైలులు ఎంచుకున్న దేశం నుండి వస్తాయి. FM డయల్ రొమేనియా ఫ్రీక్వెన్సీలను మాత్రమే చూపిస్తుంది.',

@@ -41,6 +41,7 @@ const tr: Record<DictKey, string> = {
   'settings.open': 'Ayarları aç',
   back: 'Geri',
   version: 'Sürüm',
+  'version.langs': '{n} dil',
   'country.label': 'Ülke',
   'country.search': 'Ülke ara',
   'country.hint':

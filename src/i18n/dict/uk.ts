@@ -7,7 +7,7 @@ const uk: Record<DictKey, string> = {
   'status.nosignal': 'НЕМАЄ СИГНАЛУ',
   'status.fm': 'FM · ІНТЕРНЕТ',
   'status.offline': 'ОФЛАЙН',
-  band: 'FM МГц',
+  band: 'FM MHz',
   'readout.pick': 'Оберіть станцію',
   'readout.hint': 'НАТИСНІТЬ ПРЕСЕТ АБО ОБЕРІТЬ ЗІ СПИСКУ',
   'readout.nosignal': 'НЕМАЄ СИГНАЛУ · ПОТІК НЕ ВІДПОВІДАЄ',
@@ -41,6 +41,7 @@ const uk: Record<DictKey, string> = {
   'settings.open': 'Відкрити налаштування',
   back: 'Назад',
   version: 'Версія',
+  'version.langs': 'Мови: {n}',
   'country.label': 'Країна',
   'country.search': 'Пошук країни',
   'country.hint':

@@ -41,6 +41,7 @@ const ur: Record<DictKey, string> = {
   'settings.open': 'ترتیبات کھولیں',
   back: 'واپس',
   version: 'ورژن',
+  'version.langs': '{n} زبانیں',
   'country.label': 'ملک',
   'country.search': 'ملک تلاش کریں',
   'country.hint':

@@ -41,6 +41,7 @@ const vi: Record<DictKey, string> = {
   'settings.open': 'Mở cài đặt',
   back: 'Quay lại',
   version: 'Phiên bản',
+  'version.langs': '{n} ngôn ngữ',
   'country.label': 'Quốc gia',
   'country.search': 'Tìm quốc gia',
   'country.hint':

@@ -40,6 +40,7 @@ const zh: Record<DictKey, string> = {
   'settings.open': '打开设置',
   back: '返回',
   version: '版本',
+  'version.langs': '{n} 种语言',
   'country.label': '国家/地区',
   'country.search': '搜索国家/地区',
   'country.hint': '电台和类型来自所选国家/地区。FM 刻度盘仅显示罗马尼亚的频率。',

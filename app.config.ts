@@ -4,6 +4,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const { httpsHosts, withStreamCleartext } = require('./plugins/streamCleartext');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { withoutUnusedMetadata } = require('./plugins/unusedMetadata');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { withReleaseSigning } = require('./plugins/releaseSigning');
 
 // Settings reach the app through EXPO_PUBLIC_* variables, inlined at build time (src/config.ts);
 // only the store identity is needed here as well.
@@ -50,5 +52,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-system-ui',
     [withStreamCleartext, { secureHosts: httpsHosts([process.env.EXPO_PUBLIC_API_BASE]) }],
     withoutUnusedMetadata,
+    withReleaseSigning,
   ],
 });

@@ -40,7 +40,8 @@ const HOST = /^[a-z0-9.-]+$/i;
  */
 function networkSecurityXml(secureHosts = []) {
   for (const host of secureHosts) {
-    if (!HOST.test(host)) throw new Error(`streamCleartext: not a host name: ${JSON.stringify(host)}`);
+    if (!HOST.test(host))
+      throw new Error(`streamCleartext: not a host name: ${JSON.stringify(host)}`);
   }
   const lines = [
     '<?xml version="1.0" encoding="utf-8"?>',
@@ -49,7 +50,8 @@ function networkSecurityXml(secureHosts = []) {
   ];
   if (secureHosts.length > 0) {
     lines.push('  <domain-config cleartextTrafficPermitted="false">');
-    for (const host of secureHosts) lines.push(`    <domain includeSubdomains="true">${host}</domain>`);
+    for (const host of secureHosts)
+      lines.push(`    <domain includeSubdomains="true">${host}</domain>`);
     lines.push('  </domain-config>');
   }
   lines.push('</network-security-config>', '');
@@ -90,4 +92,10 @@ const withStreamCleartext = (config, props) => {
   });
 };
 
-module.exports = { NETWORK_CONFIG, httpsHosts, networkSecurityXml, setNetworkConfig, withStreamCleartext };
+module.exports = {
+  NETWORK_CONFIG,
+  httpsHosts,
+  networkSecurityXml,
+  setNetworkConfig,
+  withStreamCleartext,
+};

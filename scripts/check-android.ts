@@ -12,7 +12,8 @@ import { join } from 'path';
 
 import { getConfig } from 'expo/config';
 
-import { compareAndroid, factsFrom } from './androidPolicy';
+import { factsFrom } from './androidFacts';
+import { compareAndroid } from './androidPolicy';
 import type { AndroidPolicy } from './androidPolicy';
 
 const root = join(__dirname, '..');

@@ -6,7 +6,15 @@
  *   npm run check:android            # --keep leaves the temporary copy and prints its path
  */
 import { spawnSync } from 'child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
@@ -40,20 +48,35 @@ function run(args: string[], cwd: string, env: NodeJS.ProcessEnv) {
   return r;
 }
 
-/** The project's own files as they stand (committed or not), without what git ignores. */
+/** Never copied: installed, generated or local data. */
+const SKIPPED = new Set([
+  '.git',
+  'node_modules',
+  'android',
+  'ios',
+  'dist',
+  'dist-android',
+  '.expo',
+  '.data',
+]);
+
+/**
+ * The project's own files as they stand (committed or not), without what git ignores; outside a
+ * git checkout, every top-level entry but the installed and generated ones.
+ */
 function projectFiles(): string[] {
   const r = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
     cwd: root,
     encoding: 'utf8',
     maxBuffer: 64 << 20,
   });
-  if (r.status !== 0) fail(`git ls-files failed: ${r.stderr.trim()}`);
-  return r.stdout.split('\0').filter((f) => f && existsSync(join(root, f)));
+  if (r.status === 0) return r.stdout.split('\0').filter((f) => f && existsSync(join(root, f)));
+  return readdirSync(root).filter((f) => !SKIPPED.has(f));
 }
 
 async function main(work: string): Promise<number> {
   for (const file of projectFiles()) {
-    cpSync(join(root, file), join(work, file), { recursive: false, force: true });
+    cpSync(join(root, file), join(work, file), { recursive: true, force: true });
   }
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
 

@@ -1,5 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { httpsHosts, withStreamCleartext } = require('./plugins/streamCleartext');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { withoutUnusedMetadata } = require('./plugins/unusedMetadata');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { withReleaseSigning } = require('./plugins/releaseSigning');
+
 // Settings reach the app through EXPO_PUBLIC_* variables, inlined at build time (src/config.ts);
 // only the store identity is needed here as well.
 const appId = process.env.EXPO_PUBLIC_APP_ID?.trim() || 'ro.valvetone.app';
@@ -11,10 +18,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
+  // The native theme (splash, window, the bars before the first drawing) matches the default
+  // skin; the shell then sets the bars from the skin in use.
   userInterfaceStyle: 'light',
   android: {
     ...config.android,
     package: appId,
+    // Raised by one for every build handed to the store.
+    versionCode: 1,
+    // The template's overlay and storage permissions serve nothing here; the storage pair also
+    // comes in with expo-file-system's manifest, and the microphone must never be asked for.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
+    ],
     adaptiveIcon: {
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
@@ -26,7 +45,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Streams play in the background; nothing is ever recorded, so no microphone permission.
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: true }],
     'expo-secure-store',
-    'expo-localization',
+    // Screens take their direction from the interface language, never from the phone's: the
+    // native side must not mirror the whole app for a phone set to Arabic.
+    ['expo-localization', { supportsRTL: false }],
     'expo-font',
+    'expo-system-ui',
+    [withStreamCleartext, { secureHosts: httpsHosts([process.env.EXPO_PUBLIC_API_BASE]) }],
+    withoutUnusedMetadata,
+    withReleaseSigning,
   ],
 });

@@ -1,4 +1,4 @@
-/** Two projects: the app under the Expo preset; the local backend and the benchmarks' arithmetic under plain Node. */
+/** Two projects: the app under the Expo preset; under plain Node the local backend, the benchmarks' arithmetic and the build scripts and config plugins. */
 module.exports = {
   projects: [
     {
@@ -14,7 +14,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/bench'],
+      roots: ['<rootDir>/server', '<rootDir>/bench', '<rootDir>/scripts', '<rootDir>/plugins'],
       transform: { '^.+\\.ts$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
     },
   ],

@@ -10,10 +10,12 @@ import type { PlayerState, StateListener } from '@/playback/player';
 import { fakeBackButton } from '@/test/fakeBackButton';
 import { fakeLifecycle } from '@/test/fakeLifecycle';
 import { fakeInputActivity, fakeScreenFocus } from '@/test/fakeScreenInput';
+import { fakeSystemBars } from '@/test/fakeSystemBars';
 import { renderWithProviders } from '@/test/render';
+import { PALETTES, useTheme } from '@/theme';
 
 import { Shell } from './Shell';
-import type { NowScreenProps, ShellDeps } from './Shell';
+import type { NowScreenProps, ShellDeps, ShellScreens } from './Shell';
 
 /** A value the test changes and the components read. */
 function external<T>(initial: T) {
@@ -106,8 +108,9 @@ function FakeAsk({ visible, onClose }: { visible: boolean; onClose: () => void }
 
 const KISS: Station = { id: 9, name: 'Kiss', url: 'u' };
 
-function setup(opts: { askAnswer?: boolean | Error } = {}) {
+function setup(opts: { askAnswer?: boolean | Error; Main?: ShellScreens['Main'] } = {}) {
   const player = fakePlayer();
+  const systemBars = fakeSystemBars();
   const lifecycle = fakeLifecycle();
   const backButton = fakeBackButton();
   const inputActivity = fakeInputActivity();
@@ -130,6 +133,7 @@ function setup(opts: { askAnswer?: boolean | Error } = {}) {
     backButton,
     inputActivity,
     screenFocus,
+    systemBars,
     notificationsOnForeground,
     initConnectors,
     screen: screenView,
@@ -140,7 +144,7 @@ function setup(opts: { askAnswer?: boolean | Error } = {}) {
       return { np: useSyncExternalStore(np.subscribe, np.get), setRecognized };
     },
     screens: {
-      Main: FakeMain,
+      Main: opts.Main ?? FakeMain,
       NowScreen: FakeNow,
       SettingsScreen: FakeSettings,
       NotifAsk: FakeAsk,
@@ -155,6 +159,7 @@ function setup(opts: { askAnswer?: boolean | Error } = {}) {
     backButton,
     inputActivity,
     screenFocus,
+    systemBars,
     np,
     update,
     nowFlags,
@@ -378,4 +383,21 @@ test('start-up connectors get the language once; going away removes every listen
   expect(backButton.handlerCount).toBe(0);
   expect(inputActivity.listenerCount).toBe(0);
   expect(jest.getTimerCount()).toBe(others);
+});
+
+test('the system bars follow the skin: dark content on a light skin, light on a dark one', async () => {
+  function SkinMain() {
+    const { setSkin } = useTheme();
+    return (
+      <Pressable onPress={() => setSkin('noapte')}>
+        <Text>night</Text>
+      </Pressable>
+    );
+  }
+  const { systemBars } = setup({ Main: SkinMain });
+  await settle();
+  expect(systemBars.looks.at(-1)).toEqual({ dark: false, background: PALETTES.tuner.bg });
+  press('night');
+  expect(PALETTES.noapte.dark).toBe(true);
+  expect(systemBars.looks.at(-1)).toEqual({ dark: true, background: PALETTES.noapte.bg });
 });

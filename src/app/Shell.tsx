@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
-import { StatusBar, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Station } from '@/data/types';
 import { Main } from '@/faceplate/Main';
@@ -23,6 +23,8 @@ import { lifecycle as platformLifecycle } from '@/platform/lifecycle';
 import type { LifecycleAdapter } from '@/platform/lifecycle.types';
 import { screenFocus as platformScreenFocus } from '@/platform/screenFocus';
 import type { ScreenFocusAdapter } from '@/platform/screenFocus.types';
+import { systemBars as platformSystemBars } from '@/platform/systemBars';
+import type { SystemBarsAdapter } from '@/platform/systemBars.types';
 import { player as defaultPlayer } from '@/playback/player';
 import type { PlayerState, RadioPlayer } from '@/playback/player';
 import {
@@ -60,6 +62,7 @@ export type ShellDeps = {
   backButton: BackButtonAdapter;
   inputActivity: InputActivityAdapter;
   screenFocus: ScreenFocusAdapter;
+  systemBars: SystemBarsAdapter;
   now: () => number;
   screens: ShellScreens;
 };
@@ -102,6 +105,7 @@ export function Shell({ deps: given }: ShellProps) {
     backButton: given?.backButton ?? platformBackButton,
     inputActivity: given?.inputActivity ?? platformInputActivity,
     screenFocus: given?.screenFocus ?? platformScreenFocus,
+    systemBars: given?.systemBars ?? platformSystemBars,
     now: given?.now ?? Date.now,
     screens: { ...APP_SCREENS, ...given?.screens },
   }));
@@ -220,6 +224,11 @@ export function Shell({ deps: given }: ShellProps) {
   }, [current, deps]);
   const closeNotif = useCallback(() => setNotifAsk(false), []);
 
+  // Light status bar content over a dark skin, dark content otherwise.
+  useEffect(() => {
+    deps.systemBars.show({ dark: C.dark, background: C.bg });
+  }, [C.dark, C.bg, deps]);
+
   const updateVisible = deps.useUpdateVisible();
   const {
     Main: MainScreen,
@@ -232,7 +241,6 @@ export function Shell({ deps: given }: ShellProps) {
 
   return (
     <View style={s.root}>
-      <StatusBar barStyle={C.dark ? 'light-content' : 'dark-content'} />
       <ActivityContext.Provider value={activity}>
         <View style={s.area} testID="shell-area" onStartShouldSetResponderCapture={onTouch}>
           {/* The main screen stays drawn under the others, so its search text, lists and scroll

@@ -1,0 +1,180 @@
+/** What a generated Android project says, read from its manifest, resources and Gradle file. */
+import { XML } from 'expo/config-plugins';
+
+export type Service = { name: string; exported: string | undefined; type: string | undefined };
+
+/** What the generated project says, read from its files. */
+export type AndroidFacts = {
+  permissions: string[];
+  services: Service[];
+  supportsRtl: string | undefined;
+  screenOrientation: string | undefined;
+  networkSecurityConfig: string | undefined;
+  usesCleartextTraffic: string | undefined;
+  metaData: string[];
+  /** null when the referenced network security config file is missing. */
+  network: {
+    baseCleartext: string | undefined;
+    secureDomains: string[];
+    openDomains: string[];
+  } | null;
+  strings: Record<string, string>;
+  gradle: {
+    applicationId?: string;
+    namespace?: string;
+    versionCode?: string;
+    versionName?: string;
+    releaseSigning?: string;
+  };
+};
+
+type Node = { $?: Record<string, string>; _?: string; [child: string]: unknown };
+
+const kids = (node: Node | undefined, name: string): Node[] => {
+  const value = node?.[name];
+  return Array.isArray(value) ? (value as Node[]) : [];
+};
+const attr = (node: Node | undefined, name: string) => node?.$?.[name];
+
+const PERMISSION_TAGS = ['uses-permission', 'uses-permission-sdk-23'];
+
+/**
+ * The permissions the merged manifest would hold: those the app and its libraries declare, less
+ * those the app removes with tools:node="remove" (which reaches into the libraries' manifests).
+ */
+function permissionsOf(app: Node, libraries: Node[]) {
+  const removed = new Set<string>();
+  const held = new Set<string>();
+  const take = (manifest: Node, own: boolean) => {
+    for (const tag of PERMISSION_TAGS) {
+      for (const p of kids(manifest, tag)) {
+        const name = attr(p, 'android:name');
+        if (!name) continue;
+        if (own && attr(p, 'tools:node') === 'remove') removed.add(name);
+        else held.add(name);
+      }
+    }
+  };
+  take(app, true);
+  for (const lib of libraries) take(lib, false);
+  return [...held].filter((p) => !removed.has(p)).sort();
+}
+
+function servicesOf(manifests: Node[]): Service[] {
+  const out: Service[] = [];
+  for (const manifest of manifests) {
+    for (const application of kids(manifest, 'application')) {
+      for (const s of kids(application, 'service')) {
+        if (attr(s, 'tools:node') === 'remove') continue;
+        out.push({
+          name: attr(s, 'android:name') ?? '',
+          exported: attr(s, 'android:exported'),
+          type: attr(s, 'android:foregroundServiceType'),
+        });
+      }
+    }
+  }
+  return out;
+}
+
+/** The body of the first `name { ... }` block, braces counted. */
+function block(text: string, name: string): { body: string } | null {
+  const m = new RegExp(`(^|\\s)${name}\\s*\\{`).exec(text);
+  if (!m) return null;
+  const open = m.index + m[0].length;
+  let depth = 1;
+  for (let i = open; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return { body: text.slice(open, i) };
+  }
+  return null;
+}
+
+function gradleFacts(text: string): AndroidFacts['gradle'] {
+  const one = (re: RegExp, within = text) => re.exec(within)?.[1];
+  const android = block(text, 'android')?.body ?? '';
+  const defaults = block(android, 'defaultConfig')?.body ?? '';
+  const buildTypes = block(android, 'buildTypes')?.body ?? '';
+  const release = block(buildTypes, 'release')?.body;
+  return {
+    applicationId: one(/\bapplicationId\s+['"]([^'"]+)['"]/, defaults),
+    namespace: one(/\bnamespace\s+['"]([^'"]+)['"]/, android),
+    versionCode: one(/\bversionCode\s+(\S+)/, defaults),
+    versionName: one(/\bversionName\s+['"]([^'"]*)['"]/, defaults),
+    releaseSigning: release ? one(/\bsigningConfig\s+([^\n]+)/, release)?.trim() : undefined,
+  };
+}
+
+export type GeneratedFiles = {
+  appManifest: string;
+  libraryManifests: string[];
+  /** Reads a resource file of the app (e.g. "xml/network_security_config.xml"), or null. */
+  resource: (path: string) => string | null;
+  appGradle: string;
+};
+
+export async function factsFrom(files: GeneratedFiles): Promise<AndroidFacts> {
+  const root = (await XML.parseXMLAsync(files.appManifest)) as { manifest?: Node };
+  const app = root.manifest ?? {};
+  const libraries: Node[] = [];
+  for (const text of files.libraryManifests) {
+    const parsed = (await XML.parseXMLAsync(text)) as { manifest?: Node };
+    if (parsed.manifest) libraries.push(parsed.manifest);
+  }
+  const application = kids(app, 'application')[0];
+  const activities = kids(application, 'activity');
+  const launcher =
+    activities.find((a) =>
+      kids(a, 'intent-filter').some((f) =>
+        kids(f, 'action').some((x) => attr(x, 'android:name') === 'android.intent.action.MAIN'),
+      ),
+    ) ?? activities[0];
+
+  const networkRef = attr(application, 'android:networkSecurityConfig');
+  let network: AndroidFacts['network'] = null;
+  const networkFile = /^@xml\/(.+)$/.exec(networkRef ?? '')?.[1];
+  const networkText = networkFile ? files.resource(`xml/${networkFile}.xml`) : null;
+  if (networkText !== null) {
+    const parsed = (await XML.parseXMLAsync(networkText)) as { 'network-security-config'?: Node };
+    const cfg = parsed['network-security-config'];
+    const secureDomains: string[] = [];
+    const openDomains: string[] = [];
+    for (const d of kids(cfg, 'domain-config')) {
+      const into = attr(d, 'cleartextTrafficPermitted') === 'false' ? secureDomains : openDomains;
+      for (const domain of kids(d, 'domain')) {
+        const host = typeof domain === 'string' ? domain : domain._;
+        if (host) into.push(host.trim().toLowerCase());
+      }
+    }
+    network = {
+      baseCleartext: attr(kids(cfg, 'base-config')[0], 'cleartextTrafficPermitted'),
+      secureDomains,
+      openDomains,
+    };
+  }
+
+  const strings: Record<string, string> = {};
+  const stringsText = files.resource('values/strings.xml');
+  if (stringsText !== null) {
+    const parsed = (await XML.parseXMLAsync(stringsText)) as { resources?: Node };
+    for (const s of kids(parsed.resources, 'string')) {
+      const name = attr(s, 'name');
+      if (name) strings[name] = typeof s === 'string' ? s : (s._ ?? '');
+    }
+  }
+
+  return {
+    permissions: permissionsOf(app, libraries),
+    services: servicesOf([app, ...libraries]),
+    supportsRtl: attr(application, 'android:supportsRtl'),
+    screenOrientation: attr(launcher, 'android:screenOrientation'),
+    networkSecurityConfig: networkRef,
+    usesCleartextTraffic: attr(application, 'android:usesCleartextTraffic'),
+    metaData: kids(application, 'meta-data')
+      .map((m) => attr(m, 'android:name') ?? '')
+      .filter(Boolean),
+    network,
+    strings,
+    gradle: gradleFacts(files.appGradle),
+  };
+}

@@ -1,0 +1,265 @@
+import { factsFrom } from './androidFacts';
+import { compareAndroid } from './androidPolicy';
+import type { AndroidPolicy, ConfigFacts } from './androidPolicy';
+
+const POLICY: AndroidPolicy = {
+  package: 'ro.example.radio',
+  permissions: ['android.permission.INTERNET', 'android.permission.VIBRATE'],
+  services: [{ name: 'x.AudioService', exported: false, foregroundServiceType: 'mediaPlayback' }],
+  supportsRtl: true,
+  screenOrientation: 'portrait',
+  cleartextStreams: true,
+  forbiddenMetaData: ['expo.modules.updates.'],
+  strings: { ui_style: 'light' },
+  releaseNotDebugSigned: true,
+};
+
+const CONFIG: ConfigFacts = {
+  package: 'ro.example.radio',
+  versionCode: 7,
+  version: '1.2.0',
+  secureHosts: ['api.example.org'],
+};
+
+const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.VIBRATE"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
+  <application android:name=".Main" android:supportsRtl="true" android:networkSecurityConfig="@xml/net">
+    <meta-data android:name="com.facebook.soloader.enabled" android:value="true"/>
+    <service android:name="x.AudioService" android:exported="false" android:foregroundServiceType="mediaPlayback"/>
+    <activity android:name=".Other" android:screenOrientation="landscape"/>
+    <activity android:name=".MainActivity" android:screenOrientation="portrait">
+      <intent-filter><action android:name="android.intent.action.MAIN"/></intent-filter>
+    </activity>
+  </application>
+</manifest>`;
+
+// Brings a permission of its own and one that the app removes.
+const LIBRARY = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
+</manifest>`;
+
+const NET = `<network-security-config>
+  <base-config cleartextTrafficPermitted="true" />
+  <domain-config cleartextTrafficPermitted="false"><domain includeSubdomains="true">api.example.org</domain></domain-config>
+</network-security-config>`;
+
+const STRINGS = `<resources><string name="app_name">Radio</string><string name="ui_style">light</string></resources>`;
+
+const GRADLE = `android {
+    namespace 'ro.example.radio'
+    defaultConfig {
+        applicationId 'ro.example.radio'
+        versionCode 7
+        versionName "1.2.0"
+    }
+    signingConfigs {
+        debug { storeFile file('debug.keystore') }
+        release { storeFile file(System.getenv('KEY')) }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            signingConfig signingConfigs.release
+            minifyEnabled true
+        }
+    }
+}`;
+
+type Files = {
+  manifest: string;
+  library: string;
+  net: string | null;
+  strings: string;
+  gradle: string;
+};
+const BASE: Files = {
+  manifest: MANIFEST,
+  library: LIBRARY,
+  net: NET,
+  strings: STRINGS,
+  gradle: GRADLE,
+};
+
+async function differences(files: Partial<Files> = {}, config: Partial<ConfigFacts> = {}) {
+  const f = { ...BASE, ...files };
+  const facts = await factsFrom({
+    appManifest: f.manifest,
+    libraryManifests: [f.library],
+    resource: (path) => ({ 'xml/net.xml': f.net, 'values/strings.xml': f.strings })[path] ?? null,
+    appGradle: f.gradle,
+  });
+  return compareAndroid(facts, POLICY, { ...CONFIG, ...config });
+}
+
+const edit = (text: string, from: string, to: string) => {
+  if (!text.includes(from)) throw new Error(`fixture has no ${from}`);
+  return text.replace(from, to);
+};
+
+test('a project that keeps the policy has no differences', async () => {
+  expect(await differences()).toEqual([]);
+});
+
+describe('permissions count after the merge with the libraries', () => {
+  test('a library permission the app does not remove is held', async () => {
+    const library = edit(
+      LIBRARY,
+      '</manifest>',
+      '<uses-permission android:name="android.permission.RECORD_AUDIO"/></manifest>',
+    );
+    expect(await differences({ library })).toEqual([
+      'permission android.permission.RECORD_AUDIO: held by the app but not in the policy',
+    ]);
+  });
+
+  test('the app removing a permission also removes it from a library', async () => {
+    const manifest = edit(MANIFEST, ' tools:node="remove"', '');
+    expect(await differences({ manifest })).toEqual([
+      'permission android.permission.READ_EXTERNAL_STORAGE: held by the app but not in the policy',
+    ]);
+  });
+
+  test('a permission of the policy that nothing declares is missing', async () => {
+    const manifest = edit(
+      MANIFEST,
+      '<uses-permission android:name="android.permission.VIBRATE"/>',
+      '',
+    );
+    expect(await differences({ manifest })).toEqual([
+      'permission android.permission.VIBRATE: in the policy but not held by the app',
+    ]);
+  });
+});
+
+// Each fault of a generated project, and the line that names it.
+test.each<[string, Partial<Files>, Partial<ConfigFacts>, RegExp]>([
+  [
+    'no network config',
+    { manifest: edit(MANIFEST, ' android:networkSecurityConfig="@xml/net"', '') },
+    { secureHosts: [] },
+    /^cleartext: no android:networkSecurityConfig/,
+  ],
+  [
+    'the network config file missing',
+    { net: null },
+    { secureHosts: [] },
+    /^cleartext: @xml\/net is referenced but the file is missing/,
+  ],
+  [
+    'cleartext refused in general',
+    { net: edit(NET, 'cleartextTrafficPermitted="true"', 'cleartextTrafficPermitted="false"') },
+    {},
+    /^cleartext: the base config has cleartextTrafficPermitted=false/,
+  ],
+  [
+    'the https backend not held to https',
+    {},
+    { secureHosts: ['api.example.org', 'other.example.org'] },
+    /^cleartext: the https backend other\.example\.org is not held to https$/,
+  ],
+  [
+    'a service exported',
+    { manifest: edit(MANIFEST, 'android:exported="false"', 'android:exported="true"') },
+    {},
+    /^service x\.AudioService: android:exported is true, the policy says false$/,
+  ],
+  [
+    'a service without its foreground type',
+    { manifest: edit(MANIFEST, ' android:foregroundServiceType="mediaPlayback"', '') },
+    {},
+    /^service x\.AudioService: foregroundServiceType is unset/,
+  ],
+  [
+    'a service the policy does not list',
+    {
+      library: edit(
+        LIBRARY,
+        '</manifest>',
+        '<application><service android:name="y.Sync"/></application></manifest>',
+      ),
+    },
+    {},
+    /^service y\.Sync: declared but not in the policy$/,
+  ],
+  [
+    'another version code in Gradle',
+    { gradle: edit(GRADLE, 'versionCode 7', 'versionCode 1') },
+    {},
+    /^version code: Gradle has 1, the app config 7$/,
+  ],
+  [
+    'no version code in the app config',
+    {},
+    { versionCode: undefined },
+    /^version code: the app config sets no android\.versionCode$/,
+  ],
+  [
+    'another application id',
+    { gradle: edit(GRADLE, "applicationId 'ro.example.radio'", "applicationId 'com.other'") },
+    {},
+    /^package: applicationId is com\.other/,
+  ],
+  [
+    'another package in the app config',
+    {},
+    { package: 'com.other' },
+    /^package: the app config gives com\.other, the policy ro\.example\.radio$/,
+  ],
+  [
+    'release signed with the debug key',
+    {
+      gradle: edit(
+        GRADLE,
+        'signingConfig signingConfigs.release',
+        'signingConfig signingConfigs.debug',
+      ),
+    },
+    {},
+    /^release signing: the release build is signed with signingConfigs\.debug/,
+  ],
+  [
+    'no right-to-left support',
+    { manifest: edit(MANIFEST, 'android:supportsRtl="true"', 'android:supportsRtl="false"') },
+    {},
+    /^android:supportsRtl is false, the policy says true$/,
+  ],
+  [
+    'the launcher activity not in portrait',
+    {
+      manifest: edit(
+        MANIFEST,
+        'android:name=".MainActivity" android:screenOrientation="portrait"',
+        'android:name=".MainActivity"',
+      ),
+    },
+    {},
+    /^screenOrientation of the launcher activity is unset/,
+  ],
+  [
+    'meta-data of a module the app lacks',
+    {
+      manifest: edit(
+        MANIFEST,
+        '<meta-data',
+        '<meta-data android:name="expo.modules.updates.ENABLED" android:value="false"/><meta-data',
+      ),
+    },
+    {},
+    /^meta-data expo\.modules\.updates\.ENABLED: the app has no module that reads it/,
+  ],
+  [
+    'a start-up string missing',
+    { strings: edit(STRINGS, '<string name="ui_style">light</string>', '') },
+    {},
+    /^string ui_style is missing, the policy says "light"$/,
+  ],
+])('%s is reported', async (_fault, files, config, line) => {
+  const found = await differences(files, config);
+  expect(found).toHaveLength(1);
+  expect(found[0]).toMatch(line);
+});

@@ -1,0 +1,152 @@
+import type { AndroidFacts } from './androidFacts';
+
+/** What the shipped Android app must look like; scripts/android-policy.json holds ours. */
+export type AndroidPolicy = {
+  package: string;
+  /** Every permission the installed app holds, after the libraries' manifests are merged. */
+  permissions: string[];
+  services: { name: string; exported: boolean; foregroundServiceType: string }[];
+  supportsRtl: boolean;
+  screenOrientation: string;
+  /** Plain-http streams play: the network security config permits cleartext in general. */
+  cleartextStreams: boolean;
+  /** Meta-data names (or name prefixes ending in ".") that must not be in the manifest. */
+  forbiddenMetaData: string[];
+  /** String resources the native modules read at start, by name. */
+  strings: Record<string, string>;
+  /** The release build is never signed with the debug key. */
+  releaseNotDebugSigned: boolean;
+};
+
+/** The app config's identity, as the check resolves it. */
+export type ConfigFacts = {
+  package: string | undefined;
+  versionCode: number | undefined;
+  version: string | undefined;
+  /** Hosts the app reaches only over https (the backend when its address is https). */
+  secureHosts: string[];
+};
+
+/** Every way the generated project departs from the policy and the app config, one line each. */
+export function compareAndroid(
+  facts: AndroidFacts,
+  policy: AndroidPolicy,
+  config: ConfigFacts,
+): string[] {
+  const out: string[] = [];
+
+  const wanted = new Set(policy.permissions);
+  const held = new Set(facts.permissions);
+  for (const p of facts.permissions) {
+    if (!wanted.has(p)) out.push(`permission ${p}: held by the app but not in the policy`);
+  }
+  for (const p of policy.permissions) {
+    if (!held.has(p)) out.push(`permission ${p}: in the policy but not held by the app`);
+  }
+
+  const found = new Map(facts.services.map((s) => [s.name, s]));
+  for (const s of facts.services) {
+    if (!policy.services.some((w) => w.name === s.name)) {
+      out.push(`service ${s.name}: declared but not in the policy`);
+    }
+  }
+  for (const w of policy.services) {
+    const s = found.get(w.name);
+    if (!s) {
+      out.push(`service ${w.name}: in the policy but not declared`);
+      continue;
+    }
+    if (s.exported !== String(w.exported)) {
+      out.push(
+        `service ${w.name}: android:exported is ${s.exported ?? 'unset'}, the policy says ${w.exported}`,
+      );
+    }
+    if (s.type !== w.foregroundServiceType) {
+      out.push(
+        `service ${w.name}: foregroundServiceType is ${s.type ?? 'unset'}, the policy says ${w.foregroundServiceType}`,
+      );
+    }
+  }
+
+  const g = facts.gradle;
+  if (config.package !== policy.package) {
+    out.push(
+      `package: the app config gives ${config.package ?? 'none'}, the policy ${policy.package}`,
+    );
+  }
+  if (g.applicationId !== policy.package) {
+    out.push(
+      `package: applicationId is ${g.applicationId ?? 'missing'}, the policy says ${policy.package}`,
+    );
+  }
+  if (g.namespace !== policy.package) {
+    out.push(
+      `package: namespace is ${g.namespace ?? 'missing'}, the policy says ${policy.package}`,
+    );
+  }
+  if (config.versionCode === undefined) {
+    out.push('version code: the app config sets no android.versionCode');
+  } else if (g.versionCode !== String(config.versionCode)) {
+    out.push(
+      `version code: Gradle has ${g.versionCode ?? 'none'}, the app config ${config.versionCode}`,
+    );
+  }
+  if (g.versionName !== config.version) {
+    out.push(
+      `version name: Gradle has ${g.versionName ?? 'none'}, the app config ${config.version ?? 'none'}`,
+    );
+  }
+  if (
+    policy.releaseNotDebugSigned &&
+    (!g.releaseSigning || /signingConfigs\.debug\b/.test(g.releaseSigning))
+  ) {
+    out.push(
+      `release signing: the release build is signed with ${g.releaseSigning ?? 'nothing it names'}, not the upload key`,
+    );
+  }
+
+  if (facts.supportsRtl !== String(policy.supportsRtl)) {
+    out.push(
+      `android:supportsRtl is ${facts.supportsRtl ?? 'unset'}, the policy says ${policy.supportsRtl}`,
+    );
+  }
+  if (facts.screenOrientation !== policy.screenOrientation) {
+    out.push(
+      `screenOrientation of the launcher activity is ${facts.screenOrientation ?? 'unset'}, the policy says ${policy.screenOrientation}`,
+    );
+  }
+
+  if (policy.cleartextStreams) {
+    if (!facts.networkSecurityConfig) {
+      out.push('cleartext: no android:networkSecurityConfig, so plain-http streams are refused');
+    } else if (!facts.network) {
+      out.push(`cleartext: ${facts.networkSecurityConfig} is referenced but the file is missing`);
+    } else if (facts.network.baseCleartext !== 'true') {
+      out.push(
+        `cleartext: the base config has cleartextTrafficPermitted=${facts.network.baseCleartext ?? 'unset'}, so plain-http streams are refused`,
+      );
+    }
+  }
+  for (const host of config.secureHosts) {
+    const secure = facts.network?.secureDomains.includes(host) ?? false;
+    if (!secure) out.push(`cleartext: the https backend ${host} is not held to https`);
+    if (facts.network?.openDomains.includes(host))
+      out.push(`cleartext: ${host} is explicitly opened to plain http`);
+  }
+
+  for (const name of facts.metaData) {
+    const rule = policy.forbiddenMetaData.find((f) =>
+      f.endsWith('.') ? name.startsWith(f) : name === f,
+    );
+    if (rule) out.push(`meta-data ${name}: the app has no module that reads it (${rule})`);
+  }
+
+  for (const [name, value] of Object.entries(policy.strings)) {
+    const got = facts.strings[name];
+    if (got !== value)
+      out.push(
+        `string ${name} is ${got === undefined ? 'missing' : JSON.stringify(got)}, the policy says ${JSON.stringify(value)}`,
+      );
+  }
+  return out;
+}

@@ -72,11 +72,13 @@ test('the lit lyric line follows the song', async () => {
   // A station from the list whose song on air has word times and plays on for the whole test.
   const now = Date.now();
   const broken = defaultSettings().brokenStreams;
-  const station = CATALOGUE.find((s) => {
+  // Of those, the one with the longest time left: a loaded machine can take half a minute here.
+  const left = (id: number) => onAir(id, now).endMs - now;
+  const station = CATALOGUE.filter((s) => {
     if (s.country !== 'RO' || !s.meta || broken.has(s.id)) return false;
     const air = onAir(s.id, now);
-    return air.song.lyrics === 'words' && air.endMs - now > 45000 && now - air.startMs > 15000;
-  });
+    return air.song.lyrics === 'words' && left(s.id) > 45000 && now - air.startMs > 15000;
+  }).sort((a, b) => left(b.id) - left(a.id))[0];
   if (!station) throw new Error('no station plays a song with word times right now');
 
   const { context, page, errors } = await openApp();

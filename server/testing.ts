@@ -28,7 +28,7 @@ export type TestBackend = {
 
 export async function startBackend(overrides: Partial<Settings> = {}): Promise<TestBackend> {
   const settings: Settings = { ...defaultSettings(), ...overrides };
-  const backend = createServer(settings);
+  const backend = await createServer(settings);
   const url = await backend.listen(0, '127.0.0.1');
   const base = `${url}/radio/api`;
   const call: TestBackend['call'] = async (method, path, opts = {}) => {

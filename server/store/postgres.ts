@@ -74,7 +74,11 @@ export async function inTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => 
 export const lockFor = (c: pg.PoolClient, purpose: string) =>
   c.query("SELECT pg_advisory_xact_lock(hashtext($1 || ':' || current_schema()))", [purpose]);
 
-export async function migratePostgres(pool: pg.Pool, where: string, list: Migration[] = MIGRATIONS) {
+export async function migratePostgres(
+  pool: pg.Pool,
+  where: string,
+  list: Migration[] = MIGRATIONS,
+) {
   await inTransaction(pool, async (c) => {
     // Processes starting together take turns; the second finds the steps done.
     await lockFor(c, 'valvetone-migrate');
@@ -167,7 +171,8 @@ export async function openPostgres(
 
   return {
     engine: 'postgres',
-    station: (id) => one<StationRow>(pool, `SELECT ${STATION_COLS} FROM stations s WHERE s.id = $1`, [id]),
+    station: (id) =>
+      one<StationRow>(pool, `SELECT ${STATION_COLS} FROM stations s WHERE s.id = $1`, [id]),
     top: (country) =>
       all<StationRow>(
         pool,
@@ -260,10 +265,12 @@ export async function openPostgres(
         return 'added' as const;
       }),
     removeFavorite: async (user, station) =>
-      ((await pool.query('DELETE FROM favorites WHERE user_id = $1 AND station_id = $2', [
-        user,
-        station,
-      ])).rowCount ?? 0) > 0,
+      ((
+        await pool.query('DELETE FROM favorites WHERE user_id = $1 AND station_id = $2', [
+          user,
+          station,
+        ])
+      ).rowCount ?? 0) > 0,
     reorderFavorites: (user, ids) =>
       inTransaction(pool, async (c) => {
         await lockUser(c, user);

@@ -24,7 +24,11 @@ const USER_COLS =
   'id, created_at, country, push_installation_id, platform, app_version, lang, push_subscribed';
 
 /** Runs the steps this database lacks, each with its record, in one write transaction. */
-export function migrateSqlite(db: Database.Database, where: string, list: Migration[] = MIGRATIONS) {
+export function migrateSqlite(
+  db: Database.Database,
+  where: string,
+  list: Migration[] = MIGRATIONS,
+) {
   db.exec(SCHEMA_VERSION_SQL);
   db.transaction(() => {
     const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as {

@@ -78,15 +78,16 @@ export async function migratePostgres(
   pool: pg.Pool,
   where: string,
   list: Migration[] = MIGRATIONS,
-) {
-  await inTransaction(pool, async (c) => {
+): Promise<number[]> {
+  return inTransaction(pool, async (c) => {
     // Processes starting together take turns; the second finds the steps done.
     await lockFor(c, 'valvetone-migrate');
     await c.query(SCHEMA_VERSION_SQL);
     const { rows } = await c.query<{ v: number | null }>(
       'SELECT MAX(version) AS v FROM schema_version',
     );
-    for (const m of pending(list, rows[0]?.v ?? 0, where)) {
+    const steps = pending(list, rows[0]?.v ?? 0, where);
+    for (const m of steps) {
       await c.query(m.postgres);
       await c.query('INSERT INTO schema_version (version, name, applied_at) VALUES ($1, $2, $3)', [
         m.version,
@@ -94,6 +95,7 @@ export async function migratePostgres(
         Date.now(),
       ]);
     }
+    return steps.map((m) => m.version);
   });
 }
 
@@ -154,8 +156,9 @@ export async function openPostgres(
   opts: { poolSize: number; migrations?: Migration[] },
 ): Promise<Store> {
   const pool = postgresPool(url, opts.poolSize);
+  let migrated: number[];
   try {
-    await migratePostgres(pool, safeUrl(url), opts.migrations);
+    migrated = await migratePostgres(pool, safeUrl(url), opts.migrations);
     await writeCatalogue(pool);
   } catch (e) {
     await pool.end();
@@ -171,6 +174,7 @@ export async function openPostgres(
 
   return {
     engine: 'postgres',
+    migrated,
     station: (id) =>
       one<StationRow>(pool, `SELECT ${STATION_COLS} FROM stations s WHERE s.id = $1`, [id]),
     top: (country) =>

@@ -28,31 +28,36 @@ export function migrateSqlite(
   db: Database.Database,
   where: string,
   list: Migration[] = MIGRATIONS,
-) {
+): number[] {
   db.exec(SCHEMA_VERSION_SQL);
-  db.transaction(() => {
-    const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as {
-      v: number | null;
-    };
-    const record = db.prepare(
-      'INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)',
-    );
-    for (const m of pending(list, row.v ?? 0, where)) {
-      m.sqlite(db);
-      record.run(m.version, m.name, Date.now());
-    }
-  }).immediate();
+  return db
+    .transaction(() => {
+      const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as {
+        v: number | null;
+      };
+      const record = db.prepare(
+        'INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)',
+      );
+      const steps = pending(list, row.v ?? 0, where);
+      for (const m of steps) {
+        m.sqlite(db);
+        record.run(m.version, m.name, Date.now());
+      }
+      return steps.map((m) => m.version);
+    })
+    .immediate();
 }
 
 export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): Store {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  let migrated: number[];
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
     // Another process writing the same file makes this one wait instead of failing at once.
     db.pragma('busy_timeout = 5000');
     db.pragma('foreign_keys = ON');
-    migrateSqlite(db, file, migrations);
+    migrated = migrateSqlite(db, file, migrations);
   } catch (e) {
     db.close();
     throw e;
@@ -188,6 +193,7 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
 
   return {
     engine: 'sqlite',
+    migrated,
     station: async (id) => q.station.get(id) as StationRow | undefined,
     top: async (country) => q.top.all(country) as StationRow[],
     search: async (s) =>

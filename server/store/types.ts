@@ -124,6 +124,8 @@ export type Engine = 'sqlite' | 'postgres';
 
 export interface Store {
   readonly engine: Engine;
+  /** The schema steps this opening ran (none when the database was up to date). */
+  readonly migrated: number[];
   station(id: number): Promise<StationRow | undefined>;
   top(country: string): Promise<StationRow[]>;
   search(s: SearchQuery): Promise<StationRow[]>;

@@ -10,6 +10,7 @@ import pg from 'pg';
 import { settingsFromEnv, type Settings } from '../settings';
 import { openStore, storeName } from '.';
 import { MIGRATIONS } from './migrations';
+import { safeUrl } from './postgres';
 import { TABLES } from './types';
 
 type Report = { version: number; counts: Record<string, number | null> };
@@ -78,7 +79,9 @@ async function check(settings: Settings, say: (l: string) => void): Promise<numb
     );
   }
   const newest = Math.max(...MIGRATIONS.map((m) => m.version));
-  say(`engine: ${engine} (${storeName(settings)})`);
+  say(
+    `engine: ${engine} (${settings.databaseUrl ? safeUrl(settings.databaseUrl) : settings.dbFile})`,
+  );
   const state =
     r.version === newest
       ? 'up to date'

@@ -142,3 +142,17 @@ describe(`one user's requests at the same time (${testEngine})`, () => {
     expect(h.map((e) => e.seconds)).toEqual([30]);
   });
 });
+
+test('a database that cannot be reached is named without its password, with the setting and the cause', async () => {
+  const settings = {
+    databaseUrl: 'postgres://valvetone:s3cret-pw@127.0.0.1:1/radio',
+    dbFile: ':memory:',
+    dbPoolSize: 1,
+  };
+  const message = await openStore(settings).then(
+    () => 'opened',
+    (e: Error) => e.message,
+  );
+  expect(message).toMatch(/127\.0\.0\.1:1\/radio .*DATABASE_URL.*ECONNREFUSED/);
+  expect(message).not.toContain('s3cret-pw');
+});

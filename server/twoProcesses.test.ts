@@ -127,7 +127,9 @@ onPostgres('two backend processes over one PostgreSQL', () => {
     expect(failedOnB).toEqual([]);
     // Everything after the kill that went to B was acknowledged, and some went to A before it.
     expect(acked.filter((n) => Number(n.slice(1)) % 2 === 1)).toHaveLength(200);
-    expect(acked.filter((n) => Number(n.slice(1)) % 2 === 0).length).toBeGreaterThan(50);
+    const onA = acked.filter((n) => Number(n.slice(1)) % 2 === 0).length;
+    expect(onA).toBeGreaterThan(50);
+    expect(onA).toBeLessThan(200);
     const stored = await query(url, 'SELECT name FROM events WHERE user_id = $1', [user.id]);
     const names = new Set(stored.map((r) => r.name as string));
     expect(acked.filter((n) => !names.has(n))).toEqual([]);

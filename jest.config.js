@@ -1,4 +1,40 @@
-/** Two projects: the app under the Expo preset; under plain Node the local backend, the benchmarks' arithmetic and the build scripts and config plugins. */
+/**
+ * The app under the Expo preset; the local backend, the benchmarks' arithmetic, the build scripts
+ * and the config plugins under plain Node; and the backend once more over a PostgreSQL server started for the run, where one is
+ * installed (REQUIRE_POSTGRES=1 makes a missing one an error).
+ */
+const { existsSync, readdirSync } = require('node:fs');
+const { join } = require('node:path');
+
+function havePostgres() {
+  const dirs = [];
+  if (process.env.PG_BIN) dirs.push(process.env.PG_BIN);
+  if (existsSync('/usr/lib/postgresql')) {
+    for (const v of readdirSync('/usr/lib/postgresql'))
+      dirs.push(join('/usr/lib/postgresql', v, 'bin'));
+  }
+  dirs.push(...(process.env.PATH || '').split(':').filter(Boolean));
+  return dirs.some((d) => existsSync(join(d, 'initdb')) && existsSync(join(d, 'pg_ctl')));
+}
+
+const serverTransform = { '^.+\\.ts$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] };
+const postgres = [];
+if (havePostgres()) {
+  postgres.push({
+    displayName: 'server-pg',
+    testEnvironment: 'node',
+    roots: ['<rootDir>/server'],
+    transform: serverTransform,
+    globals: { VALVETONE_ENGINE: 'postgres' },
+    globalSetup: '<rootDir>/server/store/pgGlobal.ts',
+    globalTeardown: '<rootDir>/server/store/pgGlobalTeardown.ts',
+  });
+} else if (process.env.REQUIRE_POSTGRES === '1') {
+  throw new Error('REQUIRE_POSTGRES=1 but PostgreSQL is not installed (no initdb, pg_ctl found)');
+} else if (!process.env.JEST_WORKER_ID) {
+  console.log('PostgreSQL not installed: the backend tests on PostgreSQL are skipped (server-pg).');
+}
+
 module.exports = {
   projects: [
     {
@@ -15,7 +51,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/bench', '<rootDir>/scripts', '<rootDir>/plugins'],
-      transform: { '^.+\\.ts$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
+      transform: serverTransform,
     },
+    ...postgres,
   ],
 };

@@ -347,11 +347,11 @@ type Pick = { name: string; song: string; lyrics: string; leftS: number };
  * The playing window needs lyrics that run throughout: some songs are instrumentals or carry
  * plain text, so the station is chosen by what its schedule has on air for the whole window.
  */
-function pickStation(backend: Backend, needMs: number): Pick {
+async function pickStation(backend: Backend, needMs: number): Promise<Pick> {
   const now = Date.now();
   let best: Pick | null = null;
   let bestScore = -Infinity;
-  for (const st of backend.db.top('RO')) {
+  for (const st of await backend.db.top('RO')) {
     const { song, endMs } = onAir(st.id, now);
     const left = endMs - now;
     const rank = song.lyrics === 'words' ? 2 : song.lyrics === 'lines' ? 1 : 0;
@@ -432,7 +432,7 @@ async function playingApp(browser: Browser, url: string, backend: Backend): Prom
     await page.getByTestId('grip-1').waitFor({ timeout: 10_000 });
 
     // Start-up, the jump to the now screen and the settling below take about 15 s.
-    const pick = pickStation(backend, (PLAY_SECONDS + 15) * 1000);
+    const pick = await pickStation(backend, (PLAY_SECONDS + 15) * 1000);
     await lower.getByText(pick.name, { exact: true }).click();
     await statusReads(page, 'ON AIR', 20_000);
     // The now screen comes up by itself a few seconds into playback, with the song's lyrics.

@@ -15,7 +15,13 @@ const bin = (name) =>
   path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
 const args = process.argv.slice(2);
 
-const SCRIPTS = ['server-search.ts', 'server-streams.ts', 'telemetry-burst.ts', 'lyrics-timing.ts'];
+const SCRIPTS = [
+  'server-search.ts',
+  'server-streams.ts',
+  'db-throughput.ts',
+  'telemetry-burst.ts',
+  'lyrics-timing.ts',
+];
 // Each part is bounded, so a hung browser or backend cannot hold the run forever.
 const SCRIPT_TIMEOUT_MS = 120_000;
 const BUILD_TIMEOUT_MS = 300_000;

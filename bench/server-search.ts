@@ -29,7 +29,7 @@ function summary(ms: number[]): string {
 }
 
 async function searchFigures() {
-  const backend = createServer({ ...defaultSettings(), dbFile: ':memory:' });
+  const backend = await createServer({ ...defaultSettings(), dbFile: ':memory:' });
   const url = await backend.listen(0, '127.0.0.1');
   const db: number[] = [];
   const http: number[] = [];
@@ -37,7 +37,7 @@ async function searchFigures() {
     for (const q of QUERIES) {
       const p = new URLSearchParams(q);
       let t0 = process.hrtime.bigint();
-      backend.db.search({
+      await backend.db.search({
         q: p.get('q') ?? '',
         tag: p.get('tag') ?? '',
         country: p.get('country') ?? '',

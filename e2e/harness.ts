@@ -46,7 +46,7 @@ export async function startBackend(overrides: Partial<Settings> = {}) {
   if (!existsSync(path.join(distDir, 'index.html'))) {
     throw new Error('No web build in dist/: run `npm run build:web` first');
   }
-  const backend = createServer({ ...defaultSettings(), staticDir: distDir, ...overrides });
+  const backend = await createServer({ ...defaultSettings(), staticDir: distDir, ...overrides });
   const url = await backend.listen(0, '127.0.0.1');
   return { backend, url };
 }

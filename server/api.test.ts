@@ -226,7 +226,7 @@ describe('events', () => {
     const r = await t.call('POST', '/events', { token, body: { events } });
     expect(r.body).toEqual({ ok: true, stored: 2, skipped: 2 });
     const user = (await t.call('GET', '/me', { token })).body as User;
-    expect(t.backend.db.eventCount(user.id)).toBe(2);
+    expect(await t.backend.db.eventCount(user.id)).toBe(2);
   });
 
   test('an entry nested too deep to store is skipped and the rest of the batch is kept', async () => {

@@ -6,7 +6,6 @@ import {
 } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { openDb, type UserRow } from './db';
 import { HttpError, isLoopback, parseJson, readBody, sendJson } from './http';
 import { hostRules } from './hosts';
 import { buildRoutes, hashToken, NO_REPLY, type Live } from './routes';
@@ -14,6 +13,8 @@ import type { Settings } from './settings';
 import { createSongSources } from './songRoutes';
 import { serveStatic } from './static';
 import { createStations } from './stations/service';
+import { openStore } from './store';
+import type { UserRow } from './store/types';
 
 export const API_PREFIX = '/radio/api';
 
@@ -23,22 +24,15 @@ function logPath(pathname: string): string {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function openDbNamed(file: string) {
+export async function createServer(settings: Settings) {
+  const db = await openStore(settings);
+  let stations: Awaited<ReturnType<typeof createStations>>;
+  let sources: ReturnType<typeof createSongSources>;
   try {
-    return openDb(file);
+    stations = await createStations(db, settings);
+    sources = createSongSources(settings);
   } catch (e) {
-    const cause = e instanceof Error ? e.message : String(e);
-    throw new Error(`Cannot open the database file ${file} (setting DB_FILE): ${cause}`);
-  }
-}
-
-export function createServer(settings: Settings) {
-  const db = openDbNamed(settings.dbFile);
-  let stations: ReturnType<typeof createStations>;
-  try {
-    stations = createStations(db, settings);
-  } catch (e) {
-    db.close();
+    await db.close();
     throw e;
   }
   let stationsLoaded: Promise<void> = Promise.resolve();
@@ -46,7 +40,6 @@ export function createServer(settings: Settings) {
     faults: { ...settings.faults },
     brokenStreams: new Map(settings.brokenStreams),
   };
-  const sources = createSongSources(settings);
   const routes = buildRoutes(db, settings, live, stations, sources);
   let boundUrl = '';
   const dropped = new WeakSet<ServerResponse>();
@@ -92,7 +85,7 @@ export function createServer(settings: Settings) {
         if (typeof token !== 'string' || token === '' || token.length > 256) {
           throw new HttpError(401, 'Sign-in required');
         }
-        user = db.userByTokenHash(hashToken(token)) ?? null;
+        user = (await db.userByTokenHash(hashToken(token))) ?? null;
         if (!user) throw new HttpError(401, 'Unknown token');
       }
       const result = await route.handle({
@@ -268,8 +261,7 @@ export function createServer(settings: Settings) {
       return new Promise((resolve) => {
         sources.close();
         server.close(() => {
-          db.close();
-          resolve();
+          db.close().then(resolve, resolve);
         });
         // Streams never end by themselves.
         server.closeAllConnections();
@@ -278,4 +270,4 @@ export function createServer(settings: Settings) {
   };
 }
 
-export type Backend = ReturnType<typeof createServer>;
+export type Backend = Awaited<ReturnType<typeof createServer>>;

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -197,15 +196,10 @@ describe('rate limits and the stored events cap', () => {
     await t.call('POST', '/events', { token, body: { events: batch(3, 'a') } });
     await t.call('POST', '/events', { token, body: { events: batch(4, 'b') } });
     const user = ((await t.call('GET', '/me', { token })).body as { id: number }).id;
-    const db = new Database(join(dir, 'v.db'), { readonly: true });
-    try {
-      const names = db
-        .prepare('SELECT name FROM events WHERE user_id = ? ORDER BY id')
-        .all(user)
-        .map((r) => (r as { name: string }).name);
-      expect(names).toEqual(['a2', 'b0', 'b1', 'b2', 'b3']);
-    } finally {
-      db.close();
-    }
+    const rows = await t.backend.db.select(
+      'SELECT name FROM events WHERE user_id = $1 ORDER BY id',
+      [user],
+    );
+    expect(rows.map((r) => r.name)).toEqual(['a2', 'b0', 'b1', 'b2', 'b3']);
   });
 });

@@ -1,6 +1,7 @@
 /** Starts the local backend with settings from the environment. */
 import { createServer } from './app';
 import { settingsFromEnv, stdoutLog } from './settings';
+import { storeName } from './store';
 
 // Nothing useful is left to do when stderr itself cannot be written.
 process.stderr.on('error', () => undefined);
@@ -8,11 +9,11 @@ process.stderr.on('error', () => undefined);
 async function main() {
   const settings = settingsFromEnv(process.env);
   const say = settings.log ?? stdoutLog();
-  const backend = createServer(settings);
+  const backend = await createServer(settings);
   const url = await backend.listen();
-  say(`Valvetone backend on ${url}/radio/api (data: ${settings.dbFile})`);
+  say(`Valvetone backend on ${url}/radio/api (data: ${storeName(settings)})`);
   if (settings.stationsFile) {
-    say(`Stations: ${backend.db.files.listed().length} from ${settings.stationsFile}`);
+    say(`Stations: ${(await backend.db.files.listed()).length} from ${settings.stationsFile}`);
   }
   if (settings.staticDir) say(`Open ${url}/ in a browser`);
   const stop = () => {

@@ -27,11 +27,11 @@ test('a log that can no longer be written is dropped and the backend keeps answe
   }
 }, 20_000);
 
-test('a database that cannot be opened names the file, the setting and the cause', () => {
+test('a database that cannot be opened names the file, the setting and the cause', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'valvetone-baddb-'));
   try {
     // A folder where the file should be.
-    expect(() => createServer({ ...defaultSettings(), dbFile: dir })).toThrow(
+    await expect(createServer({ ...defaultSettings(), dbFile: dir })).rejects.toThrow(
       new RegExp(`${dir}.*DB_FILE.*unable to open database file`),
     );
   } finally {

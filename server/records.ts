@@ -1,5 +1,5 @@
 /** The JSON records the app receives, built from database rows. */
-import type { HistoryRow, StationRow, UserRow } from './db';
+import type { HistoryRow, StationRow, UserRow } from './store/types';
 import type { Settings } from './settings';
 
 export type StationRecord = {

@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { fold, genresOf } from './catalogue';
-import type { Db, EventEntry, UserFields, UserRow } from './db';
+import type { EventEntry, HistoryEntry, Store, UserFields, UserRow } from './store/types';
 import {
   badRequest,
   HttpError,
@@ -103,9 +103,9 @@ function userFields(body: Record<string, unknown>): UserFields {
   return f;
 }
 
-function stationId(db: Db, text: string) {
+async function stationId(db: Store, text: string) {
   const id = parseId(text);
-  const row = db.station(id);
+  const row = await db.station(id);
   if (!row) throw new HttpError(404, `No station with id ${id}`);
   return row;
 }
@@ -127,6 +127,16 @@ function deeperThan(v: unknown, max: number): boolean {
     for (const child of Object.values(x)) stack.push([child, depth + 1]);
   }
   return false;
+}
+
+/** The app reports the seconds since the station was started, again and again while it plays:
+ *  a report that continues the last one adds only what is new. */
+export function judgeReport(last: HistoryEntry | undefined, seconds: number, now: number) {
+  const continues =
+    last !== undefined &&
+    seconds >= last.last_report &&
+    (now - last.last_at) / 1000 <= seconds - last.last_report + REPORT_SLACK_S;
+  return { add: continues ? seconds - last.last_report : seconds, report: seconds };
 }
 
 function eventEntry(v: unknown): EventEntry | null {
@@ -196,7 +206,7 @@ function faultsState(live: Live) {
 }
 
 export function buildRoutes(
-  db: Db,
+  db: Store,
   settings: Settings,
   live: Live,
   stations: Stations,
@@ -222,11 +232,11 @@ export function buildRoutes(
         const token = obj.token ?? '';
         if (typeof token !== 'string' || token.length > 256)
           throw badRequest('token must be a text');
-        const known = token === '' ? undefined : db.userByTokenHash(hashToken(token));
+        const known = token === '' ? undefined : await db.userByTokenHash(hashToken(token));
         if (known) return { token, user: userRecord(known, settings) };
         takeAll([[signups, peer(ctx)]], 1, 'sign-ups from this address');
         const fresh = newToken();
-        const user = db.createUser(hashToken(fresh), new Date(settings.now()).toISOString());
+        const user = await db.createUser(hashToken(fresh), new Date(settings.now()).toISOString());
         return { token: fresh, user: userRecord(user, settings) };
       },
     },
@@ -237,16 +247,17 @@ export function buildRoutes(
       async handle(ctx) {
         const user = need(ctx);
         if (ctx.req.method === 'PUT') {
-          db.updateUser(user.id, userFields(objectBody(await ctx.body())));
+          await db.updateUser(user.id, userFields(objectBody(await ctx.body())));
         }
-        return userRecord(db.userById(user.id)!, settings);
+        return userRecord((await db.userById(user.id))!, settings);
       },
     },
     {
       methods: ['GET'],
       path: /^\/favorites$/,
       auth: true,
-      handle: (ctx) => db.favorites(need(ctx).id).map((r) => stationRecord(r, ctx.origin)),
+      handle: async (ctx) =>
+        (await db.favorites(need(ctx).id)).map((r) => stationRecord(r, ctx.origin)),
     },
     {
       methods: ['PUT'],
@@ -262,26 +273,25 @@ export function buildRoutes(
             throw badRequest('ids must hold positive whole numbers');
           }
         }
-        db.reorderFavorites(user.id, ids as number[]);
-        return { ok: true, ids: db.favorites(user.id).map((r) => r.id) };
+        await db.reorderFavorites(user.id, ids as number[]);
+        return { ok: true, ids: (await db.favorites(user.id)).map((r) => r.id) };
       },
     },
     {
       methods: ['PUT', 'DELETE'],
       path: /^\/favorites\/([^/]+)$/,
       auth: true,
-      handle(ctx) {
+      async handle(ctx) {
         const user = need(ctx);
-        const station = stationId(db, ctx.params[0]!);
+        const station = await stationId(db, ctx.params[0]!);
         if (ctx.req.method === 'DELETE') {
-          return { ok: true, removed: db.removeFavorite(user.id, station.id) };
+          return { ok: true, removed: await db.removeFavorite(user.id, station.id) };
         }
-        if (db.isFavorite(user.id, station.id)) return { ok: true, added: false };
-        if (db.favoriteCount(user.id) >= settings.favoritesCap) {
+        const outcome = await db.addFavorite(user.id, station.id, settings.favoritesCap);
+        if (outcome === 'full') {
           throw new HttpError(403, `You can save at most ${settings.favoritesCap} stations`);
         }
-        db.addFavorite(user.id, station.id);
-        return { ok: true, added: true };
+        return { ok: true, added: outcome === 'added' };
       },
     },
     {
@@ -292,7 +302,7 @@ export function buildRoutes(
         const user = need(ctx);
         if (ctx.req.method !== 'POST') {
           const limit = queryInt(ctx.url, 'limit', 20, 1, MAX_LIMIT);
-          return db.history(user.id, limit).map((r) => historyRecord(r, ctx.origin));
+          return (await db.history(user.id, limit)).map((r) => historyRecord(r, ctx.origin));
         }
         const body = objectBody(await ctx.body());
         const sid = body.station_id;
@@ -308,18 +318,12 @@ export function buildRoutes(
         ) {
           throw badRequest(`seconds must be a whole number from 0 to ${MAX_LISTEN_S}`);
         }
-        if (!db.station(sid)) throw new HttpError(404, `No station with id ${sid}`);
-        // The app reports the seconds since the station was started, again and again while
-        // it plays: a report that continues the last one adds only what is new.
+        if (!(await db.station(sid))) throw new HttpError(404, `No station with id ${sid}`);
         const now = settings.now();
-        const last = db.historyEntry(user.id, sid);
-        const continues =
-          last !== undefined &&
-          seconds >= last.last_report &&
-          (now - last.last_at) / 1000 <= seconds - last.last_report + REPORT_SLACK_S;
-        const add = continues ? seconds - last.last_report : seconds;
-        db.logHistory(user.id, sid, add, seconds, now);
-        return { ok: true, seconds: db.historyEntry(user.id, sid)!.seconds };
+        const total = await db.reportListening(user.id, sid, now, (last) =>
+          judgeReport(last, seconds, now),
+        );
+        return { ok: true, seconds: total };
       },
     },
     {
@@ -344,7 +348,7 @@ export function buildRoutes(
           entries.length,
           'events',
         );
-        db.addEvents(user.id, entries, settings.now(), settings.eventsPerUser);
+        await db.addEvents(user.id, entries, settings.now(), settings.eventsPerUser);
         return { ok: true, stored: entries.length, skipped: events.length - entries.length };
       },
     },
@@ -363,8 +367,8 @@ export function buildRoutes(
       path: /^\/geo$/,
       // A station list of one country must not open on the empty list of another: where the
       // set country has no listed station, the country with the most of them is the answer.
-      handle() {
-        const listed = db.countries();
+      async handle() {
+        const listed = await db.countries();
         if (listed.length === 0 || listed.some((c) => c.code === settings.geoCountry)) {
           return { country: settings.geoCountry };
         }
@@ -375,26 +379,26 @@ export function buildRoutes(
     {
       methods: ['GET'],
       path: /^\/stations\/top$/,
-      handle: (ctx) => db.top(queryCountry(ctx.url, 'RO')).map((r) => stationRecord(r, ctx.origin)),
+      handle: async (ctx) =>
+        (await db.top(queryCountry(ctx.url, 'RO'))).map((r) => stationRecord(r, ctx.origin)),
     },
     {
       methods: ['GET'],
       path: /^\/stations$/,
-      handle(ctx) {
+      async handle(ctx) {
         const q = queryText(ctx.url, 'q', MAX_QUERY);
         const tag = queryText(ctx.url, 'tag', MAX_QUERY);
         const country = queryCountry(ctx.url, '');
         const limit = queryInt(ctx.url, 'limit', 60, 1, MAX_LIMIT);
         const offset = queryInt(ctx.url, 'offset', 0, 0, 100_000);
-        return db
-          .search({ q: fold(q), tag: fold(tag), country, limit, offset })
-          .map((r) => stationRecord(r, ctx.origin));
+        const rows = await db.search({ q: fold(q), tag: fold(tag), country, limit, offset });
+        return rows.map((r) => stationRecord(r, ctx.origin));
       },
     },
     {
       methods: ['GET'],
       path: /^\/tags$/,
-      handle: (ctx) => tagCounts(db.tagsOf(queryCountry(ctx.url, 'RO'))),
+      handle: async (ctx) => tagCounts(await db.tagsOf(queryCountry(ctx.url, 'RO'))),
     },
     { methods: ['GET'], path: /^\/countries$/, handle: () => db.countries() },
     ...songRoutes(db, settings, sources),
@@ -403,7 +407,7 @@ export function buildRoutes(
       path: /^\/stream\/([^/]+)$/,
       exempt: true,
       async handle(ctx) {
-        const station = stationId(db, ctx.params[0]!);
+        const station = await stationId(db, ctx.params[0]!);
         if (!station.listed) throw new HttpError(410, 'This station is no longer listed');
         if (station.source === 'file') {
           const target = await stations.streamTarget(station.id);
@@ -428,7 +432,7 @@ export function buildRoutes(
       path: /^\/logos\/([^/]+)\.png$/,
       exempt: true,
       async handle(ctx) {
-        const station = stationId(db, ctx.params[0]!);
+        const station = await stationId(db, ctx.params[0]!);
         const fetched = station.source === 'file' ? await stations.logo(station.id) : null;
         let png = logos.get(station.id);
         if (!fetched && !png) {

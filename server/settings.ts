@@ -17,8 +17,12 @@ export type Faults = {
 export type Settings = {
   port: number;
   host: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used while `databaseUrl` is null. */
   dbFile: string;
+  /** A postgres:// address: the data lives in PostgreSQL, shared by every backend process. */
+  databaseUrl: string | null;
+  /** Connections this process keeps to PostgreSQL at most. */
+  dbPoolSize: number;
   /** Folder of the built web app served at "/", or null to serve the API alone. */
   staticDir: string | null;
   /** Origin used in absolute addresses (stream urls); null: derived from the request's Host. */
@@ -89,6 +93,8 @@ export function defaultSettings(): Settings {
     port: 8787,
     host: '127.0.0.1',
     dbFile: ':memory:',
+    databaseUrl: null,
+    dbPoolSize: 10,
     staticDir: null,
     publicOrigin: null,
     favoritesCap: 50,
@@ -183,6 +189,14 @@ function publicOriginOf(raw: string): string | null {
   }
 }
 
+function databaseUrlOf(raw: string): string | null {
+  if (raw === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(raw)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (or unset for the SQLite file)');
+  }
+  return raw;
+}
+
 export function settingsFromEnv(env: Env): Settings {
   const base = defaultSettings();
   const geo = text(env, 'GEO_COUNTRY', base.geoCountry).toUpperCase();
@@ -213,6 +227,8 @@ export function settingsFromEnv(env: Env): Settings {
     port: int(env, 'PORT', base.port, 0, 65535),
     host: text(env, 'HOST', base.host),
     dbFile: text(env, 'DB_FILE', '.data/valvetone.db'),
+    databaseUrl: databaseUrlOf(text(env, 'DATABASE_URL', '')),
+    dbPoolSize: int(env, 'DB_POOL_SIZE', base.dbPoolSize, 1, 1000),
     staticDir: text(env, 'STATIC_DIR', '') || null,
     publicOrigin: origin,
     favoritesCap: int(env, 'FAVORITES_CAP', base.favoritesCap, 0, 10000),

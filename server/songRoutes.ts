@@ -3,7 +3,7 @@
  * answer from their schedule; a station with its own stream answers from that stream's ICY
  * titles; lyrics come from the LRC folder first, then the demo songbook.
  */
-import type { Db, StationRow } from './db';
+import type { StationRow, Store } from './store/types';
 import { HttpError, parseId, queryText } from './http';
 import { icyConnector } from './icy/connect';
 import { splitSong } from './icy/reader';
@@ -29,9 +29,9 @@ export function createSongSources(settings: Settings): SongSources {
   return { icy, lyrics, close: () => icy.close() };
 }
 
-function stationOf(db: Db, text: string): StationRow {
+async function stationOf(db: Store, text: string): Promise<StationRow> {
   const id = parseId(text);
-  const row = db.station(id);
+  const row = await db.station(id);
   if (!row) throw new HttpError(404, `No station with id ${id}`);
   return row;
 }
@@ -84,14 +84,14 @@ function lrcAnswer({ lrc, artist, title }: Found) {
   return lrc.synced ? { ...base, lines: lrc.lines } : base;
 }
 
-export function songRoutes(db: Db, settings: Settings, sources: SongSources): Route[] {
+export function songRoutes(db: Store, settings: Settings, sources: SongSources): Route[] {
   const ask = (s: StationRow) => sources.icy.ask(s.id, s.stream_url!);
   return [
     {
       methods: ['GET'],
       path: /^\/nowplaying\/([^/]+)$/,
       async handle(ctx) {
-        const station = stationOf(db, ctx.params[0]!);
+        const station = await stationOf(db, ctx.params[0]!);
         if (station.stream_url) {
           const song = icySong(await ask(station));
           if (!song)
@@ -115,7 +115,7 @@ export function songRoutes(db: Db, settings: Settings, sources: SongSources): Ro
       methods: ['GET'],
       path: /^\/recognize\/([^/]+)$/,
       async handle(ctx) {
-        const station = stationOf(db, ctx.params[0]!);
+        const station = await stationOf(db, ctx.params[0]!);
         if (!settings.recognitionOn) return { ok: false };
         if (station.stream_url) {
           // No audio fingerprinting here: only what the stream itself says it plays.
@@ -143,7 +143,7 @@ export function songRoutes(db: Db, settings: Settings, sources: SongSources): Ro
       methods: ['GET'],
       path: /^\/songstart\/([^/]+)$/,
       async handle(ctx) {
-        const station = stationOf(db, ctx.params[0]!);
+        const station = await stationOf(db, ctx.params[0]!);
         if (station.stream_url) {
           const song = icySong(await ask(station));
           return {

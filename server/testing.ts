@@ -1,10 +1,12 @@
 /** Helpers for the backend's tests: a fresh server on an ephemeral loopback port. */
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 
 import { createServer, type Backend } from './app';
 import { defaultSettings, type Settings } from './settings';
+import { testSchema } from './testingPg';
 
 export type Call = {
   status: number;
@@ -26,9 +28,40 @@ export type TestBackend = {
   close: () => Promise<void>;
 };
 
+/** The engine this test run is for: the server-pg project sets it. */
+export const testEngine: 'sqlite' | 'postgres' =
+  (globalThis as { VALVETONE_ENGINE?: string }).VALVETONE_ENGINE === 'postgres'
+    ? 'postgres'
+    : 'sqlite';
+
+/**
+ * In the PostgreSQL run a backend gets a schema of its own in the run's server: a fresh one
+ * for ":memory:", dropped at close; one named after the file otherwise, so a restart on the
+ * same file finds its data again.
+ */
+async function storeFor(settings: Settings): Promise<{ url: string; drop?: () => Promise<void> }> {
+  const memory = settings.dbFile === ':memory:';
+  const name = memory
+    ? `t_${randomBytes(8).toString('hex')}`
+    : `f_${createHash('sha1').update(settings.dbFile).digest('hex').slice(0, 16)}`;
+  return testSchema(name, memory);
+}
+
 export async function startBackend(overrides: Partial<Settings> = {}): Promise<TestBackend> {
   const settings: Settings = { ...defaultSettings(), ...overrides };
-  const backend = createServer(settings);
+  let drop: (() => Promise<void>) | undefined;
+  if (testEngine === 'postgres' && !settings.databaseUrl) {
+    const store = await storeFor(settings);
+    settings.databaseUrl = store.url;
+    drop = store.drop;
+  }
+  let backend: Backend;
+  try {
+    backend = await createServer(settings);
+  } catch (e) {
+    await drop?.();
+    throw e;
+  }
   const url = await backend.listen(0, '127.0.0.1');
   const base = `${url}/radio/api`;
   const call: TestBackend['call'] = async (method, path, opts = {}) => {
@@ -56,7 +89,10 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<T
       const r = await call('POST', '/auth', { body: { token: '' } });
       return (r.body as { token: string }).token;
     },
-    close: () => backend.close(),
+    async close() {
+      await backend.close();
+      await drop?.();
+    },
   };
 }
 

@@ -54,9 +54,9 @@ describeLive('now playing from a station stream', () => {
     const plainUrl = `http://127.0.0.1:${(plain.address() as { port: number }).port}/stream`;
     api = await startBackend({ icyWatch: { ...DEFAULT_WATCH, idleMs: IDLE_MS } });
     const db = api.backend.db;
-    for (const id of [40, 41, 42]) db.setStreamUrl(id, radio.mp3Url);
-    db.setStreamUrl(43, radio.hlsUrl);
-    db.setStreamUrl(44, plainUrl);
+    for (const id of [40, 41, 42]) await db.setStreamUrl(id, radio.mp3Url);
+    await db.setStreamUrl(43, radio.hlsUrl);
+    await db.setStreamUrl(44, plainUrl);
   });
   afterAll(async () => {
     await api?.close();

@@ -122,9 +122,9 @@ describe('/lyrics from an LRC folder', () => {
     expect(r.body).toEqual({ ok: false, text: '' });
   });
 
-  it('refuses to start on a folder that is not there', () => {
+  it('refuses to start on a folder that is not there', async () => {
     const missing = path.join(dir, 'missing');
-    expect(() => createServer({ ...defaultSettings(), lyricsDir: missing })).toThrow(
+    await expect(createServer({ ...defaultSettings(), lyricsDir: missing })).rejects.toThrow(
       `LYRICS_DIR ${missing}: ENOENT`,
     );
   });

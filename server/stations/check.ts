@@ -4,17 +4,22 @@
  */
 import { createServer } from '../app';
 import { settingsFromEnv, type Settings } from '../settings';
+import { kindFromAddress } from '../store/shared';
 import { readStationList } from './load';
 import { mapLimited, probeStream, type Probe, type ProbeTarget } from './probe';
-import { kindFromAddress } from './table';
 
 type Row = ProbeTarget & { label: string };
 
 async function demoRows(settings: Settings): Promise<{ rows: Row[]; close: () => Promise<void> }> {
-  const backend = createServer({ ...settings, stationsFile: null, dbFile: ':memory:', log: null });
+  const backend = await createServer({
+    ...settings,
+    stationsFile: null,
+    dbFile: ':memory:',
+    databaseUrl: null,
+    log: null,
+  });
   const url = await backend.listen(0, '127.0.0.1');
-  const rows = backend.db
-    .search({ q: '', tag: '', country: '', limit: 100_000, offset: 0 })
+  const rows = (await backend.db.search({ q: '', tag: '', country: '', limit: 100_000, offset: 0 }))
     .sort((a, b) => a.id - b.id)
     .map((s) => ({
       label: String(s.id),

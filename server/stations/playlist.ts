@@ -5,7 +5,7 @@
 import { isHls, isM3u, parseM3u } from './m3u';
 import { isPls, parsePls } from './pls';
 import { fetchLimited, httpUrl, mediaType, RemoteError } from './remote';
-import type { StreamKind } from './table';
+import type { StreamKind } from '../store/types';
 
 /** A playlist is a few lines; what runs longer is a stream or not a playlist at all. */
 export const PLAYLIST_MAX_BYTES = 32 * 1024;

@@ -2,7 +2,7 @@
 import { isHls } from './m3u';
 import { resolveStream } from './playlist';
 import { fetchLimited, mediaType } from './remote';
-import type { StreamKind } from './table';
+import type { StreamKind } from '../store/types';
 
 export type ProbeTarget = { name: string; url: string; kind: StreamKind | null };
 

@@ -2,13 +2,12 @@
  * The catalogue at start-up (the demo one, or a station list file), and the work the backend
  * does for file stations: resolving playlists, fetching logos, checking streams on a schedule.
  */
-import type { Db } from '../db';
+import type { FileStationRow, Store } from '../store/types';
 import type { Settings } from '../settings';
 import { readStationList } from './load';
 import { fetchLogo, type Logo } from './logo';
 import { resolveStream } from './playlist';
 import { mapLimited, probeStream } from './probe';
-import type { FileStationRow } from './table';
 
 /** A resolution older than this is read again when a listener asks for the stream. */
 export const RESOLVE_FRESH_MS = 60_000;
@@ -17,7 +16,7 @@ const LOGO_RETRY_MS = 3_600_000;
 
 export type StreamTarget = { url: string } | { status: number; error: string };
 
-export function createStations(db: Db, settings: Settings) {
+export async function createStations(db: Store, settings: Settings) {
   const files = db.files;
   if (settings.stationsFile) {
     const list = readStationList(settings.stationsFile, {
@@ -26,9 +25,9 @@ export function createStations(db: Db, settings: Settings) {
       country: settings.stationsCountry,
     });
     for (const w of list.warnings) settings.warn(w);
-    files.sync(list.stations);
+    await files.sync(list.stations);
   } else {
-    files.listDemo();
+    await files.listDemo();
   }
 
   const stop = new AbortController();
@@ -46,9 +45,9 @@ export function createStations(db: Db, settings: Settings) {
         (r) => ({ stream_url: r.url, stream_kind: r.kind, resolve_error: null }),
         (e: Error) => ({ stream_url: null, stream_kind: null, resolve_error: e.message }),
       )
-      .then((r) => {
+      .then(async (r) => {
         if (stop.signal.aborted) return undefined;
-        files.setResolution(row.id, { ...r, resolved_at: settings.now() });
+        await files.setResolution(row.id, { ...r, resolved_at: settings.now() });
         return files.row(row.id);
       })
       .finally(() => resolving.delete(row.id));
@@ -57,7 +56,7 @@ export function createStations(db: Db, settings: Settings) {
   }
 
   async function streamTarget(id: number): Promise<StreamTarget> {
-    let row = files.row(id);
+    let row = await files.row(id);
     if (!row) return { status: 404, error: `No station with id ${id}` };
     const fresh =
       row.resolved_at !== null &&
@@ -74,10 +73,10 @@ export function createStations(db: Db, settings: Settings) {
   }
 
   async function logo(id: number): Promise<Logo | null> {
-    const row = files.row(id);
+    const row = await files.row(id);
     if (!row?.favicon_src) return null;
     const src = row.favicon_src;
-    const cached = files.logo(id);
+    const cached = await files.logo(id);
     const now = settings.now();
     if (cached && cached.src === src) {
       const keep = cached.data ? LOGO_KEEP_MS : LOGO_RETRY_MS;
@@ -88,12 +87,12 @@ export function createStations(db: Db, settings: Settings) {
     const running = fetchingLogo.get(id);
     if (running) return running;
     const job = fetchLogo(src, remote)
-      .then((got) => {
+      .then(async (got) => {
         if (stop.signal.aborted) return null;
         if ('error' in got) {
           // A picture that worked before stays until the address serves a new one.
           const old = cached && cached.src === src && cached.data ? cached : null;
-          files.putLogo(id, {
+          await files.putLogo(id, {
             src,
             type: old?.type ?? null,
             data: old?.data ?? null,
@@ -101,7 +100,7 @@ export function createStations(db: Db, settings: Settings) {
           });
           return old?.data && old.type ? { type: old.type, data: old.data } : null;
         }
-        files.putLogo(id, { src, type: got.type, data: got.data, fetched_at: now });
+        await files.putLogo(id, { src, type: got.type, data: got.data, fetched_at: now });
         return got;
       })
       .finally(() => fetchingLogo.delete(id));
@@ -111,25 +110,24 @@ export function createStations(db: Db, settings: Settings) {
 
   /** Probes every listed file station and marks the dead ones (listed after working ones). */
   async function checkAll(): Promise<void> {
-    const rows = files.listed();
+    const rows = await files.listed();
     await mapLimited(rows, settings.checkConcurrency, async (row) => {
       const url =
         row.stream_kind === 'playlist' ? row.source_url : (row.stream_url ?? row.source_url);
       const p = await probeStream({ name: row.name, url, kind: row.stream_kind }, remote);
-      if (!stop.signal.aborted) files.setWorking(row.id, p.ok, settings.now());
+      if (!stop.signal.aborted) await files.setWorking(row.id, p.ok, settings.now());
     });
   }
 
   return {
     /** At load: every listed address whose kind is not yet known or is a playlist is read. */
     async start(): Promise<void> {
-      const rows = files
-        .listed()
-        .filter((r) => r.stream_kind !== 'hls' && r.stream_kind !== 'direct');
+      const listed = await files.listed();
+      const rows = listed.filter((r) => r.stream_kind !== 'hls' && r.stream_kind !== 'direct');
       const load = mapLimited(rows, settings.checkConcurrency, async (row) => {
         if (!stop.signal.aborted) await resolve(row);
       });
-      if (settings.checkIntervalMs > 0 && files.listed().length > 0) {
+      if (settings.checkIntervalMs > 0 && listed.length > 0) {
         const tick = () => {
           checkAll().finally(() => {
             if (!stop.signal.aborted) timer = setTimeout(tick, settings.checkIntervalMs).unref();
@@ -149,4 +147,4 @@ export function createStations(db: Db, settings: Settings) {
   };
 }
 
-export type Stations = ReturnType<typeof createStations>;
+export type Stations = Awaited<ReturnType<typeof createStations>>;

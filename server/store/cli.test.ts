@@ -1,0 +1,81 @@
+import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import pg from 'pg';
+
+import { testEngine } from '../testing';
+import { testSchema } from '../testingPg';
+
+const root = resolve(__dirname, '../..');
+
+function cli(command: string, env: Record<string, string>) {
+  const r = spawnSync(
+    process.execPath,
+    [require.resolve('tsx/cli', { paths: [root] }), 'server/store/cli.ts', command],
+    { cwd: root, env: { ...process.env, LOG: '0', ...env }, encoding: 'utf8', timeout: 30_000 },
+  );
+  return { status: r.status, out: r.stdout + r.stderr };
+}
+
+test(`db:check reports, db:migrate brings up to date, a newer schema is named (${testEngine})`, async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'valvetone-cli-'));
+  let env: Record<string, string>;
+  let exec: (sql: string) => Promise<void>;
+  let drop = async () => undefined as void;
+  if (testEngine === 'postgres') {
+    const s = await testSchema(`cli_${process.pid}`, true);
+    env = { DATABASE_URL: s.url };
+    drop = s.drop!;
+    exec = async (sql) => {
+      const c = new pg.Client({ connectionString: s.url });
+      await c.connect();
+      await c.query(sql);
+      await c.end();
+    };
+  } else {
+    const file = join(dir, 'v.db');
+    new Database(file).close();
+    env = { DB_FILE: file };
+    exec = async (sql) => {
+      const db = new Database(file);
+      db.exec(sql);
+      db.close();
+    };
+  }
+  const engine = testEngine === 'postgres' ? 'PostgreSQL' : 'SQLite';
+  try {
+    const empty = cli('check', env);
+    expect(empty.status).toBe(2);
+    expect(empty.out).toContain(`engine: ${engine}`);
+    expect(empty.out).toMatch(/schema version: 0 .*pending/);
+
+    expect(cli('migrate', env)).toMatchObject({
+      status: 0,
+      out: expect.stringMatching(/ran step\(s\) 1/),
+    });
+    expect(cli('migrate', env)).toMatchObject({
+      status: 0,
+      out: expect.stringMatching(/nothing to run/),
+    });
+    const ok = cli('check', env);
+    expect(ok.status).toBe(0);
+    expect(ok.out).toMatch(/schema version: 1 .*up to date/);
+    expect(ok.out).toMatch(/rows: stations 83, countries \d+, users 0, favorites 0/);
+
+    await exec(
+      "INSERT INTO schema_version (version, name, applied_at) VALUES (9, 'from later code', 0)",
+    );
+    const newer = cli('check', env);
+    expect(newer.status).toBe(1);
+    expect(newer.out).toMatch(/schema version: 9 .*NEWER/);
+    expect(cli('migrate', env)).toMatchObject({
+      status: 1,
+      out: expect.stringMatching(/schema version 9, newer than this backend knows \(1\)/),
+    });
+  } finally {
+    await drop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 60_000);

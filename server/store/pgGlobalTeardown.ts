@@ -1,0 +1,3 @@
+import { teardown } from './pgGlobal';
+
+export default teardown;

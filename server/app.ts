@@ -251,13 +251,19 @@ export async function createServer(settings: Settings) {
           const shown = a.address === '0.0.0.0' ? '127.0.0.1' : a.address === '::' ? '[::1]' : h;
           boundUrl = `http://${shown}:${a.port}`;
           hosts.listening(a.address, boundUrl);
-          stationsLoaded = stations.start();
+          // Reading the list's playlists goes on in the background; a failure there is logged,
+          // never left as an unhandled rejection that would end the process.
+          stationsLoaded = stations.start().catch((e: unknown) => {
+            process.stderr.write(`station list: reading the playlists failed: ${String(e)}\n`);
+          });
           resolve(boundUrl);
         });
       });
     },
-    close(): Promise<void> {
+    async close(): Promise<void> {
       stations.stop();
+      // A playlist reading in flight may still write; the store closes after it has settled.
+      await stationsLoaded;
       return new Promise((resolve) => {
         sources.close();
         server.close(() => {

@@ -147,6 +147,7 @@ const Row = memo(function Row<T>({
   return (
     <Animated.View
       testID={`drag-row-${rowKey}`}
+      role="listitem"
       style={[
         s.row,
         {
@@ -244,7 +245,7 @@ export function DragList<T>({
 
   const { dragged, target } = shown;
   return (
-    <View style={[s.list, { height: items.length * rowHeight }]}>
+    <View style={[s.list, { height: items.length * rowHeight }]} role="list">
       {items.map((item, index) => (
         <Row
           key={keyOf(item)}

@@ -1,12 +1,13 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
 import { useT } from '@/i18n';
-import { FIXED, useStyles } from '@/theme';
+import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
-import { shortName } from './names';
+import { shortName, stationTitle } from './names';
 
 export const PRESET_KEYS = 6;
 
@@ -41,7 +42,7 @@ const builder = (C: Palette, F: FontRoles) => ({
   },
   free: { opacity: 0.45 },
   number: { fontFamily: F.monoBold, fontSize: 13, color: C.fg },
-  name: { fontFamily: F.mono, fontSize: 9, color: C.mute },
+  name: { fontFamily: F.mono, fontSize: 9, color: readableOn(C.mute, C.key2) },
   litName: { color: C.wood },
 });
 
@@ -70,7 +71,7 @@ export const Keys = memo(function Keys({ presets, currentId, onPick }: KeysProps
           );
         }
         const lit = currentId != null && station.id === currentId;
-        const name = typeof station.name === 'string' ? station.name : '';
+        const name = stationTitle(station.name, freqOf(station), t('row.radio'));
         return (
           <Pressable
             key={station.id}

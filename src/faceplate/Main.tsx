@@ -17,7 +17,7 @@ import {
   screen as defaultScreen,
   track as defaultTrack,
 } from '@/telemetry/analytics';
-import { useStyles, useTheme } from '@/theme';
+import { readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { useScreenInsets } from '@/ui/screen';
 
@@ -78,7 +78,7 @@ const builder = (C: Palette, F: FontRoles) => ({
     justifyContent: 'space-between' as const,
   },
   appName: { fontFamily: F.serif, fontSize: 26, color: C.fg },
-  status: { fontFamily: F.mono, fontSize: 11, letterSpacing: 2, color: C.mute },
+  status: { fontFamily: F.mono, fontSize: 11, letterSpacing: 2, color: readableOn(C.mute, C.bg) },
   cabinet: cabinetStyle(C),
   controls: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 12 },
   header: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 6 },
@@ -100,7 +100,9 @@ const BrandLine = memo(function BrandLine({
   const { t } = useT();
   return (
     <View style={s.brand}>
-      <Text style={s.appName}>{t('app.name')}</Text>
+      <Text style={s.appName} role="heading" aria-level={1}>
+        {t('app.name')}
+      </Text>
       <Text style={s.status} testID="main-status">
         {t(statusKey(state, online))}
       </Text>
@@ -393,6 +395,7 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
   return (
     <ScrollView
       testID="main-scroll"
+      role="main"
       style={s.page}
       contentContainerStyle={[
         s.content,
@@ -446,7 +449,9 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
         onDragging={onGesture}
         hold={hold}
       />
-      <Text style={s.listTitle}>{t(title.key, title.params)}</Text>
+      <Text style={s.listTitle} role="heading" aria-level={2}>
+        {t(title.key, title.params)}
+      </Text>
       <LowerList
         stations={lower}
         currentId={currentId}

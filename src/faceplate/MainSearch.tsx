@@ -3,7 +3,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useT } from '@/i18n';
-import { useStyles, useTheme } from '@/theme';
+import { readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { useActivity } from '@/ui/activity';
 
@@ -37,6 +37,7 @@ const builder = (C: Palette, F: FontRoles) => ({
   },
   chipOn: { backgroundColor: C.glow, borderColor: C.glow },
   chipText: { fontFamily: F.mono, fontSize: 12, color: C.fg },
+  chipTextOn: { color: readableOn(C.fg, C.glow) },
 });
 
 const GEAR = (() => {
@@ -158,12 +159,13 @@ export const Chips = memo(function Chips({
     return (
       <Pressable
         key={`chip:${value}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected: on }}
+        accessibilityRole="radio"
+        accessibilityState={{ checked: on }}
+        aria-checked={on}
         onPress={() => onPick(value)}
         style={[s.chip, on && s.chipOn]}
       >
-        <Text style={s.chipText}>{label}</Text>
+        <Text style={[s.chipText, on && s.chipTextOn]}>{label}</Text>
       </Pressable>
     );
   };

@@ -2,13 +2,14 @@ import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { Image, Text, View } from 'react-native';
 
+import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
 import { useT } from '@/i18n';
 import type { PlayerState } from '@/playback/player';
-import { FIXED, useStyles } from '@/theme';
+import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
-import { initials } from './names';
+import { initials, stationTitle } from './names';
 import { useLogo } from './useLogo';
 import { detailsLine, freqLine } from './readoutLines';
 import { Vu } from './Vu';
@@ -69,7 +70,7 @@ const builder = (C: Palette, F: FontRoles) => ({
     letterSpacing: 1,
     color: C.scaleMute,
   },
-  error: { color: C.needle },
+  error: { color: readableOn(C.needle, C.glass) },
 });
 
 function Art({ station }: { station?: Station | null }) {
@@ -110,7 +111,9 @@ export const Readout = memo(function Readout({ station, state, children }: Reado
           <Text style={s.unit}>{`  ${unit}`}</Text>
         </Text>
         <Text style={s.name} numberOfLines={1} testID="readout-name">
-          {station ? station.name : t('readout.pick')}
+          {station
+            ? stationTitle(station.name, freqOf(station), t('row.radio'))
+            : t('readout.pick')}
         </Text>
         <View style={s.song}>{children}</View>
         <Text style={[s.details, state === 'error' && s.error]} numberOfLines={1}>

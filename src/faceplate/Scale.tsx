@@ -27,6 +27,14 @@ import {
   TICKS,
   xOf,
 } from './scaleGeometry';
+import { stationTitle } from './names';
+
+/** A dot's name: the station and its frequency, or the frequency alone for one without a name. */
+function dotLabel(name: unknown, mhz: number, radio: string): string {
+  const title = stationTitle(name, mhz, radio);
+  const freq = mhzText(mhz);
+  return title === freq ? freq : `${title} ${freq}`;
+}
 
 export type ScaleProps = {
   /** Stations on FM, by rising frequency, each once. */
@@ -139,7 +147,7 @@ export const Scale = memo(function Scale({ stations, favoriteIds, current, onPic
         <Pressable
           key={station.id}
           accessibilityRole="button"
-          accessibilityLabel={`${station.name} ${mhzText(mhz)}`}
+          accessibilityLabel={dotLabel(station.name, mhz, t('row.radio'))}
           onPress={() => onPick(station)}
           style={[s.hit, { left: x - HIT_SIZE / 2 }]}
         />

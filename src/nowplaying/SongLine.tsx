@@ -9,7 +9,7 @@ import { alerts } from '@/platform/alert';
 import type { AlertAdapter } from '@/platform/alert.types';
 import type { PlayerState } from '@/playback/player';
 import { track } from '@/telemetry/analytics';
-import { useStyles } from '@/theme';
+import { readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
 import { recognizedRecord, songText } from './nowPlayingRules';
@@ -65,11 +65,14 @@ const builder = (C: Palette, F: FontRoles) => ({
   start: { alignSelf: 'flex-start' as const },
   busy: { opacity: 0.6 },
   pillLabel: { fontFamily: F.sans, fontSize: 11, color: C.glow },
+  // Off the tuner's dark glass the line sits on a card, where the lit colour may be too faint.
+  onCard: { color: readableOn(C.glow, C.panel) },
 });
 
 /** The song on air in one line, or the offer to recognize it. */
 export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: SongLineProps) {
   const s = useStyles(builder);
+  const card = useTheme().skin !== 'tuner';
   const { t } = useT();
   const { services } = useStore();
   const [busy, setBusy] = useState(false);
@@ -116,8 +119,8 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
   if (text !== '') {
     const line = (
       <>
-        <Text style={s.note}>♪</Text>
-        <Text style={s.text} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={[s.note, card && s.onCard]}>♪</Text>
+        <Text style={[s.text, card && s.onCard]} numberOfLines={1} ellipsizeMode="tail">
           {text}
         </Text>
       </>
@@ -144,7 +147,7 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
             onPress={onLyrics}
             style={s.pill}
           >
-            <Text style={s.pillLabel}>{t('lyr.open')}</Text>
+            <Text style={[s.pillLabel, card && s.onCard]}>{t('lyr.open')}</Text>
           </Pressable>
         )}
       </View>
@@ -162,7 +165,7 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
         onPress={() => void recognize()}
         style={[s.pill, s.start, busy && s.busy]}
       >
-        <Text style={s.pillLabel}>{label}</Text>
+        <Text style={[s.pillLabel, card && s.onCard]}>{label}</Text>
       </Pressable>
     );
   }

@@ -17,6 +17,7 @@ import { C as defaultPalette, F as defaultFonts, FONTS, PALETTES } from './palet
 import type { FontRoles, Palette, SkinId } from './palettes';
 
 export * from './palettes';
+export { readableOn } from './contrast';
 
 export const SKIN_KEY = 'radio.skin';
 

@@ -83,6 +83,7 @@ const ar: Record<DictKey, string> = {
   'upd.text': 'الإصدار المثبّت ({current}) لم يعد مدعومًا. ثبّت أحدث إصدار لمواصلة الاستماع.',
   'upd.play': 'التحديث من Google Play',
   'upd.banner': 'يتوفر إصدار جديد. حدّث التطبيق ←',
+  'lyr.announce': 'اقرأ الأسطر بصوت عالٍ',
 };
 
 export default ar;

@@ -87,6 +87,7 @@ const fr: Record<DictKey, string> = {
     'La version installée ({current}) n’est plus prise en charge. Installez la dernière version pour continuer à écouter.',
   'upd.play': 'Mettre à jour via Google Play',
   'upd.banner': 'Une nouvelle version est disponible. Mettez l’application à jour →',
+  'lyr.announce': 'Lire les lignes à voix haute',
 };
 
 export default fr;

@@ -86,6 +86,7 @@ const hu: Record<DictKey, string> = {
     'A telepített verzió ({current}) már nem támogatott. Telepítsd a legújabb verziót, hogy tovább hallgathass.',
   'upd.play': 'Frissítés a Google Play áruházból',
   'upd.banner': 'Új verzió érhető el. Frissítsd az alkalmazást →',
+  'lyr.announce': 'Sorok felolvasása',
 };
 
 export default hu;

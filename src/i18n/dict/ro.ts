@@ -85,6 +85,7 @@ const ro: Record<DictKey, string> = {
     'Versiunea instalată ({current}) nu mai e suportată. Instalează ultima versiune ca să asculți mai departe.',
   'upd.play': 'Actualizează din Google Play',
   'upd.banner': 'Există o versiune nouă. Actualizează aplicația →',
+  'lyr.announce': 'Citește versurile cu voce tare',
 };
 
 export default ro;

@@ -85,6 +85,7 @@ const tr: Record<DictKey, string> = {
     'Yüklü sürüm ({current}) artık desteklenmiyor. Dinlemeye devam etmek için en son sürümü yükleyin.',
   'upd.play': 'Google Play’den güncelle',
   'upd.banner': 'Yeni bir sürüm var. Uygulamayı güncelleyin →',
+  'lyr.announce': 'Satırları sesli oku',
 };
 
 export default tr;

@@ -85,6 +85,7 @@ const ur: Record<DictKey, string> = {
     'انسٹال شدہ ورژن ({current}) اب تعاون یافتہ نہیں ہے۔ سنتے رہنے کے لیے تازہ ترین ورژن انسٹال کریں۔',
   'upd.play': 'Google Play سے اپ ڈیٹ کریں',
   'upd.banner': 'نیا ورژن دستیاب ہے۔ ایپ اپ ڈیٹ کریں ←',
+  'lyr.announce': 'سطریں بلند آواز سے پڑھیں',
 };
 
 export default ur;

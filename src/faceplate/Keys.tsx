@@ -6,6 +6,8 @@ import type { Station } from '@/data/types';
 import { useT } from '@/i18n';
 import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { a11yState } from '@/ui/a11y';
+import { FACEPLATE_SCALE } from '@/ui/fontScale';
 
 import { shortName, stationTitle } from './names';
 
@@ -62,11 +64,15 @@ export const Keys = memo(function Keys({ presets, currentId, onPick }: KeysProps
               disabled
               accessibilityRole="button"
               accessibilityLabel={t('keys.free', { n })}
-              accessibilityState={{ disabled: true }}
+              {...a11yState({ disabled: true })}
               style={[s.key, s.free]}
             >
-              <Text style={s.number}>{n}</Text>
-              <Text style={s.name}>—</Text>
+              <Text style={s.number} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+                {n}
+              </Text>
+              <Text style={s.name} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+                —
+              </Text>
             </Pressable>
           );
         }
@@ -77,12 +83,19 @@ export const Keys = memo(function Keys({ presets, currentId, onPick }: KeysProps
             key={station.id}
             accessibilityRole="button"
             accessibilityLabel={t('keys.preset', { n, name })}
-            accessibilityState={{ selected: lit }}
+            {...a11yState({ current: lit })}
             onPress={() => onPick(station)}
             style={[s.key, lit && s.lit]}
           >
-            <Text style={s.number}>{n}</Text>
-            <Text style={[s.name, lit && s.litName]} numberOfLines={1}>
+            <Text style={s.number} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+              {n}
+            </Text>
+            <Text
+              style={[s.name, lit && s.litName]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              maxFontSizeMultiplier={FACEPLATE_SCALE}
+            >
               {shortName(name)}
             </Text>
           </Pressable>

@@ -20,6 +20,7 @@ import {
 import { readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { useScreenInsets } from '@/ui/screen';
+import { a11yState } from '@/ui/a11y';
 
 import { cabinetStyle } from './cabinet';
 import { Hero } from './Hero';
@@ -429,7 +430,7 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
       <Chips tags={chips} genre={genre} onPick={onPickGenre} />
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: savedOpen }}
+        {...a11yState({ expanded: savedOpen })}
         onPress={() => setSavedOpen((open) => !open)}
         style={s.header}
       >

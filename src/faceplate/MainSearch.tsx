@@ -6,6 +6,7 @@ import { useT } from '@/i18n';
 import { readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { useActivity } from '@/ui/activity';
+import { a11yState } from '@/ui/a11y';
 
 const CLEAR_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 const GEAR_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -120,12 +121,18 @@ export const SearchRow = memo(function SearchRow({
           onBlur={onBlur}
           onKeyPress={shell.activity}
           placeholder={t('search.placeholder')}
+          accessibilityLabel={t('search.placeholder')}
           placeholderTextColor={C.mute}
           autoCorrect={false}
           returnKeyType="search"
         />
         {query !== '' && (
-          <Pressable accessibilityRole="button" hitSlop={CLEAR_SLOP} onPress={onClear}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('search.clear')}
+            hitSlop={CLEAR_SLOP}
+            onPress={onClear}
+          >
             <Text style={s.clear}>×</Text>
           </Pressable>
         )}
@@ -160,8 +167,7 @@ export const Chips = memo(function Chips({
       <Pressable
         key={`chip:${value}`}
         accessibilityRole="radio"
-        accessibilityState={{ checked: on }}
-        aria-checked={on}
+        {...a11yState({ checked: on })}
         onPress={() => onPick(value)}
         style={[s.chip, on && s.chipOn]}
       >

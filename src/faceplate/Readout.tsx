@@ -8,6 +8,7 @@ import { useT } from '@/i18n';
 import type { PlayerState } from '@/playback/player';
 import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { fitScale } from '@/ui/fontScale';
 
 import { initials, stationTitle } from './names';
 import { useLogo } from './useLogo';
@@ -106,17 +107,26 @@ export const Readout = memo(function Readout({ station, state, children }: Reado
     <View style={s.readout}>
       <Art station={station} />
       <View style={s.column}>
-        <Text style={s.freq} numberOfLines={1}>
+        <Text style={s.freq} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={1}>
           {value}
           <Text style={s.unit}>{`  ${unit}`}</Text>
         </Text>
-        <Text style={s.name} numberOfLines={1} testID="readout-name">
+        <Text
+          style={s.name}
+          numberOfLines={1}
+          maxFontSizeMultiplier={fitScale(28, 22)}
+          testID="readout-name"
+        >
           {station
             ? stationTitle(station.name, freqOf(station), t('row.radio'))
             : t('readout.pick')}
         </Text>
         <View style={s.song}>{children}</View>
-        <Text style={[s.details, state === 'error' && s.error]} numberOfLines={1}>
+        <Text
+          style={[s.details, state === 'error' && s.error]}
+          numberOfLines={1}
+          maxFontSizeMultiplier={fitScale(16, 11)}
+        >
           {details}
         </Text>
       </View>

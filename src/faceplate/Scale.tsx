@@ -8,6 +8,7 @@ import type { Station } from '@/data/types';
 import { useT } from '@/i18n';
 import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { FACEPLATE_SCALE } from '@/ui/fontScale';
 
 import {
   bandLength,
@@ -141,7 +142,9 @@ export const Scale = memo(function Scale({ stations, favoriteIds, current, onPic
           )}
         </Svg>
       )}
-      <Text style={s.title}>{t('band')}</Text>
+      <Text style={s.title} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+        {t('band')}
+      </Text>
       {/* Laid in list order: where areas overlap, the later (higher) station is on top and wins. */}
       {placed.map(({ station, mhz, x }) => (
         <Pressable

@@ -7,6 +7,8 @@ import type { Station } from '@/data/types';
 import { useT } from '@/i18n';
 import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { a11yState } from '@/ui/a11y';
+import { ROW_SCALE } from '@/ui/fontScale';
 
 import { stationTitle } from './names';
 import { rowSubtitle } from './rowLines';
@@ -104,14 +106,20 @@ function FreqColumn({ station, current, s }: { station: Station; current: boolea
           style={s.logo}
           onError={logo.onError}
         />
-        {freq !== null && <Text style={[s.logoFreq, current && s.onSel]}>{freq}</Text>}
+        {freq !== null && (
+          <Text style={[s.logoFreq, current && s.onSel]} maxFontSizeMultiplier={ROW_SCALE}>
+            {freq}
+          </Text>
+        )}
       </View>
     );
   }
   return (
     <View style={s.freqColumn}>
-      <Text style={s.freq}>{freq ?? t('readout.web')}</Text>
-      <Text style={[s.unit, current && s.onSel]}>
+      <Text style={s.freq} maxFontSizeMultiplier={ROW_SCALE}>
+        {freq ?? t('readout.web')}
+      </Text>
+      <Text style={[s.unit, current && s.onSel]} maxFontSizeMultiplier={ROW_SCALE}>
         {freq !== null ? 'MHz' : t('readout.stream')}
       </Text>
     </View>
@@ -143,16 +151,25 @@ export const StationRow = memo(function StationRow({
           own touch and screen readers reach both. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ selected: current }}
+        {...a11yState({ current })}
         onPress={onPress}
         style={[s.main, withGrip && s.mainWithGrip]}
       >
         <FreqColumn station={station} current={current} s={s} />
         <View style={s.texts}>
-          <Text style={s.name} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            style={s.name}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            maxFontSizeMultiplier={ROW_SCALE}
+          >
             {name}
           </Text>
-          <Text style={[s.subtitle, current && s.onSel]} numberOfLines={1}>
+          <Text
+            style={[s.subtitle, current && s.onSel]}
+            numberOfLines={1}
+            maxFontSizeMultiplier={ROW_SCALE}
+          >
             {rowSubtitle(station) ?? t('row.radio')}
           </Text>
         </View>

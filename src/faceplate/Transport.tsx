@@ -5,12 +5,20 @@ import { useT } from '@/i18n';
 import type { PlayerState } from '@/playback/player';
 import { FIXED, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { FACEPLATE_SCALE } from '@/ui/fontScale';
 
 export type TransportProps = {
   state: PlayerState;
   onPrev: () => void;
   onNext: () => void;
   onToggle: () => void;
+};
+
+// One line on keys of fixed width: large system text grows it a half, then it shrinks to fit.
+const FIT = {
+  numberOfLines: 1,
+  adjustsFontSizeToFit: true,
+  maxFontSizeMultiplier: FACEPLATE_SCALE,
 };
 
 const builder = (C: Palette, F: FontRoles) => ({
@@ -57,7 +65,7 @@ export const Transport = memo(function Transport({
         onPress={onPrev}
         style={({ pressed }) => [s.key, pressed && s.pressed]}
       >
-        <Text style={s.text} numberOfLines={1}>{`◀  ${back}`}</Text>
+        <Text style={s.text} {...FIT}>{`◀  ${back}`}</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -70,7 +78,7 @@ export const Transport = memo(function Transport({
           state === 'loading' && s.tuning,
         ]}
       >
-        <Text style={[s.text, s.mainText]} numberOfLines={1}>
+        <Text style={[s.text, s.mainText]} {...FIT}>
           {mainLabel}
         </Text>
       </Pressable>
@@ -80,7 +88,7 @@ export const Transport = memo(function Transport({
         onPress={onNext}
         style={({ pressed }) => [s.key, pressed && s.pressed]}
       >
-        <Text style={s.text} numberOfLines={1}>{`${next}  ▶`}</Text>
+        <Text style={s.text} {...FIT}>{`${next}  ▶`}</Text>
       </Pressable>
     </View>
   );

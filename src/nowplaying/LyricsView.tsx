@@ -12,6 +12,7 @@ import type { TitleRecord } from '@/playback/radioAuto';
 import { track } from '@/telemetry/analytics';
 import { readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { a11yState } from '@/ui/a11y';
 
 import {
   SCROLL_HOLD_MS,
@@ -411,8 +412,7 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
           <Text style={[s.hint, s.headHint]}>{t('lyr.sync')}</Text>
           <Pressable
             role="switch"
-            aria-checked={announce}
-            accessibilityState={{ checked: announce }}
+            {...a11yState({ checked: announce })}
             accessibilityLabel={t('lyr.announce')}
             onPress={() => setAnnounce((on) => !on)}
             style={[s.announce, announce && s.announceOn]}

@@ -11,6 +11,8 @@ import type { PlayerState } from '@/playback/player';
 import { track } from '@/telemetry/analytics';
 import { readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { a11yState } from '@/ui/a11y';
+import { FACEPLATE_SCALE } from '@/ui/fontScale';
 
 import { recognizedRecord, songText } from './nowPlayingRules';
 
@@ -119,8 +121,15 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
   if (text !== '') {
     const line = (
       <>
-        <Text style={[s.note, card && s.onCard]}>♪</Text>
-        <Text style={[s.text, card && s.onCard]} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={[s.note, card && s.onCard]} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+          ♪
+        </Text>
+        <Text
+          style={[s.text, card && s.onCard]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          maxFontSizeMultiplier={FACEPLATE_SCALE}
+        >
           {text}
         </Text>
       </>
@@ -147,7 +156,9 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
             onPress={onLyrics}
             style={s.pill}
           >
-            <Text style={[s.pillLabel, card && s.onCard]}>{t('lyr.open')}</Text>
+            <Text style={[s.pillLabel, card && s.onCard]} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+              {t('lyr.open')}
+            </Text>
           </Pressable>
         )}
       </View>
@@ -160,12 +171,14 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: busy, busy }}
+        {...a11yState({ disabled: busy, busy })}
         disabled={busy}
         onPress={() => void recognize()}
         style={[s.pill, s.start, busy && s.busy]}
       >
-        <Text style={[s.pillLabel, card && s.onCard]}>{label}</Text>
+        <Text style={[s.pillLabel, card && s.onCard]} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+          {label}
+        </Text>
       </Pressable>
     );
   }

@@ -14,6 +14,7 @@ import { setLanguage, track } from '@/telemetry/analytics';
 import { readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { Btn } from '@/ui/Btn';
+import { a11yState } from '@/ui/a11y';
 
 import { panelStyles } from './panel';
 
@@ -166,8 +167,7 @@ export function Settings({ onLanguage, deps: given }: SettingsProps) {
                 key={entry.code}
                 accessibilityRole="radio"
                 accessibilityLabel={entry.label}
-                accessibilityState={{ checked: on }}
-                aria-checked={on}
+                {...a11yState({ checked: on })}
                 onPress={() => pickLang(entry.code)}
                 style={[s.chip, on && s.chipOn]}
               >

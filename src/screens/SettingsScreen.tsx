@@ -8,6 +8,7 @@ import { appVersion, setLanguage, track } from '@/telemetry/analytics';
 import { readableOn, SKINS, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette, SkinId } from '@/theme';
 import { BACK_SLOP, useScreenInsets } from '@/ui/screen';
+import { a11yState } from '@/ui/a11y';
 
 import { flag } from './flag';
 import { panelStyles } from './panel';
@@ -240,7 +241,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
         <Text style={s.label}>{t('country.label')}</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ expanded: open }}
+          {...a11yState({ expanded: open })}
           onPress={() => setOpen((was) => !was)}
           style={s.current}
         >
@@ -254,6 +255,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
               value={search}
               onChangeText={setSearch}
               placeholder={t('country.search')}
+              accessibilityLabel={t('country.search')}
               placeholderTextColor={s.placeholder.color}
               autoCorrect={false}
               autoCapitalize="none"
@@ -268,8 +270,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
                     key={row.code}
                     accessibilityRole="radio"
                     accessibilityLabel={row.label}
-                    accessibilityState={{ checked: row.code === country }}
-                    aria-checked={row.code === country}
+                    {...a11yState({ checked: row.code === country })}
                     onPress={() => pickCountry(row.code)}
                     style={[s.row, row.code === country && s.rowSel, i > 0 && s.divider]}
                   >
@@ -300,8 +301,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
                 key={id}
                 accessibilityRole="radio"
                 accessibilityLabel={t(`skin.${id}`)}
-                accessibilityState={{ checked: on }}
-                aria-checked={on}
+                {...a11yState({ checked: on })}
                 onPress={() => pickSkin(id)}
                 style={[s.skin, on && s.skinOn]}
               >

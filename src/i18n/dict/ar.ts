@@ -84,6 +84,7 @@ const ar: Record<DictKey, string> = {
   'upd.play': 'التحديث من Google Play',
   'upd.banner': 'يتوفر إصدار جديد. حدّث التطبيق ←',
   'lyr.announce': 'اقرأ الأسطر بصوت عالٍ',
+  'search.clear': 'مسح البحث',
 };
 
 export default ar;

@@ -86,6 +86,7 @@ const bg: Record<DictKey, string> = {
   'upd.play': 'Актуализирай от Google Play',
   'upd.banner': 'Налична е нова версия. Актуализирайте приложението →',
   'lyr.announce': 'Чети редовете на глас',
+  'search.clear': 'Изчисти търсенето',
 };
 
 export default bg;

@@ -83,6 +83,7 @@ const bn: Record<DictKey, string> = {
   'upd.play': 'Google Play থেকে আপডেট করুন',
   'upd.banner': 'নতুন সংস্করণ এসেছে। অ্যাপ আপডেট করুন →',
   'lyr.announce': 'লাইনগুলো জোরে পড়ুন',
+  'search.clear': 'অনুসন্ধান মুছুন',
 };
 
 export default bn;

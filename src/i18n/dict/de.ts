@@ -86,6 +86,7 @@ const de: Record<DictKey, string> = {
   'upd.play': 'Über Google Play aktualisieren',
   'upd.banner': 'Eine neue Version ist verfügbar. App aktualisieren →',
   'lyr.announce': 'Zeilen vorlesen',
+  'search.clear': 'Suche löschen',
 };
 
 export default de;

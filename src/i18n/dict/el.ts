@@ -87,6 +87,7 @@ const el: Record<DictKey, string> = {
   'upd.play': 'Ενημέρωση από το Google Play',
   'upd.banner': 'Υπάρχει νέα έκδοση. Ενημερώστε την εφαρμογή →',
   'lyr.announce': 'Ανάγνωση στίχων φωναχτά',
+  'search.clear': 'Καθαρισμός αναζήτησης',
 };
 
 export default el;

@@ -84,6 +84,7 @@ const en = {
   'upd.play': 'Update from Google Play',
   'upd.banner': 'A new version is available. Update the app →',
   'lyr.announce': 'Read lines aloud',
+  'search.clear': 'Clear search',
 } as const;
 
 export type DictKey = keyof typeof en;

@@ -86,6 +86,7 @@ const es: Record<DictKey, string> = {
   'upd.play': 'Actualizar desde Google Play',
   'upd.banner': 'Hay una versión nueva disponible. Actualiza la aplicación →',
   'lyr.announce': 'Leer las líneas en voz alta',
+  'search.clear': 'Borrar la búsqueda',
 };
 
 export default es;

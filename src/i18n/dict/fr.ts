@@ -88,6 +88,7 @@ const fr: Record<DictKey, string> = {
   'upd.play': 'Mettre à jour via Google Play',
   'upd.banner': 'Une nouvelle version est disponible. Mettez l’application à jour →',
   'lyr.announce': 'Lire les lignes à voix haute',
+  'search.clear': 'Effacer la recherche',
 };
 
 export default fr;

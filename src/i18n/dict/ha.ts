@@ -86,6 +86,7 @@ const ha: Record<DictKey, string> = {
   'upd.play': 'Sabunta daga Google Play',
   'upd.banner': 'Akwai sabuwar siga. Sabunta manhajar →',
   'lyr.announce': 'Karanta layuka da ƙarfi',
+  'search.clear': 'Share bincike',
 };
 
 export default ha;

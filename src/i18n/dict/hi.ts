@@ -84,6 +84,7 @@ const hi: Record<DictKey, string> = {
   'upd.play': 'Google Play से अपडेट करें',
   'upd.banner': 'नया संस्करण उपलब्ध है। ऐप अपडेट करें →',
   'lyr.announce': 'पंक्तियाँ पढ़कर सुनाएँ',
+  'search.clear': 'खोज साफ़ करें',
 };
 
 export default hi;

@@ -86,6 +86,7 @@ const hr: Record<DictKey, string> = {
   'upd.play': 'Ažuriraj s Google Playa',
   'upd.banner': 'Dostupna je nova verzija. Ažurirajte aplikaciju →',
   'lyr.announce': 'Čitaj stihove naglas',
+  'search.clear': 'Očisti pretragu',
 };
 
 export default hr;

@@ -87,6 +87,7 @@ const hu: Record<DictKey, string> = {
   'upd.play': 'Frissítés a Google Play áruházból',
   'upd.banner': 'Új verzió érhető el. Frissítsd az alkalmazást →',
   'lyr.announce': 'Sorok felolvasása',
+  'search.clear': 'Keresés törlése',
 };
 
 export default hu;

@@ -86,6 +86,7 @@ const indonesian: Record<DictKey, string> = {
   'upd.play': 'Perbarui dari Google Play',
   'upd.banner': 'Versi baru tersedia. Perbarui aplikasi →',
   'lyr.announce': 'Bacakan baris dengan keras',
+  'search.clear': 'Hapus pencarian',
 };
 
 export default indonesian;

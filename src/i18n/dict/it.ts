@@ -86,6 +86,7 @@ const it: Record<DictKey, string> = {
   'upd.play': 'Aggiorna da Google Play',
   'upd.banner': 'È disponibile una nuova versione. Aggiorna l’app →',
   'lyr.announce': 'Leggi le righe ad alta voce',
+  'search.clear': 'Cancella la ricerca',
 };
 
 export default it;

@@ -85,6 +85,7 @@ const ja: Record<DictKey, string> = {
   'upd.play': 'Google Playでアップデート',
   'upd.banner': '新しいバージョンがあります。アプリをアップデート →',
   'lyr.announce': '歌詞の行を読み上げる',
+  'search.clear': '検索をクリア',
 };
 
 export default ja;

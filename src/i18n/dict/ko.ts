@@ -85,6 +85,7 @@ const ko: Record<DictKey, string> = {
   'upd.play': 'Google Play에서 업데이트',
   'upd.banner': '새 버전이 있습니다. 앱 업데이트 →',
   'lyr.announce': '가사 줄 읽어 주기',
+  'search.clear': '검색어 지우기',
 };
 
 export default ko;

@@ -84,6 +84,7 @@ const mr: Record<DictKey, string> = {
   'upd.play': 'Google Play वरून अपडेट करा',
   'upd.banner': 'नवीन आवृत्ती उपलब्ध आहे. ॲप अपडेट करा →',
   'lyr.announce': 'ओळी मोठ्याने वाचा',
+  'search.clear': 'शोध पुसा',
 };
 
 export default mr;

@@ -86,6 +86,7 @@ const pl: Record<DictKey, string> = {
   'upd.play': 'Aktualizuj w Google Play',
   'upd.banner': 'Dostępna jest nowa wersja. Zaktualizuj aplikację →',
   'lyr.announce': 'Czytaj wersy na głos',
+  'search.clear': 'Wyczyść wyszukiwanie',
 };
 
 export default pl;

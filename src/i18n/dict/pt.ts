@@ -86,6 +86,7 @@ const pt: Record<DictKey, string> = {
   'upd.play': 'Atualizar pelo Google Play',
   'upd.banner': 'Uma nova versão está disponível. Atualize o app →',
   'lyr.announce': 'Ler as linhas em voz alta',
+  'search.clear': 'Limpar a pesquisa',
 };
 
 export default pt;

@@ -86,6 +86,7 @@ const ro: Record<DictKey, string> = {
   'upd.play': 'Actualizează din Google Play',
   'upd.banner': 'Există o versiune nouă. Actualizează aplicația →',
   'lyr.announce': 'Citește versurile cu voce tare',
+  'search.clear': 'Șterge căutarea',
 };
 
 export default ro;

@@ -86,6 +86,7 @@ const ru: Record<DictKey, string> = {
   'upd.play': 'Обновить в Google Play',
   'upd.banner': 'Доступна новая версия. Обновите приложение →',
   'lyr.announce': 'Читать строки вслух',
+  'search.clear': 'Очистить поиск',
 };
 
 export default ru;

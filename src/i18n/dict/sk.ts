@@ -86,6 +86,7 @@ const sk: Record<DictKey, string> = {
   'upd.play': 'Aktualizovať cez Google Play',
   'upd.banner': 'Je dostupná nová verzia. Aktualizujte aplikáciu →',
   'lyr.announce': 'Čítať riadky nahlas',
+  'search.clear': 'Vymazať vyhľadávanie',
 };
 
 export default sk;

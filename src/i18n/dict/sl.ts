@@ -86,6 +86,7 @@ const sl: Record<DictKey, string> = {
   'upd.play': 'Posodobi prek Google Play',
   'upd.banner': 'Na voljo je nova različica. Posodobite aplikacijo →',
   'lyr.announce': 'Beri vrstice na glas',
+  'search.clear': 'Počisti iskanje',
 };
 
 export default sl;

@@ -86,6 +86,7 @@ const sr: Record<DictKey, string> = {
   'upd.play': 'Ažuriraj preko Google Play-a',
   'upd.banner': 'Dostupna je nova verzija. Ažurirajte aplikaciju →',
   'lyr.announce': 'Čitaj stihove naglas',
+  'search.clear': 'Obriši pretragu',
 };
 
 export default sr;

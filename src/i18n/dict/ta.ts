@@ -86,6 +86,7 @@ const ta: Record<DictKey, string> = {
   'upd.play': 'Google Play இலிருந்து புதுப்பி',
   'upd.banner': 'புதிய பதிப்பு கிடைக்கிறது. ஆப்பைப் புதுப்பிக்கவும் →',
   'lyr.announce': 'வரிகளை உரக்கப் படி',
+  'search.clear': 'தேடலை அழி',
 };
 
 export default ta;

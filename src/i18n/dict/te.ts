@@ -83,6 +83,7 @@ const te: Record<DictKey, string> = {
   'upd.play': 'Google Play నుండి అప్‌డేట్ చేయండి',
   'upd.banner': 'కొత్త వెర్షన్ అందుబాటులో ఉంది. యాప్‌ను అప్‌డేట్ చేయండి →',
   'lyr.announce': 'పంక్తులను గట్టిగా చదువు',
+  'search.clear': 'శోధనను తుడిచివేయి',
 };
 
 export default te;

@@ -86,6 +86,7 @@ const tr: Record<DictKey, string> = {
   'upd.play': 'Google Play’den güncelle',
   'upd.banner': 'Yeni bir sürüm var. Uygulamayı güncelleyin →',
   'lyr.announce': 'Satırları sesli oku',
+  'search.clear': 'Aramayı temizle',
 };
 
 export default tr;

@@ -86,6 +86,7 @@ const uk: Record<DictKey, string> = {
   'upd.play': 'Оновити в Google Play',
   'upd.banner': 'Доступна нова версія. Оновіть застосунок →',
   'lyr.announce': 'Читати рядки вголос',
+  'search.clear': 'Очистити пошук',
 };
 
 export default uk;

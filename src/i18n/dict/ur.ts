@@ -86,6 +86,7 @@ const ur: Record<DictKey, string> = {
   'upd.play': 'Google Play سے اپ ڈیٹ کریں',
   'upd.banner': 'نیا ورژن دستیاب ہے۔ ایپ اپ ڈیٹ کریں ←',
   'lyr.announce': 'سطریں بلند آواز سے پڑھیں',
+  'search.clear': 'تلاش صاف کریں',
 };
 
 export default ur;

@@ -86,6 +86,7 @@ const vi: Record<DictKey, string> = {
   'upd.play': 'Cập nhật từ Google Play',
   'upd.banner': 'Đã có phiên bản mới. Cập nhật ứng dụng →',
   'lyr.announce': 'Đọc to từng dòng',
+  'search.clear': 'Xóa tìm kiếm',
 };
 
 export default vi;

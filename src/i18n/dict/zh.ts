@@ -83,6 +83,7 @@ const zh: Record<DictKey, string> = {
   'upd.play': '从 Google Play 更新',
   'upd.banner': '有新版本可用。更新应用 →',
   'lyr.announce': '朗读歌词行',
+  'search.clear': '清除搜索',
 };
 
 export default zh;

@@ -50,6 +50,8 @@ export const Volume = memo(function Volume({ value, onChange }: VolumeProps) {
         minimumTrackTintColor={C.needle}
         maximumTrackTintColor={C.line}
         thumbTintColor={C.needle}
+        accessible
+        accessibilityRole="adjustable"
         accessibilityLabel={t('volume')}
         // The slider itself is a native element here: its value goes as the native prop, and
         // as the ARIA attributes that the web draws.

@@ -320,6 +320,24 @@ describe('LyricsView timing', () => {
     expect(styleOf('words').color).toBe(readableOn(C.mute, C.bg));
   });
 
+  test('the sung line is read out politely, a whole line at a time, only while asked', async () => {
+    await setup();
+    const toggle = (checked: boolean) =>
+      screen.getByRole('switch', { name: 'Read lines aloud', checked });
+    const spoken = () => screen.getByTestId('lyrics-spoken');
+    expect(screen.queryByTestId('lyrics-spoken')).toBeNull();
+    fireEvent.press(toggle(false));
+    expect(toggle(true)).toBeTruthy();
+    expect(spoken().props.accessibilityLiveRegion).toBe('polite');
+    expect(spoken()).toHaveTextContent('Two words', { exact: true });
+    await advance(1080); // the next word lights; what is read stays the line
+    expect(spoken()).toHaveTextContent('Two words', { exact: true });
+    await advance(3000); // 20 s: the next line
+    expect(spoken()).toHaveTextContent('Three', { exact: true });
+    fireEvent.press(toggle(true));
+    expect(screen.queryByTestId('lyrics-spoken')).toBeNull();
+  });
+
   test('without any anchor nothing is lit; tapping a line anchors the rest of the song', async () => {
     const { deps } = await setup({ np: { ...SONG, since: 0 } });
     for (const line of ['One', 'Two words', 'Three', 'Four']) expect(look(line)).toBe('ahead');

@@ -102,7 +102,7 @@ describe.each(SKINS)('the %s skin', (skin) => {
     console.log(`axe ${skin}: ${JSON.stringify(report)}`);
   });
 
-  test('main, settings and now screens have no critical or serious findings', async () => {
+  test('main, settings, now and the playing main screen have no critical or serious findings', async () => {
     const { context, page, errors } = await openIn(skin);
     const all: Record<string, Finding[]> = {};
 
@@ -134,11 +134,16 @@ describe.each(SKINS)('the %s skin', (skin) => {
       .waitFor({ timeout: 15000 });
     all.now = await audit(page);
 
+    // Back on the main screen while the station plays: its row is current, the key reads STOP.
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('button', { name: 'STOP' }).first().waitFor();
+    all.playing = await audit(page);
+
     for (const [name, found] of Object.entries(all)) report[name] = counts(found);
     const serious = Object.fromEntries(
       Object.entries(all).map(([name, found]) => [name, grave(found)]),
     );
-    expect(serious).toEqual({ main: [], settings: [], now: [] });
+    expect(serious).toEqual({ main: [], settings: [], now: [], playing: [] });
     const seen = Object.values(all).flat();
     const stale = KNOWN.filter(
       (k) =>

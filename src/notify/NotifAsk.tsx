@@ -44,7 +44,14 @@ export function NotifAsk({ visible, onClose, subscribe = notificationsSubscribe 
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // the dialog is named by its title on the web, where the modal layer is the dialog
+      aria-label={t('notif.ask.title')}
+    >
       <View style={s.root}>
         <View style={s.backdrop} />
         <View style={s.card} accessibilityViewIsModal>

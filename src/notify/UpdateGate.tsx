@@ -80,6 +80,8 @@ export function UpdateGate({ deps: given }: UpdateGateProps = {}) {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={notNow}
+      // the dialog is named by its title on the web, where the modal layer is the dialog
+      aria-label={t('upd.title')}
     >
       <View style={s.root}>
         <View style={s.backdrop} />

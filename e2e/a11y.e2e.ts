@@ -102,11 +102,19 @@ describe.each(SKINS)('the %s skin', (skin) => {
     console.log(`axe ${skin}: ${JSON.stringify(report)}`);
   });
 
-  test('main, settings, now and the playing main screen have no critical or serious findings', async () => {
+  test('main (idle, with saved stations, playing), settings and now: no critical or serious findings', async () => {
     const { context, page, errors } = await openIn(skin);
     const all: Record<string, Finding[]> = {};
 
     all.main = await audit(page);
+
+    // Two saved stations make the saved list the reorderable one.
+    const save = page.getByTestId('main-lower').getByRole('button', { name: 'Save', exact: true });
+    await save.first().click();
+    await page.locator('[data-testid="main-saved"] [data-testid="station-row"]').first().waitFor();
+    await save.first().click();
+    await page.locator('[data-testid^="drag-row-"]').nth(1).waitFor();
+    all.saved = await audit(page);
 
     await page.getByRole('button', { name: 'Open settings' }).click();
     await page.getByText('Pick one of the three designs. The music keeps playing.').waitFor();
@@ -143,7 +151,7 @@ describe.each(SKINS)('the %s skin', (skin) => {
     const serious = Object.fromEntries(
       Object.entries(all).map(([name, found]) => [name, grave(found)]),
     );
-    expect(serious).toEqual({ main: [], settings: [], now: [], playing: [] });
+    expect(serious).toEqual({ main: [], saved: [], settings: [], now: [], playing: [] });
     const seen = Object.values(all).flat();
     const stale = KNOWN.filter(
       (k) =>

@@ -106,7 +106,8 @@ const Grip = memo(function Grip({ index, handlers }: GripProps) {
       {...responder}
       style={s.grip}
       hitSlop={GRIP_SLOP}
-      accessibilityLabel="⋮⋮"
+      // A handle for the finger only, with no name of its own: it offers a screen reader no
+      // action, and a bare name on an element without a role is not allowed on the web.
       testID={`grip-${index}`}
     >
       <Svg width={12} height={20} viewBox="0 0 12 20">

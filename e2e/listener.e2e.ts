@@ -55,7 +55,7 @@ test('searching lists the matches under a title that follows the field', async (
 test('language and skin chosen in the settings hold after a reload', async () => {
   const { context, page, errors } = await openApp();
   await page.getByRole('button', { name: 'Open settings' }).click();
-  await page.getByRole('button', { name: 'Deutsch' }).click();
+  await page.getByRole('radio', { name: 'Deutsch' }).click();
   await page.getByRole('radio', { name: 'Nacht' }).click();
   await page.getByRole('button', { name: 'Zurück' }).first().click();
   await page.getByText('Alle Sender').waitFor();

@@ -106,7 +106,8 @@ const Grip = memo(function Grip({ index, handlers }: GripProps) {
       {...responder}
       style={s.grip}
       hitSlop={GRIP_SLOP}
-      accessibilityLabel="⋮⋮"
+      // A handle for the finger only, with no name of its own: it offers a screen reader no
+      // action, and a bare name on an element without a role is not allowed on the web.
       testID={`grip-${index}`}
     >
       <Svg width={12} height={20} viewBox="0 0 12 20">
@@ -147,6 +148,7 @@ const Row = memo(function Row<T>({
   return (
     <Animated.View
       testID={`drag-row-${rowKey}`}
+      role="listitem"
       style={[
         s.row,
         {
@@ -244,7 +246,7 @@ export function DragList<T>({
 
   const { dragged, target } = shown;
   return (
-    <View style={[s.list, { height: items.length * rowHeight }]}>
+    <View style={[s.list, { height: items.length * rowHeight }]} role="list">
       {items.map((item, index) => (
         <Row
           key={keyOf(item)}

@@ -9,7 +9,7 @@ import type { PlayerState } from '@/playback/player';
 import { fakeApi } from '@/test/fakeApi';
 import { fakeStorage } from '@/test/fakeStorage';
 import { renderWithProviders } from '@/test/render';
-import { FIXED, PALETTES } from '@/theme';
+import { FIXED, PALETTES, readableOn } from '@/theme';
 import type { SkinId } from '@/theme';
 
 import { Hero } from './Hero';
@@ -120,7 +120,9 @@ describe('Hero texts', () => {
     expect(live().color).toBe(PALETTES.noapte.glow);
     dark.unmount();
     await setup('clar', { compact: true });
-    expect(live().color).toBe(PALETTES.clar.needle);
+    // darkened just enough to be read on the card
+    expect(live().color).toBe(readableOn(PALETTES.clar.needle, PALETTES.clar.panel));
+    expect(live().color).not.toBe(PALETTES.clar.needle);
   });
 });
 

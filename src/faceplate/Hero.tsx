@@ -7,11 +7,12 @@ import type { NowPlayingAnswer, Station } from '@/data/types';
 import { upperIn, useT } from '@/i18n';
 import { SongLine } from '@/nowplaying/SongLine';
 import type { PlayerState } from '@/playback/player';
-import { FIXED, useStyles, useTheme } from '@/theme';
+import { FIXED, readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
 import { Art } from './Art';
 import { FULL, heroDetails } from './heroLines';
+import { stationTitle } from './names';
 import { Round } from './Round';
 import { mhzText } from './scaleGeometry';
 
@@ -51,7 +52,7 @@ const builder = (C: Palette, F: FontRoles) => ({
     fontFamily: F.monoBold,
     fontSize: 11,
     letterSpacing: 1.2,
-    color: C.dark ? C.glow : C.needle,
+    color: readableOn(C.dark ? C.glow : C.needle, C.panel),
   },
   name: { fontFamily: F.heavy, fontSize: 22, color: C.fg },
   nameLarge: { fontSize: 28 },
@@ -91,7 +92,7 @@ function Texts({ s, large, ...p }: HeroProps & { s: Styles; large: boolean }) {
         </Text>
       </View>
       <Text style={[s.name, large && s.nameLarge]} numberOfLines={2}>
-        {station ? station.name : t('readout.pick')}
+        {station ? stationTitle(station.name, f, t('row.radio')) : t('readout.pick')}
       </Text>
       <View style={s.song}>
         <SongLine

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { Station } from '@/data/types';
 import { renderWithProviders } from '@/test/render';
-import { C } from '@/theme';
+import { C, readableOn } from '@/theme';
 
 import { Keys } from './Keys';
 
@@ -59,6 +59,8 @@ describe('Keys', () => {
   test('a lit key shows its name in the wood colour', () => {
     setup(1);
     expect(StyleSheet.flatten(screen.getByText('Valenti').props.style).color).toBe(C.wood);
-    expect(StyleSheet.flatten(screen.getByText('Nova').props.style).color).toBe(C.mute);
+    expect(StyleSheet.flatten(screen.getByText('Nova').props.style).color).toBe(
+      readableOn(C.mute, C.key2),
+    );
   });
 });

@@ -1,12 +1,15 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
 import { PHYSICAL, useT } from '@/i18n';
-import { FIXED, useStyles } from '@/theme';
+import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { a11yState } from '@/ui/a11y';
+import { FACEPLATE_SCALE } from '@/ui/fontScale';
 
-import { shortName } from './names';
+import { shortName, stationTitle } from './names';
 
 export const PRESET_KEYS = 6;
 
@@ -41,7 +44,7 @@ const builder = (C: Palette, F: FontRoles) => ({
   },
   free: { opacity: 0.45 },
   number: { fontFamily: F.monoBold, fontSize: 13, color: C.fg },
-  name: { fontFamily: F.mono, fontSize: 9, color: C.mute },
+  name: { fontFamily: F.mono, fontSize: 9, color: readableOn(C.mute, C.key2) },
   litName: { color: C.wood },
 });
 
@@ -61,27 +64,38 @@ export const Keys = memo(function Keys({ presets, currentId, onPick }: KeysProps
               disabled
               accessibilityRole="button"
               accessibilityLabel={t('keys.free', { n })}
-              accessibilityState={{ disabled: true }}
+              {...a11yState({ disabled: true })}
               style={[s.key, s.free]}
             >
-              <Text style={s.number}>{n}</Text>
-              <Text style={s.name}>—</Text>
+              <Text style={s.number} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+                {n}
+              </Text>
+              <Text style={s.name} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+                —
+              </Text>
             </Pressable>
           );
         }
         const lit = currentId != null && station.id === currentId;
-        const name = typeof station.name === 'string' ? station.name : '';
+        const name = stationTitle(station.name, freqOf(station), t('row.radio'));
         return (
           <Pressable
             key={station.id}
             accessibilityRole="button"
             accessibilityLabel={t('keys.preset', { n, name })}
-            accessibilityState={{ selected: lit }}
+            {...a11yState({ current: lit })}
             onPress={() => onPick(station)}
             style={[s.key, lit && s.lit]}
           >
-            <Text style={s.number}>{n}</Text>
-            <Text style={[s.name, lit && s.litName]} numberOfLines={1}>
+            <Text style={s.number} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+              {n}
+            </Text>
+            <Text
+              style={[s.name, lit && s.litName]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              maxFontSizeMultiplier={FACEPLATE_SCALE}
+            >
               {shortName(name)}
             </Text>
           </Pressable>

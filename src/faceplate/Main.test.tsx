@@ -200,21 +200,23 @@ describe('genre chips', () => {
   test('all first, then the store genres; a chip empties the field and lists its genre', async () => {
     const { events } = await setup({ before: (f) => f.answer('stations.search', [BETA]) });
     const chip = (label: string) =>
-      within(screen.getByTestId('main-chips')).getByRole('button', { name: label });
-    expect(chip('all').props.accessibilityState.selected).toBe(true);
+      within(screen.getByTestId('main-chips')).getByRole('radio', { name: label });
+    const chosen = (label: string) =>
+      within(screen.getByTestId('main-chips')).getByRole('radio', { name: label, checked: true });
+    expect(chosen('all')).toBeTruthy();
     fireEvent.changeText(field(), 'x');
     fireEvent.press(chip('rock'));
     expect(field().props.value).toBe('');
     expect(screen.getByText('Genre: rock')).toBeTruthy();
     expect(savedOpen()).toBe(false);
-    expect(chip('rock').props.accessibilityState.selected).toBe(true);
+    expect(chosen('rock')).toBeTruthy();
     act(() => jest.advanceTimersByTime(300));
     await settle();
     expect(events('search')).toEqual([{ search_term: '', tag: 'rock' }]);
     expect(lowerNames()).toEqual(['Beta']);
 
     fireEvent.press(chip('rock'));
-    expect(chip('rock').props.accessibilityState.selected).toBe(true);
+    expect(chosen('rock')).toBeTruthy();
     fireEvent.press(chip('all'));
     expect(screen.getByText('All stations')).toBeTruthy();
     expect(savedOpen()).toBe(true);

@@ -17,9 +17,10 @@ import {
   screen as defaultScreen,
   track as defaultTrack,
 } from '@/telemetry/analytics';
-import { useStyles, useTheme } from '@/theme';
+import { readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { useScreenInsets } from '@/ui/screen';
+import { a11yState } from '@/ui/a11y';
 
 import { cabinetStyle } from './cabinet';
 import { Hero } from './Hero';
@@ -78,7 +79,7 @@ const builder = (C: Palette, F: FontRoles) => ({
     justifyContent: 'space-between' as const,
   },
   appName: { fontFamily: F.serif, fontSize: 26, color: C.fg },
-  status: { fontFamily: F.mono, fontSize: 11, letterSpacing: 2, color: C.mute },
+  status: { fontFamily: F.mono, fontSize: 11, letterSpacing: 2, color: readableOn(C.mute, C.bg) },
   cabinet: cabinetStyle(C),
   controls: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 12, ...PHYSICAL },
   header: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 6 },
@@ -100,7 +101,9 @@ const BrandLine = memo(function BrandLine({
   const { t } = useT();
   return (
     <View style={s.brand}>
-      <Text style={s.appName}>{t('app.name')}</Text>
+      <Text style={s.appName} role="heading" aria-level={1}>
+        {t('app.name')}
+      </Text>
       <Text style={s.status} testID="main-status">
         {t(statusKey(state, online))}
       </Text>
@@ -393,6 +396,7 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
   return (
     <ScrollView
       testID="main-scroll"
+      role="main"
       style={s.page}
       contentContainerStyle={[
         s.content,
@@ -426,7 +430,7 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
       <Chips tags={chips} genre={genre} onPick={onPickGenre} />
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: savedOpen }}
+        {...a11yState({ expanded: savedOpen })}
         onPress={() => setSavedOpen((open) => !open)}
         style={s.header}
       >
@@ -446,7 +450,9 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
         onDragging={onGesture}
         hold={hold}
       />
-      <Text style={s.listTitle}>{t(title.key, title.params)}</Text>
+      <Text style={s.listTitle} role="heading" aria-level={2}>
+        {t(title.key, title.params)}
+      </Text>
       <LowerList
         stations={lower}
         currentId={currentId}

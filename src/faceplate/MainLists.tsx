@@ -85,8 +85,8 @@ export const LowerList = memo(function LowerList({
   const view = viewport.inList();
   const { start, end } = rowWindow(count, view.top, view.height);
   return (
-    <View style={s.panel} onLayout={onLayout} testID="main-lower">
-      {start > 0 && <View style={{ height: start * ROW_HEIGHT }} />}
+    <View style={s.panel} onLayout={onLayout} testID="main-lower" role="list">
+      {start > 0 && <View style={{ height: start * ROW_HEIGHT }} aria-hidden />}
       {stations.slice(start, end).map((station, i) => (
         <Row
           key={station.id}
@@ -98,7 +98,7 @@ export const LowerList = memo(function LowerList({
           onStar={onStar}
         />
       ))}
-      {end < count && <View style={{ height: (count - end) * ROW_HEIGHT }} />}
+      {end < count && <View style={{ height: (count - end) * ROW_HEIGHT }} aria-hidden />}
     </View>
   );
 });
@@ -148,14 +148,16 @@ export function SavedPanel({
   else if (count === 1 && favorites[0]) {
     const only = favorites[0];
     body = (
-      <Row
-        station={only}
-        current={only.id === currentId}
-        favorite
-        last
-        onPlay={onPlay}
-        onStar={onStar}
-      />
+      <View role="list">
+        <Row
+          station={only}
+          current={only.id === currentId}
+          favorite
+          last
+          onPlay={onPlay}
+          onStar={onStar}
+        />
+      </View>
     );
   } else {
     body = (

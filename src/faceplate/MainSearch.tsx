@@ -3,9 +3,10 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useT } from '@/i18n';
-import { useStyles, useTheme } from '@/theme';
+import { readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { useActivity } from '@/ui/activity';
+import { a11yState } from '@/ui/a11y';
 
 const CLEAR_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 const GEAR_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -45,6 +46,7 @@ const builder = (C: Palette, F: FontRoles) => ({
   },
   chipOn: { backgroundColor: C.glow, borderColor: C.glow },
   chipText: { fontFamily: F.mono, fontSize: 12, color: C.fg },
+  chipTextOn: { color: readableOn(C.fg, C.glow) },
 });
 
 const GEAR = (() => {
@@ -128,12 +130,18 @@ export const SearchRow = memo(function SearchRow({
           onBlur={onBlur}
           onKeyPress={shell.activity}
           placeholder={t('search.placeholder')}
+          accessibilityLabel={t('search.placeholder')}
           placeholderTextColor={C.mute}
           autoCorrect={false}
           returnKeyType="search"
         />
         {query !== '' && (
-          <Pressable accessibilityRole="button" hitSlop={CLEAR_SLOP} onPress={onClear}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('search.clear')}
+            hitSlop={CLEAR_SLOP}
+            onPress={onClear}
+          >
             <Text style={s.clear}>×</Text>
           </Pressable>
         )}
@@ -168,12 +176,12 @@ export const Chips = memo(function Chips({
     return (
       <Pressable
         key={`chip:${value}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected: on }}
+        accessibilityRole="radio"
+        {...a11yState({ checked: on })}
         onPress={() => onPick(value)}
         style={[s.chip, on && s.chipOn]}
       >
-        <Text style={s.chipText}>{label}</Text>
+        <Text style={[s.chipText, on && s.chipTextOn]}>{label}</Text>
       </Pressable>
     );
   };

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { Station } from '@/data/types';
 import { renderWithProviders } from '@/test/render';
-import { C } from '@/theme';
+import { C, readableOn } from '@/theme';
 
 import { Readout } from './Readout';
 
@@ -60,7 +60,7 @@ describe('Readout', () => {
     renderWithProviders(<Readout station={web} state="error" />);
     expect(freqLine()).toEqual(['WEB', 'STREAM']);
     const line = screen.getByText('NO SIGNAL · STREAM NOT RESPONDING');
-    expect(StyleSheet.flatten(line.props.style).color).toBe(C.needle);
+    expect(StyleSheet.flatten(line.props.style).color).toBe(readableOn(C.needle, C.glass));
   });
 
   test('a logo that fails gives way to initials until the station changes', () => {

@@ -2,14 +2,16 @@ import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { Image, Text, View } from 'react-native';
 
+import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
 import { useT } from '@/i18n';
 import type { PlayerState } from '@/playback/player';
-import { FIXED, useStyles } from '@/theme';
+import { FIXED, readableOn, useStyles } from '@/theme';
 import { FitText } from '@/ui/FitText';
 import type { FontRoles, Palette } from '@/theme';
+import { growthIn } from '@/ui/fontScale';
 
-import { initials } from './names';
+import { initials, stationTitle } from './names';
 import { useLogo } from './useLogo';
 import { detailsLine, freqLine } from './readoutLines';
 import { Vu } from './Vu';
@@ -78,7 +80,7 @@ const builder = (C: Palette, F: FontRoles) => ({
     letterSpacing: 1,
     color: C.scaleMute,
   },
-  error: { color: C.needle },
+  error: { color: readableOn(C.needle, C.glass) },
 });
 
 function Art({ station }: { station?: Station | null }) {
@@ -133,7 +135,11 @@ export const Readout = memo(function Readout({ station, state, children }: Reado
               {unit}
             </Text>
           </View>
-          <FitText style={s.name} testID="readout-name">{station ? station.name : t('readout.pick')}</FitText>
+          <FitText style={s.name} maxFontSizeMultiplier={growthIn(28, 22)} testID="readout-name">
+            {station
+              ? stationTitle(station.name, freqOf(station), t('row.radio'))
+              : t('readout.pick')}
+          </FitText>
         </View>
       </View>
       <View style={s.middle}>
@@ -142,7 +148,12 @@ export const Readout = memo(function Readout({ station, state, children }: Reado
         </View>
         <Vu on={state === 'playing'} />
       </View>
-      <FitText style={[s.details, state === 'error' && s.error]}>{details}</FitText>
+      <FitText
+        style={[s.details, state === 'error' && s.error]}
+        maxFontSizeMultiplier={growthIn(16, 11)}
+      >
+        {details}
+      </FitText>
     </View>
   );
 });

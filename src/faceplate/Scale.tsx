@@ -8,6 +8,7 @@ import type { Station } from '@/data/types';
 import { PHYSICAL, useT } from '@/i18n';
 import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { FACEPLATE_SCALE } from '@/ui/fontScale';
 
 import {
   bandLength,
@@ -30,6 +31,14 @@ import {
   TITLE_TOP,
   xOf,
 } from './scaleGeometry';
+import { stationTitle } from './names';
+
+/** A dot's name: the station and its frequency, or the frequency alone for one without a name. */
+function dotLabel(name: unknown, mhz: number, radio: string): string {
+  const title = stationTitle(name, mhz, radio);
+  const freq = mhzText(mhz);
+  return title === freq ? freq : `${title} ${freq}`;
+}
 
 export type ScaleProps = {
   /** Stations on FM, by rising frequency, each once. */
@@ -138,7 +147,7 @@ export const Scale = memo(function Scale({ stations, favoriteIds, current, onPic
           )}
         </Svg>
       )}
-      <Text style={s.title} testID="dial-title">
+      <Text style={s.title} testID="dial-title" maxFontSizeMultiplier={FACEPLATE_SCALE}>
         {t('band')}
       </Text>
       {/* Laid in list order: where areas overlap, the later (higher) station is on top and wins. */}
@@ -146,7 +155,7 @@ export const Scale = memo(function Scale({ stations, favoriteIds, current, onPic
         <Pressable
           key={station.id}
           accessibilityRole="button"
-          accessibilityLabel={`${station.name} ${mhzText(mhz)}`}
+          accessibilityLabel={dotLabel(station.name, mhz, t('row.radio'))}
           onPress={() => onPick(station)}
           style={[s.hit, { left: x - HIT_SIZE / 2 }]}
         />

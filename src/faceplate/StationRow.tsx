@@ -5,9 +5,12 @@ import { Image, Pressable, Text, View } from 'react-native';
 import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
 import { useT } from '@/i18n';
-import { FIXED, useStyles } from '@/theme';
+import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { a11yState } from '@/ui/a11y';
+import { ROW_SCALE } from '@/ui/fontScale';
 
+import { stationTitle } from './names';
 import { rowSubtitle } from './rowLines';
 import { mhzText } from './scaleGeometry';
 import { useLogo } from './useLogo';
@@ -78,6 +81,8 @@ const builder = (C: Palette, F: FontRoles) => ({
   texts: { flex: 1, minWidth: 0 },
   name: { fontFamily: F.serif, fontSize: 18, color: C.fg },
   subtitle: { fontFamily: F.sans, fontSize: 12, color: C.mute },
+  // Secondary text on the current row's fill, darkened or lightened just enough to be read.
+  onSel: { color: readableOn(C.mute, C.sel, undefined, C.panel) },
   star: { marginLeft: 10, marginRight: 14 },
   starWithGrip: { marginLeft: 8, marginRight: 10 },
   starGlyph: { fontSize: 22, color: C.line },
@@ -86,7 +91,7 @@ const builder = (C: Palette, F: FontRoles) => ({
 
 type Styles = ReturnType<typeof builder>;
 
-function FreqColumn({ station, s }: { station: Station; s: Styles }) {
+function FreqColumn({ station, current, s }: { station: Station; current: boolean; s: Styles }) {
   const { t } = useT();
   const logo = useLogo(station);
   const f = freqOf(station);
@@ -101,14 +106,22 @@ function FreqColumn({ station, s }: { station: Station; s: Styles }) {
           style={s.logo}
           onError={logo.onError}
         />
-        {freq !== null && <Text style={s.logoFreq}>{freq}</Text>}
+        {freq !== null && (
+          <Text style={[s.logoFreq, current && s.onSel]} maxFontSizeMultiplier={ROW_SCALE}>
+            {freq}
+          </Text>
+        )}
       </View>
     );
   }
   return (
     <View style={s.freqColumn}>
-      <Text style={s.freq}>{freq ?? t('readout.web')}</Text>
-      <Text style={s.unit}>{freq !== null ? 'MHz' : t('readout.stream')}</Text>
+      <Text style={s.freq} maxFontSizeMultiplier={ROW_SCALE}>
+        {freq ?? t('readout.web')}
+      </Text>
+      <Text style={[s.unit, current && s.onSel]} maxFontSizeMultiplier={ROW_SCALE}>
+        {freq !== null ? 'MHz' : t('readout.stream')}
+      </Text>
     </View>
   );
 }
@@ -126,10 +139,11 @@ export const StationRow = memo(function StationRow({
   const s = useStyles(builder);
   const { t } = useT();
   const withGrip = grip !== undefined && grip !== null;
-  const name = typeof station.name === 'string' ? station.name : '';
+  const name = stationTitle(station.name, freqOf(station), t('row.radio'));
   return (
     <View
       testID="station-row"
+      role={grip === undefined || grip === null ? 'listitem' : undefined}
       style={[s.row, current && s.current, last && s.last, withGrip && s.gripInset]}
     >
       {grip}
@@ -137,16 +151,25 @@ export const StationRow = memo(function StationRow({
           own touch and screen readers reach both. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ selected: current }}
+        {...a11yState({ current })}
         onPress={onPress}
         style={[s.main, withGrip && s.mainWithGrip]}
       >
-        <FreqColumn station={station} s={s} />
+        <FreqColumn station={station} current={current} s={s} />
         <View style={s.texts}>
-          <Text style={s.name} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            style={s.name}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            maxFontSizeMultiplier={ROW_SCALE}
+          >
             {name}
           </Text>
-          <Text style={s.subtitle} numberOfLines={1}>
+          <Text
+            style={[s.subtitle, current && s.onSel]}
+            numberOfLines={1}
+            maxFontSizeMultiplier={ROW_SCALE}
+          >
             {rowSubtitle(station) ?? t('row.radio')}
           </Text>
         </View>

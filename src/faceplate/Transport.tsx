@@ -5,12 +5,20 @@ import { langDirection, PHYSICAL, useT } from '@/i18n';
 import type { PlayerState } from '@/playback/player';
 import { FIXED, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { FACEPLATE_SCALE } from '@/ui/fontScale';
 
 export type TransportProps = {
   state: PlayerState;
   onPrev: () => void;
   onNext: () => void;
   onToggle: () => void;
+};
+
+// One line on keys of fixed width: large system text grows it a half, then it shrinks to fit.
+const FIT = {
+  numberOfLines: 1,
+  adjustsFontSizeToFit: true,
+  maxFontSizeMultiplier: FACEPLATE_SCALE,
 };
 
 const builder = (C: Palette, F: FontRoles) => ({
@@ -59,7 +67,7 @@ export const Transport = memo(function Transport({
         onPress={onPrev}
         style={({ pressed }) => [s.key, pressed && s.pressed]}
       >
-        <Text style={s.text} numberOfLines={1}>{`${ltr}◀  ${back}`}</Text>
+        <Text style={s.text} {...FIT}>{`${ltr}◀  ${back}`}</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -72,7 +80,7 @@ export const Transport = memo(function Transport({
           state === 'loading' && s.tuning,
         ]}
       >
-        <Text style={[s.text, s.mainText]} numberOfLines={1}>
+        <Text style={[s.text, s.mainText]} {...FIT}>
           {mainLabel}
         </Text>
       </Pressable>
@@ -82,7 +90,7 @@ export const Transport = memo(function Transport({
         onPress={onNext}
         style={({ pressed }) => [s.key, pressed && s.pressed]}
       >
-        <Text style={s.text} numberOfLines={1}>{`${ltr}${next}  ▶`}</Text>
+        <Text style={s.text} {...FIT}>{`${ltr}${next}  ▶`}</Text>
       </Pressable>
     </View>
   );

@@ -1,10 +1,13 @@
 import Slider from '@react-native-community/slider';
 import { memo } from 'react';
 import { Text, View } from 'react-native';
+import type { AccessibilityActionEvent } from 'react-native';
 
 import { PHYSICAL, useT } from '@/i18n';
 import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+
+import { volumePercent, volumeStepped } from './volumeSteps';
 
 export type VolumeProps = {
   /** 0 … 1 */
@@ -12,6 +15,8 @@ export type VolumeProps = {
   /** Called with every new position while the thumb moves. */
   onChange: (value: number) => void;
 };
+
+const ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 
 const builder = (C: Palette, F: FontRoles) => ({
   row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 8, ...PHYSICAL },
@@ -24,6 +29,13 @@ export const Volume = memo(function Volume({ value, onChange }: VolumeProps) {
   const s = useStyles(builder);
   const { C } = useTheme();
   const { t } = useT();
+  const pct = volumePercent(value);
+  const text = `${pct} %`;
+  const onAction = (e: AccessibilityActionEvent) => {
+    const name = e.nativeEvent.actionName;
+    if (name === 'increment') onChange(volumeStepped(value, 1));
+    else if (name === 'decrement') onChange(volumeStepped(value, -1));
+  };
   return (
     <View style={s.row}>
       <Text style={s.glyph} importantForAccessibility="no" accessibilityElementsHidden>
@@ -38,7 +50,18 @@ export const Volume = memo(function Volume({ value, onChange }: VolumeProps) {
         minimumTrackTintColor={C.needle}
         maximumTrackTintColor={C.line}
         thumbTintColor={C.needle}
+        accessible
+        accessibilityRole="adjustable"
         accessibilityLabel={t('volume')}
+        // The slider itself is a native element here: its value goes as the native prop, and
+        // as the ARIA attributes that the web draws.
+        accessibilityValue={{ min: 0, max: 100, now: pct, text }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={pct}
+        aria-valuetext={text}
+        accessibilityActions={ACTIONS}
+        onAccessibilityAction={onAction}
         testID="volume"
       />
       <Text style={s.glyph} importantForAccessibility="no" accessibilityElementsHidden>

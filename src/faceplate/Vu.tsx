@@ -7,6 +7,7 @@ import { level } from '@/platform/level';
 import type { RadioAutoModule } from '@/playback/radioAuto';
 import { useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { FACEPLATE_SCALE } from '@/ui/fontScale';
 
 import {
   barHeight,
@@ -128,7 +129,9 @@ export const Vu = memo(function Vu({
           />
         ))}
       </View>
-      <Text style={s.label}>{t('vu.signal')}</Text>
+      <Text style={s.label} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+        {t('vu.signal')}
+      </Text>
     </View>
   );
 });

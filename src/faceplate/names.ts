@@ -28,3 +28,13 @@ export function initials(name: string | null | undefined, lang: string): string 
     .join('');
   return upperIn(letters, lang) || NOTE;
 }
+
+/**
+ * What a station is called wherever it is named: its name, or for a record without one its
+ * frequency with one decimal, or else the given word for a radio.
+ */
+export function stationTitle(name: unknown, mhz: number | null, radio: string): string {
+  if (typeof name === 'string' && name.trim() !== '') return name;
+  if (mhz !== null && Number.isFinite(mhz)) return mhz.toFixed(1);
+  return radio;
+}

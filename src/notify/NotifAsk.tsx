@@ -44,7 +44,14 @@ export function NotifAsk({ visible, onClose, subscribe = notificationsSubscribe 
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // the dialog is named by its title on the web, where the modal layer is the dialog
+      aria-label={t('notif.ask.title')}
+    >
       {/* A dialog is a window of its own and does not inherit the screens' direction. */}
       <View style={[s.root, { direction: langDirection(lang) }]}>
         <View style={s.backdrop} />

@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native';
 
 import { useT } from '@/i18n';
-import { FIXED, useStyles } from '@/theme';
+import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
 import { openUpdate, ui, useUpdate } from './update';
@@ -14,7 +14,7 @@ export type UpdateBannerProps = {
 
 const builder = (C: Palette, F: FontRoles) => ({
   strip: { borderRadius: 10, paddingVertical: 8, paddingHorizontal: 12, backgroundColor: C.needle },
-  text: { fontFamily: F.sansBold, fontSize: 13, color: FIXED.white },
+  text: { fontFamily: F.sansBold, fontSize: 13, color: readableOn(FIXED.white, C.needle) },
 });
 
 /** After the update dialog was put off: a slim strip that still offers the update. */

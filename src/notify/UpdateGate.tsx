@@ -3,7 +3,7 @@ import { Modal, Pressable, Text, View } from 'react-native';
 
 import { langDirection, useT } from '@/i18n';
 import { appVersion } from '@/telemetry/analytics';
-import { FIXED, useStyles } from '@/theme';
+import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { dialogFrame } from '@/ui/dialog';
 
@@ -50,7 +50,7 @@ const builder = (C: Palette, F: FontRoles) => ({
     marginTop: 4,
     backgroundColor: C.needle,
   },
-  updateLabel: { fontFamily: F.sansBold, fontSize: 15, color: FIXED.white },
+  updateLabel: { fontFamily: F.sansBold, fontSize: 15, color: readableOn(FIXED.white, C.needle) },
   later: { alignSelf: 'center' as const, paddingVertical: 6, paddingHorizontal: 12 },
   laterLabel: { fontFamily: F.sansBold, fontSize: 14, color: C.mute },
 });
@@ -80,6 +80,8 @@ export function UpdateGate({ deps: given }: UpdateGateProps = {}) {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={notNow}
+      // the dialog is named by its title on the web, where the modal layer is the dialog
+      aria-label={t('upd.title')}
     >
       {/* A dialog is a window of its own and does not inherit the screens' direction. */}
       <View style={[s.root, { direction: langDirection(lang) }]}>

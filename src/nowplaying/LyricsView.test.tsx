@@ -9,7 +9,7 @@ import type { TitleRecord } from '@/playback/radioAuto';
 import { fakeApi } from '@/test/fakeApi';
 import { fakeStorage } from '@/test/fakeStorage';
 import { renderWithProviders } from '@/test/render';
-import { PALETTES } from '@/theme';
+import { PALETTES, readableOn } from '@/theme';
 
 import { LyricsView } from './LyricsView';
 import type { LyricsDeps, LyricsViewProps } from './LyricsView';
@@ -296,12 +296,12 @@ describe('LyricsView timing', () => {
     // at 16 s: the second line, its first word
     expect(look('One')).toBe('past');
     expect(look('Two words')).toBe('on');
-    expect(styleOf('Two').color).toBe(C.needle);
-    expect(styleOf('words').color).toBe(C.mute);
+    expect(styleOf('Two').color).toBe(readableOn(C.needle, C.bg));
+    expect(styleOf('words').color).toBe(readableOn(C.mute, C.bg));
     expect(look('Three')).toBe('ahead');
 
     await advance(1080); // just past 17 s: the second word
-    expect(styleOf('words').color).toBe(C.needle);
+    expect(styleOf('words').color).toBe(readableOn(C.needle, C.bg));
 
     redraw({ state: 'paused' });
     await advance(5000); // 22 s on the clock, but the light stays
@@ -317,7 +317,25 @@ describe('LyricsView timing', () => {
     const before = screen.getByText('Two words');
     await advance(120 * 5); // 16.6 s: same line, same word
     expect(screen.getByText('Two words')).toBe(before);
-    expect(styleOf('words').color).toBe(C.mute);
+    expect(styleOf('words').color).toBe(readableOn(C.mute, C.bg));
+  });
+
+  test('the sung line is read out politely, a whole line at a time, only while asked', async () => {
+    await setup();
+    const toggle = (checked: boolean) =>
+      screen.getByRole('switch', { name: 'Read lines aloud', checked });
+    const spoken = () => screen.getByTestId('lyrics-spoken');
+    expect(screen.queryByTestId('lyrics-spoken')).toBeNull();
+    fireEvent.press(toggle(false));
+    expect(toggle(true)).toBeTruthy();
+    expect(spoken().props.accessibilityLiveRegion).toBe('polite');
+    expect(spoken()).toHaveTextContent('Two words', { exact: true });
+    await advance(1080); // the next word lights; what is read stays the line
+    expect(spoken()).toHaveTextContent('Two words', { exact: true });
+    await advance(3000); // 20 s: the next line
+    expect(spoken()).toHaveTextContent('Three', { exact: true });
+    fireEvent.press(toggle(true));
+    expect(screen.queryByTestId('lyrics-spoken')).toBeNull();
   });
 
   test('without any anchor nothing is lit; tapping a line anchors the rest of the song', async () => {

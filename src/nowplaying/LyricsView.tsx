@@ -10,8 +10,9 @@ import { player } from '@/playback/player';
 import type { PlayerState } from '@/playback/player';
 import type { TitleRecord } from '@/playback/radioAuto';
 import { track } from '@/telemetry/analytics';
-import { useStyles, useTheme } from '@/theme';
+import { readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { a11yState } from '@/ui/a11y';
 
 import {
   SCROLL_HOLD_MS,
@@ -92,19 +93,43 @@ const END_SPACE = 260;
 
 const builder = (C: Palette, F: FontRoles) => ({
   area: { flex: 1 },
-  hint: { fontFamily: F.sans, fontSize: 12, color: C.mute, marginBottom: 8 },
+  hint: { fontFamily: F.sans, fontSize: 12, color: readableOn(C.mute, C.bg), marginBottom: 8 },
   scroll: { flex: 1 },
   content: { paddingBottom: END_SPACE },
   loading: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 10 },
-  note: { fontFamily: F.sans, fontSize: 14, color: C.mute, marginBottom: 10 },
+  note: { fontFamily: F.sans, fontSize: 14, color: readableOn(C.mute, C.bg), marginBottom: 10 },
   spacer: { height: SPACER_HEIGHT },
   line: { fontFamily: F.sans, fontSize: 20, lineHeight: 29, color: C.fg },
   on: { fontFamily: F.sansBold, opacity: 1 },
   past: { opacity: 0.3 },
   ahead: { opacity: 0.5 },
-  sung: { color: C.needle },
-  unsung: { color: C.mute },
-  footer: { fontFamily: F.sans, fontSize: 11, color: C.mute, marginTop: 8 },
+  sung: { color: readableOn(C.needle, C.bg) },
+  unsung: { color: readableOn(C.mute, C.bg) },
+  footer: { fontFamily: F.sans, fontSize: 11, color: readableOn(C.mute, C.bg), marginTop: 8 },
+  head: {
+    flexDirection: 'row' as const,
+    alignItems: 'flex-start' as const,
+    justifyContent: 'space-between' as const,
+    gap: 10,
+  },
+  headHint: { flex: 1 },
+  announce: {
+    borderWidth: 1,
+    borderColor: C.line,
+    borderRadius: 999,
+    paddingHorizontal: 9,
+    paddingVertical: 2,
+  },
+  announceOn: { borderColor: C.needle },
+  announceLabel: { fontFamily: F.sans, fontSize: 11, color: C.fg },
+  // Heard, not seen: the line being sung, for a screen reader to say when it changes.
+  spoken: {
+    position: 'absolute' as const,
+    width: 1,
+    height: 1,
+    overflow: 'hidden' as const,
+    opacity: 0,
+  },
 });
 
 type Styles = ReturnType<typeof builder>;
@@ -186,6 +211,8 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
   const [audio, setAudio] = useState<KeyedAudio | null>(null);
   const [tap, setTap] = useState<KeyedAnchor | null>(null);
   const [place, setPlace] = useState<Place>(NO_PLACE);
+  // Lines are read out only while the listener has turned that on, for this showing.
+  const [announce, setAnnounce] = useState(false);
 
   const scrollRef = useRef<ScrollView>(null);
   const offsets = useRef(new Map<number, number>());
@@ -380,7 +407,31 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
 
   return (
     <View style={s.area}>
-      {synced && <Text style={s.hint}>{t('lyr.sync')}</Text>}
+      {synced && (
+        <View style={s.head}>
+          <Text style={[s.hint, s.headHint]}>{t('lyr.sync')}</Text>
+          <Pressable
+            role="switch"
+            {...a11yState({ checked: announce })}
+            accessibilityLabel={t('lyr.announce')}
+            onPress={() => setAnnounce((on) => !on)}
+            style={[s.announce, announce && s.announceOn]}
+            testID="lyrics-announce"
+          >
+            <Text style={s.announceLabel}>{t('lyr.announce')}</Text>
+          </Pressable>
+        </View>
+      )}
+      {synced && announce && (
+        <Text
+          style={s.spoken}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID="lyrics-spoken"
+        >
+          {shownLine >= 0 ? (prepared?.lines[shownLine]?.x ?? '') : ''}
+        </Text>
+      )}
       <ScrollView
         ref={scrollRef}
         style={s.scroll}

@@ -108,8 +108,7 @@ describe('SongLine recognition', () => {
     const { track, recognition, onRecognized, alerts } = await setup();
     fireEvent.press(recognizePill());
     expect(track).toHaveBeenCalledWith('song_recognize', { station_id: 11 });
-    const waiting = screen.getByRole('button', { name: 'Listening…' });
-    expect(waiting.props.accessibilityState).toMatchObject({ disabled: true });
+    const waiting = screen.getByRole('button', { name: 'Listening…', busy: true, disabled: true });
     expect(StyleSheet.flatten(waiting.props.style)).toMatchObject({ opacity: 0.6 });
     fireEvent.press(waiting);
     expect(recognition.fn.recognize.mock.calls).toEqual([[11]]);

@@ -9,9 +9,11 @@ import { alerts } from '@/platform/alert';
 import type { AlertAdapter } from '@/platform/alert.types';
 import type { PlayerState } from '@/playback/player';
 import { track } from '@/telemetry/analytics';
-import { useStyles } from '@/theme';
+import { readableOn, useStyles, useTheme } from '@/theme';
 import { FitText } from '@/ui/FitText';
 import type { FontRoles, Palette } from '@/theme';
+import { a11yState } from '@/ui/a11y';
+import { FACEPLATE_SCALE } from '@/ui/fontScale';
 
 import { recognizedRecord, songText } from './nowPlayingRules';
 
@@ -67,11 +69,14 @@ const builder = (C: Palette, F: FontRoles) => ({
   start: { alignSelf: 'flex-start' as const },
   busy: { opacity: 0.6 },
   pillLabel: { fontFamily: F.sans, fontSize: 11, color: C.glow },
+  // Off the tuner's dark glass the line sits on a card, where the lit colour may be too faint.
+  onCard: { color: readableOn(C.glow, C.panel) },
 });
 
 /** The song on air in one line, or the offer to recognize it. */
 export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: SongLineProps) {
   const s = useStyles(builder);
+  const card = useTheme().skin !== 'tuner';
   const { t } = useT();
   const { services } = useStore();
   const [busy, setBusy] = useState(false);
@@ -118,8 +123,16 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
   if (text !== '') {
     const line = (
       <>
-        <Text style={s.note}>♪</Text>
-        <Text style={s.text} numberOfLines={1} ellipsizeMode="tail" testID="song-title">
+        <Text style={[s.note, card && s.onCard]} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+          ♪
+        </Text>
+        <Text
+          style={[s.text, card && s.onCard]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          maxFontSizeMultiplier={FACEPLATE_SCALE}
+          testID="song-title"
+        >
           {text}
         </Text>
       </>
@@ -146,7 +159,11 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
             onPress={onLyrics}
             style={s.pill}
           >
-            <Text style={s.pillLabel} numberOfLines={1}>
+            <Text
+              style={[s.pillLabel, card && s.onCard]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={FACEPLATE_SCALE}
+            >
               {t('lyr.open')}
             </Text>
           </Pressable>
@@ -161,12 +178,14 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: busy, busy }}
+        {...a11yState({ disabled: busy, busy })}
         disabled={busy}
         onPress={() => void recognize()}
         style={[s.pill, s.start, busy && s.busy]}
       >
-        <FitText style={s.pillLabel}>{label}</FitText>
+        <FitText style={[s.pillLabel, card && s.onCard]} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+          {label}
+        </FitText>
       </Pressable>
     );
   }

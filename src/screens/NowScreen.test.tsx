@@ -102,9 +102,13 @@ describe('NowScreen', () => {
 
   test('tuner: back button, the faceplate and a station on its dial all return, nothing tunes', async () => {
     const { onBack, toggle } = await setup();
+    // The faceplate takes a tap, but only the header's Back is a button, so the dial's own
+    // buttons are not nested in another.
     const backs = screen.getAllByRole('button', { name: 'Back' });
-    expect(backs).toHaveLength(2);
-    for (const back of backs) fireEvent.press(back);
+    expect(backs).toHaveLength(1);
+    expect(screen.getByTestId('now-faceplate').props.accessible).toBe(false);
+    fireEvent.press(backs[0]!);
+    fireEvent.press(screen.getByTestId('now-faceplate'));
     fireEvent(screen.getByTestId('dial'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 120 } },
     });

@@ -18,7 +18,7 @@ import type { LyricsDeps } from '@/nowplaying/LyricsView';
 import { SongLine } from '@/nowplaying/SongLine';
 import { player } from '@/playback/player';
 import type { PlayerState } from '@/playback/player';
-import { useStyles, useTheme } from '@/theme';
+import { readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { BACK_SLOP, useScreenInsets } from '@/ui/screen';
 
@@ -45,7 +45,7 @@ const builder = (C: Palette, F: FontRoles) => ({
   body: { flex: 1, paddingHorizontal: 14, gap: 14 },
   header: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 10 },
   appName: { flex: 1, fontFamily: F.serif, fontSize: 26, color: C.fg },
-  status: { fontFamily: F.mono, fontSize: 11, letterSpacing: 2, color: C.mute },
+  status: { fontFamily: F.mono, fontSize: 11, letterSpacing: 2, color: readableOn(C.mute, C.bg) },
   cabinet: cabinetStyle(C),
   head: { gap: 4 },
   title: { fontFamily: F.serif, fontSize: 30, lineHeight: 35, color: C.fg },
@@ -53,9 +53,9 @@ const builder = (C: Palette, F: FontRoles) => ({
     fontFamily: F.monoBold,
     fontSize: 13,
     letterSpacing: 1.5,
-    color: C.mute,
+    color: readableOn(C.mute, C.bg),
   },
-  unknown: { fontFamily: F.sans, fontSize: 15, color: C.mute },
+  unknown: { fontFamily: F.sans, fontSize: 15, color: readableOn(C.mute, C.bg) },
   lyrics: { flex: 1 },
 });
 
@@ -90,6 +90,7 @@ export function NowScreen({
 
   return (
     <View
+      role="main"
       style={[
         s.page,
         {
@@ -125,7 +126,7 @@ export function NowScreen({
               />
             </Svg>
           </Pressable>
-          <Text style={s.appName} numberOfLines={1}>
+          <Text style={s.appName} numberOfLines={1} role="heading" aria-level={1}>
             {t('app.name')}
           </Text>
           <Text style={s.status}>{t(statusKey(state, true))}</Text>
@@ -134,12 +135,10 @@ export function NowScreen({
         <UpdateBanner />
 
         {skin === 'tuner' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('back')}
-            onPress={onBack}
-            style={s.cabinet}
-          >
+          // The whole faceplate takes a tap back, but is no button of its own for assistive
+          // technology: a button may not hold the dial's and the song line's own controls, so
+          // those are reached one by one and the header's Back button goes back.
+          <Pressable accessible={false} onPress={onBack} style={s.cabinet} testID="now-faceplate">
             <Scale
               stations={dial}
               favoriteIds={savedIds}

@@ -11,9 +11,10 @@ import {
 import { carAuto } from '@/playback/player';
 import type { CarAuto } from '@/playback/player';
 import { setLanguage, track } from '@/telemetry/analytics';
-import { useStyles } from '@/theme';
+import { readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { Btn } from '@/ui/Btn';
+import { a11yState } from '@/ui/a11y';
 
 import { panelStyles } from './panel';
 
@@ -63,6 +64,7 @@ const builder = (C: Palette, F: FontRoles) => ({
   },
   chipOn: { backgroundColor: C.glow, borderColor: C.glow },
   chipText: { fontFamily: F.mono, fontSize: 11, letterSpacing: 0.5, color: C.fg },
+  chipTextOn: { color: readableOn(C.fg, C.glow) },
 });
 
 /** The preferences: notifications, the car takeover and the interface language. */
@@ -159,19 +161,19 @@ export function Settings({ onLanguage, deps: given }: SettingsProps) {
 
       <View style={s.box}>
         <Text style={s.label}>{upperIn(t('lang.label'), lang)}</Text>
-        <View style={s.chips}>
+        <View style={s.chips} accessibilityRole="radiogroup" aria-label={t('lang.label')}>
           {LANGS.map((entry) => {
             const on = entry.code === lang;
             return (
               <Pressable
                 key={entry.code}
-                accessibilityRole="button"
+                accessibilityRole="radio"
                 accessibilityLabel={entry.label}
-                accessibilityState={{ selected: on }}
+                {...a11yState({ checked: on })}
                 onPress={() => pickLang(entry.code)}
                 style={[s.chip, on && s.chipOn]}
               >
-                <Text style={s.chipText}>{entry.label}</Text>
+                <Text style={[s.chipText, on && s.chipTextOn]}>{entry.label}</Text>
               </Pressable>
             );
           })}

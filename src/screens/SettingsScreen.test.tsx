@@ -134,8 +134,8 @@ describe('SettingsScreen', () => {
     fireEvent.press(screen.getByText('🇷🇴  Romania'));
     expect(screen.getByText('▾')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Search country'), 'germ');
-    expect(screen.queryByRole('button', { name: 'France' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Germany' }));
+    expect(screen.queryByRole('radio', { name: 'France' })).toBeNull();
+    fireEvent.press(screen.getByRole('radio', { name: 'Germany' }));
     await settle();
 
     expect(deps.track).toHaveBeenCalledWith('country_change', { country: 'DE' });
@@ -166,10 +166,10 @@ describe('SettingsScreen', () => {
   test('skin options: the current one selected; a press switches, stores and reports, again too', async () => {
     const { deps, themeStorage } = await setup();
     const option = (name: string) => screen.getByRole('radio', { name });
-    expect(option('Tuner').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('radio', { name: 'Tuner', checked: true })).toBeTruthy();
     fireEvent.press(option('Night'));
-    expect(option('Night').props.accessibilityState).toMatchObject({ selected: true });
-    expect(option('Tuner').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByRole('radio', { name: 'Night', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Tuner', checked: false })).toBeTruthy();
     fireEvent.press(option('Night'));
     expect(deps.track.mock.calls.filter(([n]) => n === 'skin_change')).toEqual([
       ['skin_change', { skin: 'noapte' }],
@@ -181,7 +181,7 @@ describe('SettingsScreen', () => {
 
   test('a language chip switches the texts and reports the change once', async () => {
     const { deps } = await setup();
-    fireEvent.press(screen.getByRole('button', { name: 'Deutsch' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Deutsch' }));
     expect(screen.getByText('Einstellungen')).toBeTruthy();
     expect(screen.getByText('Version 2.1.0 · 31 Sprachen · ID 57')).toBeTruthy();
     expect(deps.setLanguage.mock.calls).toEqual([['de']]);
@@ -193,7 +193,7 @@ describe('SettingsScreen', () => {
     ['English', ['COUNTRY', 'LOOK', 'NOTIFICATIONS', 'LANGUAGE']],
   ])('box labels in %s are capitals by its own rules', async (chip, labels) => {
     await setup();
-    fireEvent.press(screen.getByRole('button', { name: chip }));
+    fireEvent.press(screen.getByRole('radio', { name: chip }));
     for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
   });
 });
@@ -289,14 +289,14 @@ describe('Settings block', () => {
     const onLanguage = jest.fn();
     const withHandler = fakeDeps();
     await block(withHandler, onLanguage);
-    fireEvent.press(screen.getByRole('button', { name: 'Français' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Français' }));
     expect(onLanguage).toHaveBeenCalledWith('fr');
     expect(withHandler.setLanguage).not.toHaveBeenCalled();
 
     screen.unmount();
     const alone = fakeDeps();
     await block(alone);
-    fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
     expect(alone.setLanguage.mock.calls).toEqual([['en']]);
   });
 });

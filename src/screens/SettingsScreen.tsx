@@ -5,9 +5,10 @@ import { useStore } from '@/data/store';
 import type { CountryEntry } from '@/data/types';
 import { countryName, LANGS, upperIn, useCountryNames, useT } from '@/i18n';
 import { appVersion, setLanguage, track } from '@/telemetry/analytics';
-import { SKINS, useStyles, useTheme } from '@/theme';
+import { readableOn, SKINS, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette, SkinId } from '@/theme';
 import { BACK_SLOP, useScreenInsets } from '@/ui/screen';
+import { a11yState } from '@/ui/a11y';
 
 import { flag } from './flag';
 import { panelStyles } from './panel';
@@ -87,7 +88,12 @@ const builder = (C: Palette, F: FontRoles) => ({
   page: { flex: 1, backgroundColor: C.bg },
   content: { paddingHorizontal: 14, paddingTop: 10, paddingBottom: 32, gap: 14 },
   header: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 14 },
-  back: { fontFamily: F.monoBold, fontSize: 13, letterSpacing: 1, color: C.needle },
+  back: {
+    fontFamily: F.monoBold,
+    fontSize: 13,
+    letterSpacing: 1,
+    color: readableOn(C.needle, C.bg),
+  },
   title: { fontFamily: F.serif, fontSize: 26, color: C.fg },
   ...panelStyles(C, F),
   current: {
@@ -125,10 +131,12 @@ const builder = (C: Palette, F: FontRoles) => ({
     backgroundColor: C.panel,
   },
   rowSel: { backgroundColor: C.sel },
+  placeholder: { color: readableOn(C.mute, C.bg) },
   divider: { borderTopWidth: 1, borderTopColor: C.line },
   rowFlag: { fontSize: 18 },
   rowLabel: { flex: 1, fontFamily: F.sans, fontSize: 15, color: C.fg },
   rowCount: { fontFamily: F.mono, fontSize: 11, color: C.mute },
+  rowCountSel: { color: readableOn(C.mute, C.sel, undefined, C.panel) },
   empty: { padding: 12 },
   skins: { flexDirection: 'row' as const, gap: 8 },
   skin: {
@@ -142,7 +150,7 @@ const builder = (C: Palette, F: FontRoles) => ({
   },
   skinOn: { borderColor: C.needle },
   skinName: { fontFamily: F.sansBold, fontSize: 13, color: C.fg, textAlign: 'center' as const },
-  version: { fontFamily: F.mono, fontSize: 11, letterSpacing: 1, color: C.mute },
+  version: { fontFamily: F.mono, fontSize: 11, letterSpacing: 1, color: readableOn(C.mute, C.bg) },
 });
 
 /** The settings page: country, skin, the preferences block and the version line. */
@@ -201,6 +209,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
 
   return (
     <ScrollView
+      role="main"
       style={s.page}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={[
@@ -223,14 +232,16 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
         >
           <Text style={s.back}>{`‹  ${t('back')}`}</Text>
         </Pressable>
-        <Text style={s.title}>{t('settings')}</Text>
+        <Text style={s.title} role="heading" aria-level={1}>
+          {t('settings')}
+        </Text>
       </View>
 
       <View style={s.box}>
         <Text style={s.label}>{upperIn(t('country.label'), lang)}</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ expanded: open }}
+          {...a11yState({ expanded: open })}
           onPress={() => setOpen((was) => !was)}
           style={s.current}
         >
@@ -244,21 +255,22 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
               value={search}
               onChangeText={setSearch}
               placeholder={t('country.search')}
-              placeholderTextColor={s.hint.color}
+              accessibilityLabel={t('country.search')}
+              placeholderTextColor={s.placeholder.color}
               autoCorrect={false}
               autoCapitalize="none"
               style={s.search}
             />
-            <View style={s.list}>
+            <View style={s.list} accessibilityRole="radiogroup" aria-label={t('country.label')}>
               {rows.length === 0 ? (
                 <Text style={[s.hint, s.empty]}>{t('lists.none')}</Text>
               ) : (
                 rows.map((row, i) => (
                   <Pressable
                     key={row.code}
-                    accessibilityRole="button"
+                    accessibilityRole="radio"
                     accessibilityLabel={row.label}
-                    accessibilityState={{ selected: row.code === country }}
+                    {...a11yState({ checked: row.code === country })}
                     onPress={() => pickCountry(row.code)}
                     style={[s.row, row.code === country && s.rowSel, i > 0 && s.divider]}
                   >
@@ -266,7 +278,11 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
                     <Text style={s.rowLabel} numberOfLines={1}>
                       {row.label}
                     </Text>
-                    {row.n !== undefined && <Text style={s.rowCount}>{row.n}</Text>}
+                    {row.n !== undefined && (
+                      <Text style={[s.rowCount, row.code === country && s.rowCountSel]}>
+                        {row.n}
+                      </Text>
+                    )}
                   </Pressable>
                 ))
               )}
@@ -277,7 +293,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
 
       <View style={s.box}>
         <Text style={s.label}>{upperIn(t('skin.label'), lang)}</Text>
-        <View style={s.skins} accessibilityRole="radiogroup">
+        <View style={s.skins} accessibilityRole="radiogroup" aria-label={t('skin.label')}>
           {SKINS.map((id) => {
             const on = id === skin;
             return (
@@ -285,7 +301,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
                 key={id}
                 accessibilityRole="radio"
                 accessibilityLabel={t(`skin.${id}`)}
-                accessibilityState={{ selected: on, checked: on }}
+                {...a11yState({ checked: on })}
                 onPress={() => pickSkin(id)}
                 style={[s.skin, on && s.skinOn]}
               >

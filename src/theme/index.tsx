@@ -21,6 +21,7 @@ import type { FontRoles, Palette, SkinId } from './palettes';
 
 export * from './palettes';
 export { fontsFor } from './fonts';
+export { readableOn } from './contrast';
 
 export const SKIN_KEY = 'radio.skin';
 

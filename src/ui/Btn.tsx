@@ -1,6 +1,6 @@
 import { Pressable, Text } from 'react-native';
 
-import { FIXED, useStyles } from '@/theme';
+import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
 export type BtnProps = {
@@ -21,7 +21,12 @@ const builder = (C: Palette, F: FontRoles) => ({
   accent: { backgroundColor: C.needle, borderBottomColor: C.needleDark },
   muted: { backgroundColor: C.key, borderBottomColor: C.keyShadow },
   pressed: { opacity: 0.8 },
-  label: { fontFamily: F.monoBold, fontSize: 12, letterSpacing: 1, color: FIXED.white },
+  label: {
+    fontFamily: F.monoBold,
+    fontSize: 12,
+    letterSpacing: 1,
+    color: readableOn(FIXED.white, C.needle),
+  },
   mutedLabel: { color: C.fg },
 });
 

@@ -8,5 +8,7 @@ export type FitTextProps = {
   /** Room kept around the letters for a glow, in layout units. */
   bleed?: number;
   testID?: string;
+  /** How far the system's text size may enlarge the line (the phone's own setting). */
+  maxFontSizeMultiplier?: number;
   children?: ReactNode;
 };

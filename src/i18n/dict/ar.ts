@@ -84,6 +84,8 @@ const ar: Record<DictKey, string> = {
   'upd.text': 'الإصدار المثبّت ({current}) لم يعد مدعومًا. ثبّت أحدث إصدار لمواصلة الاستماع.',
   'upd.play': 'التحديث من Google Play',
   'upd.banner': 'يتوفر إصدار جديد. حدّث التطبيق ←',
+  'lyr.announce': 'اقرأ الأسطر بصوت عالٍ',
+  'search.clear': 'مسح البحث',
 };
 
 export default ar;

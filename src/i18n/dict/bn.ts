@@ -83,6 +83,8 @@ const bn: Record<DictKey, string> = {
   'upd.text': 'ইনস্টল করা সংস্করণ ({current}) আর সমর্থিত নয়। শুনতে থাকতে সর্বশেষ সংস্করণ ইনস্টল করুন।',
   'upd.play': 'Google Play থেকে আপডেট করুন',
   'upd.banner': 'নতুন সংস্করণ এসেছে। অ্যাপ আপডেট করুন →',
+  'lyr.announce': 'লাইনগুলো জোরে পড়ুন',
+  'search.clear': 'অনুসন্ধান মুছুন',
 };
 
 export default bn;

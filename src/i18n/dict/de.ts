@@ -86,6 +86,8 @@ const de: Record<DictKey, string> = {
     'Die installierte Version ({current}) wird nicht mehr unterstützt. Installiere die neueste Version, um weiterzuhören.',
   'upd.play': 'Über Google Play aktualisieren',
   'upd.banner': 'Eine neue Version ist verfügbar. App aktualisieren →',
+  'lyr.announce': 'Zeilen vorlesen',
+  'search.clear': 'Suche löschen',
 };
 
 export default de;

@@ -84,6 +84,8 @@ const en = {
     'The installed version ({current}) is no longer supported. Install the latest version to keep listening.',
   'upd.play': 'Update from Google Play',
   'upd.banner': 'A new version is available. Update the app →',
+  'lyr.announce': 'Read lines aloud',
+  'search.clear': 'Clear search',
 } as const;
 
 export type DictKey = keyof typeof en;

@@ -86,6 +86,8 @@ const es: Record<DictKey, string> = {
     'La versión instalada ({current}) ya no es compatible. Instala la última versión para seguir escuchando.',
   'upd.play': 'Actualizar desde Google Play',
   'upd.banner': 'Hay una versión nueva disponible. Actualiza la aplicación →',
+  'lyr.announce': 'Leer las líneas en voz alta',
+  'search.clear': 'Borrar la búsqueda',
 };
 
 export default es;

@@ -88,6 +88,8 @@ const fr: Record<DictKey, string> = {
     'La version installée ({current}) n’est plus prise en charge. Installez la dernière version pour continuer à écouter.',
   'upd.play': 'Mettre à jour via Google Play',
   'upd.banner': 'Une nouvelle version est disponible. Mettez l’application à jour →',
+  'lyr.announce': 'Lire les lignes à voix haute',
+  'search.clear': 'Effacer la recherche',
 };
 
 export default fr;

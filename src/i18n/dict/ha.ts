@@ -86,6 +86,8 @@ const ha: Record<DictKey, string> = {
     'Ba a ƙara tallafa wa sigar da aka girka ({current}). Girka sabuwar siga don ci gaba da saurare.',
   'upd.play': 'Sabunta daga Google Play',
   'upd.banner': 'Akwai sabuwar siga. Sabunta manhajar →',
+  'lyr.announce': 'Karanta layuka da ƙarfi',
+  'search.clear': 'Share bincike',
 };
 
 export default ha;

@@ -84,6 +84,8 @@ const hi: Record<DictKey, string> = {
     'इंस्टॉल किया गया संस्करण ({current}) अब समर्थित नहीं है। सुनते रहने के लिए नवीनतम संस्करण इंस्टॉल करें।',
   'upd.play': 'Google Play से अपडेट करें',
   'upd.banner': 'नया संस्करण उपलब्ध है। ऐप अपडेट करें →',
+  'lyr.announce': 'पंक्तियाँ पढ़कर सुनाएँ',
+  'search.clear': 'खोज साफ़ करें',
 };
 
 export default hi;

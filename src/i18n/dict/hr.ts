@@ -86,6 +86,8 @@ const hr: Record<DictKey, string> = {
     'Instalirana verzija ({current}) više nije podržana. Instalirajte najnoviju verziju da biste nastavili slušati.',
   'upd.play': 'Ažuriraj s Google Playa',
   'upd.banner': 'Dostupna je nova verzija. Ažurirajte aplikaciju →',
+  'lyr.announce': 'Čitaj stihove naglas',
+  'search.clear': 'Očisti pretragu',
 };
 
 export default hr;

@@ -87,6 +87,8 @@ const hu: Record<DictKey, string> = {
     'A telepített verzió ({current}) már nem támogatott. Telepítsd a legújabb verziót, hogy tovább hallgathass.',
   'upd.play': 'Frissítés a Google Play áruházból',
   'upd.banner': 'Új verzió érhető el. Frissítsd az alkalmazást →',
+  'lyr.announce': 'Sorok felolvasása',
+  'search.clear': 'Keresés törlése',
 };
 
 export default hu;

@@ -86,6 +86,8 @@ const indonesian: Record<DictKey, string> = {
     'Versi yang terpasang ({current}) tidak didukung lagi. Pasang versi terbaru untuk terus mendengarkan.',
   'upd.play': 'Perbarui dari Google Play',
   'upd.banner': 'Versi baru tersedia. Perbarui aplikasi →',
+  'lyr.announce': 'Bacakan baris dengan keras',
+  'search.clear': 'Hapus pencarian',
 };
 
 export default indonesian;

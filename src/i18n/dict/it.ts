@@ -86,6 +86,8 @@ const it: Record<DictKey, string> = {
     'La versione installata ({current}) non è più supportata. Installa l’ultima versione per continuare ad ascoltare.',
   'upd.play': 'Aggiorna da Google Play',
   'upd.banner': 'È disponibile una nuova versione. Aggiorna l’app →',
+  'lyr.announce': 'Leggi le righe ad alta voce',
+  'search.clear': 'Cancella la ricerca',
 };
 
 export default it;

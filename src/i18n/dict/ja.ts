@@ -85,6 +85,8 @@ const ja: Record<DictKey, string> = {
     'インストール済みのバージョン（{current}）はサポートが終了しました。引き続き聴くには最新バージョンをインストールしてください。',
   'upd.play': 'Google Playでアップデート',
   'upd.banner': '新しいバージョンがあります。アプリをアップデート →',
+  'lyr.announce': '歌詞の行を読み上げる',
+  'search.clear': '検索をクリア',
 };
 
 export default ja;

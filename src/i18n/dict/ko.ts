@@ -85,6 +85,8 @@ const ko: Record<DictKey, string> = {
     '설치된 버전({current})은 더 이상 지원되지 않습니다. 계속 들으려면 최신 버전을 설치하세요.',
   'upd.play': 'Google Play에서 업데이트',
   'upd.banner': '새 버전이 있습니다. 앱 업데이트 →',
+  'lyr.announce': '가사 줄 읽어 주기',
+  'search.clear': '검색어 지우기',
 };
 
 export default ko;

@@ -84,6 +84,8 @@ const mr: Record<DictKey, string> = {
     'इंस्टॉल केलेली आवृत्ती ({current}) आता समर्थित नाही. ऐकत राहण्यासाठी नवीनतम आवृत्ती इंस्टॉल करा.',
   'upd.play': 'Google Play वरून अपडेट करा',
   'upd.banner': 'नवीन आवृत्ती उपलब्ध आहे. ॲप अपडेट करा →',
+  'lyr.announce': 'ओळी मोठ्याने वाचा',
+  'search.clear': 'शोध पुसा',
 };
 
 export default mr;

@@ -86,6 +86,8 @@ const pl: Record<DictKey, string> = {
     'Zainstalowana wersja ({current}) nie jest już obsługiwana. Zainstaluj najnowszą wersję, aby dalej słuchać.',
   'upd.play': 'Aktualizuj w Google Play',
   'upd.banner': 'Dostępna jest nowa wersja. Zaktualizuj aplikację →',
+  'lyr.announce': 'Czytaj wersy na głos',
+  'search.clear': 'Wyczyść wyszukiwanie',
 };
 
 export default pl;

@@ -86,6 +86,8 @@ const pt: Record<DictKey, string> = {
     'A versão instalada ({current}) não é mais suportada. Instale a versão mais recente para continuar ouvindo.',
   'upd.play': 'Atualizar pelo Google Play',
   'upd.banner': 'Uma nova versão está disponível. Atualize o app →',
+  'lyr.announce': 'Ler as linhas em voz alta',
+  'search.clear': 'Limpar a pesquisa',
 };
 
 export default pt;

@@ -86,6 +86,8 @@ const ro: Record<DictKey, string> = {
     'Versiunea instalată ({current}) nu mai e suportată. Instalează ultima versiune ca să asculți mai departe.',
   'upd.play': 'Actualizează din Google Play',
   'upd.banner': 'Există o versiune nouă. Actualizează aplicația →',
+  'lyr.announce': 'Citește versurile cu voce tare',
+  'search.clear': 'Șterge căutarea',
 };
 
 export default ro;

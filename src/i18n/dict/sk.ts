@@ -86,6 +86,8 @@ const sk: Record<DictKey, string> = {
     'Nainštalovaná verzia ({current}) už nie je podporovaná. Nainštalujte najnovšiu verziu a počúvajte ďalej.',
   'upd.play': 'Aktualizovať cez Google Play',
   'upd.banner': 'Je dostupná nová verzia. Aktualizujte aplikáciu →',
+  'lyr.announce': 'Čítať riadky nahlas',
+  'search.clear': 'Vymazať vyhľadávanie',
 };
 
 export default sk;

@@ -86,6 +86,8 @@ const sl: Record<DictKey, string> = {
     'Nameščena različica ({current}) ni več podprta. Namestite najnovejšo različico, da boste lahko še naprej poslušali.',
   'upd.play': 'Posodobi prek Google Play',
   'upd.banner': 'Na voljo je nova različica. Posodobite aplikacijo →',
+  'lyr.announce': 'Beri vrstice na glas',
+  'search.clear': 'Počisti iskanje',
 };
 
 export default sl;

@@ -86,6 +86,8 @@ const sr: Record<DictKey, string> = {
     'Instalirana verzija ({current}) više nije podržana. Instalirajte najnoviju verziju da biste nastavili da slušate.',
   'upd.play': 'Ažuriraj preko Google Play-a',
   'upd.banner': 'Dostupna je nova verzija. Ažurirajte aplikaciju →',
+  'lyr.announce': 'Čitaj stihove naglas',
+  'search.clear': 'Obriši pretragu',
 };
 
 export default sr;

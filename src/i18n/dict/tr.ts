@@ -86,6 +86,8 @@ const tr: Record<DictKey, string> = {
     'Yüklü sürüm ({current}) artık desteklenmiyor. Dinlemeye devam etmek için en son sürümü yükleyin.',
   'upd.play': 'Google Play’den güncelle',
   'upd.banner': 'Yeni bir sürüm var. Uygulamayı güncelleyin →',
+  'lyr.announce': 'Satırları sesli oku',
+  'search.clear': 'Aramayı temizle',
 };
 
 export default tr;

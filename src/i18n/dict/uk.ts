@@ -86,6 +86,8 @@ const uk: Record<DictKey, string> = {
     'Встановлена версія ({current}) більше не підтримується. Встановіть останню версію, щоб і далі слухати.',
   'upd.play': 'Оновити в Google Play',
   'upd.banner': 'Доступна нова версія. Оновіть застосунок →',
+  'lyr.announce': 'Читати рядки вголос',
+  'search.clear': 'Очистити пошук',
 };
 
 export default uk;

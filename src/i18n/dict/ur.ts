@@ -86,6 +86,8 @@ const ur: Record<DictKey, string> = {
     'انسٹال شدہ ورژن ({current}) اب تعاون یافتہ نہیں ہے۔ سنتے رہنے کے لیے تازہ ترین ورژن انسٹال کریں۔',
   'upd.play': 'Google Play سے اپ ڈیٹ کریں',
   'upd.banner': 'نیا ورژن دستیاب ہے۔ ایپ اپ ڈیٹ کریں ←',
+  'lyr.announce': 'سطریں بلند آواز سے پڑھیں',
+  'search.clear': 'تلاش صاف کریں',
 };
 
 export default ur;

@@ -86,6 +86,8 @@ const vi: Record<DictKey, string> = {
     'Phiên bản đã cài ({current}) không còn được hỗ trợ. Hãy cài phiên bản mới nhất để tiếp tục nghe.',
   'upd.play': 'Cập nhật từ Google Play',
   'upd.banner': 'Đã có phiên bản mới. Cập nhật ứng dụng →',
+  'lyr.announce': 'Đọc to từng dòng',
+  'search.clear': 'Xóa tìm kiếm',
 };
 
 export default vi;

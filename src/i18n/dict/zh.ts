@@ -83,6 +83,8 @@ const zh: Record<DictKey, string> = {
   'upd.text': '已安装的版本（{current}）已不再受支持。请安装最新版本以继续收听。',
   'upd.play': '从 Google Play 更新',
   'upd.banner': '有新版本可用。更新应用 →',
+  'lyr.announce': '朗读歌词行',
+  'search.clear': '清除搜索',
 };
 
 export default zh;

@@ -16,6 +16,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { compressDir } from '../scripts/compress-web';
+
 const root = path.resolve(__dirname, '..');
 export const blankDir = path.join(__dirname, '.blank');
 export const blankDist = path.join(blankDir, 'dist');
@@ -67,6 +69,8 @@ export function buildBlank(): string {
   if (r.status !== 0) {
     throw new Error(`The blank app did not build:\n${r.stdout ?? ''}${r.stderr ?? ''}`);
   }
+  // The same post-export step as the web build's, so both are served alike.
+  compressDir(blankDist);
   return blankDist;
 }
 

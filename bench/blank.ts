@@ -3,8 +3,20 @@
  * web by this repository's own expo and Metro, so that both builds share every tool version.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
+
+import { compressDir } from '../scripts/compress-web';
 
 const root = path.resolve(__dirname, '..');
 export const blankDir = path.join(__dirname, '.blank');
@@ -57,7 +69,50 @@ export function buildBlank(): string {
   if (r.status !== 0) {
     throw new Error(`The blank app did not build:\n${r.stdout ?? ''}${r.stderr ?? ''}`);
   }
+  // The same post-export step as the web build's, so both are served alike.
+  compressDir(blankDist);
   return blankDist;
+}
+
+/** The path the blank app is served at, beside the web build at `/`. */
+export const BLANK_PATH = '/blank/';
+
+function filesUnder(dir: string, rel = ''): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(path.join(dir, rel))) {
+    const sub = path.join(rel, name);
+    if (statSync(path.join(dir, sub)).isDirectory()) out.push(...filesUnder(dir, sub));
+    else out.push(sub);
+  }
+  return out;
+}
+
+/**
+ * One folder for one backend to serve both apps: the web build as it is, and the blank app's
+ * page at `/blank/` with its bundles beside the app's (their names carry content hashes, so
+ * they cannot clash; a clash of differing files stops the run rather than measure a mix).
+ */
+export function siteWithBlank(appDist: string): string {
+  const site = path.join(blankDir, 'site');
+  rmSync(site, { recursive: true, force: true });
+  cpSync(appDist, site, { recursive: true });
+  for (const rel of filesUnder(blankDist)) {
+    if (!rel.startsWith(`_expo${path.sep}`)) continue;
+    const to = path.join(site, rel);
+    const body = readFileSync(path.join(blankDist, rel));
+    if (existsSync(to) && !readFileSync(to).equals(body)) {
+      throw new Error(`The blank app's ${rel} differs from the web build's file of that name`);
+    }
+    mkdirSync(path.dirname(to), { recursive: true });
+    writeFileSync(to, body);
+  }
+  mkdirSync(path.join(site, 'blank'), { recursive: true });
+  for (const name of readdirSync(blankDist)) {
+    if (name === 'index.html' || name.startsWith('index.html.')) {
+      cpSync(path.join(blankDist, name), path.join(site, 'blank', name));
+    }
+  }
+  return site;
 }
 
 export function removeBlank(): void {

@@ -2,9 +2,11 @@
 /* global __dirname */
 /**
  * `npm run bench`: the script benchmarks, then the browser figures of the web build beside a
- * blank Expo app. Options after `--` go to the browser part: `--seconds N` (the playing window,
- * 60 by default), `--runs N` (cold starts of each app, 5), `--keep-blank`; `--rebuild` exports
- * the web app again first even when dist/ exists.
+ * blank Expo app, both served by one backend, on loopback and at slow 4G with 4x CPU (table on
+ * the console, every figure in bench/out/bench.json). Options after `--` go to the browser part:
+ * `--seconds N` (the playing window, 60 by default), `--runs N` (cold loads of each app per
+ * condition, 7), `--keep-blank`; `--rebuild` exports the web app again first even when dist/
+ * exists.
  */
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -25,7 +27,7 @@ const SCRIPTS = [
 // Each part is bounded, so a hung browser or backend cannot hold the run forever.
 const SCRIPT_TIMEOUT_MS = 120_000;
 const BUILD_TIMEOUT_MS = 300_000;
-const BROWSER_TIMEOUT_MS = 420_000;
+const BROWSER_TIMEOUT_MS = 1_200_000;
 
 function run(title, command, commandArgs, timeout, env = process.env) {
   console.log(`\n=== ${title} ===`);
@@ -63,8 +65,10 @@ const reason = buildReason();
 if (reason) {
   console.log(`\nExporting the web app (${reason})...`);
   fs.rmSync(path.join(root, 'dist', '.build-stamp.json'), { force: true });
-  // The web app finds its backend from the page's own origin, so no address is built in.
-  const ok = run('web build', bin('expo'), ['export', '--platform', 'web'], BUILD_TIMEOUT_MS, {
+  // The web app finds its backend from the page's own origin, so no address is built in. The
+  // whole `build:web` chain runs, so the figures see what is served after the export too.
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const ok = run('web build', npm, ['run', 'build:web'], BUILD_TIMEOUT_MS, {
     ...process.env,
     EXPO_PUBLIC_API_BASE: '',
     CI: '1',

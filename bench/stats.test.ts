@@ -1,7 +1,18 @@
 /** The benchmark's arithmetic: percentiles, blocking time, frame gaps, ratios, the table. */
 import assert from 'node:assert/strict';
 
-import { blocking, frameSummary, median, percentile, ratio, table } from './stats';
+import {
+  blocking,
+  bytesOf,
+  entryScripts,
+  frameSummary,
+  goalMark,
+  median,
+  percentile,
+  ratio,
+  table,
+  wireUpTo,
+} from './stats';
 
 describe('percentile', () => {
   const ten = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
@@ -60,4 +71,45 @@ test('table columns line up under their widest cell', () => {
     ['ccc', 'd'],
   ]).split('\n');
   assert.deepEqual(lines, ['a    bb', '---  --', 'ccc  d']);
+});
+
+describe('bytes over the wire', () => {
+  const at = (p: string) => `http://127.0.0.1:4000${p}`;
+  const requests = [
+    { url: at('/'), type: 'Document', endMs: 5, bytes: 1200 },
+    { url: at('/_expo/static/js/web/index-ab12.js'), type: 'Script', endMs: 80, bytes: 300_000 },
+    { url: at('/assets/font.ttf'), type: 'Font', endMs: 120, bytes: 150_000 },
+    { url: at('/radio/api/stations/top?country=RO'), type: 'Fetch', endMs: 120.5, bytes: 9000 },
+    { url: at('/_expo/static/js/web/hls-cd34.js'), type: 'Script', endMs: 900, bytes: 100_000 },
+    // No end time known (the document request was not seen): never counted before a cut.
+    { url: at('/logo.png'), type: 'Image', endMs: NaN, bytes: 7 },
+  ];
+
+  test('a cut counts what had finished by then, by type; Infinity counts every timed one', () => {
+    assert.deepEqual(wireUpTo(requests, 120), {
+      requests: 3,
+      bytes: 451_200,
+      byType: { Document: 1200, Script: 300_000, Font: 150_000 },
+    });
+    assert.equal(wireUpTo(requests, Infinity).bytes, 560_200);
+    assert.equal(wireUpTo([], Infinity).requests, 0);
+  });
+
+  test('the first bundle is what the page names, not every script fetched later', () => {
+    const html =
+      '<script>inline()</script><script src="/_expo/static/js/web/index-ab12.js" defer></script>' +
+      "<SCRIPT type='module' SRC='vendor.js?v=2'></SCRIPT><link href=\"/x.js\">";
+    const entry = entryScripts(html);
+    assert.deepEqual(entry, ['/_expo/static/js/web/index-ab12.js', '/vendor.js']);
+    assert.equal(bytesOf(requests, entry), 300_000);
+  });
+});
+
+test.each([
+  [1.99, 2, 'met'],
+  [2, 2, 'met'],
+  [2.01, 2, 'NOT met'],
+  [NaN, 2, 'n/a'],
+] as const)('%d against a limit of %d is %s', (value, limit, want) => {
+  assert.equal(goalMark(value, limit), want);
 });

@@ -78,3 +78,41 @@ export function table(rows: readonly (readonly string[])[]): string {
   const [head, ...body] = rows;
   return [line(head ?? []), rule, ...body.map(line)].join('\n');
 }
+
+/** One response as the network saw it: its end in page milliseconds, its bytes on the wire. */
+export type WireRequest = { url: string; type: string; endMs: number; bytes: number };
+export type WireSummary = { requests: number; bytes: number; byType: Record<string, number> };
+
+/** The responses that had finished by `untilMs` (all of them for Infinity), by resource type. */
+export function wireUpTo(requests: readonly WireRequest[], untilMs: number): WireSummary {
+  const out: WireSummary = { requests: 0, bytes: 0, byType: {} };
+  for (const r of requests) {
+    if (!(r.endMs <= untilMs)) continue;
+    out.requests++;
+    out.bytes += r.bytes;
+    out.byType[r.type] = (out.byType[r.type] ?? 0) + r.bytes;
+  }
+  return out;
+}
+
+/** The paths of the scripts an HTML page names with `src`: the first bundle, not lazy chunks. */
+export function entryScripts(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script\b[^>]*\bsrc\s*=\s*["']([^"']+)["']/gi)) {
+    out.push(new URL(m[1]!, 'http://page.invalid/').pathname);
+  }
+  return out;
+}
+
+/** Bytes on the wire of the responses whose path is one of `paths`. */
+export function bytesOf(requests: readonly WireRequest[], paths: readonly string[]): number {
+  let bytes = 0;
+  for (const r of requests) if (paths.includes(new URL(r.url).pathname)) bytes += r.bytes;
+  return bytes;
+}
+
+/** Whether `value` is within `limit`: "met", "NOT met", or "n/a" when nothing was measured. */
+export function goalMark(value: number, limit: number): 'met' | 'NOT met' | 'n/a' {
+  if (!Number.isFinite(value)) return 'n/a';
+  return value <= limit ? 'met' : 'NOT met';
+}

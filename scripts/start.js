@@ -86,6 +86,8 @@ if (reason) {
     console.error('The web build failed.');
     process.exit(r.status || 1);
   }
+  // The same step as `npm run build:web` after its export.
+  require('./compress-web').compressDir(dist);
   fs.writeFileSync(stampFile, JSON.stringify({ apiBase, at: new Date().toISOString() }) + '\n');
 } else {
   console.log('Web build is up to date.');

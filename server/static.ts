@@ -1,8 +1,12 @@
-/** The built web app, served from one folder with a fall-back to its index page. */
-import { createReadStream, statSync } from 'node:fs';
+/**
+ * The built web app, served from one folder with a fall-back to its index page, as the build's
+ * precompressed copies where the client takes them.
+ */
+import { createReadStream, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, resolve, sep } from 'node:path';
+import { basename, extname, resolve, sep } from 'node:path';
 
+import { pickCoding, type Coding } from './encoding';
 import { sendJson } from './http';
 
 const TYPES: Record<string, string> = {
@@ -29,38 +33,87 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-function fileAt(path: string): boolean {
+function statFile(path: string): Stats | null {
   try {
-    return statSync(path).isFile();
+    const st = statSync(path);
+    return st.isFile() ? st : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+const fileAt = (path: string): boolean => statFile(path) !== null;
+
+/** Suffixes of the precompressed copies the web build writes beside its files. */
+const SUFFIX: Record<Exclude<Coding, 'identity'>, string> = { br: '.br', gzip: '.gz' };
+
+/** A content hash in the name (Expo's bundles and assets): the file behind it never changes. */
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * The precompressed copies at hand for `file`. A copy older than the file is left out: a build
+ * that skipped the compression step must not have its page answered with the last build's.
+ */
+function copiesOf(file: string, original: Stats): Map<Coding, Stats> {
+  const out = new Map<Coding, Stats>();
+  for (const coding of Object.keys(SUFFIX) as (keyof typeof SUFFIX)[]) {
+    const st = statFile(file + SUFFIX[coding]);
+    if (st && st.mtimeMs >= original.mtimeMs) out.set(coding, st);
+  }
+  return out;
+}
+
+/** Whether the client's `If-None-Match` names this tag (weak comparison, as for GET). */
+function notModified(req: IncomingMessage, etag: string): boolean {
+  const header = req.headers['if-none-match'];
+  if (!header) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
 }
 
 function send(req: IncomingMessage, res: ServerResponse, file: string): void {
   const ext = extname(file).toLowerCase();
   // A rebuild of the site can take files away between the look-up and the read.
-  let size: number;
-  try {
-    size = statSync(file).size;
-  } catch {
+  const original = statFile(file);
+  if (!original) {
     sendJson(res, 404, { error: 'Not found' });
     return;
   }
-  res.statusCode = 200;
+  const copies = copiesOf(file, original);
+  const coding = pickCoding(req.headers['accept-encoding'], [...copies.keys()]);
+  const st = coding === 'identity' ? original : copies.get(coding)!;
+  const body = coding === 'identity' ? file : file + SUFFIX[coding];
+  const etag = `"${original.size.toString(16)}-${Math.floor(original.mtimeMs).toString(16)}${coding === 'identity' ? '' : '-' + coding}"`;
+
   res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
   res.setHeader('X-Content-Type-Options', 'nosniff');
-  // Bundles carry a content hash in their names; the index page must always be fresh.
-  res.setHeader('Cache-Control', ext === '.html' ? 'no-cache' : 'public, max-age=3600');
-  res.setHeader('Content-Length', size);
+  // Hashed names change with their content; everything else (the index page first) is asked
+  // again each time, and answered 304 while it is unchanged.
+  res.setHeader('Cache-Control', HASHED.test(basename(file)) ? IMMUTABLE : 'no-cache');
+  if (copies.size > 0) res.setHeader('Vary', 'Accept-Encoding');
+  res.setHeader('ETag', etag);
+  if (notModified(req, etag)) {
+    res.statusCode = 304;
+    res.end();
+    return;
+  }
+  res.statusCode = 200;
+  if (coding !== 'identity') res.setHeader('Content-Encoding', coding);
+  res.setHeader('Content-Length', st.size);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(file);
+  const stream = createReadStream(body);
   stream.on('error', (e: NodeJS.ErrnoException) => {
-    if (res.headersSent) res.destroy();
-    else if (e.code === 'ENOENT') sendJson(res, 404, { error: 'Not found' });
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    for (const name of ['Content-Encoding', 'ETag', 'Vary']) res.removeHeader(name);
+    if (e.code === 'ENOENT') sendJson(res, 404, { error: 'Not found' });
     else sendJson(res, 500, { error: 'The file could not be read' });
   });
   stream.pipe(res);

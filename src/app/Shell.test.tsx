@@ -127,6 +127,7 @@ function setup(opts: { askAnswer?: boolean | Error; Main?: ShellScreens['Main'] 
   const initConnectors = jest.fn((_lang: string) => stopConnectors);
   const screenView = jest.fn();
   const setRecognized = jest.fn();
+  const preloads = { now: jest.fn(), settings: jest.fn() };
   const deps: Partial<ShellDeps> = {
     player,
     lifecycle,
@@ -145,8 +146,12 @@ function setup(opts: { askAnswer?: boolean | Error; Main?: ShellScreens['Main'] 
     },
     screens: {
       Main: opts.Main ?? FakeMain,
-      NowScreen: FakeNow,
-      SettingsScreen: FakeSettings,
+      NowScreen: Object.assign((p: NowScreenProps) => <FakeNow {...p} />, {
+        preload: preloads.now,
+      }),
+      SettingsScreen: Object.assign((p: { onBack: () => void }) => <FakeSettings {...p} />, {
+        preload: preloads.settings,
+      }),
       NotifAsk: FakeAsk,
       UpdateGate: () => null,
     },
@@ -169,6 +174,7 @@ function setup(opts: { askAnswer?: boolean | Error; Main?: ShellScreens['Main'] 
     screenView,
     view,
     touch,
+    preloads,
   };
 }
 
@@ -237,6 +243,19 @@ describe('automatic jumps', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(screen.getByText('now Kiss playing')).toBeTruthy();
     expect(screenView).toHaveBeenCalledWith('Now');
+  });
+
+  test("the now screen's code is fetched as playback starts, ahead of the jump; the settings' soon after start", async () => {
+    const { player, preloads } = setup();
+    await settle();
+    player.report('loading', KISS);
+    expect(preloads.now).not.toHaveBeenCalled();
+    player.report('playing');
+    expect(preloads.now).toHaveBeenCalled();
+    expect(screen.queryByText('now Kiss playing')).toBeNull();
+    expect(preloads.settings).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(preloads.settings).toHaveBeenCalledTimes(1);
   });
 
   test('a touch cancels it; a song title then jumps 8000 ms after the touch', async () => {
@@ -370,6 +389,8 @@ test('start-up connectors get the language once; going away removes every listen
     setup();
   await settle();
   expect(initConnectors.mock.calls).toEqual([['en']]);
+  // past the shell's own start-up timer (the settings' code fetched ahead)
+  act(() => jest.advanceTimersByTime(5000));
   press('to settings');
   // timers of the test renderer's own, not the shell's
   const others = jest.getTimerCount();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
@@ -11,9 +11,7 @@ import { notificationsOnForeground } from '@/notify/notifications';
 import { UpdateGate } from '@/notify/UpdateGate';
 import { useUpdateVisible } from '@/notify/update';
 import { useNowPlaying } from '@/nowplaying/tracker';
-import { NowScreen } from '@/screens/NowScreen';
 import type { NowScreenProps as NowScreenOwnProps } from '@/screens/NowScreen';
-import { SettingsScreen } from '@/screens/SettingsScreen';
 import type { NowPlaying } from '@/nowplaying/tracker';
 import { backButton as platformBackButton } from '@/platform/backButton';
 import type { BackButtonAdapter } from '@/platform/backButton.types';
@@ -38,14 +36,15 @@ import type { ActivityReport } from '@/ui/activity';
 
 import { createJumps } from './jumps';
 import type { Jumps, ShellScreen } from './jumps';
+import { lazyScreen } from './lazyScreen';
 
 export type NowScreenProps = Omit<NowScreenOwnProps, 'deps'>;
 
-/** The screens and dialogs the shell places. */
+/** The screens and dialogs the shell places; `preload` fetches a screen's code ahead of need. */
 export type ShellScreens = {
   Main: ComponentType<MainProps>;
-  NowScreen: ComponentType<NowScreenProps>;
-  SettingsScreen: ComponentType<{ onBack: () => void }>;
+  NowScreen: ComponentType<NowScreenProps> & { preload?: () => unknown };
+  SettingsScreen: ComponentType<{ onBack: () => void }> & { preload?: () => unknown };
   NotifAsk: ComponentType<{ visible: boolean; onClose: () => void }>;
   UpdateGate: ComponentType;
 };
@@ -68,6 +67,16 @@ export type ShellDeps = {
 };
 
 export type ShellProps = { deps?: Partial<ShellDeps> };
+
+// Not drawn at start, so not in the first bundle: the now screen is fetched once a station
+// plays (its jump comes seconds later), the settings a while after start.
+const NowScreen = lazyScreen<NowScreenProps>(() =>
+  import('@/screens/NowScreen').then((m) => m.NowScreen),
+);
+const SettingsScreen = lazyScreen<{ onBack: () => void }>(() =>
+  import('@/screens/SettingsScreen').then((m) => m.SettingsScreen),
+);
+const SETTINGS_PRELOAD_MS = 5000;
 
 const APP_SCREENS: ShellScreens = { Main, NowScreen, SettingsScreen, NotifAsk, UpdateGate };
 
@@ -145,8 +154,13 @@ export function Shell({ deps: given }: ShellProps) {
     const stopPlayer = deps.player.subscribe((state, station) => {
       setPlayerState(state);
       setPlayerStation(station);
+      if (state === 'playing') deps.screens.NowScreen.preload?.();
       jumps.playerReport(state);
     });
+    const settingsSoon = setTimeout(
+      () => deps.screens.SettingsScreen.preload?.(),
+      SETTINGS_PRELOAD_MS,
+    );
     let stopConnectors: () => void = ignore;
     try {
       stopConnectors = deps.initConnectors(firstLang.current);
@@ -167,6 +181,7 @@ export function Shell({ deps: given }: ShellProps) {
     const stopInput = deps.inputActivity.onActivity(() => jumps.activity());
     return () => {
       alive.current = false;
+      clearTimeout(settingsSoon);
       stopPlayer();
       stopLifecycle();
       stopInput();
@@ -260,18 +275,22 @@ export function Shell({ deps: given }: ShellProps) {
           </View>
           {current === 'settings' && (
             <View style={s.layer} ref={layerNode}>
-              <SettingsScreen onBack={back} />
+              <Suspense fallback={null}>
+                <SettingsScreen onBack={back} />
+              </Suspense>
             </View>
           )}
           {current === 'now' && (
             <View style={s.layer} ref={layerNode}>
-              <NowScreen
-                station={playerStation}
-                state={playerState}
-                np={np}
-                onRecognized={setRecognized}
-                onBack={back}
-              />
+              <Suspense fallback={null}>
+                <NowScreen
+                  station={playerStation}
+                  state={playerState}
+                  np={np}
+                  onRecognized={setRecognized}
+                  onBack={back}
+                />
+              </Suspense>
             </View>
           )}
         </View>

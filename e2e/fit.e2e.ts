@@ -173,7 +173,7 @@ async function settledCuts(measure: () => Promise<Cut[]>): Promise<Cut[]> {
 
 async function switchLanguage(page: Page, lang: Lang) {
   await page.getByTestId('open-settings').click();
-  await page.getByRole('button', { name: lang.label, exact: true }).click();
+  await page.getByRole('radio', { name: lang.label, exact: true }).click();
   await page.getByTestId('settings-back').click();
   await page.getByTestId('readout').waitFor();
 }

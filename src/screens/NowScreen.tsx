@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { freqOf } from '@/data/api';
+import { SleepLine } from '@/features/sleep/SleepControls';
 import { dialStations } from '@/data/stations';
 import { useStore } from '@/data/store';
 import type { NowPlayingAnswer, Station } from '@/data/types';
@@ -165,6 +166,8 @@ export function NowScreen({
             <Text style={s.unknown}>{t('np.unknown')}</Text>
           )}
         </View>
+
+        <SleepLine />
 
         <View style={s.lyrics}>
           <LyricsView np={np} station={station} state={state} deps={deps.lyrics} />

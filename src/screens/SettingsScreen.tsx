@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useStore } from '@/data/store';
+import { SleepBox } from '@/features/sleep/SleepControls';
 import type { CountryEntry } from '@/data/types';
 import { countryName, LANGS, useT } from '@/i18n';
 import { appVersion, setLanguage, track } from '@/telemetry/analytics';
@@ -298,6 +299,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
         <Text style={s.hint}>{t('skin.hint')}</Text>
       </View>
 
+      <SleepBox />
       <Settings onLanguage={(code) => deps.setLanguage(code)} deps={given} />
 
       <Text style={s.version}>{version}</Text>

@@ -83,6 +83,12 @@ const ar: Record<DictKey, string> = {
   'upd.text': 'الإصدار المثبّت ({current}) لم يعد مدعومًا. ثبّت أحدث إصدار لمواصلة الاستماع.',
   'upd.play': 'التحديث من Google Play',
   'upd.banner': 'يتوفر إصدار جديد. حدّث التطبيق ←',
+  'sleep.title': 'مؤقت النوم',
+  'sleep.off': 'متوقف',
+  'sleep.min': '{n} د',
+  'sleep.left': 'إيقاف مؤقت بعد {time}',
+  'sleep.hint':
+    'يخفت صوت الموسيقى تدريجيًا في آخر 30 ثانية ثم يتوقف. إعادة تشغيل التطبيق تلغي المؤقت.',
 };
 
 export default ar;

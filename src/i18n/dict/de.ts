@@ -85,6 +85,12 @@ const de: Record<DictKey, string> = {
     'Die installierte Version ({current}) wird nicht mehr unterstützt. Installiere die neueste Version, um weiterzuhören.',
   'upd.play': 'Über Google Play aktualisieren',
   'upd.banner': 'Eine neue Version ist verfügbar. App aktualisieren →',
+  'sleep.title': 'Einschlaftimer',
+  'sleep.off': 'Aus',
+  'sleep.min': '{n} Min.',
+  'sleep.left': 'Pause in {time}',
+  'sleep.hint':
+    'Die Musik wird in den letzten 30 Sekunden leiser und hält dann an. Ein Neustart der App schaltet den Timer aus.',
 };
 
 export default de;

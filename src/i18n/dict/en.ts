@@ -83,6 +83,12 @@ const en = {
     'The installed version ({current}) is no longer supported. Install the latest version to keep listening.',
   'upd.play': 'Update from Google Play',
   'upd.banner': 'A new version is available. Update the app →',
+  'sleep.title': 'Sleep timer',
+  'sleep.off': 'Off',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pauses in {time}',
+  'sleep.hint':
+    'The music fades out over the last 30 seconds, then pauses. Restarting the app turns the timer off.',
 } as const;
 
 export type DictKey = keyof typeof en;

@@ -85,6 +85,12 @@ const es: Record<DictKey, string> = {
     'La versión instalada ({current}) ya no es compatible. Instala la última versión para seguir escuchando.',
   'upd.play': 'Actualizar desde Google Play',
   'upd.banner': 'Hay una versión nueva disponible. Actualiza la aplicación →',
+  'sleep.title': 'Temporizador de apagado',
+  'sleep.off': 'No',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pausa en {time}',
+  'sleep.hint':
+    'La música se apaga poco a poco en los últimos 30 segundos y luego se detiene. Al reiniciar la app, el temporizador se desactiva.',
 };
 
 export default es;

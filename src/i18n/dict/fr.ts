@@ -87,6 +87,12 @@ const fr: Record<DictKey, string> = {
     'La version installée ({current}) n’est plus prise en charge. Installez la dernière version pour continuer à écouter.',
   'upd.play': 'Mettre à jour via Google Play',
   'upd.banner': 'Une nouvelle version est disponible. Mettez l’application à jour →',
+  'sleep.title': 'Minuterie de sommeil',
+  'sleep.off': 'Non',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pause dans {time}',
+  'sleep.hint':
+    'La musique baisse peu à peu pendant les 30 dernières secondes, puis s’arrête. Un redémarrage de l’appli annule la minuterie.',
 };
 
 export default fr;

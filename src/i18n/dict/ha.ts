@@ -85,6 +85,12 @@ const ha: Record<DictKey, string> = {
     'Ba a ƙara tallafa wa sigar da aka girka ({current}). Girka sabuwar siga don ci gaba da saurare.',
   'upd.play': 'Sabunta daga Google Play',
   'upd.banner': 'Akwai sabuwar siga. Sabunta manhajar →',
+  'sleep.title': 'Agogon barci',
+  'sleep.off': 'A kashe',
+  'sleep.min': 'Minti {n}',
+  'sleep.left': 'Za a dakata cikin {time}',
+  'sleep.hint':
+    'Kiɗan yana raguwa a hankali a daƙiƙa 30 na ƙarshe, sannan ya tsaya. Sake buɗe manhajar yana kashe agogon.',
 };
 
 export default ha;

@@ -85,6 +85,12 @@ const hr: Record<DictKey, string> = {
     'Instalirana verzija ({current}) više nije podržana. Instalirajte najnoviju verziju da biste nastavili slušati.',
   'upd.play': 'Ažuriraj s Google Playa',
   'upd.banner': 'Dostupna je nova verzija. Ažurirajte aplikaciju →',
+  'sleep.title': 'Mjerač za spavanje',
+  'sleep.off': 'Isključeno',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pauza za {time}',
+  'sleep.hint':
+    'Glazba se u zadnjih 30 sekundi stišava, a zatim staje. Ponovno pokretanje aplikacije isključuje mjerač.',
 };
 
 export default hr;

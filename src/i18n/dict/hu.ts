@@ -86,6 +86,12 @@ const hu: Record<DictKey, string> = {
     'A telepített verzió ({current}) már nem támogatott. Telepítsd a legújabb verziót, hogy tovább hallgathass.',
   'upd.play': 'Frissítés a Google Play áruházból',
   'upd.banner': 'Új verzió érhető el. Frissítsd az alkalmazást →',
+  'sleep.title': 'Elalváskapcsoló',
+  'sleep.off': 'Ki',
+  'sleep.min': '{n} perc',
+  'sleep.left': 'Szünet {time} múlva',
+  'sleep.hint':
+    'A zene az utolsó 30 másodpercben elhalkul, majd megáll. Az alkalmazás újraindítása kikapcsolja az időzítőt.',
 };
 
 export default hu;

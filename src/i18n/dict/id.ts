@@ -85,6 +85,12 @@ const indonesian: Record<DictKey, string> = {
     'Versi yang terpasang ({current}) tidak didukung lagi. Pasang versi terbaru untuk terus mendengarkan.',
   'upd.play': 'Perbarui dari Google Play',
   'upd.banner': 'Versi baru tersedia. Perbarui aplikasi →',
+  'sleep.title': 'Pengatur waktu tidur',
+  'sleep.off': 'Mati',
+  'sleep.min': '{n} mnt',
+  'sleep.left': 'Jeda dalam {time}',
+  'sleep.hint':
+    'Musik perlahan mengecil selama 30 detik terakhir, lalu berhenti. Memulai ulang aplikasi mematikan pengatur waktu.',
 };
 
 export default indonesian;

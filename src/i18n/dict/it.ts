@@ -85,6 +85,12 @@ const it: Record<DictKey, string> = {
     'La versione installata ({current}) non è più supportata. Installa l’ultima versione per continuare ad ascoltare.',
   'upd.play': 'Aggiorna da Google Play',
   'upd.banner': 'È disponibile una nuova versione. Aggiorna l’app →',
+  'sleep.title': 'Timer di spegnimento',
+  'sleep.off': 'No',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pausa tra {time}',
+  'sleep.hint':
+    'La musica si abbassa negli ultimi 30 secondi, poi si ferma. Riavviando l’app il timer si annulla.',
 };
 
 export default it;

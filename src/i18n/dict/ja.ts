@@ -84,6 +84,12 @@ const ja: Record<DictKey, string> = {
     'インストール済みのバージョン（{current}）はサポートが終了しました。引き続き聴くには最新バージョンをインストールしてください。',
   'upd.play': 'Google Playでアップデート',
   'upd.banner': '新しいバージョンがあります。アプリをアップデート →',
+  'sleep.title': 'スリープタイマー',
+  'sleep.off': 'オフ',
+  'sleep.min': '{n} 分',
+  'sleep.left': 'あと {time} で停止',
+  'sleep.hint':
+    '最後の30秒で音楽がだんだん小さくなり、停止します。アプリを再起動するとタイマーは解除されます。',
 };
 
 export default ja;

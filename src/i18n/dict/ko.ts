@@ -84,6 +84,12 @@ const ko: Record<DictKey, string> = {
     '설치된 버전({current})은 더 이상 지원되지 않습니다. 계속 들으려면 최신 버전을 설치하세요.',
   'upd.play': 'Google Play에서 업데이트',
   'upd.banner': '새 버전이 있습니다. 앱 업데이트 →',
+  'sleep.title': '취침 타이머',
+  'sleep.off': '끔',
+  'sleep.min': '{n}분',
+  'sleep.left': '{time} 후 일시정지',
+  'sleep.hint':
+    '마지막 30초 동안 음악이 점점 작아지다가 멈춥니다. 앱을 다시 시작하면 타이머가 꺼집니다.',
 };
 
 export default ko;

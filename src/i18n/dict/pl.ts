@@ -85,6 +85,12 @@ const pl: Record<DictKey, string> = {
     'Zainstalowana wersja ({current}) nie jest już obsługiwana. Zainstaluj najnowszą wersję, aby dalej słuchać.',
   'upd.play': 'Aktualizuj w Google Play',
   'upd.banner': 'Dostępna jest nowa wersja. Zaktualizuj aplikację →',
+  'sleep.title': 'Wyłącznik czasowy',
+  'sleep.off': 'Wył.',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pauza za {time}',
+  'sleep.hint':
+    'Muzyka cichnie przez ostatnie 30 sekund, a potem się zatrzymuje. Ponowne uruchomienie aplikacji wyłącza minutnik.',
 };
 
 export default pl;

@@ -85,6 +85,12 @@ const pt: Record<DictKey, string> = {
     'A versão instalada ({current}) não é mais suportada. Instale a versão mais recente para continuar ouvindo.',
   'upd.play': 'Atualizar pelo Google Play',
   'upd.banner': 'Uma nova versão está disponível. Atualize o app →',
+  'sleep.title': 'Temporizador para dormir',
+  'sleep.off': 'Desligado',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pausa em {time}',
+  'sleep.hint':
+    'A música vai baixando nos últimos 30 segundos e depois para. Reiniciar a app desliga o temporizador.',
 };
 
 export default pt;

@@ -85,6 +85,12 @@ const ro: Record<DictKey, string> = {
     'Versiunea instalată ({current}) nu mai e suportată. Instalează ultima versiune ca să asculți mai departe.',
   'upd.play': 'Actualizează din Google Play',
   'upd.banner': 'Există o versiune nouă. Actualizează aplicația →',
+  'sleep.title': 'Oprire automată',
+  'sleep.off': 'Oprit',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pauză în {time}',
+  'sleep.hint':
+    'Muzica se stinge treptat în ultimele 30 de secunde, apoi se oprește. Repornirea aplicației anulează temporizatorul.',
 };
 
 export default ro;

@@ -85,6 +85,12 @@ const sk: Record<DictKey, string> = {
     'Nainštalovaná verzia ({current}) už nie je podporovaná. Nainštalujte najnovšiu verziu a počúvajte ďalej.',
   'upd.play': 'Aktualizovať cez Google Play',
   'upd.banner': 'Je dostupná nová verzia. Aktualizujte aplikáciu →',
+  'sleep.title': 'Časovač vypnutia',
+  'sleep.off': 'Vyp.',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pauza o {time}',
+  'sleep.hint':
+    'Hudba počas posledných 30 sekúnd stíši a potom sa zastaví. Reštart aplikácie časovač zruší.',
 };
 
 export default sk;

@@ -85,6 +85,12 @@ const sl: Record<DictKey, string> = {
     'Nameščena različica ({current}) ni več podprta. Namestite najnovejšo različico, da boste lahko še naprej poslušali.',
   'upd.play': 'Posodobi prek Google Play',
   'upd.banner': 'Na voljo je nova različica. Posodobite aplikacijo →',
+  'sleep.title': 'Časovnik za spanje',
+  'sleep.off': 'Izklop',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Premor čez {time}',
+  'sleep.hint':
+    'Glasba se v zadnjih 30 sekundah utiša in nato ustavi. Ponovni zagon aplikacije izklopi časovnik.',
 };
 
 export default sl;

@@ -85,6 +85,12 @@ const sr: Record<DictKey, string> = {
     'Instalirana verzija ({current}) više nije podržana. Instalirajte najnoviju verziju da biste nastavili da slušate.',
   'upd.play': 'Ažuriraj preko Google Play-a',
   'upd.banner': 'Dostupna je nova verzija. Ažurirajte aplikaciju →',
+  'sleep.title': 'Tajmer za spavanje',
+  'sleep.off': 'Isključeno',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pauza za {time}',
+  'sleep.hint':
+    'Muzika se u poslednjih 30 sekundi utišava, a zatim staje. Ponovno pokretanje aplikacije isključuje tajmer.',
 };
 
 export default sr;

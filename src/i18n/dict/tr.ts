@@ -85,6 +85,12 @@ const tr: Record<DictKey, string> = {
     'Yüklü sürüm ({current}) artık desteklenmiyor. Dinlemeye devam etmek için en son sürümü yükleyin.',
   'upd.play': 'Google Play’den güncelle',
   'upd.banner': 'Yeni bir sürüm var. Uygulamayı güncelleyin →',
+  'sleep.title': 'Uyku zamanlayıcısı',
+  'sleep.off': 'Kapalı',
+  'sleep.min': '{n} dk',
+  'sleep.left': '{time} sonra duraklar',
+  'sleep.hint':
+    'Müzik son 30 saniyede yavaşça kısılır, ardından durur. Uygulamayı yeniden başlatmak zamanlayıcıyı kapatır.',
 };
 
 export default tr;

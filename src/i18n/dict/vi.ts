@@ -85,6 +85,12 @@ const vi: Record<DictKey, string> = {
     'Phiên bản đã cài ({current}) không còn được hỗ trợ. Hãy cài phiên bản mới nhất để tiếp tục nghe.',
   'upd.play': 'Cập nhật từ Google Play',
   'upd.banner': 'Đã có phiên bản mới. Cập nhật ứng dụng →',
+  'sleep.title': 'Hẹn giờ ngủ',
+  'sleep.off': 'Tắt',
+  'sleep.min': '{n} phút',
+  'sleep.left': 'Tạm dừng sau {time}',
+  'sleep.hint':
+    'Nhạc nhỏ dần trong 30 giây cuối rồi tạm dừng. Khởi động lại ứng dụng sẽ tắt hẹn giờ.',
 };
 
 export default vi;

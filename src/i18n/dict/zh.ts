@@ -82,6 +82,11 @@ const zh: Record<DictKey, string> = {
   'upd.text': '已安装的版本（{current}）已不再受支持。请安装最新版本以继续收听。',
   'upd.play': '从 Google Play 更新',
   'upd.banner': '有新版本可用。更新应用 →',
+  'sleep.title': '睡眠定时',
+  'sleep.off': '关闭',
+  'sleep.min': '{n} 分钟',
+  'sleep.left': '{time} 后暂停',
+  'sleep.hint': '音乐会在最后 30 秒内逐渐变轻，然后暂停。重新启动应用会关闭定时。',
 };
 
 export default zh;

@@ -124,8 +124,11 @@ function setup(opts: { askAnswer?: boolean | Error } = {}) {
   const initConnectors = jest.fn((_lang: string) => stopConnectors);
   const screenView = jest.fn();
   const setRecognized = jest.fn();
+  const stopResume = jest.fn();
+  const autoResume = { start: jest.fn(() => stopResume) };
   const deps: Partial<ShellDeps> = {
     player,
+    autoResume,
     lifecycle,
     backButton,
     inputActivity,
@@ -164,6 +167,8 @@ function setup(opts: { askAnswer?: boolean | Error } = {}) {
     screenView,
     view,
     touch,
+    autoResume,
+    stopResume,
   };
 }
 
@@ -361,10 +366,12 @@ describe('notifications dialog', () => {
 });
 
 test('start-up connectors get the language once; going away removes every listener', async () => {
+  const setupDone = setup();
   const { initConnectors, stopConnectors, player, lifecycle, backButton, inputActivity, view, np } =
-    setup();
+    setupDone;
   await settle();
   expect(initConnectors.mock.calls).toEqual([['en']]);
+  expect(setupDone.autoResume.start).toHaveBeenCalledTimes(1);
   press('to settings');
   // timers of the test renderer's own, not the shell's
   const others = jest.getTimerCount();
@@ -373,6 +380,7 @@ test('start-up connectors get the language once; going away removes every listen
   expect(jest.getTimerCount()).toBe(others + 2);
   view.unmount();
   expect(stopConnectors).toHaveBeenCalledTimes(1);
+  expect(setupDone.stopResume).toHaveBeenCalledTimes(1);
   expect(player.listenerCount).toBe(0);
   expect(lifecycle.listenerCount).toBe(0);
   expect(backButton.handlerCount).toBe(0);

@@ -23,7 +23,7 @@ import { lifecycle as platformLifecycle } from '@/platform/lifecycle';
 import type { LifecycleAdapter } from '@/platform/lifecycle.types';
 import { screenFocus as platformScreenFocus } from '@/platform/screenFocus';
 import type { ScreenFocusAdapter } from '@/platform/screenFocus.types';
-import { player as defaultPlayer } from '@/playback/player';
+import { autoResume as defaultAutoResume, player as defaultPlayer } from '@/playback/player';
 import type { PlayerState, RadioPlayer } from '@/playback/player';
 import {
   initConnectors as defaultInitConnectors,
@@ -51,6 +51,8 @@ export type ShellScreens = {
 /** What the shell reaches outside itself; the app's own pieces unless a test gives others. */
 export type ShellDeps = {
   player: Pick<RadioPlayer, 'subscribe'>;
+  /** Resumes a station lost with the connection, from the first drawing on. */
+  autoResume: { start(): () => void };
   useNowPlaying: (station: Station | null, state: PlayerState, nowScreen: boolean) => NowPlaying;
   useUpdateVisible: () => boolean;
   notificationsOnForeground: () => Promise<boolean>;
@@ -93,6 +95,7 @@ export function Shell({ deps: given }: ShellProps) {
   // The collaborators of the first drawing serve the shell's whole life.
   const [deps] = useState<ShellDeps>(() => ({
     player: given?.player ?? defaultPlayer,
+    autoResume: given?.autoResume ?? defaultAutoResume,
     useNowPlaying: given?.useNowPlaying ?? useNowPlaying,
     useUpdateVisible: given?.useUpdateVisible ?? useUpdateVisible,
     notificationsOnForeground: given?.notificationsOnForeground ?? notificationsOnForeground,
@@ -161,9 +164,11 @@ export function Shell({ deps: given }: ShellProps) {
       if (state === 'active') askNotifications();
     });
     const stopInput = deps.inputActivity.onActivity(() => jumps.activity());
+    const stopResume = deps.autoResume.start();
     return () => {
       alive.current = false;
       stopPlayer();
+      stopResume();
       stopLifecycle();
       stopInput();
       jumps.dispose();

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { StatusBar, View } from 'react-native';
 
 import type { Station } from '@/data/types';
+import { useSongFeed } from '@/features/history';
 import { Main } from '@/faceplate/Main';
 import type { MainProps } from '@/faceplate/Main';
 import { useT } from '@/i18n';
@@ -182,6 +183,7 @@ export function Shell({ deps: given }: ShellProps) {
   }, [deps, go]);
 
   const { np, setRecognized } = deps.useNowPlaying(playerStation, playerState, current === 'now');
+  useSongFeed(playerStation, playerState, np);
   const song = typeof np?.song === 'string' ? np.song : '';
   // Declared after the start-up effect, so the jumps exist when it first runs.
   useEffect(() => {

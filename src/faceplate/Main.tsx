@@ -20,6 +20,7 @@ import {
 import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { useScreenInsets } from '@/ui/screen';
+import { HistoryButton } from '@/features/history/HistoryControls';
 
 import { cabinetStyle } from './cabinet';
 import { Hero } from './Hero';
@@ -424,6 +425,7 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
         onOpenSettings={onOpenSettings}
       />
       <Chips tags={chips} genre={genre} onPick={onPickGenre} />
+      <HistoryButton />
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded: savedOpen }}

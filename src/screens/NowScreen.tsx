@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { freqOf } from '@/data/api';
+import { HistoryButton } from '@/features/history/HistoryControls';
 import { SleepLine } from '@/features/sleep/SleepControls';
 import { dialStations } from '@/data/stations';
 import { useStore } from '@/data/store';
@@ -57,6 +58,7 @@ const builder = (C: Palette, F: FontRoles) => ({
   },
   unknown: { fontFamily: F.sans, fontSize: 15, color: C.mute },
   lyrics: { flex: 1 },
+  extras: { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 16 },
 });
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -167,7 +169,10 @@ export function NowScreen({
           )}
         </View>
 
-        <SleepLine />
+        <View style={s.extras}>
+          <SleepLine />
+          <HistoryButton />
+        </View>
 
         <View style={s.lyrics}>
           <LyricsView np={np} station={station} state={state} deps={deps.lyrics} />

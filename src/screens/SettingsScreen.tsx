@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useStore } from '@/data/store';
+import { HistoryBox } from '@/features/history/HistoryControls';
 import { SleepBox } from '@/features/sleep/SleepControls';
 import type { CountryEntry } from '@/data/types';
 import { countryName, LANGS, useT } from '@/i18n';
@@ -300,6 +301,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
       </View>
 
       <SleepBox />
+      <HistoryBox />
       <Settings onLanguage={(code) => deps.setLanguage(code)} deps={given} />
 
       <Text style={s.version}>{version}</Text>

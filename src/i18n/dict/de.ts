@@ -91,6 +91,14 @@ const de: Record<DictKey, string> = {
   'sleep.left': 'Pause in {time}',
   'sleep.hint':
     'Die Musik wird in den letzten 30 Sekunden leiser und hält dann an. Ein Neustart der App schaltet den Timer aus.',
+  'hist.title': 'Gehörte Songs',
+  'hist.empty': 'Noch keine Songs. Die Songs, die du hörst, erscheinen hier.',
+  'hist.copy': 'Kopieren',
+  'hist.copied': 'Kopiert: {song}',
+  'hist.count': 'Gespeicherte Songs: {n}',
+  'hist.clear': 'Songverlauf löschen',
+  'hist.hint':
+    'Die letzten {n} Songs bleiben auf diesem Telefon. Tippe auf einen Song für den Text, halte ihn gedrückt zum Kopieren.',
 };
 
 export default de;

@@ -89,6 +89,14 @@ const en = {
   'sleep.left': 'Pauses in {time}',
   'sleep.hint':
     'The music fades out over the last 30 seconds, then pauses. Restarting the app turns the timer off.',
+  'hist.title': 'Songs heard',
+  'hist.empty': 'No songs yet. The songs you hear will be listed here.',
+  'hist.copy': 'Copy',
+  'hist.copied': 'Copied: {song}',
+  'hist.count': 'Songs kept: {n}',
+  'hist.clear': 'Clear the song history',
+  'hist.hint':
+    'The last {n} songs stay on this phone. Tap a song for its lyrics, hold it to copy it.',
 } as const;
 
 export type DictKey = keyof typeof en;

@@ -91,6 +91,14 @@ const es: Record<DictKey, string> = {
   'sleep.left': 'Pausa en {time}',
   'sleep.hint':
     'La música se apaga poco a poco en los últimos 30 segundos y luego se detiene. Al reiniciar la app, el temporizador se desactiva.',
+  'hist.title': 'Canciones escuchadas',
+  'hist.empty': 'Aún no hay canciones. Las que escuches aparecerán aquí.',
+  'hist.copy': 'Copiar',
+  'hist.copied': 'Copiado: {song}',
+  'hist.count': 'Canciones guardadas: {n}',
+  'hist.clear': 'Borrar el historial de canciones',
+  'hist.hint':
+    'Las últimas {n} canciones se quedan en este teléfono. Toca una canción para ver la letra; mantenla pulsada para copiarla.',
 };
 
 export default es;

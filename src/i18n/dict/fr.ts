@@ -93,6 +93,14 @@ const fr: Record<DictKey, string> = {
   'sleep.left': 'Pause dans {time}',
   'sleep.hint':
     'La musique baisse peu à peu pendant les 30 dernières secondes, puis s’arrête. Un redémarrage de l’appli annule la minuterie.',
+  'hist.title': 'Titres écoutés',
+  'hist.empty': 'Aucun titre pour l’instant. Les titres que vous écoutez apparaîtront ici.',
+  'hist.copy': 'Copier',
+  'hist.copied': 'Copié : {song}',
+  'hist.count': 'Titres gardés : {n}',
+  'hist.clear': 'Effacer l’historique des titres',
+  'hist.hint':
+    'Les {n} derniers titres restent sur ce téléphone. Touchez un titre pour ses paroles, maintenez-le pour le copier.',
 };
 
 export default fr;

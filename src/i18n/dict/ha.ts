@@ -91,6 +91,14 @@ const ha: Record<DictKey, string> = {
   'sleep.left': 'Za a dakata cikin {time}',
   'sleep.hint':
     'Kiɗan yana raguwa a hankali a daƙiƙa 30 na ƙarshe, sannan ya tsaya. Sake buɗe manhajar yana kashe agogon.',
+  'hist.title': 'Waƙoƙin da aka ji',
+  'hist.empty': 'Babu waƙa tukuna. Waƙoƙin da ka ji za su bayyana a nan.',
+  'hist.copy': 'Kwafa',
+  'hist.copied': 'An kwafa: {song}',
+  'hist.count': 'Waƙoƙin da aka ajiye: {n}',
+  'hist.clear': 'Share tarihin waƙoƙi',
+  'hist.hint':
+    'Waƙoƙi {n} na ƙarshe suna zama a wannan wayar. Taɓa waƙa don kalmominta, riƙe ta don kwafa.',
 };
 
 export default ha;

@@ -91,6 +91,14 @@ const hr: Record<DictKey, string> = {
   'sleep.left': 'Pauza za {time}',
   'sleep.hint':
     'Glazba se u zadnjih 30 sekundi stišava, a zatim staje. Ponovno pokretanje aplikacije isključuje mjerač.',
+  'hist.title': 'Slušane pjesme',
+  'hist.empty': 'Još nema pjesama. Pjesme koje slušaš pojavit će se ovdje.',
+  'hist.copy': 'Kopiraj',
+  'hist.copied': 'Kopirano: {song}',
+  'hist.count': 'Spremljene pjesme: {n}',
+  'hist.clear': 'Obriši povijest pjesama',
+  'hist.hint':
+    'Zadnjih {n} pjesama ostaje na ovom telefonu. Dodirni pjesmu za tekst, zadrži je da je kopiraš.',
 };
 
 export default hr;

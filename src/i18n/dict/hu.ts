@@ -92,6 +92,14 @@ const hu: Record<DictKey, string> = {
   'sleep.left': 'Szünet {time} múlva',
   'sleep.hint':
     'A zene az utolsó 30 másodpercben elhalkul, majd megáll. Az alkalmazás újraindítása kikapcsolja az időzítőt.',
+  'hist.title': 'Hallott dalok',
+  'hist.empty': 'Még nincs dal. Az itt hallott dalok ebben a listában jelennek meg.',
+  'hist.copy': 'Másolás',
+  'hist.copied': 'Kimásolva: {song}',
+  'hist.count': 'Megőrzött dalok: {n}',
+  'hist.clear': 'Dalelőzmények törlése',
+  'hist.hint':
+    'Az utolsó {n} dal ezen a telefonon marad. Koppints egy dalra a dalszövegért, tartsd lenyomva a másoláshoz.',
 };
 
 export default hu;

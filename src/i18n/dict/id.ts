@@ -91,6 +91,14 @@ const indonesian: Record<DictKey, string> = {
   'sleep.left': 'Jeda dalam {time}',
   'sleep.hint':
     'Musik perlahan mengecil selama 30 detik terakhir, lalu berhenti. Memulai ulang aplikasi mematikan pengatur waktu.',
+  'hist.title': 'Lagu yang didengar',
+  'hist.empty': 'Belum ada lagu. Lagu yang kamu dengar akan muncul di sini.',
+  'hist.copy': 'Salin',
+  'hist.copied': 'Disalin: {song}',
+  'hist.count': 'Lagu tersimpan: {n}',
+  'hist.clear': 'Hapus riwayat lagu',
+  'hist.hint':
+    '{n} lagu terakhir tetap di ponsel ini. Ketuk lagu untuk liriknya, tahan untuk menyalinnya.',
 };
 
 export default indonesian;

@@ -91,6 +91,14 @@ const it: Record<DictKey, string> = {
   'sleep.left': 'Pausa tra {time}',
   'sleep.hint':
     'La musica si abbassa negli ultimi 30 secondi, poi si ferma. Riavviando l’app il timer si annulla.',
+  'hist.title': 'Brani ascoltati',
+  'hist.empty': 'Ancora nessun brano. I brani che ascolti compariranno qui.',
+  'hist.copy': 'Copia',
+  'hist.copied': 'Copiato: {song}',
+  'hist.count': 'Brani conservati: {n}',
+  'hist.clear': 'Cancella la cronologia dei brani',
+  'hist.hint':
+    'Gli ultimi {n} brani restano su questo telefono. Tocca un brano per il testo, tienilo premuto per copiarlo.',
 };
 
 export default it;

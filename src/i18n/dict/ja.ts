@@ -90,6 +90,13 @@ const ja: Record<DictKey, string> = {
   'sleep.left': 'あと {time} で停止',
   'sleep.hint':
     '最後の30秒で音楽がだんだん小さくなり、停止します。アプリを再起動するとタイマーは解除されます。',
+  'hist.title': '聴いた曲',
+  'hist.empty': 'まだ曲がありません。聴いた曲がここに表示されます。',
+  'hist.copy': 'コピー',
+  'hist.copied': 'コピーしました：{song}',
+  'hist.count': '保存中の曲：{n}',
+  'hist.clear': '曲の履歴を消去',
+  'hist.hint': '最近の {n} 曲がこの端末に残ります。曲をタップすると歌詞、長押しでコピーできます。',
 };
 
 export default ja;

@@ -90,6 +90,13 @@ const ko: Record<DictKey, string> = {
   'sleep.left': '{time} 후 일시정지',
   'sleep.hint':
     '마지막 30초 동안 음악이 점점 작아지다가 멈춥니다. 앱을 다시 시작하면 타이머가 꺼집니다.',
+  'hist.title': '들은 노래',
+  'hist.empty': '아직 노래가 없습니다. 들은 노래가 여기에 표시됩니다.',
+  'hist.copy': '복사',
+  'hist.copied': '복사됨: {song}',
+  'hist.count': '보관된 노래: {n}',
+  'hist.clear': '노래 기록 지우기',
+  'hist.hint': '최근 {n}곡이 이 휴대폰에 남습니다. 노래를 탭하면 가사, 길게 누르면 복사됩니다.',
 };
 
 export default ko;

@@ -91,6 +91,14 @@ const pl: Record<DictKey, string> = {
   'sleep.left': 'Pauza za {time}',
   'sleep.hint':
     'Muzyka cichnie przez ostatnie 30 sekund, a potem się zatrzymuje. Ponowne uruchomienie aplikacji wyłącza minutnik.',
+  'hist.title': 'Słuchane utwory',
+  'hist.empty': 'Jeszcze nie ma utworów. Utwory, których słuchasz, pojawią się tutaj.',
+  'hist.copy': 'Kopiuj',
+  'hist.copied': 'Skopiowano: {song}',
+  'hist.count': 'Zapisane utwory: {n}',
+  'hist.clear': 'Wyczyść historię utworów',
+  'hist.hint':
+    'Ostatnie {n} utworów zostaje na tym telefonie. Dotknij utworu, aby zobaczyć tekst, przytrzymaj, aby go skopiować.',
 };
 
 export default pl;

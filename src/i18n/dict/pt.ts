@@ -91,6 +91,14 @@ const pt: Record<DictKey, string> = {
   'sleep.left': 'Pausa em {time}',
   'sleep.hint':
     'A música vai baixando nos últimos 30 segundos e depois para. Reiniciar a app desliga o temporizador.',
+  'hist.title': 'Músicas ouvidas',
+  'hist.empty': 'Ainda não há músicas. As músicas que ouvir aparecem aqui.',
+  'hist.copy': 'Copiar',
+  'hist.copied': 'Copiado: {song}',
+  'hist.count': 'Músicas guardadas: {n}',
+  'hist.clear': 'Limpar o histórico de músicas',
+  'hist.hint':
+    'As últimas {n} músicas ficam neste telefone. Toque numa música para ver a letra; mantenha premido para copiar.',
 };
 
 export default pt;

@@ -91,6 +91,14 @@ const ro: Record<DictKey, string> = {
   'sleep.left': 'Pauză în {time}',
   'sleep.hint':
     'Muzica se stinge treptat în ultimele 30 de secunde, apoi se oprește. Repornirea aplicației anulează temporizatorul.',
+  'hist.title': 'Melodii ascultate',
+  'hist.empty': 'Încă nicio melodie. Melodiile pe care le asculți vor apărea aici.',
+  'hist.copy': 'Copiază',
+  'hist.copied': 'Copiat: {song}',
+  'hist.count': 'Melodii păstrate: {n}',
+  'hist.clear': 'Șterge istoricul melodiilor',
+  'hist.hint':
+    'Ultimele {n} melodii rămân pe acest telefon. Atinge o melodie pentru versuri, ține apăsat ca s-o copiezi.',
 };
 
 export default ro;

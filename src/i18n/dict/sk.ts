@@ -91,6 +91,14 @@ const sk: Record<DictKey, string> = {
   'sleep.left': 'Pauza o {time}',
   'sleep.hint':
     'Hudba počas posledných 30 sekúnd stíši a potom sa zastaví. Reštart aplikácie časovač zruší.',
+  'hist.title': 'Vypočuté skladby',
+  'hist.empty': 'Zatiaľ žiadne skladby. Skladby, ktoré si vypočuješ, sa zobrazia tu.',
+  'hist.copy': 'Kopírovať',
+  'hist.copied': 'Skopírované: {song}',
+  'hist.count': 'Uložené skladby: {n}',
+  'hist.clear': 'Vymazať históriu skladieb',
+  'hist.hint':
+    'Posledných {n} skladieb zostáva v tomto telefóne. Ťukni na skladbu pre text, podrž ju na skopírovanie.',
 };
 
 export default sk;

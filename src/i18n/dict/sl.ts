@@ -91,6 +91,14 @@ const sl: Record<DictKey, string> = {
   'sleep.left': 'Premor čez {time}',
   'sleep.hint':
     'Glasba se v zadnjih 30 sekundah utiša in nato ustavi. Ponovni zagon aplikacije izklopi časovnik.',
+  'hist.title': 'Poslušane skladbe',
+  'hist.empty': 'Skladb še ni. Skladbe, ki jih poslušaš, bodo navedene tukaj.',
+  'hist.copy': 'Kopiraj',
+  'hist.copied': 'Kopirano: {song}',
+  'hist.count': 'Shranjene skladbe: {n}',
+  'hist.clear': 'Počisti zgodovino skladb',
+  'hist.hint':
+    'Zadnjih {n} skladb ostane na tem telefonu. Tapni skladbo za besedilo, pridrži jo, da jo kopiraš.',
 };
 
 export default sl;

@@ -91,6 +91,14 @@ const sr: Record<DictKey, string> = {
   'sleep.left': 'Pauza za {time}',
   'sleep.hint':
     'Muzika se u poslednjih 30 sekundi utišava, a zatim staje. Ponovno pokretanje aplikacije isključuje tajmer.',
+  'hist.title': 'Slušane pesme',
+  'hist.empty': 'Još nema pesama. Pesme koje slušaš pojaviće se ovde.',
+  'hist.copy': 'Kopiraj',
+  'hist.copied': 'Kopirano: {song}',
+  'hist.count': 'Sačuvane pesme: {n}',
+  'hist.clear': 'Obriši istoriju pesama',
+  'hist.hint':
+    'Poslednjih {n} pesama ostaje na ovom telefonu. Dodirni pesmu za tekst, zadrži je da je kopiraš.',
 };
 
 export default sr;

@@ -91,6 +91,14 @@ const tr: Record<DictKey, string> = {
   'sleep.left': '{time} sonra duraklar',
   'sleep.hint':
     'Müzik son 30 saniyede yavaşça kısılır, ardından durur. Uygulamayı yeniden başlatmak zamanlayıcıyı kapatır.',
+  'hist.title': 'Dinlenen şarkılar',
+  'hist.empty': 'Henüz şarkı yok. Dinlediğin şarkılar burada listelenecek.',
+  'hist.copy': 'Kopyala',
+  'hist.copied': 'Kopyalandı: {song}',
+  'hist.count': 'Saklanan şarkılar: {n}',
+  'hist.clear': 'Şarkı geçmişini temizle',
+  'hist.hint':
+    'Son {n} şarkı bu telefonda kalır. Sözler için bir şarkıya dokun, kopyalamak için basılı tut.',
 };
 
 export default tr;

@@ -91,6 +91,14 @@ const vi: Record<DictKey, string> = {
   'sleep.left': 'Tạm dừng sau {time}',
   'sleep.hint':
     'Nhạc nhỏ dần trong 30 giây cuối rồi tạm dừng. Khởi động lại ứng dụng sẽ tắt hẹn giờ.',
+  'hist.title': 'Bài hát đã nghe',
+  'hist.empty': 'Chưa có bài hát nào. Những bài bạn nghe sẽ hiện ở đây.',
+  'hist.copy': 'Sao chép',
+  'hist.copied': 'Đã sao chép: {song}',
+  'hist.count': 'Bài hát đã lưu: {n}',
+  'hist.clear': 'Xóa lịch sử bài hát',
+  'hist.hint':
+    '{n} bài hát gần nhất được giữ trên điện thoại này. Chạm vào bài hát để xem lời, giữ để sao chép.',
 };
 
 export default vi;

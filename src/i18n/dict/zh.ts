@@ -87,6 +87,13 @@ const zh: Record<DictKey, string> = {
   'sleep.min': '{n} 分钟',
   'sleep.left': '{time} 后暂停',
   'sleep.hint': '音乐会在最后 30 秒内逐渐变轻，然后暂停。重新启动应用会关闭定时。',
+  'hist.title': '听过的歌曲',
+  'hist.empty': '还没有歌曲。你听过的歌曲会列在这里。',
+  'hist.copy': '复制',
+  'hist.copied': '已复制：{song}',
+  'hist.count': '已保存歌曲：{n}',
+  'hist.clear': '清除歌曲记录',
+  'hist.hint': '最近的 {n} 首歌曲保存在这部手机上。点按歌曲查看歌词，长按可复制。',
 };
 
 export default zh;

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useStore } from '@/data/store';
+import { StationFileBox } from '@/features/export/StationFileBox';
 import { HistoryBox } from '@/features/history/HistoryControls';
 import { SleepBox } from '@/features/sleep/SleepControls';
 import type { CountryEntry } from '@/data/types';
@@ -302,6 +303,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
 
       <SleepBox />
       <HistoryBox />
+      <StationFileBox />
       <Settings onLanguage={(code) => deps.setLanguage(code)} deps={given} />
 
       <Text style={s.version}>{version}</Text>

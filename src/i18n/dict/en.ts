@@ -97,6 +97,16 @@ const en = {
   'hist.clear': 'Clear the song history',
   'hist.hint':
     'The last {n} songs stay on this phone. Tap a song for its lyrics, hold it to copy it.',
+  'io.title': 'Saved stations file',
+  'io.m3u': 'Export as M3U',
+  'io.json': 'Export as JSON',
+  'io.import': 'Import from a file',
+  'io.added': 'Stations added: {n}',
+  'io.missing': "Stations not found in this country's list: {n}",
+  'io.bad': 'This file is not a station list (M3U or JSON). Nothing was changed.',
+  'io.nothing': 'There are no saved stations to export yet.',
+  'io.hint':
+    "Other radio apps open both formats. An import adds the file's stations from this country's list to your saved stations, in the file's order.",
 } as const;
 
 export type DictKey = keyof typeof en;

@@ -101,6 +101,16 @@ const fr: Record<DictKey, string> = {
   'hist.clear': 'Effacer l’historique des titres',
   'hist.hint':
     'Les {n} derniers titres restent sur ce téléphone. Touchez un titre pour ses paroles, maintenez-le pour le copier.',
+  'io.title': 'Fichier des stations enregistrées',
+  'io.m3u': 'Exporter en M3U',
+  'io.json': 'Exporter en JSON',
+  'io.import': 'Importer un fichier',
+  'io.added': 'Stations ajoutées : {n}',
+  'io.missing': 'Stations absentes de la liste de ce pays : {n}',
+  'io.bad': 'Ce fichier n’est pas une liste de stations (M3U ou JSON). Rien n’a été modifié.',
+  'io.nothing': 'Aucune station enregistrée à exporter pour l’instant.',
+  'io.hint':
+    'D’autres applis radio ouvrent les deux formats. Un import ajoute à vos stations enregistrées celles du fichier qui figurent dans la liste de ce pays, dans l’ordre du fichier.',
 };
 
 export default fr;

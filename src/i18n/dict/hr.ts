@@ -99,6 +99,16 @@ const hr: Record<DictKey, string> = {
   'hist.clear': 'Obriši povijest pjesama',
   'hist.hint':
     'Zadnjih {n} pjesama ostaje na ovom telefonu. Dodirni pjesmu za tekst, zadrži je da je kopiraš.',
+  'io.title': 'Datoteka spremljenih postaja',
+  'io.m3u': 'Izvezi kao M3U',
+  'io.json': 'Izvezi kao JSON',
+  'io.import': 'Uvezi iz datoteke',
+  'io.added': 'Dodane postaje: {n}',
+  'io.missing': 'Postaje kojih nema na popisu ove zemlje: {n}',
+  'io.bad': 'Ova datoteka nije popis postaja (M3U ili JSON). Ništa nije promijenjeno.',
+  'io.nothing': 'Još nema spremljenih postaja za izvoz.',
+  'io.hint':
+    'Druge radijske aplikacije otvaraju oba formata. Uvoz dodaje spremljenim postajama one iz datoteke koje su na popisu ove zemlje, redoslijedom iz datoteke.',
 };
 
 export default hr;

@@ -100,6 +100,16 @@ const hu: Record<DictKey, string> = {
   'hist.clear': 'Dalelőzmények törlése',
   'hist.hint':
     'Az utolsó {n} dal ezen a telefonon marad. Koppints egy dalra a dalszövegért, tartsd lenyomva a másoláshoz.',
+  'io.title': 'Mentett adók fájlja',
+  'io.m3u': 'Exportálás M3U-ként',
+  'io.json': 'Exportálás JSON-ként',
+  'io.import': 'Importálás fájlból',
+  'io.added': 'Hozzáadott adók: {n}',
+  'io.missing': 'Az ország listájában nem talált adók: {n}',
+  'io.bad': 'Ez a fájl nem adólista (M3U vagy JSON). Semmi sem változott.',
+  'io.nothing': 'Még nincs exportálható mentett adó.',
+  'io.hint':
+    'Más rádióalkalmazások mindkét formátumot megnyitják. Az importálás a fájl sorrendjében hozzáadja a mentett adókhoz a fájl azon adóit, amelyek szerepelnek az ország listájában.',
 };
 
 export default hu;

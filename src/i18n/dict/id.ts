@@ -99,6 +99,16 @@ const indonesian: Record<DictKey, string> = {
   'hist.clear': 'Hapus riwayat lagu',
   'hist.hint':
     '{n} lagu terakhir tetap di ponsel ini. Ketuk lagu untuk liriknya, tahan untuk menyalinnya.',
+  'io.title': 'Berkas stasiun tersimpan',
+  'io.m3u': 'Ekspor sebagai M3U',
+  'io.json': 'Ekspor sebagai JSON',
+  'io.import': 'Impor dari berkas',
+  'io.added': 'Stasiun ditambahkan: {n}',
+  'io.missing': 'Stasiun yang tidak ada di daftar negara ini: {n}',
+  'io.bad': 'Berkas ini bukan daftar stasiun (M3U atau JSON). Tidak ada yang diubah.',
+  'io.nothing': 'Belum ada stasiun tersimpan untuk diekspor.',
+  'io.hint':
+    'Aplikasi radio lain bisa membuka kedua format. Impor menambahkan stasiun dari berkas yang ada di daftar negara ini ke stasiun tersimpanmu, sesuai urutan berkas.',
 };
 
 export default indonesian;

@@ -99,6 +99,16 @@ const it: Record<DictKey, string> = {
   'hist.clear': 'Cancella la cronologia dei brani',
   'hist.hint':
     'Gli ultimi {n} brani restano su questo telefono. Tocca un brano per il testo, tienilo premuto per copiarlo.',
+  'io.title': 'File delle stazioni salvate',
+  'io.m3u': 'Esporta come M3U',
+  'io.json': 'Esporta come JSON',
+  'io.import': 'Importa da un file',
+  'io.added': 'Stazioni aggiunte: {n}',
+  'io.missing': 'Stazioni non trovate nell’elenco di questo paese: {n}',
+  'io.bad': 'Questo file non è un elenco di stazioni (M3U o JSON). Non è cambiato nulla.',
+  'io.nothing': 'Non ci sono ancora stazioni salvate da esportare.',
+  'io.hint':
+    'Altre app radio aprono entrambi i formati. L’importazione aggiunge alle stazioni salvate quelle del file presenti nell’elenco di questo paese, nell’ordine del file.',
 };
 
 export default it;

@@ -99,6 +99,16 @@ const pt: Record<DictKey, string> = {
   'hist.clear': 'Limpar o histórico de músicas',
   'hist.hint':
     'As últimas {n} músicas ficam neste telefone. Toque numa música para ver a letra; mantenha premido para copiar.',
+  'io.title': 'Ficheiro das estações guardadas',
+  'io.m3u': 'Exportar como M3U',
+  'io.json': 'Exportar como JSON',
+  'io.import': 'Importar de um ficheiro',
+  'io.added': 'Estações adicionadas: {n}',
+  'io.missing': 'Estações não encontradas na lista deste país: {n}',
+  'io.bad': 'Este ficheiro não é uma lista de estações (M3U ou JSON). Nada foi alterado.',
+  'io.nothing': 'Ainda não há estações guardadas para exportar.',
+  'io.hint':
+    'Outras apps de rádio abrem os dois formatos. Uma importação junta às estações guardadas as do ficheiro que estão na lista deste país, pela ordem do ficheiro.',
 };
 
 export default pt;

@@ -99,6 +99,16 @@ const ro: Record<DictKey, string> = {
   'hist.clear': 'Șterge istoricul melodiilor',
   'hist.hint':
     'Ultimele {n} melodii rămân pe acest telefon. Atinge o melodie pentru versuri, ține apăsat ca s-o copiezi.',
+  'io.title': 'Fișierul posturilor salvate',
+  'io.m3u': 'Exportă ca M3U',
+  'io.json': 'Exportă ca JSON',
+  'io.import': 'Importă dintr-un fișier',
+  'io.added': 'Posturi adăugate: {n}',
+  'io.missing': 'Posturi negăsite în lista acestei țări: {n}',
+  'io.bad': 'Fișierul nu este o listă de posturi (M3U sau JSON). Nu s-a schimbat nimic.',
+  'io.nothing': 'Încă nu ai posturi salvate de exportat.',
+  'io.hint':
+    'Alte aplicații de radio deschid ambele formate. Importul adaugă la posturile salvate posturile din fișier care sunt în lista acestei țări, în ordinea din fișier.',
 };
 
 export default ro;

@@ -99,6 +99,16 @@ const sk: Record<DictKey, string> = {
   'hist.clear': 'Vymazať históriu skladieb',
   'hist.hint':
     'Posledných {n} skladieb zostáva v tomto telefóne. Ťukni na skladbu pre text, podrž ju na skopírovanie.',
+  'io.title': 'Súbor uložených staníc',
+  'io.m3u': 'Exportovať ako M3U',
+  'io.json': 'Exportovať ako JSON',
+  'io.import': 'Importovať zo súboru',
+  'io.added': 'Pridané stanice: {n}',
+  'io.missing': 'Stanice, ktoré nie sú v zozname tejto krajiny: {n}',
+  'io.bad': 'Tento súbor nie je zoznam staníc (M3U ani JSON). Nič sa nezmenilo.',
+  'io.nothing': 'Zatiaľ nemáš uložené stanice na export.',
+  'io.hint':
+    'Iné rádiové aplikácie otvoria oba formáty. Import pridá k uloženým staniciam tie zo súboru, ktoré sú v zozname tejto krajiny, v poradí zo súboru.',
 };
 
 export default sk;

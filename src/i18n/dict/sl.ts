@@ -99,6 +99,16 @@ const sl: Record<DictKey, string> = {
   'hist.clear': 'Počisti zgodovino skladb',
   'hist.hint':
     'Zadnjih {n} skladb ostane na tem telefonu. Tapni skladbo za besedilo, pridrži jo, da jo kopiraš.',
+  'io.title': 'Datoteka shranjenih postaj',
+  'io.m3u': 'Izvozi kot M3U',
+  'io.json': 'Izvozi kot JSON',
+  'io.import': 'Uvozi iz datoteke',
+  'io.added': 'Dodane postaje: {n}',
+  'io.missing': 'Postaje, ki jih ni na seznamu te države: {n}',
+  'io.bad': 'Ta datoteka ni seznam postaj (M3U ali JSON). Nič se ni spremenilo.',
+  'io.nothing': 'Še ni shranjenih postaj za izvoz.',
+  'io.hint':
+    'Druge radijske aplikacije odprejo obe obliki. Uvoz doda shranjenim postajam tiste iz datoteke, ki so na seznamu te države, v vrstnem redu datoteke.',
 };
 
 export default sl;

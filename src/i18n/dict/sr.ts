@@ -99,6 +99,16 @@ const sr: Record<DictKey, string> = {
   'hist.clear': 'Obriši istoriju pesama',
   'hist.hint':
     'Poslednjih {n} pesama ostaje na ovom telefonu. Dodirni pesmu za tekst, zadrži je da je kopiraš.',
+  'io.title': 'Datoteka sačuvanih stanica',
+  'io.m3u': 'Izvezi kao M3U',
+  'io.json': 'Izvezi kao JSON',
+  'io.import': 'Uvezi iz datoteke',
+  'io.added': 'Dodate stanice: {n}',
+  'io.missing': 'Stanice kojih nema na spisku ove zemlje: {n}',
+  'io.bad': 'Ova datoteka nije spisak stanica (M3U ili JSON). Ništa nije promenjeno.',
+  'io.nothing': 'Još nema sačuvanih stanica za izvoz.',
+  'io.hint':
+    'Druge radio aplikacije otvaraju oba formata. Uvoz dodaje sačuvanim stanicama one iz datoteke koje su na spisku ove zemlje, redosledom iz datoteke.',
 };
 
 export default sr;

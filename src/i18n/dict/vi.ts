@@ -99,6 +99,16 @@ const vi: Record<DictKey, string> = {
   'hist.clear': 'Xóa lịch sử bài hát',
   'hist.hint':
     '{n} bài hát gần nhất được giữ trên điện thoại này. Chạm vào bài hát để xem lời, giữ để sao chép.',
+  'io.title': 'Tệp đài đã lưu',
+  'io.m3u': 'Xuất dạng M3U',
+  'io.json': 'Xuất dạng JSON',
+  'io.import': 'Nhập từ tệp',
+  'io.added': 'Đài đã thêm: {n}',
+  'io.missing': 'Đài không có trong danh sách của quốc gia này: {n}',
+  'io.bad': 'Tệp này không phải danh sách đài (M3U hoặc JSON). Không có gì thay đổi.',
+  'io.nothing': 'Chưa có đài đã lưu nào để xuất.',
+  'io.hint':
+    'Các ứng dụng radio khác mở được cả hai định dạng. Khi nhập, các đài trong tệp có trong danh sách của quốc gia này được thêm vào đài đã lưu, theo thứ tự trong tệp.',
 };
 
 export default vi;

@@ -94,6 +94,16 @@ const zh: Record<DictKey, string> = {
   'hist.count': '已保存歌曲：{n}',
   'hist.clear': '清除歌曲记录',
   'hist.hint': '最近的 {n} 首歌曲保存在这部手机上。点按歌曲查看歌词，长按可复制。',
+  'io.title': '已保存电台文件',
+  'io.m3u': '导出为 M3U',
+  'io.json': '导出为 JSON',
+  'io.import': '从文件导入',
+  'io.added': '已添加电台：{n}',
+  'io.missing': '在该国家列表中未找到的电台：{n}',
+  'io.bad': '此文件不是电台列表（M3U 或 JSON）。未做任何更改。',
+  'io.nothing': '还没有可导出的已保存电台。',
+  'io.hint':
+    '其他收音机应用可以打开这两种格式。导入会按文件顺序，把文件中属于该国家列表的电台加入你的已保存电台。',
 };
 
 export default zh;

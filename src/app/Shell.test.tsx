@@ -128,8 +128,11 @@ function setup(opts: { askAnswer?: boolean | Error; Main?: ShellScreens['Main'] 
   const screenView = jest.fn();
   const setRecognized = jest.fn();
   const preloads = { now: jest.fn(), settings: jest.fn() };
+  const stopResume = jest.fn();
+  const autoResume = { start: jest.fn(() => stopResume) };
   const deps: Partial<ShellDeps> = {
     player,
+    autoResume,
     lifecycle,
     backButton,
     inputActivity,
@@ -175,6 +178,8 @@ function setup(opts: { askAnswer?: boolean | Error; Main?: ShellScreens['Main'] 
     view,
     touch,
     preloads,
+    autoResume,
+    stopResume,
   };
 }
 
@@ -385,10 +390,12 @@ describe('notifications dialog', () => {
 });
 
 test('start-up connectors get the language once; going away removes every listener', async () => {
+  const setupDone = setup();
   const { initConnectors, stopConnectors, player, lifecycle, backButton, inputActivity, view, np } =
-    setup();
+    setupDone;
   await settle();
   expect(initConnectors.mock.calls).toEqual([['en']]);
+  expect(setupDone.autoResume.start).toHaveBeenCalledTimes(1);
   // past the shell's own start-up timer (the settings' code fetched ahead)
   act(() => jest.advanceTimersByTime(5000));
   press('to settings');
@@ -399,6 +406,7 @@ test('start-up connectors get the language once; going away removes every listen
   expect(jest.getTimerCount()).toBe(others + 2);
   view.unmount();
   expect(stopConnectors).toHaveBeenCalledTimes(1);
+  expect(setupDone.stopResume).toHaveBeenCalledTimes(1);
   expect(player.listenerCount).toBe(0);
   expect(lifecycle.listenerCount).toBe(0);
   expect(backButton.handlerCount).toBe(0);

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
 import type { Station } from '@/data/types';
+import { useSongFeed } from '@/features/history';
 import { Main } from '@/faceplate/Main';
 import type { MainProps } from '@/faceplate/Main';
 import { useT } from '@/i18n';
@@ -23,7 +24,7 @@ import { screenFocus as platformScreenFocus } from '@/platform/screenFocus';
 import type { ScreenFocusAdapter } from '@/platform/screenFocus.types';
 import { systemBars as platformSystemBars } from '@/platform/systemBars';
 import type { SystemBarsAdapter } from '@/platform/systemBars.types';
-import { player as defaultPlayer } from '@/playback/player';
+import { autoResume as defaultAutoResume, player as defaultPlayer } from '@/playback/player';
 import type { PlayerState, RadioPlayer } from '@/playback/player';
 import {
   initConnectors as defaultInitConnectors,
@@ -52,6 +53,8 @@ export type ShellScreens = {
 /** What the shell reaches outside itself; the app's own pieces unless a test gives others. */
 export type ShellDeps = {
   player: Pick<RadioPlayer, 'subscribe'>;
+  /** Resumes a station lost with the connection, from the first drawing on. */
+  autoResume: { start(): () => void };
   useNowPlaying: (station: Station | null, state: PlayerState, nowScreen: boolean) => NowPlaying;
   useUpdateVisible: () => boolean;
   notificationsOnForeground: () => Promise<boolean>;
@@ -105,6 +108,7 @@ export function Shell({ deps: given }: ShellProps) {
   // The collaborators of the first drawing serve the shell's whole life.
   const [deps] = useState<ShellDeps>(() => ({
     player: given?.player ?? defaultPlayer,
+    autoResume: given?.autoResume ?? defaultAutoResume,
     useNowPlaying: given?.useNowPlaying ?? useNowPlaying,
     useUpdateVisible: given?.useUpdateVisible ?? useUpdateVisible,
     notificationsOnForeground: given?.notificationsOnForeground ?? notificationsOnForeground,
@@ -179,10 +183,12 @@ export function Shell({ deps: given }: ShellProps) {
       if (state === 'active') askNotifications();
     });
     const stopInput = deps.inputActivity.onActivity(() => jumps.activity());
+    const stopResume = deps.autoResume.start();
     return () => {
       alive.current = false;
       clearTimeout(settingsSoon);
       stopPlayer();
+      stopResume();
       stopLifecycle();
       stopInput();
       jumps.dispose();
@@ -196,6 +202,7 @@ export function Shell({ deps: given }: ShellProps) {
   }, [deps, go]);
 
   const { np, setRecognized } = deps.useNowPlaying(playerStation, playerState, current === 'now');
+  useSongFeed(playerStation, playerState, np);
   const song = typeof np?.song === 'string' ? np.song : '';
   // Declared after the start-up effect, so the jumps exist when it first runs.
   useEffect(() => {

@@ -20,6 +20,7 @@ import {
 import { readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { useScreenInsets } from '@/ui/screen';
+import { HistoryButton } from '@/features/history/HistoryControls';
 import { a11yState } from '@/ui/a11y';
 
 import { cabinetStyle } from './cabinet';
@@ -428,6 +429,7 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
         onOpenSettings={onOpenSettings}
       />
       <Chips tags={chips} genre={genre} onPick={onPickGenre} />
+      <HistoryButton />
       <Pressable
         accessibilityRole="button"
         {...a11yState({ expanded: savedOpen })}

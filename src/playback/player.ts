@@ -1,7 +1,10 @@
 import { api } from '@/data/api';
 import { t } from '@/i18n';
 import { audio } from '@/platform/audio';
+import { network } from '@/platform/network';
+import { track } from '@/telemetry/analytics';
 
+import { AutoResume } from './autoResume';
 import { radioAuto } from './radioAuto';
 import { createCarAuto } from './carAuto';
 import { RadioPlayer } from './radioPlayer';
@@ -28,3 +31,11 @@ export const player = new RadioPlayer({
 
 /** The car-takeover setting; `get()` is null when the build has no native radio module. */
 export const carAuto = createCarAuto(radioAuto);
+
+/** Brings the player's station back after a lost connection; the shell starts it. */
+export const autoResume = new AutoResume({
+  player,
+  network,
+  now: () => Date.now(),
+  track: (name, params) => track(name, params),
+});

@@ -3,6 +3,8 @@ import { Pressable, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { freqOf } from '@/data/api';
+import { HistoryButton } from '@/features/history/HistoryControls';
+import { SleepLine } from '@/features/sleep/SleepControls';
 import { dialStations } from '@/data/stations';
 import { useStore } from '@/data/store';
 import type { NowPlayingAnswer, Station } from '@/data/types';
@@ -57,6 +59,7 @@ const builder = (C: Palette, F: FontRoles) => ({
   },
   unknown: { fontFamily: F.sans, fontSize: 15, color: readableOn(C.mute, C.bg) },
   lyrics: { flex: 1 },
+  extras: { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 16 },
 });
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -170,6 +173,11 @@ export function NowScreen({
           ) : (
             <Text style={s.unknown}>{t('np.unknown')}</Text>
           )}
+        </View>
+
+        <View style={s.extras}>
+          <SleepLine />
+          <HistoryButton />
         </View>
 
         <View style={s.lyrics}>

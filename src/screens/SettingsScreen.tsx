@@ -2,6 +2,9 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useStore } from '@/data/store';
+import { StationFileBox } from '@/features/export/StationFileBox';
+import { HistoryBox } from '@/features/history/HistoryControls';
+import { SleepBox } from '@/features/sleep/SleepControls';
 import type { CountryEntry } from '@/data/types';
 import { countryName, LANGS, upperIn, useCountryNames, useT } from '@/i18n';
 import { appVersion, setLanguage, track } from '@/telemetry/analytics';
@@ -314,6 +317,9 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
         <Text style={s.hint}>{t('skin.hint')}</Text>
       </View>
 
+      <SleepBox />
+      <HistoryBox />
+      <StationFileBox />
       <Settings onLanguage={(code) => deps.setLanguage(code)} deps={given} />
 
       <Text style={s.version}>{version}</Text>

@@ -88,6 +88,30 @@ const de: Record<DictKey, string> = {
   'upd.banner': 'Eine neue Version ist verfügbar. App aktualisieren →',
   'lyr.announce': 'Zeilen vorlesen',
   'search.clear': 'Suche löschen',
+  'sleep.title': 'Einschlaftimer',
+  'sleep.off': 'Aus',
+  'sleep.min': '{n} Min.',
+  'sleep.left': 'Pause in {time}',
+  'sleep.hint':
+    'Die Musik wird in den letzten 30 Sekunden leiser und hält dann an. Ein Neustart der App schaltet den Timer aus.',
+  'hist.title': 'Gehörte Songs',
+  'hist.empty': 'Noch keine Songs. Die Songs, die du hörst, erscheinen hier.',
+  'hist.copy': 'Kopieren',
+  'hist.copied': 'Kopiert: {song}',
+  'hist.count': 'Gespeicherte Songs: {n}',
+  'hist.clear': 'Songverlauf löschen',
+  'hist.hint':
+    'Die letzten {n} Songs bleiben auf diesem Telefon. Tippe auf einen Song für den Text, halte ihn gedrückt zum Kopieren.',
+  'io.title': 'Datei der gespeicherten Sender',
+  'io.m3u': 'Als M3U exportieren',
+  'io.json': 'Als JSON exportieren',
+  'io.import': 'Aus einer Datei importieren',
+  'io.added': 'Hinzugefügte Sender: {n}',
+  'io.missing': 'Nicht in der Liste dieses Landes gefunden: {n}',
+  'io.bad': 'Diese Datei ist keine Senderliste (M3U oder JSON). Nichts wurde geändert.',
+  'io.nothing': 'Es gibt noch keine gespeicherten Sender zum Exportieren.',
+  'io.hint':
+    'Andere Radio-Apps öffnen beide Formate. Ein Import fügt die Sender der Datei, die in der Liste dieses Landes stehen, in der Reihenfolge der Datei zu deinen gespeicherten Sendern hinzu.',
 };
 
 export default de;

@@ -86,6 +86,30 @@ const en = {
   'upd.banner': 'A new version is available. Update the app →',
   'lyr.announce': 'Read lines aloud',
   'search.clear': 'Clear search',
+  'sleep.title': 'Sleep timer',
+  'sleep.off': 'Off',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pauses in {time}',
+  'sleep.hint':
+    'The music fades out over the last 30 seconds, then pauses. Restarting the app turns the timer off.',
+  'hist.title': 'Songs heard',
+  'hist.empty': 'No songs yet. The songs you hear will be listed here.',
+  'hist.copy': 'Copy',
+  'hist.copied': 'Copied: {song}',
+  'hist.count': 'Songs kept: {n}',
+  'hist.clear': 'Clear the song history',
+  'hist.hint':
+    'The last {n} songs stay on this phone. Tap a song for its lyrics, hold it to copy it.',
+  'io.title': 'Saved stations file',
+  'io.m3u': 'Export as M3U',
+  'io.json': 'Export as JSON',
+  'io.import': 'Import from a file',
+  'io.added': 'Stations added: {n}',
+  'io.missing': "Stations not found in this country's list: {n}",
+  'io.bad': 'This file is not a station list (M3U or JSON). Nothing was changed.',
+  'io.nothing': 'There are no saved stations to export yet.',
+  'io.hint':
+    "Other radio apps open both formats. An import adds the file's stations from this country's list to your saved stations, in the file's order.",
 } as const;
 
 export type DictKey = keyof typeof en;

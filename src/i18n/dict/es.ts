@@ -88,6 +88,30 @@ const es: Record<DictKey, string> = {
   'upd.banner': 'Hay una versión nueva disponible. Actualiza la aplicación →',
   'lyr.announce': 'Leer las líneas en voz alta',
   'search.clear': 'Borrar la búsqueda',
+  'sleep.title': 'Temporizador de apagado',
+  'sleep.off': 'No',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pausa en {time}',
+  'sleep.hint':
+    'La música se apaga poco a poco en los últimos 30 segundos y luego se detiene. Al reiniciar la app, el temporizador se desactiva.',
+  'hist.title': 'Canciones escuchadas',
+  'hist.empty': 'Aún no hay canciones. Las que escuches aparecerán aquí.',
+  'hist.copy': 'Copiar',
+  'hist.copied': 'Copiado: {song}',
+  'hist.count': 'Canciones guardadas: {n}',
+  'hist.clear': 'Borrar el historial de canciones',
+  'hist.hint':
+    'Las últimas {n} canciones se quedan en este teléfono. Toca una canción para ver la letra; mantenla pulsada para copiarla.',
+  'io.title': 'Archivo de emisoras guardadas',
+  'io.m3u': 'Exportar como M3U',
+  'io.json': 'Exportar como JSON',
+  'io.import': 'Importar desde un archivo',
+  'io.added': 'Emisoras añadidas: {n}',
+  'io.missing': 'Emisoras no encontradas en la lista de este país: {n}',
+  'io.bad': 'Este archivo no es una lista de emisoras (M3U o JSON). No se ha cambiado nada.',
+  'io.nothing': 'Aún no hay emisoras guardadas para exportar.',
+  'io.hint':
+    'Otras apps de radio abren ambos formatos. Al importar, las emisoras del archivo que están en la lista de este país se añaden a tus guardadas, en el orden del archivo.',
 };
 
 export default es;

@@ -90,6 +90,30 @@ const fr: Record<DictKey, string> = {
   'upd.banner': 'Une nouvelle version est disponible. Mettez l’application à jour →',
   'lyr.announce': 'Lire les lignes à voix haute',
   'search.clear': 'Effacer la recherche',
+  'sleep.title': 'Minuterie de sommeil',
+  'sleep.off': 'Non',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pause dans {time}',
+  'sleep.hint':
+    'La musique baisse peu à peu pendant les 30 dernières secondes, puis s’arrête. Un redémarrage de l’appli annule la minuterie.',
+  'hist.title': 'Titres écoutés',
+  'hist.empty': 'Aucun titre pour l’instant. Les titres que vous écoutez apparaîtront ici.',
+  'hist.copy': 'Copier',
+  'hist.copied': 'Copié : {song}',
+  'hist.count': 'Titres gardés : {n}',
+  'hist.clear': 'Effacer l’historique des titres',
+  'hist.hint':
+    'Les {n} derniers titres restent sur ce téléphone. Touchez un titre pour ses paroles, maintenez-le pour le copier.',
+  'io.title': 'Fichier des stations enregistrées',
+  'io.m3u': 'Exporter en M3U',
+  'io.json': 'Exporter en JSON',
+  'io.import': 'Importer un fichier',
+  'io.added': 'Stations ajoutées : {n}',
+  'io.missing': 'Stations absentes de la liste de ce pays : {n}',
+  'io.bad': 'Ce fichier n’est pas une liste de stations (M3U ou JSON). Rien n’a été modifié.',
+  'io.nothing': 'Aucune station enregistrée à exporter pour l’instant.',
+  'io.hint':
+    'D’autres applis radio ouvrent les deux formats. Un import ajoute à vos stations enregistrées celles du fichier qui figurent dans la liste de ce pays, dans l’ordre du fichier.',
 };
 
 export default fr;

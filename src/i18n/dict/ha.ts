@@ -88,6 +88,30 @@ const ha: Record<DictKey, string> = {
   'upd.banner': 'Akwai sabuwar siga. Sabunta manhajar →',
   'lyr.announce': 'Karanta layuka da ƙarfi',
   'search.clear': 'Share bincike',
+  'sleep.title': 'Agogon barci',
+  'sleep.off': 'A kashe',
+  'sleep.min': 'Minti {n}',
+  'sleep.left': 'Za a dakata cikin {time}',
+  'sleep.hint':
+    'Kiɗan yana raguwa a hankali a daƙiƙa 30 na ƙarshe, sannan ya tsaya. Sake buɗe manhajar yana kashe agogon.',
+  'hist.title': 'Waƙoƙin da aka ji',
+  'hist.empty': 'Babu waƙa tukuna. Waƙoƙin da ka ji za su bayyana a nan.',
+  'hist.copy': 'Kwafa',
+  'hist.copied': 'An kwafa: {song}',
+  'hist.count': 'Waƙoƙin da aka ajiye: {n}',
+  'hist.clear': 'Share tarihin waƙoƙi',
+  'hist.hint':
+    'Waƙoƙi {n} na ƙarshe suna zama a wannan wayar. Taɓa waƙa don kalmominta, riƙe ta don kwafa.',
+  'io.title': 'Fayil ɗin tashoshin da aka ajiye',
+  'io.m3u': 'Fitar a matsayin M3U',
+  'io.json': 'Fitar a matsayin JSON',
+  'io.import': 'Shigo daga fayil',
+  'io.added': 'Tashoshin da aka ƙara: {n}',
+  'io.missing': 'Tashoshin da ba a samu a jerin wannan ƙasa ba: {n}',
+  'io.bad': 'Wannan fayil ba jerin tashoshi ba ne (M3U ko JSON). Ba a canza komai ba.',
+  'io.nothing': 'Babu tashoshin da aka ajiye da za a fitar tukuna.',
+  'io.hint':
+    'Sauran manhajojin rediyo suna buɗe duka tsarin biyu. Shigowa tana ƙara tashoshin fayil ɗin da ke cikin jerin wannan ƙasa ga tashoshinka da aka ajiye, bisa tsarin fayil ɗin.',
 };
 
 export default ha;

@@ -88,6 +88,30 @@ const hr: Record<DictKey, string> = {
   'upd.banner': 'Dostupna je nova verzija. Ažurirajte aplikaciju →',
   'lyr.announce': 'Čitaj stihove naglas',
   'search.clear': 'Očisti pretragu',
+  'sleep.title': 'Mjerač za spavanje',
+  'sleep.off': 'Isključeno',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pauza za {time}',
+  'sleep.hint':
+    'Glazba se u zadnjih 30 sekundi stišava, a zatim staje. Ponovno pokretanje aplikacije isključuje mjerač.',
+  'hist.title': 'Slušane pjesme',
+  'hist.empty': 'Još nema pjesama. Pjesme koje slušaš pojavit će se ovdje.',
+  'hist.copy': 'Kopiraj',
+  'hist.copied': 'Kopirano: {song}',
+  'hist.count': 'Spremljene pjesme: {n}',
+  'hist.clear': 'Obriši povijest pjesama',
+  'hist.hint':
+    'Zadnjih {n} pjesama ostaje na ovom telefonu. Dodirni pjesmu za tekst, zadrži je da je kopiraš.',
+  'io.title': 'Datoteka spremljenih postaja',
+  'io.m3u': 'Izvezi kao M3U',
+  'io.json': 'Izvezi kao JSON',
+  'io.import': 'Uvezi iz datoteke',
+  'io.added': 'Dodane postaje: {n}',
+  'io.missing': 'Postaje kojih nema na popisu ove zemlje: {n}',
+  'io.bad': 'Ova datoteka nije popis postaja (M3U ili JSON). Ništa nije promijenjeno.',
+  'io.nothing': 'Još nema spremljenih postaja za izvoz.',
+  'io.hint':
+    'Druge radijske aplikacije otvaraju oba formata. Uvoz dodaje spremljenim postajama one iz datoteke koje su na popisu ove zemlje, redoslijedom iz datoteke.',
 };
 
 export default hr;

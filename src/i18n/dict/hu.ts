@@ -89,6 +89,30 @@ const hu: Record<DictKey, string> = {
   'upd.banner': 'Új verzió érhető el. Frissítsd az alkalmazást →',
   'lyr.announce': 'Sorok felolvasása',
   'search.clear': 'Keresés törlése',
+  'sleep.title': 'Elalváskapcsoló',
+  'sleep.off': 'Ki',
+  'sleep.min': '{n} perc',
+  'sleep.left': 'Szünet {time} múlva',
+  'sleep.hint':
+    'A zene az utolsó 30 másodpercben elhalkul, majd megáll. Az alkalmazás újraindítása kikapcsolja az időzítőt.',
+  'hist.title': 'Hallott dalok',
+  'hist.empty': 'Még nincs dal. Az itt hallott dalok ebben a listában jelennek meg.',
+  'hist.copy': 'Másolás',
+  'hist.copied': 'Kimásolva: {song}',
+  'hist.count': 'Megőrzött dalok: {n}',
+  'hist.clear': 'Dalelőzmények törlése',
+  'hist.hint':
+    'Az utolsó {n} dal ezen a telefonon marad. Koppints egy dalra a dalszövegért, tartsd lenyomva a másoláshoz.',
+  'io.title': 'Mentett adók fájlja',
+  'io.m3u': 'Exportálás M3U-ként',
+  'io.json': 'Exportálás JSON-ként',
+  'io.import': 'Importálás fájlból',
+  'io.added': 'Hozzáadott adók: {n}',
+  'io.missing': 'Az ország listájában nem talált adók: {n}',
+  'io.bad': 'Ez a fájl nem adólista (M3U vagy JSON). Semmi sem változott.',
+  'io.nothing': 'Még nincs exportálható mentett adó.',
+  'io.hint':
+    'Más rádióalkalmazások mindkét formátumot megnyitják. Az importálás a fájl sorrendjében hozzáadja a mentett adókhoz a fájl azon adóit, amelyek szerepelnek az ország listájában.',
 };
 
 export default hu;

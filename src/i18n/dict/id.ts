@@ -88,6 +88,30 @@ const indonesian: Record<DictKey, string> = {
   'upd.banner': 'Versi baru tersedia. Perbarui aplikasi →',
   'lyr.announce': 'Bacakan baris dengan keras',
   'search.clear': 'Hapus pencarian',
+  'sleep.title': 'Pengatur waktu tidur',
+  'sleep.off': 'Mati',
+  'sleep.min': '{n} mnt',
+  'sleep.left': 'Jeda dalam {time}',
+  'sleep.hint':
+    'Musik perlahan mengecil selama 30 detik terakhir, lalu berhenti. Memulai ulang aplikasi mematikan pengatur waktu.',
+  'hist.title': 'Lagu yang didengar',
+  'hist.empty': 'Belum ada lagu. Lagu yang kamu dengar akan muncul di sini.',
+  'hist.copy': 'Salin',
+  'hist.copied': 'Disalin: {song}',
+  'hist.count': 'Lagu tersimpan: {n}',
+  'hist.clear': 'Hapus riwayat lagu',
+  'hist.hint':
+    '{n} lagu terakhir tetap di ponsel ini. Ketuk lagu untuk liriknya, tahan untuk menyalinnya.',
+  'io.title': 'Berkas stasiun tersimpan',
+  'io.m3u': 'Ekspor sebagai M3U',
+  'io.json': 'Ekspor sebagai JSON',
+  'io.import': 'Impor dari berkas',
+  'io.added': 'Stasiun ditambahkan: {n}',
+  'io.missing': 'Stasiun yang tidak ada di daftar negara ini: {n}',
+  'io.bad': 'Berkas ini bukan daftar stasiun (M3U atau JSON). Tidak ada yang diubah.',
+  'io.nothing': 'Belum ada stasiun tersimpan untuk diekspor.',
+  'io.hint':
+    'Aplikasi radio lain bisa membuka kedua format. Impor menambahkan stasiun dari berkas yang ada di daftar negara ini ke stasiun tersimpanmu, sesuai urutan berkas.',
 };
 
 export default indonesian;

@@ -88,6 +88,30 @@ const it: Record<DictKey, string> = {
   'upd.banner': 'È disponibile una nuova versione. Aggiorna l’app →',
   'lyr.announce': 'Leggi le righe ad alta voce',
   'search.clear': 'Cancella la ricerca',
+  'sleep.title': 'Timer di spegnimento',
+  'sleep.off': 'No',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pausa tra {time}',
+  'sleep.hint':
+    'La musica si abbassa negli ultimi 30 secondi, poi si ferma. Riavviando l’app il timer si annulla.',
+  'hist.title': 'Brani ascoltati',
+  'hist.empty': 'Ancora nessun brano. I brani che ascolti compariranno qui.',
+  'hist.copy': 'Copia',
+  'hist.copied': 'Copiato: {song}',
+  'hist.count': 'Brani conservati: {n}',
+  'hist.clear': 'Cancella la cronologia dei brani',
+  'hist.hint':
+    'Gli ultimi {n} brani restano su questo telefono. Tocca un brano per il testo, tienilo premuto per copiarlo.',
+  'io.title': 'File delle stazioni salvate',
+  'io.m3u': 'Esporta come M3U',
+  'io.json': 'Esporta come JSON',
+  'io.import': 'Importa da un file',
+  'io.added': 'Stazioni aggiunte: {n}',
+  'io.missing': 'Stazioni non trovate nell’elenco di questo paese: {n}',
+  'io.bad': 'Questo file non è un elenco di stazioni (M3U o JSON). Non è cambiato nulla.',
+  'io.nothing': 'Non ci sono ancora stazioni salvate da esportare.',
+  'io.hint':
+    'Altre app radio aprono entrambi i formati. L’importazione aggiunge alle stazioni salvate quelle del file presenti nell’elenco di questo paese, nell’ordine del file.',
 };
 
 export default it;

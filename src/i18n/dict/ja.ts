@@ -87,6 +87,29 @@ const ja: Record<DictKey, string> = {
   'upd.banner': '新しいバージョンがあります。アプリをアップデート →',
   'lyr.announce': '歌詞の行を読み上げる',
   'search.clear': '検索をクリア',
+  'sleep.title': 'スリープタイマー',
+  'sleep.off': 'オフ',
+  'sleep.min': '{n} 分',
+  'sleep.left': 'あと {time} で停止',
+  'sleep.hint':
+    '最後の30秒で音楽がだんだん小さくなり、停止します。アプリを再起動するとタイマーは解除されます。',
+  'hist.title': '聴いた曲',
+  'hist.empty': 'まだ曲がありません。聴いた曲がここに表示されます。',
+  'hist.copy': 'コピー',
+  'hist.copied': 'コピーしました：{song}',
+  'hist.count': '保存中の曲：{n}',
+  'hist.clear': '曲の履歴を消去',
+  'hist.hint': '最近の {n} 曲がこの端末に残ります。曲をタップすると歌詞、長押しでコピーできます。',
+  'io.title': '保存した局のファイル',
+  'io.m3u': 'M3U で書き出す',
+  'io.json': 'JSON で書き出す',
+  'io.import': 'ファイルから読み込む',
+  'io.added': '追加した局：{n}',
+  'io.missing': 'この国のリストに見つからない局：{n}',
+  'io.bad': 'このファイルは局のリスト（M3U または JSON）ではありません。何も変更していません。',
+  'io.nothing': '書き出す保存済みの局はまだありません。',
+  'io.hint':
+    'ほかのラジオアプリでも両方の形式を開けます。読み込むと、この国のリストにある局がファイルの順番で保存済みの局に追加されます。',
 };
 
 export default ja;

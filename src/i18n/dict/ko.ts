@@ -87,6 +87,29 @@ const ko: Record<DictKey, string> = {
   'upd.banner': '새 버전이 있습니다. 앱 업데이트 →',
   'lyr.announce': '가사 줄 읽어 주기',
   'search.clear': '검색어 지우기',
+  'sleep.title': '취침 타이머',
+  'sleep.off': '끔',
+  'sleep.min': '{n}분',
+  'sleep.left': '{time} 후 일시정지',
+  'sleep.hint':
+    '마지막 30초 동안 음악이 점점 작아지다가 멈춥니다. 앱을 다시 시작하면 타이머가 꺼집니다.',
+  'hist.title': '들은 노래',
+  'hist.empty': '아직 노래가 없습니다. 들은 노래가 여기에 표시됩니다.',
+  'hist.copy': '복사',
+  'hist.copied': '복사됨: {song}',
+  'hist.count': '보관된 노래: {n}',
+  'hist.clear': '노래 기록 지우기',
+  'hist.hint': '최근 {n}곡이 이 휴대폰에 남습니다. 노래를 탭하면 가사, 길게 누르면 복사됩니다.',
+  'io.title': '저장한 방송국 파일',
+  'io.m3u': 'M3U로 내보내기',
+  'io.json': 'JSON으로 내보내기',
+  'io.import': '파일에서 가져오기',
+  'io.added': '추가된 방송국: {n}',
+  'io.missing': '이 나라 목록에 없는 방송국: {n}',
+  'io.bad': '이 파일은 방송국 목록(M3U 또는 JSON)이 아닙니다. 아무것도 바뀌지 않았습니다.',
+  'io.nothing': '아직 내보낼 저장한 방송국이 없습니다.',
+  'io.hint':
+    '다른 라디오 앱에서도 두 형식을 모두 열 수 있습니다. 가져오면 파일 속 방송국 중 이 나라 목록에 있는 방송국이 파일 순서대로 저장한 방송국에 추가됩니다.',
 };
 
 export default ko;

@@ -88,6 +88,30 @@ const pl: Record<DictKey, string> = {
   'upd.banner': 'Dostępna jest nowa wersja. Zaktualizuj aplikację →',
   'lyr.announce': 'Czytaj wersy na głos',
   'search.clear': 'Wyczyść wyszukiwanie',
+  'sleep.title': 'Wyłącznik czasowy',
+  'sleep.off': 'Wył.',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pauza za {time}',
+  'sleep.hint':
+    'Muzyka cichnie przez ostatnie 30 sekund, a potem się zatrzymuje. Ponowne uruchomienie aplikacji wyłącza minutnik.',
+  'hist.title': 'Słuchane utwory',
+  'hist.empty': 'Jeszcze nie ma utworów. Utwory, których słuchasz, pojawią się tutaj.',
+  'hist.copy': 'Kopiuj',
+  'hist.copied': 'Skopiowano: {song}',
+  'hist.count': 'Zapisane utwory: {n}',
+  'hist.clear': 'Wyczyść historię utworów',
+  'hist.hint':
+    'Ostatnie {n} utworów zostaje na tym telefonie. Dotknij utworu, aby zobaczyć tekst, przytrzymaj, aby go skopiować.',
+  'io.title': 'Plik zapisanych stacji',
+  'io.m3u': 'Eksportuj jako M3U',
+  'io.json': 'Eksportuj jako JSON',
+  'io.import': 'Importuj z pliku',
+  'io.added': 'Dodane stacje: {n}',
+  'io.missing': 'Stacje, których nie ma na liście tego kraju: {n}',
+  'io.bad': 'Ten plik nie jest listą stacji (M3U ani JSON). Nic nie zostało zmienione.',
+  'io.nothing': 'Nie ma jeszcze zapisanych stacji do eksportu.',
+  'io.hint':
+    'Inne aplikacje radiowe otwierają oba formaty. Import dodaje do zapisanych stacji te z pliku, które są na liście tego kraju, w kolejności z pliku.',
 };
 
 export default pl;

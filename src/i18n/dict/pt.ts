@@ -88,6 +88,30 @@ const pt: Record<DictKey, string> = {
   'upd.banner': 'Uma nova versão está disponível. Atualize o app →',
   'lyr.announce': 'Ler as linhas em voz alta',
   'search.clear': 'Limpar a pesquisa',
+  'sleep.title': 'Temporizador para dormir',
+  'sleep.off': 'Desligado',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pausa em {time}',
+  'sleep.hint':
+    'A música vai baixando nos últimos 30 segundos e depois para. Reiniciar a app desliga o temporizador.',
+  'hist.title': 'Músicas ouvidas',
+  'hist.empty': 'Ainda não há músicas. As músicas que ouvir aparecem aqui.',
+  'hist.copy': 'Copiar',
+  'hist.copied': 'Copiado: {song}',
+  'hist.count': 'Músicas guardadas: {n}',
+  'hist.clear': 'Limpar o histórico de músicas',
+  'hist.hint':
+    'As últimas {n} músicas ficam neste telefone. Toque numa música para ver a letra; mantenha premido para copiar.',
+  'io.title': 'Ficheiro das estações guardadas',
+  'io.m3u': 'Exportar como M3U',
+  'io.json': 'Exportar como JSON',
+  'io.import': 'Importar de um ficheiro',
+  'io.added': 'Estações adicionadas: {n}',
+  'io.missing': 'Estações não encontradas na lista deste país: {n}',
+  'io.bad': 'Este ficheiro não é uma lista de estações (M3U ou JSON). Nada foi alterado.',
+  'io.nothing': 'Ainda não há estações guardadas para exportar.',
+  'io.hint':
+    'Outras apps de rádio abrem os dois formatos. Uma importação junta às estações guardadas as do ficheiro que estão na lista deste país, pela ordem do ficheiro.',
 };
 
 export default pt;

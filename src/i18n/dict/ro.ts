@@ -88,6 +88,30 @@ const ro: Record<DictKey, string> = {
   'upd.banner': 'Există o versiune nouă. Actualizează aplicația →',
   'lyr.announce': 'Citește versurile cu voce tare',
   'search.clear': 'Șterge căutarea',
+  'sleep.title': 'Oprire automată',
+  'sleep.off': 'Oprit',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pauză în {time}',
+  'sleep.hint':
+    'Muzica se stinge treptat în ultimele 30 de secunde, apoi se oprește. Repornirea aplicației anulează temporizatorul.',
+  'hist.title': 'Melodii ascultate',
+  'hist.empty': 'Încă nicio melodie. Melodiile pe care le asculți vor apărea aici.',
+  'hist.copy': 'Copiază',
+  'hist.copied': 'Copiat: {song}',
+  'hist.count': 'Melodii păstrate: {n}',
+  'hist.clear': 'Șterge istoricul melodiilor',
+  'hist.hint':
+    'Ultimele {n} melodii rămân pe acest telefon. Atinge o melodie pentru versuri, ține apăsat ca s-o copiezi.',
+  'io.title': 'Fișierul posturilor salvate',
+  'io.m3u': 'Exportă ca M3U',
+  'io.json': 'Exportă ca JSON',
+  'io.import': 'Importă dintr-un fișier',
+  'io.added': 'Posturi adăugate: {n}',
+  'io.missing': 'Posturi negăsite în lista acestei țări: {n}',
+  'io.bad': 'Fișierul nu este o listă de posturi (M3U sau JSON). Nu s-a schimbat nimic.',
+  'io.nothing': 'Încă nu ai posturi salvate de exportat.',
+  'io.hint':
+    'Alte aplicații de radio deschid ambele formate. Importul adaugă la posturile salvate posturile din fișier care sunt în lista acestei țări, în ordinea din fișier.',
 };
 
 export default ro;

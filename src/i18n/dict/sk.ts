@@ -88,6 +88,30 @@ const sk: Record<DictKey, string> = {
   'upd.banner': 'Je dostupná nová verzia. Aktualizujte aplikáciu →',
   'lyr.announce': 'Čítať riadky nahlas',
   'search.clear': 'Vymazať vyhľadávanie',
+  'sleep.title': 'Časovač vypnutia',
+  'sleep.off': 'Vyp.',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pauza o {time}',
+  'sleep.hint':
+    'Hudba počas posledných 30 sekúnd stíši a potom sa zastaví. Reštart aplikácie časovač zruší.',
+  'hist.title': 'Vypočuté skladby',
+  'hist.empty': 'Zatiaľ žiadne skladby. Skladby, ktoré si vypočuješ, sa zobrazia tu.',
+  'hist.copy': 'Kopírovať',
+  'hist.copied': 'Skopírované: {song}',
+  'hist.count': 'Uložené skladby: {n}',
+  'hist.clear': 'Vymazať históriu skladieb',
+  'hist.hint':
+    'Posledných {n} skladieb zostáva v tomto telefóne. Ťukni na skladbu pre text, podrž ju na skopírovanie.',
+  'io.title': 'Súbor uložených staníc',
+  'io.m3u': 'Exportovať ako M3U',
+  'io.json': 'Exportovať ako JSON',
+  'io.import': 'Importovať zo súboru',
+  'io.added': 'Pridané stanice: {n}',
+  'io.missing': 'Stanice, ktoré nie sú v zozname tejto krajiny: {n}',
+  'io.bad': 'Tento súbor nie je zoznam staníc (M3U ani JSON). Nič sa nezmenilo.',
+  'io.nothing': 'Zatiaľ nemáš uložené stanice na export.',
+  'io.hint':
+    'Iné rádiové aplikácie otvoria oba formáty. Import pridá k uloženým staniciam tie zo súboru, ktoré sú v zozname tejto krajiny, v poradí zo súboru.',
 };
 
 export default sk;

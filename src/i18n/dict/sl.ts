@@ -88,6 +88,30 @@ const sl: Record<DictKey, string> = {
   'upd.banner': 'Na voljo je nova različica. Posodobite aplikacijo →',
   'lyr.announce': 'Beri vrstice na glas',
   'search.clear': 'Počisti iskanje',
+  'sleep.title': 'Časovnik za spanje',
+  'sleep.off': 'Izklop',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Premor čez {time}',
+  'sleep.hint':
+    'Glasba se v zadnjih 30 sekundah utiša in nato ustavi. Ponovni zagon aplikacije izklopi časovnik.',
+  'hist.title': 'Poslušane skladbe',
+  'hist.empty': 'Skladb še ni. Skladbe, ki jih poslušaš, bodo navedene tukaj.',
+  'hist.copy': 'Kopiraj',
+  'hist.copied': 'Kopirano: {song}',
+  'hist.count': 'Shranjene skladbe: {n}',
+  'hist.clear': 'Počisti zgodovino skladb',
+  'hist.hint':
+    'Zadnjih {n} skladb ostane na tem telefonu. Tapni skladbo za besedilo, pridrži jo, da jo kopiraš.',
+  'io.title': 'Datoteka shranjenih postaj',
+  'io.m3u': 'Izvozi kot M3U',
+  'io.json': 'Izvozi kot JSON',
+  'io.import': 'Uvozi iz datoteke',
+  'io.added': 'Dodane postaje: {n}',
+  'io.missing': 'Postaje, ki jih ni na seznamu te države: {n}',
+  'io.bad': 'Ta datoteka ni seznam postaj (M3U ali JSON). Nič se ni spremenilo.',
+  'io.nothing': 'Še ni shranjenih postaj za izvoz.',
+  'io.hint':
+    'Druge radijske aplikacije odprejo obe obliki. Uvoz doda shranjenim postajam tiste iz datoteke, ki so na seznamu te države, v vrstnem redu datoteke.',
 };
 
 export default sl;

@@ -88,6 +88,30 @@ const sr: Record<DictKey, string> = {
   'upd.banner': 'Dostupna je nova verzija. Ažurirajte aplikaciju →',
   'lyr.announce': 'Čitaj stihove naglas',
   'search.clear': 'Obriši pretragu',
+  'sleep.title': 'Tajmer za spavanje',
+  'sleep.off': 'Isključeno',
+  'sleep.min': '{n} min',
+  'sleep.left': 'Pauza za {time}',
+  'sleep.hint':
+    'Muzika se u poslednjih 30 sekundi utišava, a zatim staje. Ponovno pokretanje aplikacije isključuje tajmer.',
+  'hist.title': 'Slušane pesme',
+  'hist.empty': 'Još nema pesama. Pesme koje slušaš pojaviće se ovde.',
+  'hist.copy': 'Kopiraj',
+  'hist.copied': 'Kopirano: {song}',
+  'hist.count': 'Sačuvane pesme: {n}',
+  'hist.clear': 'Obriši istoriju pesama',
+  'hist.hint':
+    'Poslednjih {n} pesama ostaje na ovom telefonu. Dodirni pesmu za tekst, zadrži je da je kopiraš.',
+  'io.title': 'Datoteka sačuvanih stanica',
+  'io.m3u': 'Izvezi kao M3U',
+  'io.json': 'Izvezi kao JSON',
+  'io.import': 'Uvezi iz datoteke',
+  'io.added': 'Dodate stanice: {n}',
+  'io.missing': 'Stanice kojih nema na spisku ove zemlje: {n}',
+  'io.bad': 'Ova datoteka nije spisak stanica (M3U ili JSON). Ništa nije promenjeno.',
+  'io.nothing': 'Još nema sačuvanih stanica za izvoz.',
+  'io.hint':
+    'Druge radio aplikacije otvaraju oba formata. Uvoz dodaje sačuvanim stanicama one iz datoteke koje su na spisku ove zemlje, redosledom iz datoteke.',
 };
 
 export default sr;

@@ -88,6 +88,30 @@ const tr: Record<DictKey, string> = {
   'upd.banner': 'Yeni bir sürüm var. Uygulamayı güncelleyin →',
   'lyr.announce': 'Satırları sesli oku',
   'search.clear': 'Aramayı temizle',
+  'sleep.title': 'Uyku zamanlayıcısı',
+  'sleep.off': 'Kapalı',
+  'sleep.min': '{n} dk',
+  'sleep.left': '{time} sonra duraklar',
+  'sleep.hint':
+    'Müzik son 30 saniyede yavaşça kısılır, ardından durur. Uygulamayı yeniden başlatmak zamanlayıcıyı kapatır.',
+  'hist.title': 'Dinlenen şarkılar',
+  'hist.empty': 'Henüz şarkı yok. Dinlediğin şarkılar burada listelenecek.',
+  'hist.copy': 'Kopyala',
+  'hist.copied': 'Kopyalandı: {song}',
+  'hist.count': 'Saklanan şarkılar: {n}',
+  'hist.clear': 'Şarkı geçmişini temizle',
+  'hist.hint':
+    'Son {n} şarkı bu telefonda kalır. Sözler için bir şarkıya dokun, kopyalamak için basılı tut.',
+  'io.title': 'Kayıtlı istasyon dosyası',
+  'io.m3u': 'M3U olarak dışa aktar',
+  'io.json': 'JSON olarak dışa aktar',
+  'io.import': 'Dosyadan içe aktar',
+  'io.added': 'Eklenen istasyonlar: {n}',
+  'io.missing': 'Bu ülkenin listesinde bulunamayan istasyonlar: {n}',
+  'io.bad': 'Bu dosya bir istasyon listesi değil (M3U veya JSON). Hiçbir şey değişmedi.',
+  'io.nothing': 'Henüz dışa aktarılacak kayıtlı istasyon yok.',
+  'io.hint':
+    'Diğer radyo uygulamaları iki biçimi de açar. İçe aktarma, dosyadaki istasyonlardan bu ülkenin listesinde olanları dosyadaki sırayla kayıtlı istasyonlarına ekler.',
 };
 
 export default tr;

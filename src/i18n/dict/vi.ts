@@ -88,6 +88,30 @@ const vi: Record<DictKey, string> = {
   'upd.banner': 'Đã có phiên bản mới. Cập nhật ứng dụng →',
   'lyr.announce': 'Đọc to từng dòng',
   'search.clear': 'Xóa tìm kiếm',
+  'sleep.title': 'Hẹn giờ ngủ',
+  'sleep.off': 'Tắt',
+  'sleep.min': '{n} phút',
+  'sleep.left': 'Tạm dừng sau {time}',
+  'sleep.hint':
+    'Nhạc nhỏ dần trong 30 giây cuối rồi tạm dừng. Khởi động lại ứng dụng sẽ tắt hẹn giờ.',
+  'hist.title': 'Bài hát đã nghe',
+  'hist.empty': 'Chưa có bài hát nào. Những bài bạn nghe sẽ hiện ở đây.',
+  'hist.copy': 'Sao chép',
+  'hist.copied': 'Đã sao chép: {song}',
+  'hist.count': 'Bài hát đã lưu: {n}',
+  'hist.clear': 'Xóa lịch sử bài hát',
+  'hist.hint':
+    '{n} bài hát gần nhất được giữ trên điện thoại này. Chạm vào bài hát để xem lời, giữ để sao chép.',
+  'io.title': 'Tệp đài đã lưu',
+  'io.m3u': 'Xuất dạng M3U',
+  'io.json': 'Xuất dạng JSON',
+  'io.import': 'Nhập từ tệp',
+  'io.added': 'Đài đã thêm: {n}',
+  'io.missing': 'Đài không có trong danh sách của quốc gia này: {n}',
+  'io.bad': 'Tệp này không phải danh sách đài (M3U hoặc JSON). Không có gì thay đổi.',
+  'io.nothing': 'Chưa có đài đã lưu nào để xuất.',
+  'io.hint':
+    'Các ứng dụng radio khác mở được cả hai định dạng. Khi nhập, các đài trong tệp có trong danh sách của quốc gia này được thêm vào đài đã lưu, theo thứ tự trong tệp.',
 };
 
 export default vi;

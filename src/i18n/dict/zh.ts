@@ -85,6 +85,28 @@ const zh: Record<DictKey, string> = {
   'upd.banner': '有新版本可用。更新应用 →',
   'lyr.announce': '朗读歌词行',
   'search.clear': '清除搜索',
+  'sleep.title': '睡眠定时',
+  'sleep.off': '关闭',
+  'sleep.min': '{n} 分钟',
+  'sleep.left': '{time} 后暂停',
+  'sleep.hint': '音乐会在最后 30 秒内逐渐变轻，然后暂停。重新启动应用会关闭定时。',
+  'hist.title': '听过的歌曲',
+  'hist.empty': '还没有歌曲。你听过的歌曲会列在这里。',
+  'hist.copy': '复制',
+  'hist.copied': '已复制：{song}',
+  'hist.count': '已保存歌曲：{n}',
+  'hist.clear': '清除歌曲记录',
+  'hist.hint': '最近的 {n} 首歌曲保存在这部手机上。点按歌曲查看歌词，长按可复制。',
+  'io.title': '已保存电台文件',
+  'io.m3u': '导出为 M3U',
+  'io.json': '导出为 JSON',
+  'io.import': '从文件导入',
+  'io.added': '已添加电台：{n}',
+  'io.missing': '在该国家列表中未找到的电台：{n}',
+  'io.bad': '此文件不是电台列表（M3U 或 JSON）。未做任何更改。',
+  'io.nothing': '还没有可导出的已保存电台。',
+  'io.hint':
+    '其他收音机应用可以打开这两种格式。导入会按文件顺序，把文件中属于该国家列表的电台加入你的已保存电台。',
 };
 
 export default zh;

@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { useT } from '@/i18n';
+import { panelStyles } from '@/screens/panel';
+import { track } from '@/telemetry/analytics';
+import { useStyles } from '@/theme';
+import type { FontRoles, Palette } from '@/theme';
+import { Btn } from '@/ui/Btn';
+
+import { songLog, SONGS_CAP, useSongs } from '.';
+import type { SongLog } from './songLog';
+import { SongHistory } from './SongHistory';
+import type { SongHistoryDeps } from './SongHistory';
+
+const builder = (C: Palette, F: FontRoles) => ({
+  ...panelStyles(C, F),
+  open: { fontFamily: F.mono, fontSize: 11, letterSpacing: 1, color: C.mute },
+  line: { fontFamily: F.sans, fontSize: 15, color: C.fg },
+  buttons: { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 8 },
+});
+
+/** A small "♪ Songs heard" link that opens the history over the current screen. */
+export function HistoryButton({ deps }: { deps?: Partial<SongHistoryDeps> }) {
+  const s = useStyles(builder);
+  const { t } = useT();
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('hist.title')}
+        hitSlop={8}
+        onPress={() => {
+          setOpen(true);
+          (deps?.track ?? track)('history_open');
+        }}
+        testID="history-open"
+      >
+        <Text style={s.open}>♪ {t('hist.title')}</Text>
+      </Pressable>
+      {open && <SongHistory visible onClose={() => setOpen(false)} deps={deps} />}
+    </>
+  );
+}
+
+/** The settings box: how many songs are kept, and the way to forget them. */
+export function HistoryBox({
+  log = songLog,
+  report = track,
+}: {
+  log?: SongLog;
+  report?: (name: string) => void;
+}) {
+  const s = useStyles(builder);
+  const { t } = useT();
+  const songs = useSongs(log);
+  return (
+    <View style={s.box}>
+      <Text style={s.label}>{t('hist.title')}</Text>
+      <Text style={s.line}>{t('hist.count', { n: songs.length })}</Text>
+      {songs.length > 0 && (
+        <View style={s.buttons}>
+          <Btn
+            label={t('hist.clear')}
+            muted
+            onPress={() => {
+              log.clear();
+              report('history_clear');
+            }}
+          />
+        </View>
+      )}
+      <Text style={s.hint}>{t('hist.hint', { n: SONGS_CAP })}</Text>
+    </View>
+  );
+}

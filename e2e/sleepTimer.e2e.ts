@@ -24,7 +24,7 @@ test('the sleep timer fades the stream out, pauses it and puts the volume back',
   await page.getByTestId('main-lower').getByText('Kiss FM', { exact: true }).click();
   await statusReads(page, 'ON AIR');
   await page.getByRole('button', { name: 'Open settings' }).click();
-  await page.getByRole('button', { name: '15 min' }).click();
+  await page.getByRole('radio', { name: '15 min' }).click();
   await page.getByText(/^Pauses in \d+:\d\d$/).waitFor();
   await page.getByRole('button', { name: 'Back' }).first().click();
 

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useT } from '@/i18n';
 import { panelStyles } from '@/screens/panel';
 import { track } from '@/telemetry/analytics';
-import { useStyles } from '@/theme';
+import { readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { Btn } from '@/ui/Btn';
 
@@ -15,7 +15,7 @@ import type { SongHistoryDeps } from './SongHistory';
 
 const builder = (C: Palette, F: FontRoles) => ({
   ...panelStyles(C, F),
-  open: { fontFamily: F.mono, fontSize: 11, letterSpacing: 1, color: C.mute },
+  open: { fontFamily: F.mono, fontSize: 11, letterSpacing: 1, color: readableOn(C.mute, C.bg) },
   line: { fontFamily: F.sans, fontSize: 15, color: C.fg },
   buttons: { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 8 },
 });

@@ -7,7 +7,7 @@ import { useT } from '@/i18n';
 import { clipboard } from '@/platform/clipboard';
 import type { ClipboardAdapter } from '@/platform/clipboard.types';
 import { track } from '@/telemetry/analytics';
-import { useStyles } from '@/theme';
+import { readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { BACK_SLOP, useScreenInsets } from '@/ui/screen';
 
@@ -45,7 +45,7 @@ const builder = (C: Palette, F: FontRoles) => ({
   header: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 12 },
   back: { fontFamily: F.monoBold, fontSize: 13, letterSpacing: 1, color: C.needle },
   title: { flex: 1, fontFamily: F.serif, fontSize: 26, color: C.fg },
-  empty: { fontFamily: F.sans, fontSize: 15, color: C.mute },
+  empty: { fontFamily: F.sans, fontSize: 15, color: readableOn(C.mute, C.bg) },
   row: {
     flexDirection: 'row' as const,
     alignItems: 'center' as const,
@@ -57,7 +57,7 @@ const builder = (C: Palette, F: FontRoles) => ({
   rowText: { flex: 1, gap: 2 },
   song: { fontFamily: F.sansBold, fontSize: 15, color: C.fg },
   artist: { fontFamily: F.sans, fontSize: 13, color: C.fg },
-  meta: { fontFamily: F.mono, fontSize: 11, letterSpacing: 0.5, color: C.mute },
+  meta: { fontFamily: F.mono, fontSize: 11, letterSpacing: 0.5, color: readableOn(C.mute, C.bg) },
   copy: {
     paddingHorizontal: 10,
     paddingVertical: 5,

@@ -22,15 +22,15 @@ test('the settings box sets the chosen time, counts it down and turns it off', (
   const t = timer();
   renderWithProviders(<SleepBox timer={t} />);
   expect(screen.queryByTestId('sleep-left')).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: '30 min' }));
+  fireEvent.press(screen.getByRole('radio', { name: '30 min' }));
   expect(t.current.minutes).toBe(30);
-  expect(screen.getByRole('button', { name: '30 min' }).props.accessibilityState).toEqual({
-    selected: true,
+  expect(screen.getByRole('radio', { name: '30 min' }).props.accessibilityState).toEqual({
+    checked: true,
   });
   expect(screen.getByTestId('sleep-left')).toHaveTextContent('Pauses in 30:00');
   act(() => void jest.advanceTimersByTime(61000));
   expect(screen.getByTestId('sleep-left')).toHaveTextContent('Pauses in 28:59');
-  fireEvent.press(screen.getByRole('button', { name: 'Off' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Off' }));
   expect(t.current.endsAt).toBeNull();
   expect(screen.queryByTestId('sleep-left')).toBeNull();
 });

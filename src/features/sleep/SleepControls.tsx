@@ -2,8 +2,9 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { panelStyles } from '@/screens/panel';
-import { useStyles } from '@/theme';
+import { readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { a11yState } from '@/ui/a11y';
 
 import { sleepTimer as appTimer, SLEEP_CHOICES, remainingText, useSleepTimer } from '.';
 import type { SleepTimer } from './sleepTimer';
@@ -21,8 +22,9 @@ const builder = (C: Palette, F: FontRoles) => ({
   },
   chipOn: { backgroundColor: C.glow, borderColor: C.glow },
   chipText: { fontFamily: F.mono, fontSize: 11, letterSpacing: 0.5, color: C.fg },
+  chipTextOn: { color: readableOn(C.fg, C.glow) },
   left: { fontFamily: F.sans, fontSize: 15, color: C.fg },
-  line: { fontFamily: F.mono, fontSize: 11, letterSpacing: 1, color: C.mute },
+  line: { fontFamily: F.mono, fontSize: 11, letterSpacing: 1, color: readableOn(C.mute, C.bg) },
 });
 
 type Props = { timer?: SleepTimer; now?: () => number };
@@ -35,20 +37,20 @@ export function SleepBox({ timer = appTimer, now }: Props) {
   return (
     <View style={s.box}>
       <Text style={s.label}>{t('sleep.title')}</Text>
-      <View style={s.chips}>
+      <View style={s.chips} accessibilityRole="radiogroup" aria-label={t('sleep.title')}>
         {SLEEP_CHOICES.map((minutes) => {
           const on = minutes === view.minutes;
           const label = minutes === 0 ? t('sleep.off') : t('sleep.min', { n: minutes });
           return (
             <Pressable
               key={minutes}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={label}
-              accessibilityState={{ selected: on }}
+              {...a11yState({ checked: on })}
               onPress={() => timer.set(minutes)}
               style={[s.chip, on && s.chipOn]}
             >
-              <Text style={s.chipText}>{label}</Text>
+              <Text style={[s.chipText, on && s.chipTextOn]}>{label}</Text>
             </Pressable>
           );
         })}

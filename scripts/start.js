@@ -35,6 +35,7 @@ const SOURCES = [
   'package.json',
   'package-lock.json',
   'assets',
+  'scripts',
 ];
 
 function newestMtime(p) {
@@ -85,6 +86,15 @@ if (reason) {
   if (r.status !== 0) {
     console.error('The web build failed.');
     process.exit(r.status || 1);
+  }
+  // Install manifest and service worker, as `npm run build:web` adds them.
+  const post = spawnSync(process.execPath, [tsxCli, path.join('scripts', 'webPostExport.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (post.status !== 0) {
+    console.error('The web build failed.');
+    process.exit(post.status || 1);
   }
   fs.writeFileSync(stampFile, JSON.stringify({ apiBase, at: new Date().toISOString() }) + '\n');
 } else {

@@ -20,6 +20,8 @@ import type { BackButtonAdapter } from '@/platform/backButton.types';
 import { inputActivity as platformInputActivity } from '@/platform/inputActivity';
 import type { InputActivityAdapter } from '@/platform/inputActivity.types';
 import { lifecycle as platformLifecycle } from '@/platform/lifecycle';
+import { page as platformPage } from '@/platform/page';
+import type { PageAdapter } from '@/platform/page.types';
 import type { LifecycleAdapter } from '@/platform/lifecycle.types';
 import { screenFocus as platformScreenFocus } from '@/platform/screenFocus';
 import type { ScreenFocusAdapter } from '@/platform/screenFocus.types';
@@ -36,6 +38,7 @@ import type { ActivityReport } from '@/ui/activity';
 
 import { createJumps } from './jumps';
 import type { Jumps, ShellScreen } from './jumps';
+import { pageDir, pageTitle } from './pageMeta';
 
 export type NowScreenProps = Omit<NowScreenOwnProps, 'deps'>;
 
@@ -60,6 +63,7 @@ export type ShellDeps = {
   backButton: BackButtonAdapter;
   inputActivity: InputActivityAdapter;
   screenFocus: ScreenFocusAdapter;
+  page: PageAdapter;
   now: () => number;
   screens: ShellScreens;
 };
@@ -88,7 +92,7 @@ const ignore = () => {};
 export function Shell({ deps: given }: ShellProps) {
   const s = useStyles(builder);
   const { C } = useTheme();
-  const { lang } = useT();
+  const { lang, t } = useT();
 
   // The collaborators of the first drawing serve the shell's whole life.
   const [deps] = useState<ShellDeps>(() => ({
@@ -102,6 +106,7 @@ export function Shell({ deps: given }: ShellProps) {
     backButton: given?.backButton ?? platformBackButton,
     inputActivity: given?.inputActivity ?? platformInputActivity,
     screenFocus: given?.screenFocus ?? platformScreenFocus,
+    page: given?.page ?? platformPage,
     now: given?.now ?? Date.now,
     screens: { ...APP_SCREENS, ...given?.screens },
   }));
@@ -182,6 +187,10 @@ export function Shell({ deps: given }: ShellProps) {
   useEffect(() => {
     jumpsRef.current?.song(song);
   }, [song]);
+
+  useEffect(() => deps.page.setLanguage(lang, pageDir(lang)), [deps, lang]);
+  const title = pageTitle(t('app.name'), playerState, playerStation, np);
+  useEffect(() => deps.page.setTitle(title), [deps, title]);
 
   const back = useCallback(() => go('main'), [go]);
   useEffect(() => {

@@ -1,0 +1,6 @@
+export type PageAdapter = {
+  /** The language (a BCP 47 code) and the writing direction the page is read in. */
+  setLanguage(lang: string, dir: 'ltr' | 'rtl'): void;
+  /** The name the system shows for the running app (tab, task switcher). */
+  setTitle(title: string): void;
+};

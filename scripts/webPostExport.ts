@@ -49,7 +49,12 @@ async function icons() {
       resizeMode: 'contain',
     });
     const offset = Math.floor((icon.size - side) / 2);
-    const png = await compositeImagesAsync({ foreground: source, background, x: offset, y: offset });
+    const png = await compositeImagesAsync({
+      foreground: source,
+      background,
+      x: offset,
+      y: offset,
+    });
     await writeFile(path.join(dist, icon.file), png);
   }
 }

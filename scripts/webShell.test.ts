@@ -28,7 +28,12 @@ describe('service worker rules', () => {
   const req = (destination: string) => ({ destination }) as Request;
   test.each([
     ['a logo on this origin', 'http://127.0.0.1:8787/radio/api/logos/12.png', 'image', true],
-    ['a logo of a backend elsewhere', 'https://api.example.org/radio/api/logos/7.png', 'image', true],
+    [
+      'a logo of a backend elsewhere',
+      'https://api.example.org/radio/api/logos/7.png',
+      'image',
+      true,
+    ],
     ['a logo fetched as data', 'http://127.0.0.1:8787/radio/api/logos/12.png', '', false],
     ['a station list', 'http://127.0.0.1:8787/radio/api/stations/top?country=RO', '', false],
     ['a stream', 'http://127.0.0.1:8787/radio/api/stream/3', 'audio', false],

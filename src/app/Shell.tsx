@@ -191,6 +191,7 @@ export function Shell({ deps: given }: ShellProps) {
   useEffect(() => deps.page.setLanguage(lang, pageDir(lang)), [deps, lang]);
   const title = pageTitle(t('app.name'), playerState, playerStation, np);
   useEffect(() => deps.page.setTitle(title), [deps, title]);
+  useEffect(() => deps.page.setFocusRing(C.needle), [deps, C.needle]);
 
   const back = useCallback(() => go('main'), [go]);
   useEffect(() => {

@@ -9,6 +9,7 @@ import type { NowPlayingAnswer, Station } from '@/data/types';
 import { useT } from '@/i18n';
 import { UpdateBanner } from '@/notify/UpdateBanner';
 import { SongLine } from '@/nowplaying/SongLine';
+import { keyCommands } from '@/platform/keyCommands';
 import { touchWatch } from '@/platform/touchWatch';
 import { player as defaultPlayer } from '@/playback/player';
 import type { RadioPlayer } from '@/playback/player';
@@ -238,6 +239,10 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
     const last = latest.current.store.lastStation;
     if (last) play(last);
   }, [deps, play]);
+  useEffect(
+    () => keyCommands.onCommand((command) => command === 'playPause' && (playStop(), true)),
+    [playStop],
+  );
 
   const searchStep = useCallback(
     (q: string, g: string) => {
@@ -370,7 +375,7 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
           </Readout>
           <View style={s.controls}>
             <Keys presets={presets} currentId={currentId} onPick={play} />
-            <Knob turn={turn} onStep={onKnobStep} onActive={onGesture} />
+            <Knob turn={turn} onStep={onKnobStep} onActive={onGesture} valueText={shown?.name} />
           </View>
         </View>
         <Transport state={playerState} onPrev={onPrev} onNext={onNext} onToggle={playStop} />

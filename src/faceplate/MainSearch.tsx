@@ -3,6 +3,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useT } from '@/i18n';
+import { keyCommands } from '@/platform/keyCommands';
 import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { useActivity } from '@/ui/activity';
@@ -105,6 +106,18 @@ export const SearchRow = memo(function SearchRow({
     },
     [shell, onChangeText],
   );
+  // "/" brings the keyboard to the field from anywhere; Escape gives it back to the page.
+  const input = useRef<TextInput>(null);
+  useEffect(
+    () =>
+      keyCommands.onCommand((command) => {
+        if (command === 'focusSearch') input.current?.focus();
+        else if (command === 'leaveField' && focused.current) input.current?.blur();
+        else return false;
+        return true;
+      }),
+    [],
+  );
   return (
     <View style={s.searchRow}>
       <View style={s.field}>
@@ -112,6 +125,7 @@ export const SearchRow = memo(function SearchRow({
           ⌕
         </Text>
         <TextInput
+          ref={input}
           style={s.input}
           value={query}
           onChangeText={onType}

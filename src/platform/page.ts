@@ -4,4 +4,6 @@ import type { PageAdapter } from './page.types';
 export const page = {
   setLanguage() {},
   setTitle() {},
+  // Android draws its own focus highlight.
+  setFocusRing() {},
 } satisfies PageAdapter;

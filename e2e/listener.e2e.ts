@@ -82,19 +82,26 @@ test('the lit lyric line follows the song', async () => {
   const { context, page, errors } = await openApp();
   await page.getByTestId('main-lower').getByText(station.name, { exact: true }).click();
   await statusReads(page, 'ON AIR');
-  const lit = page.locator('[data-testid="lyrics-scroll"] [aria-selected="true"]');
+  const lit = page.locator('[data-testid="lyrics-scroll"] [data-testid="lyric-lit"]');
   await lit.first().waitFor({ timeout: 15000 });
   const first = await lit.first().textContent();
   await page.waitForFunction(
     // A pause between lines lights none; the light must reach a new line, not just leave.
     (was) => {
-      const line = document.querySelector('[data-testid="lyrics-scroll"] [aria-selected="true"]');
+      const line = document.querySelector(
+        '[data-testid="lyrics-scroll"] [data-testid="lyric-lit"]',
+      );
       return line !== null && line.textContent !== was;
     },
     first,
     { timeout: 15000 },
   );
   await expect(lit.count()).resolves.toBe(1);
+  // Readers are told the sung line is the current one; aria-selected is not for buttons.
+  await expect(lit.getAttribute('aria-current')).resolves.toBe('true');
+  await expect(page.locator('[data-testid="lyrics-scroll"] [aria-selected]').count()).resolves.toBe(
+    0,
+  );
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -1,0 +1,100 @@
+import type { Page } from 'playwright-core';
+
+import { CATALOGUE } from '../server/catalogue';
+import { onAir } from '../server/schedule';
+import { defaultSettings } from '../server/settings';
+import { browserAndBackendForFile, openApp, statusReads } from './harness';
+
+const env = browserAndBackendForFile();
+
+/** A station whose song on air has synced lyrics well under way, with a minute left. */
+function midSongStation() {
+  const now = Date.now();
+  const broken = defaultSettings().brokenStreams;
+  const station = CATALOGUE.find((s) => {
+    if (s.country !== 'RO' || !s.meta || broken.has(s.id)) return false;
+    const air = onAir(s.id, now);
+    return air.song.lyrics === 'words' && air.endMs - now > 60000 && now - air.startMs > 40000;
+  });
+  if (!station) throw new Error('no station is in the middle of a song with word times');
+  return station;
+}
+
+/** Whether the lit line lies inside the lyrics area's visible part (run in the page). */
+function litInView() {
+  const area = document.querySelector('[data-testid="lyrics-scroll"]');
+  const line = area?.querySelector('[data-testid="lyric-lit"]');
+  if (!area || !line) return false;
+  const a = area.getBoundingClientRect();
+  const l = line.getBoundingClientRect();
+  return l.top >= a.top && l.bottom <= a.bottom;
+}
+
+const scrollTop = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-testid="lyrics-scroll"]')?.scrollTop ?? -1);
+
+async function playAndOpenNow(page: Page) {
+  const station = midSongStation();
+  await page.getByTestId('main-lower').getByText(station.name, { exact: true }).click();
+  await statusReads(page, 'ON AIR');
+  await page.getByTestId('lyric-lit').waitFor({ timeout: 15000 });
+}
+
+test('opened mid-song, the now screen shows the lit line within 300 ms', async () => {
+  const { context, page, errors } = await openApp(env);
+  await playAndOpenNow(page);
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  const opened = Date.now();
+  await page.getByRole('button', { name: 'Lyrics' }).first().click();
+  await page.waitForFunction(litInView, undefined, { timeout: 2300, polling: 20 });
+  expect(Date.now() - opened).toBeLessThan(300 + 200); // the click's own round trip included
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test.each([
+  ['a wheel turn', 'wheel'],
+  ['a touch drag', 'touch'],
+])('%s on the lyrics holds the automatic scrolling', async (_, how) => {
+  const { context, page, errors } = await openApp(env);
+  await playAndOpenNow(page);
+  const area = page.getByTestId('lyrics-scroll');
+  const box = await area.boundingBox();
+  if (!box) throw new Error('the lyrics area is not drawn');
+  if (how === 'wheel') {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -400);
+  } else {
+    const cdp = await context.newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const at = (y: number) => [{ x, y: box.y + y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.evaluate(() =>
+      document.querySelector('[data-testid="lyrics-scroll"]')?.scrollBy(0, -400),
+    );
+  }
+  // The browser's own smooth scrolling of the wheel turn settles first.
+  await page.waitForTimeout(500);
+  const held = await scrollTop(page);
+  // Lines change every few seconds; none of them may move the area while the hold lasts.
+  const litBefore = await page.getByTestId('lyric-lit').textContent();
+  await page.waitForFunction(
+    (was) => document.querySelector('[data-testid="lyric-lit"]')?.textContent !== was,
+    litBefore,
+    { timeout: 5500 },
+  );
+  await page.waitForTimeout(300);
+  await expect(scrollTop(page)).resolves.toBe(held);
+  // After the 6 s the area follows the song again.
+  await page.waitForFunction(
+    (was) => (document.querySelector('[data-testid="lyrics-scroll"]')?.scrollTop ?? was) !== was,
+    held,
+    { timeout: 12000 },
+  );
+  // Once the animated scroll has arrived.
+  await page.waitForFunction(litInView, undefined, { timeout: 2000 });
+  expect(errors).toEqual([]);
+  await context.close();
+});

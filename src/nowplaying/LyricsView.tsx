@@ -197,6 +197,9 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
   const offsets = useRef(new Map<number, number>());
   const viewport = useRef(0);
   const scrollHold = useRef(0);
+  // A line lit before it has been laid out (the screen opened mid-song) is scrolled to as soon
+  // as its place is known.
+  const pendingLine = useRef(-1);
   const placeRef = useRef<Place>(NO_PLACE);
 
   // Stream titles of any station; the anchor checks which station a title belongs to.
@@ -336,9 +339,6 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
     if (prepared) scrollRef.current?.scrollTo({ y: 0, animated: false });
   }, [prepared]);
 
-  // A line lit before it has been laid out (the screen opened mid-song) is scrolled to as soon
-  // as its place is known.
-  const pendingLine = useRef(-1);
   useEffect(() => {
     pendingLine.current = -1;
     if (deps.now() < scrollHold.current) return;

@@ -10,6 +10,7 @@ import { useT } from '@/i18n';
 import { UpdateBanner } from '@/notify/UpdateBanner';
 import { SongLine } from '@/nowplaying/SongLine';
 import { keyCommands } from '@/platform/keyCommands';
+import { reconnect } from '@/platform/reconnect';
 import { touchWatch } from '@/platform/touchWatch';
 import { player as defaultPlayer } from '@/playback/player';
 import type { RadioPlayer } from '@/playback/player';
@@ -317,6 +318,15 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
     }
     if (alive.current) setRefreshing(false);
   }, []);
+  // Where there is no pull gesture, the lists are fetched again when the network or the
+  // listener comes back; a success leaves OFFLINE as a pull would.
+  useEffect(
+    () =>
+      reconnect.onReturn(() => {
+        Promise.resolve(latest.current.store.sync()).catch(ignore);
+      }),
+    [],
+  );
 
   useEffect(() => {
     if (!store.ready || resumed.current) return;

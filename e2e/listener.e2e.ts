@@ -64,6 +64,10 @@ test('language and skin chosen in the settings hold after a reload', async () =>
   await page.getByText('Alle Sender').waitFor();
   // The night skin shows the card instead of the dial.
   await expect(page.getByText('FM MHz').count()).resolves.toBe(0);
+  // Its headings keep the weight of their medium family in a browser too.
+  await expect(
+    page.getByText('Alle Sender').evaluate((el) => getComputedStyle(el).fontWeight),
+  ).resolves.toBe('600');
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -4,8 +4,10 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { createServer } from '../server/app';
 import { CATALOGUE } from '../server/catalogue';
-import { launchProfile, startBackend, statusReads, watchConsole } from './harness';
+import { defaultSettings } from '../server/settings';
+import { distDir, launchProfile, startBackend, statusReads, watchConsole } from './harness';
 
 // A station the backend lists that the built-in first-start list does not have (ids 1-17).
 const listedOnly = CATALOGUE.find((s) => s.country === 'RO' && s.id > 17);
@@ -20,9 +22,10 @@ const workerActive = (page: Page) =>
     return worker?.state ?? null;
   });
 
-test('after one visit the app starts with the backend gone: its stored stations and OFFLINE', async () => {
+test('after one visit the app starts with the backend gone, and syncs when the network is back', async () => {
   if (!listedOnly) throw new Error('the demo catalogue has no station beyond the built-in list');
   const { backend, url } = await startBackend();
+  let again: ReturnType<typeof createServer> | undefined;
   const profile = mkdtempSync(path.join(tmpdir(), 'valvetone-profile-'));
   const context = await launchProfile(profile);
   try {
@@ -54,9 +57,18 @@ test('after one visit the app starts with the backend gone: its stored stations 
       .getByTestId('main-lower')
       .getByText(listedOnly.name, { exact: true })
       .waitFor({ timeout: 5000 });
+
+    // The backend back on its address, and the browser told the network is back: with no pull
+    // gesture on the web, that is what syncs the lists again and ends OFFLINE.
+    again = createServer({ ...defaultSettings(), staticDir: distDir });
+    await again.listen(Number(new URL(url).port), '127.0.0.1');
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await statusReads(page, 'FM · INTERNET', 15000);
   } finally {
     await context.close();
     await backend.close().catch(() => {});
+    await again?.close().catch(() => {});
     rmSync(profile, { recursive: true, force: true });
   }
 });

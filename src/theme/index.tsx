@@ -103,11 +103,14 @@ const sheets = new WeakMap<object, WeakMap<Palette, unknown>>();
  * Every style that names a family whose weight the platform keeps apart gets that weight,
  * unless it sets one of its own.
  */
-export function withWeights<T extends object>(styles: T): T {
+export function withWeights<T extends object>(
+  styles: T,
+  weightOf: (family: string) => string | undefined = fonts.weightOf,
+): T {
   const out: Record<string, unknown> = {};
   for (const [name, style] of Object.entries(styles)) {
     const family = (style as { fontFamily?: unknown } | null)?.fontFamily;
-    const weight = typeof family === 'string' ? fonts.weightOf(family) : undefined;
+    const weight = typeof family === 'string' ? weightOf(family) : undefined;
     const own = (style as { fontWeight?: unknown }).fontWeight;
     out[name] = weight && own === undefined ? { ...style, fontWeight: weight } : style;
   }

@@ -1,7 +1,9 @@
-import { CATALOGUE } from '../server/catalogue';
-import { onAir } from '../server/schedule';
-import { defaultSettings } from '../server/settings';
-import { browserAndBackendForFile, openApp as openAppIn, statusReads } from './harness';
+import {
+  browserAndBackendForFile,
+  openApp as openAppIn,
+  stationSingingWords,
+  statusReads,
+} from './harness';
 
 const env = browserAndBackendForFile();
 
@@ -62,6 +64,7 @@ test('language and skin chosen in the settings hold after a reload', async () =>
 
   await page.reload();
   await page.getByText('Alle Sender').waitFor();
+  await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('de');
   // The night skin shows the card instead of the dial.
   await expect(page.getByText('FM MHz').count()).resolves.toBe(0);
   // Its headings keep the weight of their medium family in a browser too.
@@ -73,15 +76,8 @@ test('language and skin chosen in the settings hold after a reload', async () =>
 });
 
 test('the lit lyric line follows the song', async () => {
-  // A station from the list whose song on air has word times and plays on for the whole test.
-  const now = Date.now();
-  const broken = defaultSettings().brokenStreams;
-  const station = CATALOGUE.find((s) => {
-    if (s.country !== 'RO' || !s.meta || broken.has(s.id)) return false;
-    const air = onAir(s.id, now);
-    return air.song.lyrics === 'words' && air.endMs - now > 45000 && now - air.startMs > 15000;
-  });
-  if (!station) throw new Error('no station plays a song with word times right now');
+  // A song with word times that plays on for the whole test.
+  const station = stationSingingWords(15000, 45000);
 
   const { context, page, errors } = await openApp();
   await page.getByTestId('main-lower').getByText(station.name, { exact: true }).click();

@@ -1,24 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { CATALOGUE } from '../server/catalogue';
-import { onAir } from '../server/schedule';
-import { defaultSettings } from '../server/settings';
-import { browserAndBackendForFile, openApp, statusReads } from './harness';
+import { browserAndBackendForFile, openApp, stationSingingWords, statusReads } from './harness';
 
 const env = browserAndBackendForFile();
-
-/** A station whose song on air has synced lyrics well under way, with a minute left. */
-function midSongStation() {
-  const now = Date.now();
-  const broken = defaultSettings().brokenStreams;
-  const station = CATALOGUE.find((s) => {
-    if (s.country !== 'RO' || !s.meta || broken.has(s.id)) return false;
-    const air = onAir(s.id, now);
-    return air.song.lyrics === 'words' && air.endMs - now > 60000 && now - air.startMs > 40000;
-  });
-  if (!station) throw new Error('no station is in the middle of a song with word times');
-  return station;
-}
 
 /** Whether the lit line lies inside the lyrics area's visible part (run in the page). */
 function litInView() {
@@ -34,7 +18,8 @@ const scrollTop = (page: Page) =>
   page.evaluate(() => document.querySelector('[data-testid="lyrics-scroll"]')?.scrollTop ?? -1);
 
 async function playAndOpenNow(page: Page) {
-  const station = midSongStation();
+  // Well into a song with word times, with a minute of it left.
+  const station = stationSingingWords(40000, 60000);
   await page.getByTestId('main-lower').getByText(station.name, { exact: true }).click();
   await statusReads(page, 'ON AIR');
   await page.getByTestId('lyric-lit').waitFor({ timeout: 15000 });
@@ -61,6 +46,7 @@ test.each([
   const area = page.getByTestId('lyrics-scroll');
   const box = await area.boundingBox();
   if (!box) throw new Error('the lyrics area is not drawn');
+  const heldAt = Date.now();
   if (how === 'wheel') {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, -400);
@@ -71,6 +57,8 @@ test.each([
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200) });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // Headless Chromium may not scroll for a synthetic drag: the area is moved away from the
+    // lit line by hand, so that an automatic scroll would show.
     await page.evaluate(() =>
       document.querySelector('[data-testid="lyrics-scroll"]')?.scrollBy(0, -400),
     );
@@ -83,10 +71,13 @@ test.each([
   await page.waitForFunction(
     (was) => document.querySelector('[data-testid="lyric-lit"]')?.textContent !== was,
     litBefore,
-    { timeout: 5500 },
+    // The new line must light while the hold lasts, with room for its scroll to have begun.
+    { timeout: heldAt + 5600 - Date.now() },
   );
-  await page.waitForTimeout(300);
-  await expect(scrollTop(page)).resolves.toBe(held);
+  await page.waitForTimeout(150);
+  const looked = await scrollTop(page);
+  expect(Date.now() - heldAt).toBeLessThan(6000);
+  expect(looked).toBe(held);
   // After the 6 s the area follows the song again.
   await page.waitForFunction(
     (was) => (document.querySelector('[data-testid="lyrics-scroll"]')?.scrollTop ?? was) !== was,

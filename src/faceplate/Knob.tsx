@@ -198,7 +198,7 @@ export const Knob = memo(function Knob({
         ref={node}
         testID="knob"
         accessible
-        focusable
+        focusable={keys.sliderFocusable}
         accessibilityRole="adjustable"
         accessibilityLabel={t('knob.a11y')}
         aria-valuetext={valueText}

@@ -6,4 +6,5 @@ const nothing = () => {};
 export const keyCommands = {
   onCommand: (_listener: (command: KeyCommand) => boolean) => nothing,
   onSliderKeys: (_node: unknown, _onStep: (step: 1 | -1) => void) => nothing,
+  sliderFocusable: false,
 } satisfies KeyCommandsAdapter;

@@ -12,4 +12,6 @@ export type KeyCommandsAdapter = {
    * element, as a ref gives it) has the keyboard focus. Gives back its remover.
    */
   onSliderKeys(node: unknown, onStep: (step: 1 | -1) => void): () => void;
+  /** Whether a slider is a stop of the keyboard's focus order (where it has keys to obey). */
+  readonly sliderFocusable: boolean;
 };

@@ -95,6 +95,7 @@ export function browserKeyCommands(target: KeyTarget | undefined): KeyCommandsAd
       el.addEventListener('keydown', onSliderKey);
       return () => el.removeEventListener?.('keydown', onSliderKey);
     },
+    sliderFocusable: true,
   };
 }
 

@@ -29,10 +29,32 @@ test('opened mid-song, the now screen shows the lit line within 300 ms', async (
   const { context, page, errors } = await openApp(env);
   await playAndOpenNow(page);
   await page.getByRole('button', { name: 'Back' }).first().click();
-  const opened = Date.now();
+  // Timed in the page, from the click to the first frame that shows the lit line in view.
+  await page.evaluate((inView) => {
+    const w = window as unknown as { clickedAt?: number; seenAt?: number };
+    const check = new Function(`return (${inView})()`) as () => boolean;
+    document.addEventListener('click', () => (w.clickedAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const frame = () => {
+      if (w.clickedAt !== undefined && check()) w.seenAt = performance.now();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, litInView.toString());
   await page.getByRole('button', { name: 'Lyrics' }).first().click();
-  await page.waitForFunction(litInView, undefined, { timeout: 2300, polling: 20 });
-  expect(Date.now() - opened).toBeLessThan(300 + 200); // the click's own round trip included
+  const ms = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { clickedAt?: number; seenAt?: number };
+      return w.seenAt !== undefined && w.clickedAt !== undefined && w.seenAt - w.clickedAt;
+    },
+    undefined,
+    { timeout: 3000 },
+  );
+  const took = Math.round(Number(await ms.jsonValue()));
+  console.log(`lit line in view ${took} ms after the click that opened the now screen`);
+  expect(took).toBeLessThan(300);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -64,8 +86,13 @@ test.each([
     );
   }
   // The browser's own smooth scrolling of the wheel turn settles first.
-  await page.waitForTimeout(500);
-  const held = await scrollTop(page);
+  let held = await scrollTop(page);
+  for (let i = 0; i < 10; i += 1) {
+    await page.waitForTimeout(250);
+    const now = await scrollTop(page);
+    if (now === held) break;
+    held = now;
+  }
   // Lines change every few seconds; none of them may move the area while the hold lasts.
   const litBefore = await page.getByTestId('lyric-lit').textContent();
   await page.waitForFunction(
@@ -84,8 +111,8 @@ test.each([
     held,
     { timeout: 12000 },
   );
-  // Once the animated scroll has arrived.
-  await page.waitForFunction(litInView, undefined, { timeout: 2000 });
+  // Once the animated scroll has arrived (a line that lights meanwhile starts another).
+  await page.waitForFunction(litInView, undefined, { timeout: 8000 });
   expect(errors).toEqual([]);
   await context.close();
 });

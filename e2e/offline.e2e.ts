@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -70,5 +70,73 @@ test('after one visit the app starts with the backend gone, and syncs when the n
     await backend.close().catch(() => {});
     await again?.close().catch(() => {});
     rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('a new version waits while the app plays and takes over at the next start', async () => {
+  // A copy of the build, so that this test can publish a "new version" of the worker.
+  const site = mkdtempSync(path.join(tmpdir(), 'valvetone-site-'));
+  cpSync(distDir, site, { recursive: true });
+  const { backend, url } = await startBackend({ staticDir: site });
+  const profile = mkdtempSync(path.join(tmpdir(), 'valvetone-profile-'));
+  let context = await launchProfile(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const errors = watchConsole(page);
+    await page.goto(`${url}/`);
+    await expect(workerActive(page)).resolves.toBe('activated');
+    await page.reload();
+    await statusReads(page, 'FM · INTERNET', 15000);
+    await page.getByTestId('main-lower').getByText('Kiss FM', { exact: true }).click();
+    await statusReads(page, 'ON AIR');
+    await page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
+
+    // The next version answers a message, so the page can tell which one runs it.
+    appendFileSync(
+      path.join(site, 'sw.js'),
+      "\nself.addEventListener('message', (e) => e.source && e.source.postMessage('next'));\n",
+    );
+    const waiting = await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      await reg?.update();
+      const next = reg?.installing ?? reg?.waiting;
+      if (next && next.state !== 'installed') {
+        await new Promise<void>((done) =>
+          next.addEventListener('statechange', () => next.state === 'installed' && done()),
+        );
+      }
+      return !!reg?.waiting;
+    });
+    expect(waiting).toBe(true);
+    // Nothing was reloaded or cut off: the same page plays on under the old version.
+    await page.waitForTimeout(1500);
+    await expect(
+      page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad),
+    ).resolves.toBe(true);
+    await statusReads(page, 'ON AIR', 1000);
+    expect(errors).toEqual([]);
+
+    // The next start of the browser runs the new version.
+    await context.close();
+    context = await launchProfile(profile);
+    const next = context.pages()[0] ?? (await context.newPage());
+    await next.goto(`${url}/`);
+    await next.getByTestId('main-status').waitFor();
+    await expect(
+      next.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        const answer = await new Promise<string>((done) => {
+          navigator.serviceWorker.addEventListener('message', (e) => done(String(e.data)));
+          navigator.serviceWorker.controller?.postMessage('which');
+          setTimeout(() => done('the old one'), 2000);
+        });
+        return { waiting: !!reg?.waiting, answer };
+      }),
+    ).resolves.toEqual({ waiting: false, answer: 'next' });
+  } finally {
+    await context.close();
+    await backend.close().catch(() => {});
+    rmSync(profile, { recursive: true, force: true });
+    rmSync(site, { recursive: true, force: true });
   }
 });

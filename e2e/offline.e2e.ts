@@ -2,7 +2,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { createServer } from '../server/app';
 import { CATALOGUE } from '../server/catalogue';
@@ -22,6 +22,21 @@ const workerActive = (page: Page) =>
     return worker?.state ?? null;
   });
 
+/**
+ * The first visit of a browser with a profile of its own: the app open, its worker active, and
+ * the page reloaded so that the worker serves it.
+ */
+async function visitTwice(context: BrowserContext, url: string) {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors = watchConsole(page);
+  await page.goto(`${url}/`);
+  await statusReads(page, 'FM · INTERNET', 15000);
+  await expect(workerActive(page)).resolves.toBe('activated');
+  await page.reload();
+  await statusReads(page, 'FM · INTERNET', 15000);
+  return { page, errors };
+}
+
 test('after one visit the app starts with the backend gone, and syncs when the network is back', async () => {
   if (!listedOnly) throw new Error('the demo catalogue has no station beyond the built-in list');
   const { backend, url } = await startBackend();
@@ -29,15 +44,8 @@ test('after one visit the app starts with the backend gone, and syncs when the n
   const profile = mkdtempSync(path.join(tmpdir(), 'valvetone-profile-'));
   const context = await launchProfile(profile);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const errors = watchConsole(page);
-    await page.goto(`${url}/`);
-    await statusReads(page, 'FM · INTERNET', 15000);
-    await expect(workerActive(page)).resolves.toBe('activated');
-
     // The second start is served by the worker; the browser judges the page installable.
-    await page.reload();
-    await statusReads(page, 'FM · INTERNET', 15000);
+    const { page, errors } = await visitTwice(context, url);
     await expect(page.evaluate(() => !!navigator.serviceWorker.controller)).resolves.toBe(true);
     const cdp = await context.newCDPSession(page);
     const manifest = await cdp.send('Page.getAppManifest');
@@ -81,12 +89,7 @@ test('a new version waits while the app plays and takes over at the next start',
   const profile = mkdtempSync(path.join(tmpdir(), 'valvetone-profile-'));
   let context = await launchProfile(profile);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const errors = watchConsole(page);
-    await page.goto(`${url}/`);
-    await expect(workerActive(page)).resolves.toBe('activated');
-    await page.reload();
-    await statusReads(page, 'FM · INTERNET', 15000);
+    const { page, errors } = await visitTwice(context, url);
     await page.getByTestId('main-lower').getByText('Kiss FM', { exact: true }).click();
     await statusReads(page, 'ON AIR');
     await page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));

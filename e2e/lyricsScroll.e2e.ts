@@ -68,43 +68,58 @@ test.each([
   const area = page.getByTestId('lyrics-scroll');
   const box = await area.boundingBox();
   if (!box) throw new Error('the lyrics area is not drawn');
-  const heldAt = Date.now();
-  if (how === 'wheel') {
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, -400);
-  } else {
-    const cdp = await context.newCDPSession(page);
+  const cdp = how === 'touch' ? await context.newCDPSession(page) : null;
+  // Lines change every few seconds; none of them may move the area while the hold lasts. A hold
+  // in which no line lit proves nothing, and is tried again.
+  let linesLit = 0;
+  for (let attempt = 0; attempt < 3 && linesLit === 0; attempt += 1) {
+    // The area at its top, away from the lit line, by no hand of the listener's, and settled
+    // there (a scroll to a line that lit just before must not still be under way).
+    for (let i = 0; i < 10; i += 1) {
+      await page.evaluate(() =>
+        document
+          .querySelector('[data-testid="lyrics-scroll"]')
+          ?.scrollTo({ top: 0, behavior: 'instant' }),
+      );
+      await page.waitForTimeout(400);
+      if ((await scrollTop(page)) === 0) break;
+    }
     const x = box.x + box.width / 2;
-    const at = (y: number) => [{ x, y: box.y + y }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    // Headless Chromium may not scroll for a synthetic drag: the area is moved away from the
-    // lit line by hand, so that an automatic scroll would show.
-    await page.evaluate(() =>
-      document.querySelector('[data-testid="lyrics-scroll"]')?.scrollBy(0, -400),
+    if (cdp) {
+      const at = (y: number) => [{ x, y: box.y + y }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } else {
+      await page.mouse.move(x, box.y + box.height / 2);
+      // At the top already: the turn moves nothing, but it is the listener's.
+      await page.mouse.wheel(0, -120);
+    }
+    const seen = await page.evaluate(
+      () =>
+        new Promise<{ moved: number; lines: number }>((done) => {
+          const area = document.querySelector('[data-testid="lyrics-scroll"]');
+          const lit = () => document.querySelector('[data-testid="lyric-lit"]')?.textContent;
+          const t0 = performance.now();
+          let last = lit();
+          let lines = 0;
+          let moved = 0;
+          const frame = () => {
+            const now = lit();
+            if (now !== last) lines += 1;
+            last = now;
+            moved = Math.max(moved, area?.scrollTop ?? 0);
+            if (performance.now() - t0 < 5500) requestAnimationFrame(frame);
+            else done({ moved, lines });
+          };
+          requestAnimationFrame(frame);
+        }),
     );
+    expect(seen.moved).toBe(0);
+    linesLit = seen.lines;
   }
-  // The browser's own smooth scrolling of the wheel turn settles first.
-  let held = await scrollTop(page);
-  for (let i = 0; i < 10; i += 1) {
-    await page.waitForTimeout(250);
-    const now = await scrollTop(page);
-    if (now === held) break;
-    held = now;
-  }
-  // Lines change every few seconds; none of them may move the area while the hold lasts.
-  const litBefore = await page.getByTestId('lyric-lit').textContent();
-  await page.waitForFunction(
-    (was) => document.querySelector('[data-testid="lyric-lit"]')?.textContent !== was,
-    litBefore,
-    // The new line must light while the hold lasts, with room for its scroll to have begun.
-    { timeout: heldAt + 5600 - Date.now() },
-  );
-  await page.waitForTimeout(150);
-  const looked = await scrollTop(page);
-  expect(Date.now() - heldAt).toBeLessThan(6000);
-  expect(looked).toBe(held);
+  expect(linesLit).toBeGreaterThan(0);
+  const held = 0;
   // After the 6 s the area follows the song again.
   await page.waitForFunction(
     (was) => (document.querySelector('[data-testid="lyrics-scroll"]')?.scrollTop ?? was) !== was,

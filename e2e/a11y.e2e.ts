@@ -42,19 +42,7 @@ async function audit(page: Page): Promise<Finding[]> {
   return found;
 }
 
-/**
- * Findings whose mending is under way elsewhere in the code base: the knob's value as a slider,
- * and the lit lyric line's marking. Each must still be found, so that the entry goes the moment
- * the finding does.
- */
-const KNOWN: { id: string; html: RegExp }[] = [
-  { id: 'aria-required-attr', html: /data-testid="knob"/ },
-  { id: 'aria-allowed-attr', html: /aria-selected=/ },
-];
-const known = (x: Finding) => KNOWN.some((k) => k.id === x.id && k.html.test(x.html));
-
-const grave = (f: Finding[]) =>
-  f.filter((x) => (x.impact === 'critical' || x.impact === 'serious') && !known(x));
+const grave = (f: Finding[]) => f.filter((x) => x.impact === 'critical' || x.impact === 'serious');
 
 /** Elements (and, in brackets, rules) found per impact. */
 function counts(f: Finding[]) {
@@ -152,13 +140,6 @@ describe.each(SKINS)('the %s skin', (skin) => {
       Object.entries(all).map(([name, found]) => [name, grave(found)]),
     );
     expect(serious).toEqual({ main: [], saved: [], settings: [], now: [], playing: [] });
-    const seen = Object.values(all).flat();
-    const stale = KNOWN.filter(
-      (k) =>
-        (k.id !== 'aria-required-attr' || skin === 'tuner') &&
-        !seen.some((x) => x.id === k.id && k.html.test(x.html)),
-    );
-    expect(stale).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -6,6 +6,8 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { createServer } from '../server/app';
+import { CATALOGUE } from '../server/catalogue';
+import { onAir } from '../server/schedule';
 import { defaultSettings } from '../server/settings';
 import type { Settings } from '../server/settings';
 
@@ -27,17 +29,28 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+}
+
+/**
+ * A phone-sized browser with a profile of its own in `dir`, as a person's browser is: contexts
+ * of `launchBrowser` are incognito ones, which Chromium never lets install an app.
+ */
+export async function launchProfile(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: BROWSER_ARGS,
+    viewport: { width: 412, height: 915 },
   });
 }
 
@@ -49,6 +62,22 @@ export async function startBackend(overrides: Partial<Settings> = {}) {
   const backend = await createServer({ ...defaultSettings(), staticDir: distDir, ...overrides });
   const url = await backend.listen(0, '127.0.0.1');
   return { backend, url };
+}
+
+/**
+ * A Romanian station of the demo list whose song on air has word times, is at least `intoMs`
+ * under way and plays on for at least `leftMs`; an error when none does right now.
+ */
+export function stationSingingWords(intoMs: number, leftMs: number) {
+  const now = Date.now();
+  const broken = defaultSettings().brokenStreams;
+  const station = CATALOGUE.find((s) => {
+    if (s.country !== 'RO' || !s.meta || broken.has(s.id)) return false;
+    const air = onAir(s.id, now);
+    return air.song.lyrics === 'words' && air.endMs - now > leftMs && now - air.startMs > intoMs;
+  });
+  if (!station) throw new Error('no station plays a song with word times right now');
+  return station;
 }
 
 /** Collects console errors and uncaught page errors, so a test can insist there were none. */

@@ -1,7 +1,9 @@
-import { CATALOGUE } from '../server/catalogue';
-import { onAir } from '../server/schedule';
-import { defaultSettings } from '../server/settings';
-import { browserAndBackendForFile, openApp as openAppIn, statusReads } from './harness';
+import {
+  browserAndBackendForFile,
+  openApp as openAppIn,
+  stationSingingWords,
+  statusReads,
+} from './harness';
 
 const env = browserAndBackendForFile();
 
@@ -62,41 +64,44 @@ test('language and skin chosen in the settings hold after a reload', async () =>
 
   await page.reload();
   await page.getByText('Alle Sender').waitFor();
+  await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('de');
   // The night skin shows the card instead of the dial.
   await expect(page.getByText('FM MHz').count()).resolves.toBe(0);
+  // Its headings keep the weight of their medium family in a browser too.
+  await expect(
+    page.getByText('Alle Sender').evaluate((el) => getComputedStyle(el).fontWeight),
+  ).resolves.toBe('600');
   expect(errors).toEqual([]);
   await context.close();
 });
 
 test('the lit lyric line follows the song', async () => {
-  // A station from the list whose song on air has word times and plays on for the whole test.
-  const now = Date.now();
-  const broken = defaultSettings().brokenStreams;
-  // Of those, the one with the longest time left: a loaded machine can take half a minute here.
-  const left = (id: number) => onAir(id, now).endMs - now;
-  const station = CATALOGUE.filter((s) => {
-    if (s.country !== 'RO' || !s.meta || broken.has(s.id)) return false;
-    const air = onAir(s.id, now);
-    return air.song.lyrics === 'words' && left(s.id) > 45000 && now - air.startMs > 15000;
-  }).sort((a, b) => left(b.id) - left(a.id))[0];
-  if (!station) throw new Error('no station plays a song with word times right now');
+  // A song with word times that plays on for the whole test.
+  const station = stationSingingWords(15000, 45000);
 
   const { context, page, errors } = await openApp();
   await page.getByTestId('main-lower').getByText(station.name, { exact: true }).click();
   await statusReads(page, 'ON AIR');
-  const lit = page.locator('[data-testid="lyrics-scroll"] [aria-selected="true"]');
+  const lit = page.locator('[data-testid="lyrics-scroll"] [data-testid="lyric-lit"]');
   await lit.first().waitFor({ timeout: 15000 });
   const first = await lit.first().textContent();
   await page.waitForFunction(
     // A pause between lines lights none; the light must reach a new line, not just leave.
     (was) => {
-      const line = document.querySelector('[data-testid="lyrics-scroll"] [aria-selected="true"]');
+      const line = document.querySelector(
+        '[data-testid="lyrics-scroll"] [data-testid="lyric-lit"]',
+      );
       return line !== null && line.textContent !== was;
     },
     first,
     { timeout: 15000 },
   );
   await expect(lit.count()).resolves.toBe(1);
+  // Readers are told the sung line is the current one; aria-selected is not for buttons.
+  await expect(lit.getAttribute('aria-current')).resolves.toBe('true');
+  await expect(page.locator('[data-testid="lyrics-scroll"] [aria-selected]').count()).resolves.toBe(
+    0,
+  );
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -35,6 +35,7 @@ const SOURCES = [
   'package.json',
   'package-lock.json',
   'assets',
+  'scripts',
 ];
 
 function newestMtime(p) {
@@ -86,7 +87,16 @@ if (reason) {
     console.error('The web build failed.');
     process.exit(r.status || 1);
   }
-  // The same step as `npm run build:web` after its export.
+  // Install manifest and service worker, as `npm run build:web` adds them.
+  const post = spawnSync(process.execPath, [tsxCli, path.join('scripts', 'webPostExport.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (post.status !== 0) {
+    console.error('The web build failed.');
+    process.exit(post.status || 1);
+  }
+  // The same compression as `npm run build:web` after those steps.
   require('./compress-web').compressDir(dist);
   fs.writeFileSync(stampFile, JSON.stringify({ apiBase, at: new Date().toISOString() }) + '\n');
 } else {

@@ -19,6 +19,8 @@ import type { BackButtonAdapter } from '@/platform/backButton.types';
 import { inputActivity as platformInputActivity } from '@/platform/inputActivity';
 import type { InputActivityAdapter } from '@/platform/inputActivity.types';
 import { lifecycle as platformLifecycle } from '@/platform/lifecycle';
+import { page as platformPage } from '@/platform/page';
+import type { PageAdapter } from '@/platform/page.types';
 import type { LifecycleAdapter } from '@/platform/lifecycle.types';
 import { screenFocus as platformScreenFocus } from '@/platform/screenFocus';
 import type { ScreenFocusAdapter } from '@/platform/screenFocus.types';
@@ -38,6 +40,7 @@ import type { ActivityReport } from '@/ui/activity';
 import { createJumps } from './jumps';
 import type { Jumps, ShellScreen } from './jumps';
 import { lazyScreen } from './lazyScreen';
+import { pageDir, pageTitle } from './pageMeta';
 
 export type NowScreenProps = Omit<NowScreenOwnProps, 'deps'>;
 
@@ -65,6 +68,7 @@ export type ShellDeps = {
   inputActivity: InputActivityAdapter;
   screenFocus: ScreenFocusAdapter;
   systemBars: SystemBarsAdapter;
+  page: PageAdapter;
   now: () => number;
   screens: ShellScreens;
 };
@@ -103,7 +107,7 @@ const ignore = () => {};
 export function Shell({ deps: given }: ShellProps) {
   const s = useStyles(builder);
   const { C } = useTheme();
-  const { lang } = useT();
+  const { lang, t } = useT();
 
   // The collaborators of the first drawing serve the shell's whole life.
   const [deps] = useState<ShellDeps>(() => ({
@@ -119,6 +123,7 @@ export function Shell({ deps: given }: ShellProps) {
     inputActivity: given?.inputActivity ?? platformInputActivity,
     screenFocus: given?.screenFocus ?? platformScreenFocus,
     systemBars: given?.systemBars ?? platformSystemBars,
+    page: given?.page ?? platformPage,
     now: given?.now ?? Date.now,
     screens: { ...APP_SCREENS, ...given?.screens },
   }));
@@ -208,6 +213,11 @@ export function Shell({ deps: given }: ShellProps) {
   useEffect(() => {
     jumpsRef.current?.song(song);
   }, [song]);
+
+  useEffect(() => deps.page.setLanguage(lang, pageDir(lang)), [deps, lang]);
+  const title = pageTitle(t('app.name'), playerState, playerStation, np);
+  useEffect(() => deps.page.setTitle(title), [deps, title]);
+  useEffect(() => deps.page.setFocusRing(C.needle), [deps, C.needle]);
 
   const back = useCallback(() => go('main'), [go]);
   useEffect(() => {

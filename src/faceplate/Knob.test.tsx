@@ -168,6 +168,37 @@ describe('Knob', () => {
     expect(onStep.mock.calls).toEqual([[1]]);
   });
 
+  test('a slider key steps as a tap does, a notch of turn each; the value is the station', () => {
+    const keySteps: ((d: 1 | -1) => void)[] = [];
+    const keys = {
+      onCommand: () => () => {},
+      onSliderKeys: (_node: unknown, onStep: (d: 1 | -1) => void) => {
+        keySteps.push(onStep);
+        return () => {};
+      },
+      sliderFocusable: true,
+    };
+    const onStep = jest.fn();
+    renderWithProviders(
+      <Knob
+        turn={0}
+        onStep={onStep}
+        valueText="Kiss FM"
+        keys={keys}
+        vibrator={{ vibrate() {} }}
+        driver={{ useNativeDriver: false }}
+      />,
+    );
+    expect(knob().props['aria-valuetext']).toBe('Kiss FM');
+    expect(knob().props.focusable).toBe(true);
+    act(() => keySteps[0]?.(1));
+    act(() => keySteps[0]?.(-1));
+    act(() => keySteps[0]?.(-1));
+    settle();
+    expect(onStep.mock.calls).toEqual([[1], [-1], [-1]]);
+    expect(rotation()).toBeCloseTo(-30);
+  });
+
   test('the label under the knob', () => {
     setup();
     expect(screen.getByText('TUNING')).toBeTruthy();

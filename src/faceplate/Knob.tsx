@@ -5,6 +5,8 @@ import Svg, { Circle, Line } from 'react-native-svg';
 
 import { useT } from '@/i18n';
 import { animation } from '@/platform/animation';
+import { keyCommands } from '@/platform/keyCommands';
+import type { KeyCommandsAdapter } from '@/platform/keyCommands.types';
 import type { AnimationAdapter } from '@/platform/animation.types';
 import { vibration } from '@/platform/vibrate';
 import type { VibrateAdapter } from '@/platform/vibrate.types';
@@ -29,9 +31,12 @@ export type KnobProps = {
   onStep: (d: 1 | -1) => void;
   /** True while a finger holds the knob. */
   onActive?: (active: boolean) => void;
+  /** The station it is tuned to, read out as the slider's value. */
+  valueText?: string;
   vibrator?: VibrateAdapter;
   /** Whether rotations go to the platform's native animation driver. */
   driver?: AnimationAdapter;
+  keys?: KeyCommandsAdapter;
 };
 
 const RIM = 4;
@@ -73,8 +78,10 @@ export const Knob = memo(function Knob({
   turn,
   onStep,
   onActive,
+  valueText,
   vibrator = vibration,
   driver = animation,
+  keys = keyCommands,
 }: KnobProps) {
   const s = useStyles(builder);
   const { C } = useTheme();
@@ -116,6 +123,22 @@ export const Knob = memo(function Knob({
   });
 
   useEffect(() => () => running.current?.stop(), []);
+
+  // A key steps as a tap does: one notch of turn and one station.
+  const node = useRef<View>(null);
+  const latestStep = useRef(onStep);
+  latestStep.current = onStep;
+  useEffect(
+    () =>
+      keys.onSliderKeys(node.current, (d) => {
+        angle.current += d * NOTCH;
+        animateTo(angle.current);
+        latestStep.current(d);
+      }),
+    // animateTo reads only refs and the animated value, fixed for the knob's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [keys],
+  );
 
   const onGrant = (e: GestureResponderEvent) => {
     const { pageX, pageY, locationX, locationY } = e.nativeEvent;
@@ -172,10 +195,13 @@ export const Knob = memo(function Knob({
   return (
     <View style={s.wrap}>
       <View
+        ref={node}
         testID="knob"
         accessible
+        focusable={keys.sliderFocusable}
         accessibilityRole="adjustable"
         accessibilityLabel={t('knob.a11y')}
+        aria-valuetext={valueText}
         accessibilityActions={ACTIONS}
         onAccessibilityAction={onAction}
         style={s.knob}

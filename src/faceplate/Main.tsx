@@ -9,6 +9,8 @@ import type { NowPlayingAnswer, Station } from '@/data/types';
 import { PHYSICAL, useT } from '@/i18n';
 import { UpdateBanner } from '@/notify/UpdateBanner';
 import { SongLine } from '@/nowplaying/SongLine';
+import { keyCommands } from '@/platform/keyCommands';
+import { reconnect } from '@/platform/reconnect';
 import { touchWatch } from '@/platform/touchWatch';
 import { player as defaultPlayer } from '@/playback/player';
 import type { RadioPlayer } from '@/playback/player';
@@ -242,6 +244,10 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
     const last = latest.current.store.lastStation;
     if (last) play(last);
   }, [deps, play]);
+  useEffect(
+    () => keyCommands.onCommand((command) => command === 'playPause' && (playStop(), true)),
+    [playStop],
+  );
 
   const searchStep = useCallback(
     (q: string, g: string) => {
@@ -316,6 +322,15 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
     }
     if (alive.current) setRefreshing(false);
   }, []);
+  // Where there is no pull gesture, the lists are fetched again when the network or the
+  // listener comes back; a success leaves OFFLINE as a pull would.
+  useEffect(
+    () =>
+      reconnect.onReturn(() => {
+        Promise.resolve(latest.current.store.sync()).catch(ignore);
+      }),
+    [],
+  );
 
   useEffect(() => {
     if (!store.ready || resumed.current) return;
@@ -374,7 +389,7 @@ export function Main({ np, onRecognized, onOpenSettings, onOpenNow, deps: given 
           </Readout>
           <View style={s.controls}>
             <Keys presets={presets} currentId={currentId} onPick={play} />
-            <Knob turn={turn} onStep={onKnobStep} onActive={onGesture} />
+            <Knob turn={turn} onStep={onKnobStep} onActive={onGesture} valueText={shown?.name} />
           </View>
         </View>
         <Transport state={playerState} onPrev={onPrev} onNext={onNext} onToggle={playStop} />

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useT } from '@/i18n';
+import { keyCommands } from '@/platform/keyCommands';
 import { readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { useActivity } from '@/ui/activity';
@@ -115,6 +116,18 @@ export const SearchRow = memo(function SearchRow({
     },
     [shell, onChangeText],
   );
+  // "/" brings the keyboard to the field from anywhere; Escape gives it back to the page.
+  const input = useRef<TextInput>(null);
+  useEffect(
+    () =>
+      keyCommands.onCommand((command) => {
+        if (command === 'focusSearch') input.current?.focus();
+        else if (command === 'leaveField' && focused.current) input.current?.blur();
+        else return false;
+        return true;
+      }),
+    [],
+  );
   return (
     <View style={s.searchRow}>
       <View style={s.field}>
@@ -123,6 +136,7 @@ export const SearchRow = memo(function SearchRow({
         </Text>
         <TextInput
           testID="main-search"
+          ref={input}
           style={s.input}
           value={query}
           onChangeText={onType}

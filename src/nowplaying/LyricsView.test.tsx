@@ -78,6 +78,8 @@ async function setup(opts: Setup = {}) {
   if (opts.songStart instanceof Error) backend.fail('songStart', opts.songStart);
   else backend.answer('songStart', opts.songStart ?? { start: 0, source: '' });
   const titleListeners = new Set<(t: TitleRecord) => void>();
+  // What the page reports of wheel turns and touches on the area (the web's drag begin).
+  const userScrolls: (() => void)[] = [];
   const deps: LyricsDeps = {
     lyrics: backend.api.lyrics,
     songStart: backend.api.songStart,
@@ -95,6 +97,10 @@ async function setup(opts: Setup = {}) {
     delaysReady: Promise.resolve(),
     track: jest.fn(),
     ping: jest.fn(),
+    onUserScroll: (_node, listener) => {
+      userScrolls.push(listener);
+      return () => void userScrolls.splice(userScrolls.indexOf(listener), 1);
+    },
     now: () => Date.now(),
   };
   const props: LyricsViewProps = {
@@ -115,6 +121,7 @@ async function setup(opts: Setup = {}) {
     backend,
     deps,
     titleListeners,
+    userScroll: () => userScrolls.forEach((l) => l()),
     redraw: (p: Partial<LyricsViewProps>) => view.rerender(ui({ ...props, ...p })),
   };
 }
@@ -379,28 +386,46 @@ describe('LyricsView timing', () => {
     expect(look('Three')).toBe('on');
   });
 
-  test('a drag holds automatic scrolling for 6 s; a tap lifts the hold at once', async () => {
-    await setup();
+  const layOut = (el: ReturnType<typeof screen.getByTestId>, y: number, height = 29) =>
+    fireEvent(el, 'layout', { nativeEvent: { layout: { x: 0, y, width: 300, height } } });
+
+  test.each<[string, (area: ReturnType<typeof screen.getByTestId>, page: () => void) => void]>([
+    ['a drag', (area) => fireEvent(area, 'scrollBeginDrag')],
+    ['a wheel turn or a touch the page reports', (_area, page) => page()],
+  ])('%s holds automatic scrolling for 6 s; a tap lifts the hold at once', async (_, begin) => {
+    const { userScroll } = await setup();
     const area = screen.getByTestId('lyrics-scroll');
-    fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 400 } } });
-    for (const [text, y] of [
-      ['Three', 500],
-      ['Four', 600],
-    ] as const) {
-      fireEvent(screen.getByText(text), 'layout', {
-        nativeEvent: { layout: { x: 0, y, width: 300, height: 29 } },
-      });
-    }
+    layOut(area, 0, 400);
+    layOut(screen.getByText('Three'), 500);
+    layOut(screen.getByText('Four'), 600);
     // The test renderer's scroll view already records its scrolls: count from here.
     const scrollTo = jest.spyOn(screen.UNSAFE_getByType(ScrollView).instance, 'scrollTo');
     scrollTo.mockClear();
-    fireEvent(area, 'scrollBeginDrag');
+    begin(area, userScroll);
     await advance(4100); // 20.1 s
     expect(look('Three')).toBe('on');
     expect(scrollTo).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Four'));
     await flush();
     expect(scrollTo).toHaveBeenLastCalledWith({ y: 600 - 0.35 * 400, animated: true });
+  });
+
+  test('a line lit before its layout arrived is scrolled to as soon as its place is known', async () => {
+    await setup();
+    const area = screen.getByTestId('lyrics-scroll');
+    layOut(area, 0, 400);
+    const scrollTo = jest.spyOn(screen.UNSAFE_getByType(ScrollView).instance, 'scrollTo');
+    scrollTo.mockClear();
+    // Lit on the first tick, when no line had been laid out yet.
+    expect(screen.getAllByTestId('lyric-lit')).toHaveLength(1);
+    layOut(screen.getByText('Three'), 500);
+    expect(scrollTo).not.toHaveBeenCalled();
+    layOut(screen.getByTestId('lyric-lit'), 300);
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 300 - 0.35 * 400, animated: true });
+    // Only once: laying the line out again later leaves the listener's scrolling alone.
+    scrollTo.mockClear();
+    layOut(screen.getByTestId('lyric-lit'), 310);
+    expect(scrollTo).not.toHaveBeenCalled();
   });
 
   test.each<[string, { start: number; source: string } | Error]>([

@@ -6,6 +6,8 @@ import { api } from '@/data/api';
 import { useStore } from '@/data/store';
 import type { LyricsAnswer, NowPlayingAnswer, SongStartAnswer, Station } from '@/data/types';
 import { useT } from '@/i18n';
+import { currentItem } from '@/platform/currentItem';
+import { userScroll } from '@/platform/userScroll';
 import { player } from '@/playback/player';
 import type { PlayerState } from '@/playback/player';
 import type { TitleRecord } from '@/playback/radioAuto';
@@ -54,11 +56,14 @@ export type LyricsDeps = {
   track: (name: string, params?: Record<string, unknown>) => void;
   /** One plain request whose outcome nobody looks at. */
   ping: (url: string) => void;
+  /** Scrolling by the listener's hand that the scroll view's drag event misses. */
+  onUserScroll: (node: unknown, listener: () => void) => () => void;
   /** Wall-clock milliseconds. */
   now: () => number;
 };
 
 const APP_DEPS: LyricsDeps = {
+  onUserScroll: (node, listener) => userScroll.onUserScroll(node, listener),
   lyrics: (artist, title) => api.lyrics(artist, title),
   songStart: (id) => api.songStart(id),
   player,
@@ -174,7 +179,8 @@ const LyricLine = memo(function LyricLine({
       onLayout={layout}
       accessibilityRole="button"
       // Screen readers learn which line is being sung.
-      aria-selected={look === 'on'}
+      {...currentItem.currentItemProps(look === 'on')}
+      testID={look === 'on' ? 'lyric-lit' : undefined}
     >
       <Text style={[s.line, s[look]]}>
         {words && words.length > 0
@@ -218,6 +224,9 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
   const offsets = useRef(new Map<number, number>());
   const viewport = useRef(0);
   const scrollHold = useRef(0);
+  // A line lit before it has been laid out (the screen opened mid-song) is scrolled to as soon
+  // as its place is known.
+  const pendingLine = useRef(-1);
   const placeRef = useRef<Place>(NO_PLACE);
 
   // Stream titles of any station; the anchor checks which station a title belongs to.
@@ -348,6 +357,7 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
   // A new song starts at the top with nothing remembered of the last one's layout.
   useLayoutEffect(() => {
     offsets.current.clear();
+    pendingLine.current = -1;
     scrollHold.current = 0;
     scrollRef.current?.scrollTo({ y: 0, animated: false });
   }, [songKey]);
@@ -357,6 +367,7 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
   }, [prepared]);
 
   useEffect(() => {
+    pendingLine.current = -1;
     if (deps.now() < scrollHold.current) return;
     const view = scrollRef.current;
     if (!view) return;
@@ -367,8 +378,20 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
     const offset = offsets.current.get(shownLine);
     if (offset !== undefined) {
       view.scrollTo({ y: scrollTarget(offset, viewport.current), animated: true });
+    } else {
+      pendingLine.current = shownLine;
     }
   }, [deps, shownLine]);
+
+  const holdScrolling = useCallback(() => {
+    scrollHold.current = deps.now() + SCROLL_HOLD_MS;
+    pendingLine.current = -1;
+  }, [deps]);
+  const shownArea = versuri && hasSong;
+  useEffect(
+    () => (shownArea ? deps.onUserScroll(scrollRef.current, holdScrolling) : undefined),
+    [deps, shownArea, holdScrolling],
+  );
 
   // Taps and layout reports read the newest values here; the callbacks stay the same functions
   // so that the lines need not be drawn again for them.
@@ -399,9 +422,16 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
     [deps],
   );
 
-  const onLineLayout = useCallback((index: number, y: number) => {
-    offsets.current.set(index, y);
-  }, []);
+  const onLineLayout = useCallback(
+    (index: number, y: number) => {
+      offsets.current.set(index, y);
+      if (pendingLine.current !== index) return;
+      pendingLine.current = -1;
+      if (deps.now() < scrollHold.current) return;
+      scrollRef.current?.scrollTo({ y: scrollTarget(y, viewport.current), animated: true });
+    },
+    [deps],
+  );
 
   if (!versuri || !hasSong) return null;
 
@@ -439,9 +469,7 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
         onLayout={(e) => {
           viewport.current = e.nativeEvent.layout.height;
         }}
-        onScrollBeginDrag={() => {
-          scrollHold.current = deps.now() + SCROLL_HOLD_MS;
-        }}
+        onScrollBeginDrag={holdScrolling}
         testID="lyrics-scroll"
       >
         {shown === null && (

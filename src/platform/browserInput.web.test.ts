@@ -80,6 +80,21 @@ describe('screen focus in a browser', () => {
     expect(page.main.attr('tabindex')).toBe('0');
   });
 
+  test('back on the covered screen, the control that opened the other has the focus again', () => {
+    const page = fakePage();
+    const focus = browserScreenFocus(page.doc);
+    page.field.focus();
+    focus.setHidden(page.main, true);
+    focus.focusInto(page.layer);
+    focus.setHidden(page.main, false);
+    focus.focusInto(page.main);
+    expect(page.doc.activeElement).toBe(page.field);
+    // Only once: a later return with nothing remembered lands on the screen itself.
+    page.layer.focus();
+    focus.focusInto(page.main);
+    expect(page.doc.activeElement).toBe(page.main);
+  });
+
   test('nodes that are no elements, or no page at all, are left alone', () => {
     expect(() => browserScreenFocus(fakePage().doc).setHidden(null, true)).not.toThrow();
     expect(() => browserScreenFocus(fakePage().doc).focusInto({})).not.toThrow();

@@ -1,4 +1,4 @@
-import type { FontsAdapter, SystemFamily } from './fonts.types';
+import type { FontWeight, FontsAdapter, SystemFamily } from './fonts.types';
 
 // Browsers do not know Android's system family names and would fall back to their default
 // (often a serif face); each becomes a stack that starts with the same Roboto face.
@@ -25,9 +25,21 @@ const SCRIPT_FACES: Record<string, string> = {
   ko: '"Noto Sans CJK KR"',
 };
 
+// The stacks name no weight: each is set beside its family. Medium asks for 600 so that faces
+// without a 500 (most desktop sans faces have only 400 and 700) still draw it heavier than the
+// body text.
+// The plain stack ends the medium one, so it is looked for last.
+const WEIGHTS: [SystemFamily, FontWeight][] = [
+  ['sans-serif-black', '900'],
+  ['sans-serif-medium', '600'],
+  ['sans-serif', '400'],
+];
+
 export const fonts: FontsAdapter = {
   systemFamily: (name, lang) => {
     const script = lang ? SCRIPT_FACES[lang] : undefined;
     return script ? `${script}, ${STACKS[name]}` : STACKS[name];
   },
+  // A script's face may stand ahead of the stack: the stack is what tells the weight.
+  weightOf: (family) => WEIGHTS.find(([name]) => family.endsWith(STACKS[name]))?.[1],
 };

@@ -10,6 +10,7 @@ import {
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { fonts } from '@/platform/fonts';
 import { storage as platformStorage } from '@/platform/storage';
 import type { KeyValueStorage } from '@/platform/storage.types';
 
@@ -106,6 +107,24 @@ export type StyleBuilder<T extends Sheet<T>> = (C: Palette, F: FontRoles) => T;
 // language (which may change the faces) makes one.
 const sheets = new WeakMap<object, WeakMap<Palette, WeakMap<FontRoles, unknown>>>();
 
+/**
+ * Every style that names a family whose weight the platform keeps apart gets that weight,
+ * unless it sets one of its own.
+ */
+export function withWeights<T extends object>(
+  styles: T,
+  weightOf: (family: string) => string | undefined = fonts.weightOf,
+): T {
+  const out: Record<string, unknown> = {};
+  for (const [name, style] of Object.entries(styles)) {
+    const family = (style as { fontFamily?: unknown } | null)?.fontFamily;
+    const weight = typeof family === 'string' ? weightOf(family) : undefined;
+    const own = (style as { fontWeight?: unknown }).fontWeight;
+    out[name] = weight && own === undefined ? { ...style, fontWeight: weight } : style;
+  }
+  return out as T;
+}
+
 /** Makes (or reuses) a builder's sheet for the given looks. Exposed for tests and non-hook use. */
 export function sheetFor<T extends Sheet<T>>(
   builder: StyleBuilder<T>,
@@ -124,7 +143,7 @@ export function sheetFor<T extends Sheet<T>>(
   }
   let sheet = byFonts.get(F) as T | undefined;
   if (!sheet) {
-    sheet = StyleSheet.create(builder(C, F));
+    sheet = StyleSheet.create(withWeights(builder(C, F)));
     byFonts.set(F, sheet);
   }
   return sheet;

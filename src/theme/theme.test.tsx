@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { fakeStorage } from '@/test/fakeStorage';
 
-import { FONTS, PALETTES, SKINS, ThemeProvider, useStyles, useTheme } from './index';
+import { FONTS, PALETTES, SKINS, ThemeProvider, useStyles, useTheme, withWeights } from './index';
 import type { FontRoles, Palette, SkinId, Theme } from './index';
 
 const seen: Theme[] = [];
@@ -184,4 +184,23 @@ test('noapte and clar share fonts; every skin has its own palette', () => {
   expect(FONTS.tuner).not.toEqual(FONTS.noapte);
   expect(new Set(SKINS.map((s) => PALETTES[s])).size).toBe(3);
   expect(SKINS).toEqual(['tuner', 'noapte', 'clar']);
+});
+
+test('a family whose weight the platform keeps apart gets it, unless the style sets its own', () => {
+  const weightOf = (family: string) => (family === 'medium-stack' ? '600' : undefined);
+  const styles = withWeights(
+    {
+      title: { fontFamily: 'medium-stack', fontSize: 22 },
+      light: { fontFamily: 'medium-stack', fontWeight: '400' as const },
+      face: { fontFamily: 'IBMPlexSans_600SemiBold' },
+      box: { padding: 4 },
+    },
+    weightOf,
+  );
+  expect(styles).toEqual({
+    title: { fontFamily: 'medium-stack', fontSize: 22, fontWeight: '600' },
+    light: { fontFamily: 'medium-stack', fontWeight: '400' },
+    face: { fontFamily: 'IBMPlexSans_600SemiBold' },
+    box: { padding: 4 },
+  });
 });

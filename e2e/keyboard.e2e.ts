@@ -1,0 +1,89 @@
+import type { Page } from 'playwright-core';
+
+import { browserAndBackendForFile, openApp, statusReads } from './harness';
+
+const env = browserAndBackendForFile();
+
+const readout = (page: Page) => page.getByTestId('readout-name').textContent();
+
+test('the knob turns from the keyboard, Space plays and pauses, the tab names the station', async () => {
+  const { context, page, errors } = await openApp(env);
+  await statusReads(page, 'FM · INTERNET');
+  const knob = page.getByRole('slider', { name: 'Tune: next station on the dial' });
+
+  await knob.focus();
+  await page.keyboard.press('ArrowRight');
+  await statusReads(page, 'ON AIR');
+  const first = await readout(page);
+  await expect(knob.getAttribute('aria-valuetext')).resolves.toBe(first);
+  // The station, after the song on air when one is known.
+  const title = await page.title();
+  expect(title === first || title.endsWith(` · ${first}`)).toBe(true);
+
+  await page.keyboard.press('PageUp');
+  await page.waitForFunction((was) => {
+    const name = document.querySelector('[data-testid="readout-name"]')?.textContent;
+    return !!name && name !== was;
+  }, first);
+  await page.keyboard.press('ArrowLeft');
+  await page.waitForFunction(
+    (was) => document.querySelector('[data-testid="readout-name"]')?.textContent === was,
+    first,
+  );
+  await statusReads(page, 'ON AIR');
+
+  await page.keyboard.press(' ');
+  await statusReads(page, 'FM · INTERNET');
+  await expect(page.title()).resolves.toBe('Valvetone');
+  await page.keyboard.press(' ');
+  await statusReads(page, 'ON AIR');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('slash takes the keyboard to the search field and Escape gives it back', async () => {
+  const { context, page, errors } = await openApp(env);
+  const field = page.getByPlaceholder('Search station, genre or city');
+  await page.keyboard.press('/');
+  await expect(field.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+  // Typed while in the field, a slash and a blank are text, not commands.
+  await page.keyboard.type('rock /');
+  await expect(field.inputValue()).resolves.toBe('rock /');
+  await statusReads(page, 'FM · INTERNET');
+  await page.keyboard.press('Escape');
+  await expect(field.evaluate((el) => el === document.activeElement)).resolves.toBe(false);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a keyboard focus ring in the skin’s colour; back from a screen, its opener has the focus', async () => {
+  const { context, page, errors } = await openApp(env);
+  const settings = page.getByRole('button', { name: 'Open settings' });
+  await settings.focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(
+    settings.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return `${style.outlineStyle} ${style.outlineColor}`;
+    }),
+  ).resolves.toBe('solid rgb(216, 52, 42)');
+
+  await page.keyboard.press('Enter');
+  const back = page.getByRole('button', { name: 'Back' }).first();
+  await back.waitFor();
+  // The main screen under the settings can be reached neither by Tab nor by the reader.
+  for (let i = 0; i < 6; i += 1) {
+    await page.keyboard.press('Tab');
+    await expect(
+      page.evaluate(() => !!document.activeElement?.closest('[data-testid="main-scroll"]')),
+    ).resolves.toBe(false);
+  }
+  await back.click();
+  await settings.waitFor();
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === 'Open settings',
+  );
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,121 @@
+/**
+ * The second step of `npm run build:web`, after `expo export --platform web` has filled `dist/`:
+ * the install icons (from the app's one icon), the manifest linked from the index page, and the
+ * service worker that lets the app start again without a network.
+ */
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import {
+  compositeImagesAsync,
+  generateImageAsync,
+  generateImageBackgroundAsync,
+} from '@expo/image-utils';
+import { generateSW } from 'workbox-build';
+
+import { C } from '../src/theme/palettes';
+import {
+  ICONS,
+  LOGO_CACHE,
+  MANIFEST_FILE,
+  MASKABLE_SAFE,
+  NETWORK_ONLY_PREFIX,
+  PRECACHE_GLOBS,
+  SW_FILE,
+  isStationLogo,
+  linkManifest,
+  webManifest,
+} from './webShell';
+
+const root = path.resolve(__dirname, '..');
+const dist = path.join(root, 'dist');
+const SOURCE_ICON = path.join(root, 'assets', 'icon.png');
+const APP_NAME = 'Valvetone';
+const COLOURS = { background: C.bg };
+
+async function icons() {
+  await mkdir(path.join(dist, 'icons'), { recursive: true });
+  for (const icon of ICONS) {
+    // A maskable icon draws its picture inside the middle part, on a full square of background.
+    const side = icon.purpose === 'maskable' ? Math.round(icon.size * MASKABLE_SAFE) : icon.size;
+    const { source } = await generateImageAsync(
+      { projectRoot: root },
+      { src: SOURCE_ICON, width: side, height: side, resizeMode: 'contain' },
+    );
+    const background = await generateImageBackgroundAsync({
+      width: icon.size,
+      height: icon.size,
+      backgroundColor: C.bg,
+      resizeMode: 'contain',
+    });
+    const offset = Math.floor((icon.size - side) / 2);
+    const png = await compositeImagesAsync({
+      foreground: source,
+      background,
+      x: offset,
+      y: offset,
+    });
+    await writeFile(path.join(dist, icon.file), png);
+  }
+}
+
+async function manifest() {
+  await writeFile(
+    path.join(dist, MANIFEST_FILE),
+    JSON.stringify(webManifest(APP_NAME, COLOURS), null, 2) + '\n',
+  );
+  const index = path.join(dist, 'index.html');
+  await writeFile(index, linkManifest(await readFile(index, 'utf8'), COLOURS));
+}
+
+async function serviceWorker() {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: PRECACHE_GLOBS,
+    // The fonts sit under assets/node_modules/, which Workbox leaves out by default.
+    globIgnores: [SW_FILE, 'metadata.json', '.build-stamp.json'],
+    swDest: path.join(dist, SW_FILE),
+    mode: 'production',
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    // A new version waits until every page of the old one is closed, so nothing playing is
+    // ever swapped or reloaded under the listener; it takes over at the next start.
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Expo names bundles and assets by their content hash: no revision needed for those.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\.\w+$/,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [NETWORK_ONLY_PREFIX],
+    runtimeCaching: [
+      {
+        urlPattern: isStationLogo,
+        handler: 'CacheFirst',
+        options: {
+          cacheName: LOGO_CACHE.cacheName,
+          expiration: {
+            maxEntries: LOGO_CACHE.maxEntries,
+            maxAgeSeconds: LOGO_CACHE.maxAgeSeconds,
+            purgeOnQuotaError: true,
+          },
+          // Opaque answers of another origin would each take megabytes of quota: not kept.
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  });
+  for (const w of warnings) console.warn(`service worker: ${w}`);
+  console.log(`service worker: ${count} files precached (${Math.round(size / 1024)} KiB)`);
+}
+
+async function main() {
+  await icons();
+  await manifest();
+  await serviceWorker();
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

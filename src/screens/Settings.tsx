@@ -11,12 +11,12 @@ import {
 import { carAuto } from '@/playback/player';
 import type { CarAuto } from '@/playback/player';
 import { setLanguage, track } from '@/telemetry/analytics';
-import { readableOn, useStyles } from '@/theme';
+import { useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { Btn } from '@/ui/Btn';
 import { a11yState } from '@/ui/a11y';
 
-import { panelStyles } from './panel';
+import { choiceStyles, panelStyles } from './panel';
 
 /** On, off, or null when notifications are unavailable in this build. */
 export type PushState = boolean | null;
@@ -53,18 +53,7 @@ const builder = (C: Palette, F: FontRoles) => ({
   ...panelStyles(C, F),
   line: { fontFamily: F.sans, fontSize: 15, color: C.fg },
   buttons: { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 8 },
-  chips: { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 6 },
-  chip: {
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: C.line,
-    backgroundColor: C.bg,
-  },
-  chipOn: { backgroundColor: C.glow, borderColor: C.glow },
-  chipText: { fontFamily: F.mono, fontSize: 11, letterSpacing: 0.5, color: C.fg },
-  chipTextOn: { color: readableOn(C.fg, C.glow) },
+  ...choiceStyles(C, F),
 });
 
 /** The preferences: notifications, the car takeover and the interface language. */

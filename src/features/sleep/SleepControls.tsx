@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { panelStyles } from '@/screens/panel';
+import { choiceStyles, panelStyles } from '@/screens/panel';
 import { readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { a11yState } from '@/ui/a11y';
@@ -11,18 +11,7 @@ import type { SleepTimer } from './sleepTimer';
 
 const builder = (C: Palette, F: FontRoles) => ({
   ...panelStyles(C, F),
-  chips: { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 6 },
-  chip: {
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: C.line,
-    backgroundColor: C.bg,
-  },
-  chipOn: { backgroundColor: C.glow, borderColor: C.glow },
-  chipText: { fontFamily: F.mono, fontSize: 11, letterSpacing: 0.5, color: C.fg },
-  chipTextOn: { color: readableOn(C.fg, C.glow) },
+  ...choiceStyles(C, F),
   left: { fontFamily: F.sans, fontSize: 15, color: C.fg },
   line: { fontFamily: F.mono, fontSize: 11, letterSpacing: 1, color: readableOn(C.mute, C.bg) },
 });

@@ -95,7 +95,9 @@ function filesUnder(dir: string, rel = ''): string[] {
 export function siteWithBlank(appDist: string): string {
   const site = path.join(blankDir, 'site');
   rmSync(site, { recursive: true, force: true });
-  cpSync(appDist, site, { recursive: true });
+  // Times kept: the server sends a precompressed copy only when it is not older than its file,
+  // and a copy's order on disk is not the order it was made in.
+  cpSync(appDist, site, { recursive: true, preserveTimestamps: true });
   for (const rel of filesUnder(blankDist)) {
     if (!rel.startsWith(`_expo${path.sep}`)) continue;
     const to = path.join(site, rel);
@@ -104,12 +106,14 @@ export function siteWithBlank(appDist: string): string {
       throw new Error(`The blank app's ${rel} differs from the web build's file of that name`);
     }
     mkdirSync(path.dirname(to), { recursive: true });
-    writeFileSync(to, body);
+    cpSync(path.join(blankDist, rel), to, { preserveTimestamps: true });
   }
   mkdirSync(path.join(site, 'blank'), { recursive: true });
   for (const name of readdirSync(blankDist)) {
     if (name === 'index.html' || name.startsWith('index.html.')) {
-      cpSync(path.join(blankDist, name), path.join(site, 'blank', name));
+      cpSync(path.join(blankDist, name), path.join(site, 'blank', name), {
+        preserveTimestamps: true,
+      });
     }
   }
   return site;

@@ -1,8 +1,10 @@
 /**
  * The second step of `npm run build:web`, after `expo export --platform web` has filled `dist/`:
- * the install icons (from the app's one icon), the manifest linked from the index page, and the
- * service worker that lets the app start again without a network.
+ * the bundled faces as WOFF2 files cut by script and declared in the index page, the install icons
+ * (from the app's one icon), the manifest linked from the index page, and the service worker
+ * that lets the app start again without a network.
  */
+import { createHash } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -13,7 +15,9 @@ import {
 } from '@expo/image-utils';
 import { generateSW } from 'workbox-build';
 
+import { FACE_FILES } from '../src/theme/faceFiles';
 import { C } from '../src/theme/palettes';
+import { type FaceFile, linkFaces, splitByScript, unicodeRange } from './webFonts';
 import {
   ICONS,
   LOGO_CACHE,
@@ -32,6 +36,39 @@ const dist = path.join(root, 'dist');
 const SOURCE_ICON = path.join(root, 'assets', 'icon.png');
 const APP_NAME = 'Valvetone';
 const COLOURS = { background: C.bg };
+
+type FontFile = { characterSet: number[]; hasGlyphForCodePoint(cp: number): boolean };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const fontkit: { create(data: Buffer): FontFile } = require('fontkit');
+type Subsetter = (data: Buffer, text: string, o: { targetFormat: 'woff2' }) => Promise<Buffer>;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const subsetFont: Subsetter = require('subset-font');
+
+async function faces() {
+  await mkdir(path.join(dist, 'fonts'), { recursive: true });
+  const files: FaceFile[] = [];
+  let total = 0;
+  for (const [family, file] of Object.entries(FACE_FILES)) {
+    const ttf = await readFile(require.resolve(file));
+    for (const { name, codePoints } of splitByScript(fontkit.create(ttf).characterSet)) {
+      const woff2 = await subsetFont(ttf, String.fromCodePoint(...codePoints), {
+        targetFormat: 'woff2',
+      });
+      // The rules promise these letters to the browser: a file that lost one must stop the build.
+      const made = fontkit.create(woff2);
+      const lost = codePoints.filter((cp) => cp > 0x20 && !made.hasGlyphForCodePoint(cp));
+      if (lost.length) throw new Error(`${family} ${name}: lost ${unicodeRange(lost)}`);
+      const hash = createHash('sha256').update(woff2).digest('hex').slice(0, 20);
+      const base = `${family}.${name}.${hash}.woff2`;
+      await writeFile(path.join(dist, 'fonts', base), woff2);
+      files.push({ family, subset: name, url: `/fonts/${base}`, codePoints });
+      total += woff2.length;
+    }
+  }
+  const index = path.join(dist, 'index.html');
+  await writeFile(index, linkFaces(await readFile(index, 'utf8'), files));
+  console.log(`faces: ${files.length} WOFF2 files (${Math.round(total / 1024)} KiB)`);
+}
 
 async function icons() {
   await mkdir(path.join(dist, 'icons'), { recursive: true });
@@ -72,7 +109,7 @@ async function serviceWorker() {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: PRECACHE_GLOBS,
-    // The fonts sit under assets/node_modules/, which Workbox leaves out by default.
+    // Packaged assets sit under assets/node_modules/, which Workbox leaves out by default.
     globIgnores: [SW_FILE, 'metadata.json', '.build-stamp.json'],
     swDest: path.join(dist, SW_FILE),
     mode: 'production',
@@ -110,6 +147,7 @@ async function serviceWorker() {
 }
 
 async function main() {
+  await faces();
   await icons();
   await manifest();
   await serviceWorker();

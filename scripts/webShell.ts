@@ -57,6 +57,7 @@ export const PRECACHE_GLOBS = [
   MANIFEST_FILE,
   'icons/*.png',
   '_expo/static/**/*.{js,css}',
+  'fonts/*.woff2',
   'assets/**/*.{ttf,otf,woff,woff2,png,jpg,svg}',
 ];
 

@@ -1,10 +1,3 @@
-// One file per face: the packages' index modules would pull every weight into the build.
-import { DMSerifDisplay_400Regular } from '@expo-google-fonts/dm-serif-display/400Regular';
-import { IBMPlexMono_500Medium } from '@expo-google-fonts/ibm-plex-mono/500Medium';
-import { IBMPlexMono_600SemiBold } from '@expo-google-fonts/ibm-plex-mono/600SemiBold';
-import { IBMPlexSans_400Regular } from '@expo-google-fonts/ibm-plex-sans/400Regular';
-import { IBMPlexSans_600SemiBold } from '@expo-google-fonts/ibm-plex-sans/600SemiBold';
-import { useFonts } from 'expo-font';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,21 +5,14 @@ import { storeCollaborators } from '@/app/collaborators';
 import { Shell } from '@/app/Shell';
 import { StoreProvider } from '@/data/store';
 import { LangDirection, LangProvider } from '@/i18n';
+import { useBundledFaces } from '@/platform/fontLoading';
 import { C, ThemeProvider } from '@/theme';
 
-const FACES = {
-  DMSerifDisplay_400Regular,
-  IBMPlexMono_500Medium,
-  IBMPlexMono_600SemiBold,
-  IBMPlexSans_400Regular,
-  IBMPlexSans_600SemiBold,
-};
-
 export default function Root() {
-  const [loaded, failed] = useFonts(FACES);
+  const ready = useBundledFaces();
   // No provider exists yet: the tuner's background stands in until every face is there. A face
   // that cannot be loaded must not keep the app blank: the texts then use the system faces.
-  if (!loaded && !failed) return <View style={{ flex: 1, backgroundColor: C.bg }} />;
+  if (!ready) return <View style={{ flex: 1, backgroundColor: C.bg }} />;
   return (
     <SafeAreaProvider>
       <LangProvider>

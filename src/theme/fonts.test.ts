@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { dict, LANGS } from '@/i18n';
 
+import { FACE_FILES } from './faceFiles';
 import { BUNDLED, facesFor } from './fonts';
 import type { BundledFace } from './fonts';
 
@@ -13,21 +14,11 @@ globalThis.TextDecoder = require('node:util').TextDecoder;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const fontkit: { create(data: Uint8Array): FontFile } = require('fontkit');
 
-const FILES: Record<BundledFace, string> = {
-  DMSerifDisplay_400Regular:
-    '@expo-google-fonts/dm-serif-display/400Regular/DMSerifDisplay_400Regular.ttf',
-  IBMPlexMono_500Medium: '@expo-google-fonts/ibm-plex-mono/500Medium/IBMPlexMono_500Medium.ttf',
-  IBMPlexMono_600SemiBold:
-    '@expo-google-fonts/ibm-plex-mono/600SemiBold/IBMPlexMono_600SemiBold.ttf',
-  IBMPlexSans_400Regular: '@expo-google-fonts/ibm-plex-sans/400Regular/IBMPlexSans_400Regular.ttf',
-  IBMPlexSans_600SemiBold:
-    '@expo-google-fonts/ibm-plex-sans/600SemiBold/IBMPlexSans_600SemiBold.ttf',
-};
 const faces = new Map<string, FontFile>();
 const face = (name: BundledFace) => {
   let file = faces.get(name);
   if (!file) {
-    file = fontkit.create(readFileSync(require.resolve(FILES[name])));
+    file = fontkit.create(readFileSync(require.resolve(FACE_FILES[name])));
     faces.set(name, file);
   }
   return file;

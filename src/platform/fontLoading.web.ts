@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+
+import { BUNDLED } from '@/theme/fonts';
+
+import type { UseBundledFaces } from './fontLoading.types';
+
+/** Longest the first screen waits for a face before drawing with the next family. */
+export const FACE_WAIT_MS = 3000;
+
+/**
+ * The web build declares the faces in the index page (WOFF2 files cut by script, the Latin ones
+ * preloaded): the wait asks the browser for the five families, which are usually there already,
+ * and lets a face that is slow or missing draw late instead of holding the screen.
+ */
+export function waitForFaces(set: FontFaceSet | undefined, ms = FACE_WAIT_MS): Promise<void> {
+  if (!set) return Promise.resolve();
+  const loads = Object.values(BUNDLED).map((family) => set.load(`16px "${family}"`));
+  const all = Promise.all(loads).then(
+    () => undefined,
+    () => undefined,
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([all, late]).finally(() => clearTimeout(timer));
+}
+
+export const useBundledFaces: UseBundledFaces = () => {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void waitForFaces(typeof document === 'undefined' ? undefined : document.fonts).then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready;
+};

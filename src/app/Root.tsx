@@ -5,13 +5,14 @@ import { IBMPlexMono_600SemiBold } from '@expo-google-fonts/ibm-plex-mono/600Sem
 import { IBMPlexSans_400Regular } from '@expo-google-fonts/ibm-plex-sans/400Regular';
 import { IBMPlexSans_600SemiBold } from '@expo-google-fonts/ibm-plex-sans/600SemiBold';
 import { useFonts } from 'expo-font';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { storeCollaborators } from '@/app/collaborators';
 import { Shell } from '@/app/Shell';
 import { StoreProvider } from '@/data/store';
-import { LangDirection, LangProvider } from '@/i18n';
+import { LangDirection, LangProvider, prepareLang } from '@/i18n';
 import { C, ThemeProvider } from '@/theme';
 
 const FACES = {
@@ -24,9 +25,22 @@ const FACES = {
 
 export default function Root() {
   const [loaded, failed] = useFonts(FACES);
+  // The language's texts are fetched while the faces load; `prepareLang` settles in bounded time.
+  const [langReady, setLangReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    prepareLang().then(() => {
+      if (live) setLangReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   // No provider exists yet: the tuner's background stands in until every face is there. A face
   // that cannot be loaded must not keep the app blank: the texts then use the system faces.
-  if (!loaded && !failed) return <View style={{ flex: 1, backgroundColor: C.bg }} />;
+  if ((!loaded && !failed) || !langReady) {
+    return <View style={{ flex: 1, backgroundColor: C.bg }} />;
+  }
   return (
     <SafeAreaProvider>
       <LangProvider>

@@ -1,4 +1,5 @@
-import { dict, LANGS } from '.';
+import { LANGS } from '.';
+import { dict } from './dict';
 import en from './dict/en';
 
 const placeholders = (text: string) => text.match(/\{[^{}]*\}/g) ?? [];

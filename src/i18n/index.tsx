@@ -17,12 +17,17 @@ import type { KeyValueStorage } from '@/platform/storage.types';
 
 import { packagedCountryName } from './countryNames';
 import { langDirection } from './direction';
-import { dict } from './dict';
 import type { DictKey } from './dict/en';
 import { DEFAULT_LANG, isLangCode, LANGS } from './langs';
 import type { LangCode } from './langs';
+import { dictionaries as appDictionaries } from './texts';
+import type { Dictionaries } from './texts';
 
-export { dict, LANGS, DEFAULT_LANG, isLangCode };
+// The full dictionary is not re-exported: importing it here would put every language back
+// into the first bundle. Code that needs all of it imports './dict' itself.
+export { LANGS, DEFAULT_LANG, isLangCode };
+export { makeDictionaries } from './texts';
+export type { Dictionaries } from './texts';
 export { langDirection, PHYSICAL } from './direction';
 export { upperIn } from './upper';
 export { loadCountryNames, useCountryNames } from './countryNames';
@@ -37,10 +42,9 @@ export const LANG_STORAGE_KEY = 'radio.lang';
 
 const hasOwn = (obj: object, key: string) => Object.prototype.hasOwnProperty.call(obj, key);
 
-function textOf(lang: string, key: string): string | undefined {
-  if (!hasOwn(dict, lang)) return undefined;
-  const texts = dict[lang as LangCode];
-  return hasOwn(texts, key) ? texts[key as DictKey] : undefined;
+function textOf(dicts: Dictionaries, lang: string, key: string): string | undefined {
+  const texts = dicts.textsOf(lang);
+  return texts && hasOwn(texts, key) ? texts[key as DictKey] : undefined;
 }
 
 function fill(text: string, params: TParams): string {
@@ -55,21 +59,30 @@ function fill(text: string, params: TParams): string {
   return out;
 }
 
-/** The text of `key` in `lang`, falling back to English, then Romanian, then the key itself. */
-export function translate(lang: string, key: DictKey, params?: TParams): string {
-  const text = textOf(lang, key) ?? textOf('en', key) ?? textOf('ro', key) ?? key;
+function translateIn(dicts: Dictionaries, lang: string, key: DictKey, params?: TParams): string {
+  const text =
+    textOf(dicts, lang, key) ?? textOf(dicts, 'en', key) ?? textOf(dicts, 'ro', key) ?? key;
   return params ? fill(text, params) : text;
 }
 
-// Mirrors the provider's language for code that runs outside the screens (the player, the car list).
+/**
+ * The text of `key` in `lang`, falling back to English, then Romanian, then the key itself. A
+ * language whose texts have not arrived yet reads like a missing key, never as the key.
+ */
+export function translate(lang: string, key: DictKey, params?: TParams): string {
+  return translateIn(appDictionaries, lang, key, params);
+}
+
+// Mirror the provider's language and texts for code that runs outside the screens (the player, the car list).
 let moduleLang: LangCode = DEFAULT_LANG;
+let moduleDicts: Dictionaries = appDictionaries;
 
 export function currentLang(): LangCode {
   return moduleLang;
 }
 
 export function t(key: DictKey, params?: TParams): string {
-  return translate(moduleLang, key, params);
+  return translateIn(moduleDicts, moduleLang, key, params);
 }
 
 // Android's Locale.getLanguage() still answers with the withdrawn ISO 639 codes of these three.
@@ -130,20 +143,76 @@ type LangProviderProps = {
   children?: ReactNode;
   storage?: KeyValueStorage;
   locale?: LocaleAdapter;
+  dictionaries?: Dictionaries;
 };
+
+// Bounds the start's wait for the language: a dictionary that cannot be fetched in this time
+// leaves the fallback texts, and the next choice of the language fetches it again.
+export const LANG_WAIT_MS = 4000;
+
+/**
+ * Fetches the dictionaries of the device language and of the stored choice, for the start to
+ * wait on together with the fonts, so that the first frames show neither a fallback language
+ * nor a switch. Never fails; settles within `waitMs`.
+ */
+export function prepareLang({
+  storage = deviceStorage,
+  locale = deviceLocale,
+  dictionaries = appDictionaries,
+  waitMs = LANG_WAIT_MS,
+}: Omit<LangProviderProps, 'children'> & { waitMs?: number } = {}): Promise<void> {
+  const stored = Promise.resolve()
+    .then(() => storage.getItem(LANG_STORAGE_KEY))
+    .then(
+      (code) => (isLangCode(code) ? dictionaries.load(code) : true),
+      () => true,
+    );
+  const both = Promise.all([dictionaries.load(deviceLang(locale)), stored]).then(() => {});
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, waitMs);
+  });
+  return Promise.race([both, bound]).finally(() => clearTimeout(timer));
+}
 
 export function LangProvider({
   children,
   storage = deviceStorage,
   locale = deviceLocale,
+  dictionaries = appDictionaries,
 }: LangProviderProps) {
   const [lang, setLangState] = useState<LangCode>(() => deviceLang(locale));
+  // The store and the dictionaries are collaborators for the provider's whole life; pinning them
+  // keeps `setLang` one operation.
+  const [store] = useState(storage);
+  const [dicts] = useState(dictionaries);
   // Mirrored while drawing, not in an effect, so that `t` agrees with the screens from the first frame.
   // eslint-disable-next-line react-hooks/globals
   moduleLang = lang;
+  // eslint-disable-next-line react-hooks/globals
+  moduleDicts = dicts;
 
-  // The store is a collaborator for the provider's whole life; pinning it keeps `setLang` one operation.
-  const [store] = useState(storage);
+  // Counts the dictionaries that arrived, so that the screens are drawn again in their texts.
+  const [arrived, setArrived] = useState(0);
+  const live = useRef(true);
+  const fetchTexts = useCallback(
+    (code: LangCode) => {
+      if (dicts.textsOf(code)) return;
+      dicts.load(code).then((ok) => {
+        if (ok && live.current) setArrived((n) => n + 1);
+      });
+    },
+    [dicts],
+  );
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    fetchTexts(lang);
+  }, [lang, fetchTexts]);
   // Once the listener picks a language, a stored choice that arrives late must not undo it.
   const chosen = useRef(false);
   const readStarted = useRef(false);
@@ -153,13 +222,15 @@ export function LangProvider({
       chosen.current = true;
       moduleLang = code;
       setLangState(code);
+      // Also when `code` is already the language: a fetch that failed is tried again on a choice.
+      fetchTexts(code);
       try {
         store.setItem(LANG_STORAGE_KEY, code).catch(() => {});
       } catch {
         // Not remembering the choice is the only cost of a failed write.
       }
     },
-    [store],
+    [store, fetchTexts],
   );
 
   useEffect(() => {
@@ -182,8 +253,10 @@ export function LangProvider({
   }, [store]);
 
   const value = useMemo<LangValue>(
-    () => ({ lang, setLang, t: (key, params) => translate(lang, key, params) }),
-    [lang, setLang],
+    () => ({ lang, setLang, t: (key, params) => translateIn(dicts, lang, key, params) }),
+    // `arrived` makes the value anew when the language's own texts replace the fallback ones.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [lang, setLang, dicts, arrived],
   );
 
   return <LangContext.Provider value={value}>{children}</LangContext.Provider>;

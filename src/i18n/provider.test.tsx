@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { currentLang, LangProvider, t, useT } from '.';
 import type { LangValue } from '.';
 import type { DeviceLocale, LocaleAdapter } from '@/platform/locale.types';
+import { allDictionaries } from '@/test/allDictionaries';
 import { fakeStorage } from '@/test/fakeStorage';
 
 function deviceWith(locales: DeviceLocale[] | (() => DeviceLocale[])): LocaleAdapter {
@@ -86,7 +87,7 @@ describe('device language', () => {
     ],
   ])('%s', async (_case, locale, expected) => {
     render(
-      <LangProvider storage={fakeStorage()} locale={locale}>
+      <LangProvider storage={fakeStorage()} locale={locale} dictionaries={allDictionaries()}>
         <Probe />
       </LangProvider>,
     );
@@ -102,7 +103,7 @@ describe('stored choice', () => {
     const storage = fakeStorage({ 'radio.lang': 'de' });
     const getItem = jest.spyOn(storage, 'getItem');
     render(
-      <LangProvider storage={storage} locale={english}>
+      <LangProvider storage={storage} locale={english} dictionaries={allDictionaries()}>
         <Probe />
       </LangProvider>,
     );
@@ -117,7 +118,11 @@ describe('stored choice', () => {
   test('survives the double effects of strict mode', async () => {
     render(
       <StrictMode>
-        <LangProvider storage={fakeStorage({ 'radio.lang': 'fr' })} locale={english}>
+        <LangProvider
+          storage={fakeStorage({ 'radio.lang': 'fr' })}
+          locale={english}
+          dictionaries={allDictionaries()}
+        >
           <Probe />
         </LangProvider>
       </StrictMode>,
@@ -133,7 +138,11 @@ describe('stored choice', () => {
     ['an empty value', ''],
   ])('%s is ignored', async (_case, stored) => {
     render(
-      <LangProvider storage={fakeStorage({ 'radio.lang': stored })} locale={english}>
+      <LangProvider
+        storage={fakeStorage({ 'radio.lang': stored })}
+        locale={english}
+        dictionaries={allDictionaries()}
+      >
         <Probe />
       </LangProvider>,
     );
@@ -145,7 +154,7 @@ describe('stored choice', () => {
     const storage = fakeStorage({ 'radio.lang': 'de' });
     storage.failReads = true;
     render(
-      <LangProvider storage={storage} locale={english}>
+      <LangProvider storage={storage} locale={english} dictionaries={allDictionaries()}>
         <Probe />
       </LangProvider>,
     );
@@ -164,7 +173,7 @@ describe('setLang', () => {
   test('switches every reader, remembers the choice and keeps one operation', async () => {
     const storage = fakeStorage();
     const tree = () => (
-      <LangProvider storage={storage} locale={english}>
+      <LangProvider storage={storage} locale={english} dictionaries={allDictionaries()}>
         <Probe />
         <Picker />
       </LangProvider>
@@ -190,7 +199,7 @@ describe('setLang', () => {
     const storage = fakeStorage();
     storage.failWrites = true;
     render(
-      <LangProvider storage={storage} locale={english}>
+      <LangProvider storage={storage} locale={english} dictionaries={allDictionaries()}>
         <Probe />
         <Picker />
       </LangProvider>,
@@ -202,7 +211,11 @@ describe('setLang', () => {
 
   test('a stored choice arriving after the listener picked does not undo the pick', async () => {
     render(
-      <LangProvider storage={fakeStorage({ 'radio.lang': 'de' })} locale={english}>
+      <LangProvider
+        storage={fakeStorage({ 'radio.lang': 'de' })}
+        locale={english}
+        dictionaries={allDictionaries()}
+      >
         <Probe />
         <Picker />
       </LangProvider>,

@@ -182,7 +182,7 @@ describe('SettingsScreen', () => {
   test('a language chip switches the texts and reports the change once', async () => {
     const { deps } = await setup();
     fireEvent.press(screen.getByRole('radio', { name: 'Deutsch' }));
-    expect(screen.getByText('Einstellungen')).toBeTruthy();
+    expect(await screen.findByText('Einstellungen')).toBeTruthy();
     expect(screen.getByText('Version 2.1.0 · 31 Sprachen · ID 57')).toBeTruthy();
     expect(deps.setLanguage.mock.calls).toEqual([['de']]);
   });
@@ -194,6 +194,7 @@ describe('SettingsScreen', () => {
   ])('box labels in %s are capitals by its own rules', async (chip, labels) => {
     await setup();
     fireEvent.press(screen.getByRole('radio', { name: chip }));
+    expect(await screen.findByText(labels[0]!)).toBeTruthy();
     for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
   });
 });

@@ -5,6 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { LangProvider } from '@/i18n';
 import type { LocaleAdapter } from '@/platform/locale.types';
 import type { KeyValueStorage } from '@/platform/storage.types';
+import { fetchedDictionaries } from '@/test/allDictionaries';
 import { fakeStorage } from '@/test/fakeStorage';
 import { ThemeProvider } from '@/theme';
 
@@ -29,9 +30,10 @@ export function renderWithProviders(ui: ReactElement, opts: ProviderOptions = {}
   const langStorage = opts.langStorage ?? fakeStorage();
   const themeStorage = opts.themeStorage ?? fakeStorage();
   const locale = opts.locale ?? englishLocale;
+  const dictionaries = fetchedDictionaries();
   function Wrapper({ children }: { children: ReactNode }) {
     return (
-      <LangProvider storage={langStorage} locale={locale}>
+      <LangProvider storage={langStorage} locale={locale} dictionaries={dictionaries}>
         <ThemeProvider storage={themeStorage}>{children}</ThemeProvider>
       </LangProvider>
     );

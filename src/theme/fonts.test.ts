@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 
-import { dict, LANGS } from '@/i18n';
+import { LANGS } from '@/i18n';
+import { dict } from '@/i18n/dict';
 
 import { FACE_FILES } from './faceFiles';
 import { BUNDLED, facesFor } from './fonts';

@@ -71,11 +71,13 @@ export async function startBackend(overrides: Partial<Settings> = {}) {
 export function stationSingingWords(intoMs: number, leftMs: number) {
   const now = Date.now();
   const broken = defaultSettings().brokenStreams;
-  const station = CATALOGUE.find((s) => {
+  const left = (id: number) => onAir(id, now).endMs - now;
+  // Of those, the one with the longest song left: a loaded machine can be slow to get there.
+  const station = CATALOGUE.filter((s) => {
     if (s.country !== 'RO' || !s.meta || broken.has(s.id)) return false;
     const air = onAir(s.id, now);
-    return air.song.lyrics === 'words' && air.endMs - now > leftMs && now - air.startMs > intoMs;
-  });
+    return air.song.lyrics === 'words' && left(s.id) > leftMs && now - air.startMs > intoMs;
+  }).sort((a, b) => left(b.id) - left(a.id))[0];
   if (!station) throw new Error('no station plays a song with word times right now');
   return station;
 }

@@ -126,8 +126,9 @@ test.each([
     held,
     { timeout: 12000 },
   );
-  // Once the animated scroll has arrived (a line that lights meanwhile starts another).
-  await page.waitForFunction(litInView, undefined, { timeout: 8000 });
+  // Once the animated scroll has arrived (a line that lights meanwhile starts another; a pause
+  // between lines lights none for a while).
+  await page.waitForFunction(litInView, undefined, { timeout: 15000 });
   expect(errors).toEqual([]);
   await context.close();
 });

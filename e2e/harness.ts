@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -7,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { createServer } from '../server/app';
 import { CATALOGUE } from '../server/catalogue';
+import { startLiveRadio, type LiveRadio } from '../server/liveRadio';
 import { onAir } from '../server/schedule';
 import { defaultSettings } from '../server/settings';
 import type { Settings } from '../server/settings';
@@ -166,4 +168,31 @@ export async function recordStatus(page: Page) {
     seen: (): Promise<StatusLog> =>
       page.evaluate(() => [...(window as unknown as { statusLog: StatusLog }).statusLog]),
   };
+}
+
+/**
+ * A live radio (Icecast fed by ffmpeg), a backend with the settings made from it and a scratch
+ * folder, and a browser, for a test file: started before its tests, closed after them.
+ */
+export function liveRadioForFile(
+  settingsOf: (radio: LiveRadio, dir: string) => Partial<Settings> = () => ({}),
+) {
+  const env = {} as BrowserEnv & { radio: LiveRadio };
+  let backend: Awaited<ReturnType<typeof startBackend>>['backend'] | undefined;
+  let dir = '';
+  beforeAll(async () => {
+    env.radio = await startLiveRadio();
+    dir = mkdtempSync(path.join(tmpdir(), 'live-app-'));
+    const started = await startBackend(settingsOf(env.radio, dir));
+    backend = started.backend;
+    env.url = started.url;
+    env.browser = await launchBrowser();
+  }, 60_000);
+  afterAll(async () => {
+    await env.browser?.close();
+    await backend?.close();
+    await env.radio?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  return env;
 }

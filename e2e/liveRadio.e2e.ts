@@ -1,8 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startLiveRadio, type LiveRadio } from '../server/liveRadio';
 import { describeLive } from '../server/liveTesting';
-import { launchBrowser, startBackend } from './harness';
+import { liveRadioForFile } from './harness';
 import { liveStations, mediaAdvance, openWithStations, tapToOnAir, type LiveKind } from './liveApp';
 
 /** The twelve bars of the VU meter, 1 for a bright one. */
@@ -28,23 +27,7 @@ async function meterReadings(page: Page) {
 const HLS_CHUNK = /\/_expo\/static\/js\/web\/hls-[0-9a-f]+\.js$/;
 
 describeLive('live streams in the web app', () => {
-  let radio: LiveRadio;
-  let backend: Awaited<ReturnType<typeof startBackend>>['backend'] | undefined;
-  let appUrl = '';
-  let browser: Browser;
-
-  beforeAll(async () => {
-    radio = await startLiveRadio();
-    const started = await startBackend();
-    backend = started.backend;
-    appUrl = started.url;
-    browser = await launchBrowser();
-  }, 60_000);
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
-    await radio?.close();
-  });
+  const env = liveRadioForFile();
 
   test.each<[string, LiveKind, boolean, boolean]>([
     // [case, stream, the browser plays HLS itself, hls.js is loaded]
@@ -53,8 +36,10 @@ describeLive('live streams in the web app', () => {
   ])(
     '%s plays to ON AIR with its clock running and the real level on the meter',
     async (_case, kind, nativeHls, hlsLoaded) => {
-      const station = liveStations(radio)[kind];
-      const { context, page } = await openWithStations(browser, appUrl, [station], { nativeHls });
+      const station = liveStations(env.radio)[kind];
+      const { context, page } = await openWithStations(env.browser, env.url, [station], {
+        nativeHls,
+      });
       try {
         const chunks: string[] = [];
         page.on('request', (r) => {
@@ -82,12 +67,12 @@ describeLive('live streams in the web app', () => {
 
   test('a stream in a format the browser cannot play ends in NO SIGNAL after the retries', async () => {
     const station = {
-      ...liveStations(radio).mp3,
+      ...liveStations(env.radio).mp3,
       id: 990009,
       name: 'Live WMA',
-      url: `${radio.icecastUrl}/live.wma`,
+      url: `${env.radio.icecastUrl}/live.wma`,
     };
-    const { context, page } = await openWithStations(browser, appUrl, [station]);
+    const { context, page } = await openWithStations(env.browser, env.url, [station]);
     try {
       let asked = 0;
       await context.route(/\/live\.wma$/, (route) => {

@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
-import { startLiveRadio, type LiveRadio } from '../server/liveRadio';
+import type { LiveRadio } from '../server/liveRadio';
 import { describeLive } from '../server/liveTesting';
-import { launchBrowser, startBackend } from './harness';
+import { liveRadioForFile } from './harness';
 import { mediaAdvance, openWithStations, tapToOnAir } from './liveApp';
 
 /** A station list of the listener's own, in the directory's JSON, naming a real Icecast server. */
@@ -40,26 +37,7 @@ function stationFile(radio: LiveRadio, dir: string): string {
 }
 
 describeLive('a station list of real streams', () => {
-  let radio: LiveRadio;
-  let backend: Awaited<ReturnType<typeof startBackend>>['backend'] | undefined;
-  let appUrl = '';
-  let browser: Browser;
-  let dir = '';
-
-  beforeAll(async () => {
-    radio = await startLiveRadio();
-    dir = mkdtempSync(path.join(tmpdir(), 'station-list-'));
-    const started = await startBackend({ stationsFile: stationFile(radio, dir) });
-    backend = started.backend;
-    appUrl = started.url;
-    browser = await launchBrowser();
-  }, 60_000);
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
-    await radio?.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
-  });
+  const env = liveRadioForFile((radio, dir) => ({ stationsFile: stationFile(radio, dir) }));
 
   test.each<[string, string, boolean]>([
     // [case, station, the browser plays HLS itself]
@@ -67,7 +45,7 @@ describeLive('a station list of real streams', () => {
     ['an HLS station, in a browser with its own HLS player', 'Segments HLS', true],
     ['an HLS station, in a browser without one (hls.js)', 'Segments HLS', false],
   ])('%s plays from the list to ON AIR with its clock running', async (_case, name, nativeHls) => {
-    const { context, page } = await openWithStations(browser, appUrl, [], { nativeHls });
+    const { context, page } = await openWithStations(env.browser, env.url, [], { nativeHls });
     try {
       // The list is the file's, not the demo catalogue's.
       await page.getByTestId('main-lower').getByText('Titled MP3', { exact: true }).waitFor();
@@ -83,8 +61,8 @@ describeLive('a station list of real streams', () => {
   });
 
   test("the MP3 station's own stream title is the song on air", async () => {
-    await radio.setTitle('Loopback Quartet - Tones at Dawn');
-    const { context, page } = await openWithStations(browser, appUrl, []);
+    await env.radio.setTitle('Loopback Quartet - Tones at Dawn');
+    const { context, page } = await openWithStations(env.browser, env.url, []);
     try {
       await tapToOnAir(page, 'Titled MP3', 20_000);
       await page

@@ -9,7 +9,7 @@ import pg from 'pg';
 import { COUNTRIES } from '../catalogue';
 import { MIGRATIONS, pending, SCHEMA_VERSION_SQL, type Migration } from './migrations';
 import { postgresFileStations } from './postgresFiles';
-import { catalogueRows, containsPattern } from './shared';
+import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';
 import {
   TABLES,
   USER_FIELDS,
@@ -19,11 +19,6 @@ import {
   type Store,
   type UserRow,
 } from './types';
-
-const STATION_COLS =
-  's.id, s.name, s.country_code, s.city, s.fm_freq, s.tags, s.codec, s.bitrate, s.votes, s.homepage, s.meta, s.stream_url, s.source, s.uuid, s.listed, s.working, s.source_url, s.stream_kind';
-const USER_COLS =
-  'id, created_at, country, push_installation_id, platform, app_version, lang, push_subscribed';
 
 const INT8 = 20;
 

@@ -6,6 +6,12 @@ import type { StreamKind } from './types';
 /** Ids of stations from files start above the demo catalogue's, so the two never meet. */
 export const FIRST_FILE_ID = 1001;
 
+/** The columns of a station row and of a user row, as both engines select them. */
+export const STATION_COLS =
+  's.id, s.name, s.country_code, s.city, s.fm_freq, s.tags, s.codec, s.bitrate, s.votes, s.homepage, s.meta, s.stream_url, s.source, s.uuid, s.listed, s.working, s.source_url, s.stream_kind';
+export const USER_COLS =
+  'id, created_at, country, push_installation_id, platform, app_version, lang, push_subscribed';
+
 const PLAYLIST_PATH = /\.(pls|m3u|asx|wax|wvx|xspf)$/i;
 
 /** What the address alone says about how it plays; null when only its answer can tell. */

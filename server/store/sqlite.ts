@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 
 import { COUNTRIES } from '../catalogue';
 import { MIGRATIONS, pending, SCHEMA_VERSION_SQL, type Migration } from './migrations';
-import { catalogueRows, containsPattern } from './shared';
+import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';
 import { sqliteFileStations } from './sqliteFiles';
 import {
   TABLES,
@@ -17,11 +17,6 @@ import {
   type Store,
   type UserRow,
 } from './types';
-
-const STATION_COLS =
-  's.id, s.name, s.country_code, s.city, s.fm_freq, s.tags, s.codec, s.bitrate, s.votes, s.homepage, s.meta, s.stream_url, s.source, s.uuid, s.listed, s.working, s.source_url, s.stream_kind';
-const USER_COLS =
-  'id, created_at, country, push_installation_id, platform, app_version, lang, push_subscribed';
 
 /** Runs the steps this database lacks, each with its record, in one write transaction. */
 export function migrateSqlite(

@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { SearchRow } from '@/faceplate/MainSearch';
+import { SearchRow } from '@/screens/main/MainSearch';
 
 import type { NowPlayingAnswer, Station } from '@/data/types';
-import type { MainProps } from '@/faceplate/Main';
+import type { MainProps } from '@/screens/main/Main';
 import type { PlayerState, StateListener } from '@/playback/player';
 import { fakeBackButton } from '@/test/fakeBackButton';
 import { fakeLifecycle } from '@/test/fakeLifecycle';

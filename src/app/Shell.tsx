@@ -4,8 +4,8 @@ import { View } from 'react-native';
 
 import type { Station } from '@/data/types';
 import { useSongFeed } from '@/features/history';
-import { Main } from '@/faceplate/Main';
-import type { MainProps } from '@/faceplate/Main';
+import { Main } from '@/screens/main/Main';
+import type { MainProps } from '@/screens/main/Main';
 import { useT } from '@/i18n';
 import { NotifAsk } from '@/notify/NotifAsk';
 import { notificationsOnForeground } from '@/notify/notifications';

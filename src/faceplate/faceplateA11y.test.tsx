@@ -6,7 +6,7 @@ import { renderWithProviders } from '@/test/render';
 import { Keys } from './Keys';
 import { Readout } from './Readout';
 import { Scale } from './Scale';
-import { StationRow } from './StationRow';
+import { StationRow } from '@/screens/main/StationRow';
 import { Transport } from './Transport';
 import { Volume } from './Volume';
 

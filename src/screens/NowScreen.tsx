@@ -10,7 +10,7 @@ import { useStore } from '@/data/store';
 import type { NowPlayingAnswer, Station } from '@/data/types';
 import { cabinetStyle } from '@/faceplate/cabinet';
 import { Hero } from '@/faceplate/Hero';
-import { statusKey } from '@/faceplate/play';
+import { statusKey } from '@/screens/main/play';
 import { Readout } from '@/faceplate/Readout';
 import { Scale } from '@/faceplate/Scale';
 import { langDirection, upperIn, useT } from '@/i18n';

@@ -25,10 +25,10 @@ import { useScreenInsets } from '@/ui/screen';
 import { HistoryButton } from '@/features/history/HistoryControls';
 import { a11yState } from '@/ui/a11y';
 
-import { cabinetStyle } from './cabinet';
-import { Hero } from './Hero';
-import { Keys, PRESET_KEYS } from './Keys';
-import { Knob } from './Knob';
+import { cabinetStyle } from '@/faceplate/cabinet';
+import { Hero } from '@/faceplate/Hero';
+import { Keys, PRESET_KEYS } from '@/faceplate/Keys';
+import { Knob } from '@/faceplate/Knob';
 import { createViewport } from './listWindow';
 import { LowerList, SavedPanel } from './MainLists';
 import { Chips, SearchRow } from './MainSearch';
@@ -40,12 +40,12 @@ import {
   savedOpenFor,
   statusKey,
 } from './play';
-import { Readout } from './Readout';
-import { Scale } from './Scale';
+import { Readout } from '@/faceplate/Readout';
+import { Scale } from '@/faceplate/Scale';
 import { createTouchHold } from './touchHold';
-import { Transport } from './Transport';
-import { KEY_TURN, tuneTarget, tuningOrder } from './tuning';
-import { Volume } from './Volume';
+import { Transport } from '@/faceplate/Transport';
+import { KEY_TURN, tuneTarget, tuningOrder } from '@/faceplate/tuning';
+import { Volume } from '@/faceplate/Volume';
 
 export type MainPlayer = Pick<
   RadioPlayer,

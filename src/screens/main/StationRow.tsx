@@ -10,10 +10,10 @@ import type { FontRoles, Palette } from '@/theme';
 import { a11yState } from '@/ui/a11y';
 import { ROW_SCALE } from '@/ui/fontScale';
 
-import { stationTitle } from './names';
+import { stationTitle } from '@/faceplate/names';
 import { rowSubtitle } from './rowLines';
-import { mhzText } from './scaleGeometry';
-import { useLogo } from './useLogo';
+import { mhzText } from '@/faceplate/scaleGeometry';
+import { useLogo } from '@/faceplate/useLogo';
 
 /** Height of a row; the drag arithmetic of the saved list relies on it. */
 export const ROW_HEIGHT = 69;

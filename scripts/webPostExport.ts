@@ -40,7 +40,11 @@ const COLOURS = { background: C.bg };
 type FontFile = { characterSet: number[]; hasGlyphForCodePoint(cp: number): boolean };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const fontkit: { create(data: Buffer): FontFile } = require('fontkit');
-type Subsetter = (data: Buffer, text: string, o: { targetFormat: 'woff2' }) => Promise<Buffer>;
+type Subsetter = (
+  data: Buffer,
+  text: string,
+  o: { targetFormat: 'woff2'; noHinting: boolean },
+) => Promise<Buffer>;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const subsetFont: Subsetter = require('subset-font');
 
@@ -51,8 +55,11 @@ async function faces() {
   for (const [family, file] of Object.entries(FACE_FILES)) {
     const ttf = await readFile(require.resolve(file));
     for (const { name, codePoints } of splitByScript(fontkit.create(ttf).characterSet)) {
+      // Hinting instructions are a quarter of a Latin file, and phone browsers never run them
+      // (they draw at high density with their own light auto-hinting), so the web drops them.
       const woff2 = await subsetFont(ttf, String.fromCodePoint(...codePoints), {
         targetFormat: 'woff2',
+        noHinting: true,
       });
       // The rules promise these letters to the browser: a file that lost one must stop the build.
       const made = fontkit.create(woff2);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { browserAndBackendForFile, openApp, statusReads } from './harness';
+import { browserAndBackendForFile, openApp, statusReads, watchConsole } from './harness';
 
 const env = browserAndBackendForFile();
 
@@ -84,6 +84,47 @@ test('a keyboard focus ring in the skin’s colour; back from a screen, its open
   await page.waitForFunction(
     () => document.activeElement?.getAttribute('aria-label') === 'Open settings',
   );
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the volume is a slider: keys step it a tenth, a press on its track sets it, the stream follows', async () => {
+  const context = await env.browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __media: HTMLMediaElement[] };
+    w.__media = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!w.__media.includes(this)) w.__media.push(this);
+      return play.call(this);
+    };
+  });
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  await page.goto(`${env.url}/`);
+  await page.getByTestId('main-lower').getByText('Kiss FM', { exact: true }).click();
+  await statusReads(page, 'ON AIR');
+  const volume = page.getByRole('slider', { name: 'Volume' });
+  const mediaVolumeNear = (want: number) =>
+    page.waitForFunction((v) => {
+      const media = (window as unknown as { __media: HTMLMediaElement[] }).__media;
+      return Math.abs((media[media.length - 1]?.volume ?? -1) - v) < 1e-6;
+    }, want);
+
+  await volume.focus();
+  await page.keyboard.press('Home');
+  await expect(volume.getAttribute('aria-valuetext')).resolves.toBe('0 %');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowRight');
+  await expect(volume.getAttribute('aria-valuetext')).resolves.toBe('20 %');
+  await mediaVolumeNear(0.2);
+  // The track runs left to right whatever the language's direction.
+  const box = (await volume.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+  const pct = Number((await volume.getAttribute('aria-valuetext'))!.replace(' %', ''));
+  expect(pct).toBeGreaterThan(60);
+  expect(pct).toBeLessThan(90);
+  await mediaVolumeNear(pct / 100);
   expect(errors).toEqual([]);
   await context.close();
 });

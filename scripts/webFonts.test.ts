@@ -6,11 +6,12 @@ const lettersOf = (codePoints: number[]) => String.fromCodePoint(...codePoints);
 describe('a face cut by script', () => {
   // A face with a little of each script, as fontkit lists it: unsorted, with the character
   // map's closing U+FFFF.
-  const face = [...cp('Ωșaăẫ€жb→'), 0xffff, 0x2713, ...cp('a')];
+  const face = [...cp('Ωșaăẫ€жb→é…'), 0xffff, 0x2713, ...cp('a')];
   const subsets = splitByScript(face);
 
   test.each([
-    ['latin', 'ab€→'],
+    ['basic', 'ab…'],
+    ['latin', 'é€→'],
     ['latin-ext', 'ăș'],
     ['vietnamese', 'ẫ'],
     ['greek', 'Ω'],
@@ -26,6 +27,7 @@ describe('a face cut by script', () => {
       lettersOf([...new Set(face)].filter((c) => c !== 0xffff).sort((a, b) => a - b)),
     );
     expect(subsets.map((s) => s.name)).toEqual([
+      'basic',
       'latin',
       'latin-ext',
       'vietnamese',
@@ -36,7 +38,7 @@ describe('a face cut by script', () => {
   });
 
   test('a script the face does not write gets no file', () => {
-    expect(splitByScript(cp('abc')).map((s) => s.name)).toEqual(['latin']);
+    expect(splitByScript(cp('abc')).map((s) => s.name)).toEqual(['basic']);
   });
 });
 
@@ -52,8 +54,8 @@ describe('the index page', () => {
   const files = [
     {
       family: 'Sans_400',
-      subset: 'latin',
-      url: '/fonts/Sans_400.latin.abc.woff2',
+      subset: 'basic',
+      url: '/fonts/Sans_400.basic.abc.woff2',
       codePoints: cp('ab'),
     },
     {
@@ -66,17 +68,17 @@ describe('the index page', () => {
   const html = linkFaces('<html><head><title>x</title></head><body></body></html>', files);
   const head = html.slice(0, html.indexOf('</head>'));
 
-  test('preloads the Latin files only, as fonts that may be shared across origins', () => {
+  test('preloads the first files only, as fonts that may be shared across origins', () => {
     const preloads = head.match(/<link rel="preload"[^>]*>/g);
     expect(preloads).toEqual([
-      '<link rel="preload" href="/fonts/Sans_400.latin.abc.woff2" as="font" type="font/woff2" crossorigin>',
+      '<link rel="preload" href="/fonts/Sans_400.basic.abc.woff2" as="font" type="font/woff2" crossorigin>',
     ]);
   });
 
   test('declares every file under its family with the letters it holds', () => {
     expect(head).toContain(fontFaceCss(files));
     expect(fontFaceCss(files).split('\n')).toEqual([
-      '@font-face{font-family:"Sans_400";src:url(/fonts/Sans_400.latin.abc.woff2) format("woff2");font-display:block;unicode-range:U+61-62}',
+      '@font-face{font-family:"Sans_400";src:url(/fonts/Sans_400.basic.abc.woff2) format("woff2");font-display:block;unicode-range:U+61-62}',
       '@font-face{font-family:"Sans_400";src:url(/fonts/Sans_400.cyrillic.def.woff2) format("woff2");font-display:block;unicode-range:U+436-437}',
     ]);
   });

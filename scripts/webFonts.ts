@@ -13,6 +13,20 @@ type Run = [number, number];
  */
 export const SUBSETS: { name: string; runs: Run[] }[] = [
   {
+    // What an English page and the first screen draw: ASCII and the few marks the texts use.
+    // The start waits for these files alone, so they are kept to that.
+    name: 'basic',
+    runs: [
+      [0x0000, 0x007f],
+      [0x00a0, 0x00a0],
+      [0x00b7, 0x00b7],
+      [0x2013, 0x2014],
+      [0x2018, 0x2019],
+      [0x201c, 0x201d],
+      [0x2026, 0x2026],
+    ],
+  },
+  {
     name: 'latin',
     runs: [
       [0x0000, 0x00ff],
@@ -76,7 +90,7 @@ export const SUBSETS: { name: string; runs: Run[] }[] = [
 ];
 export const REST = 'other';
 /** The files the index page asks for at once: every face's first file. */
-export const PRELOADED = 'latin';
+export const PRELOADED = 'basic';
 
 export type Subset = { name: string; codePoints: number[] };
 
@@ -131,7 +145,7 @@ export function fontFaceCss(files: FaceFile[]): string {
     .join('\n');
 }
 
-/** The index page's head gets the preloads of the Latin files and the rules, inline. */
+/** The index page's head gets the preloads of the first files and the rules, inline. */
 export function linkFaces(html: string, files: FaceFile[]): string {
   if (!html.includes('</head>')) throw new Error('index page without a </head>');
   const preloads = files

@@ -38,7 +38,7 @@ function Host({ vibrate, drawn }: { vibrate: jest.Mock; drawn: () => void }) {
         onStep={(d) => setSteps((s) => [...s, d])}
         onActive={setActive}
         vibrator={{ vibrate }}
-        driver={{ useNativeDriver: false }}
+        nativeDriver={false}
       />
     </>
   );
@@ -186,7 +186,7 @@ describe('Knob', () => {
         valueText="Kiss FM"
         keys={keys}
         vibrator={{ vibrate() {} }}
-        driver={{ useNativeDriver: false }}
+        nativeDriver={false}
       />,
     );
     expect(knob().props['aria-valuetext']).toBe('Kiss FM');

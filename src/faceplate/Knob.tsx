@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 
@@ -7,7 +7,7 @@ import { useT } from '@/i18n';
 import { animation } from '@/platform/animation';
 import { keyCommands } from '@/platform/keyCommands';
 import type { KeyCommandsAdapter } from '@/platform/keyCommands.types';
-import type { AnimationAdapter } from '@/platform/animation.types';
+import { easeOutCubic } from '@/platform/animation.types';
 import { vibration } from '@/platform/vibrate';
 import type { VibrateAdapter } from '@/platform/vibrate.types';
 import { FIXED, useStyles, useTheme } from '@/theme';
@@ -34,8 +34,8 @@ export type KnobProps = {
   /** The station it is tuned to, read out as the slider's value. */
   valueText?: string;
   vibrator?: VibrateAdapter;
-  /** Whether rotations go to the platform's native animation driver. */
-  driver?: AnimationAdapter;
+  /** Whether rotations go to the platform's native animation driver, where it has one. */
+  nativeDriver?: boolean;
   keys?: KeyCommandsAdapter;
 };
 
@@ -55,7 +55,6 @@ const RIBS = Array.from({ length: 12 }, (_, k) => {
   };
 });
 const ACTIONS = [{ name: 'increment' }, { name: 'decrement' }, { name: 'activate' }];
-const EASE = Easing.out(Easing.cubic);
 
 const builder = (C: Palette, F: FontRoles) => ({
   wrap: { alignItems: 'center' as const },
@@ -80,35 +79,19 @@ export const Knob = memo(function Knob({
   onActive,
   valueText,
   vibrator = vibration,
-  driver = animation,
+  nativeDriver = animation.useNativeDriver,
   keys = keyCommands,
 }: KnobProps) {
   const s = useStyles(builder);
   const { C } = useTheme();
   const { t } = useT();
-  // The drawn rotation lives in an animated value, so turning never redraws anything.
-  const [rotation] = useState(() => new Animated.Value(0));
-  const [rotate] = useState(() =>
-    rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '1deg'] }),
-  );
+  // The drawn rotation lives in a driven value, so turning never redraws anything.
+  const [rotation] = useState(() => animation.createValue(0, nativeDriver));
   const angle = useRef(0);
   const lastTurn = useRef<number | null>(null);
   const gesture = useRef<KnobGesture | null>(null);
-  const running = useRef<Animated.CompositeAnimation | null>(null);
 
-  const animateTo = (to: number) => {
-    running.current?.stop();
-    const a = Animated.timing(rotation, {
-      toValue: to,
-      duration: KNOB_ANIM_MS,
-      easing: EASE,
-      useNativeDriver: driver.useNativeDriver,
-    });
-    running.current = a;
-    a.start(() => {
-      if (running.current === a) running.current = null;
-    });
-  };
+  const animateTo = (to: number) => rotation.run(to, KNOB_ANIM_MS, easeOutCubic);
 
   useEffect(() => {
     // The first value only sets the reference; later ones turn the knob by their difference.
@@ -122,7 +105,7 @@ export const Knob = memo(function Knob({
     animateTo(angle.current);
   });
 
-  useEffect(() => () => running.current?.stop(), []);
+  useEffect(() => () => rotation.stop(), [rotation]);
 
   // A key steps as a tap does: one notch of turn and one station.
   const node = useRef<View>(null);
@@ -143,14 +126,12 @@ export const Knob = memo(function Knob({
   const onGrant = (e: GestureResponderEvent) => {
     const { pageX, pageY, locationX, locationY } = e.nativeEvent;
     gesture.current = gestureStart({ pageX, pageY, locationX, locationY }, Date.now());
-    running.current?.stop();
-    running.current = null;
     // The drag goes on from where the knob is drawn. With a native driver the value comes back
     // later; movements made meanwhile are kept on top of it.
     const target = angle.current;
-    rotation.stopAnimation((drawn) => {
+    rotation.stop((drawn) => {
       angle.current += drawn - target;
-      rotation.setValue(angle.current);
+      rotation.set(angle.current);
     });
     onActive?.(true);
   };
@@ -162,7 +143,7 @@ export const Knob = memo(function Knob({
     gesture.current = m.gesture;
     if (m.turn !== 0) {
       angle.current += m.turn;
-      rotation.setValue(angle.current);
+      rotation.set(angle.current);
     }
     for (const step of m.steps) {
       vibrator.vibrate(STEP_VIBRATION_MS);
@@ -213,7 +194,7 @@ export const Knob = memo(function Knob({
         onResponderRelease={onRelease}
         onResponderTerminate={onTerminate}
       >
-        <Animated.View testID="knob-face" pointerEvents="none" style={{ transform: [{ rotate }] }}>
+        <animation.DrivenView testID="knob-face" pointerEvents="none" driven={rotation} kind="rotate">
           <Svg width={KNOB_SIZE} height={KNOB_SIZE}>
             <Circle cx={KNOB_CENTRE} cy={KNOB_CENTRE} r={KNOB_CENTRE} fill={C.keyShadow} />
             <Circle cx={KNOB_CENTRE} cy={KNOB_CENTRE} r={KNOB_CENTRE - RIM} fill={C.key2} />
@@ -238,7 +219,7 @@ export const Knob = memo(function Knob({
               strokeWidth={4}
             />
           </Svg>
-        </Animated.View>
+        </animation.DrivenView>
       </View>
       <Text style={s.label}>{t('knob.label')}</Text>
     </View>

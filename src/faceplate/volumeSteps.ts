@@ -11,3 +11,28 @@ export function volumePercent(value: number): number {
 export function volumeStepped(value: number, d: 1 | -1): number {
   return Math.min(100, Math.max(0, volumePercent(value) + d * VOLUME_STEP * 100)) / 100;
 }
+
+/**
+ * The volume after a key on the focused slider, or null for a key it leaves alone. Arrows step
+ * as the accessibility actions do, a tenth; Page keys a quarter; Home and End go to the ends.
+ */
+export function volumeForKey(value: number, key: string): number | null {
+  switch (key) {
+    case 'ArrowUp':
+    case 'ArrowRight':
+      return volumeStepped(value, 1);
+    case 'ArrowDown':
+    case 'ArrowLeft':
+      return volumeStepped(value, -1);
+    case 'PageUp':
+      return Math.min(100, volumePercent(value) + 25) / 100;
+    case 'PageDown':
+      return Math.max(0, volumePercent(value) - 25) / 100;
+    case 'Home':
+      return 0;
+    case 'End':
+      return 1;
+    default:
+      return null;
+  }
+}

@@ -1,9 +1,11 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Animated, View } from 'react-native';
+import { View } from 'react-native';
 import type { GestureResponderEvent, NativeTouchEvent } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import { animation } from '@/platform/animation';
+import type { DrivenValue } from '@/platform/animation.types';
 import { FIXED, useStyles, useTheme } from '@/theme';
 import type { Palette } from '@/theme';
 
@@ -126,7 +128,7 @@ type RowProps<T> = {
   dragging: boolean;
   shift: number;
   rowHeight: number;
-  offset: Animated.Value;
+  offset: DrivenValue;
   handlers: GestureHandlers;
   renderItem: DragListProps<T>['renderItem'];
 };
@@ -146,21 +148,15 @@ const Row = memo(function Row<T>({
 }: RowProps<T>) {
   const s = useStyles(builder);
   return (
-    <Animated.View
+    <animation.DrivenView
       testID={`drag-row-${rowKey}`}
       role="listitem"
-      style={[
-        s.row,
-        {
-          top: index * rowHeight,
-          height: rowHeight,
-          transform: [{ translateY: dragging ? offset : shift }],
-        },
-        dragging && s.lifted,
-      ]}
+      driven={dragging ? offset : shift}
+      kind="translateY"
+      style={[s.row, { top: index * rowHeight, height: rowHeight }, dragging && s.lifted]}
     >
       {renderItem(item, index, dragging, <Grip index={index} handlers={handlers} />)}
-    </Animated.View>
+    </animation.DrivenView>
   );
 }) as <T>(props: RowProps<T>) => ReactElement;
 
@@ -175,7 +171,7 @@ export function DragList<T>({
 }: DragListProps<T>) {
   const s = useStyles(builder);
   const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
-  const [offset] = useState(() => new Animated.Value(0));
+  const [offset] = useState(() => animation.createValue(0));
   const latest = useRef({ items, keyOf, onReorder, onDragging, rowHeight });
   useLayoutEffect(() => {
     latest.current = { items, keyOf, onReorder, onDragging, rowHeight };
@@ -196,14 +192,14 @@ export function DragList<T>({
         active = true;
         record = { from: index, to: index };
         draggedKey = key(item);
-        offset.setValue(0);
+        offset.set(0);
         setShown({ dragged: index, target: index });
         dragging?.(true);
       },
       move(dy) {
         if (record.from < 0) return;
         const { items: list, rowHeight: height } = latest.current;
-        offset.setValue(dy);
+        offset.set(dy);
         const slot = targetSlot(record.from, dy, height, list.length);
         if (slot === record.to) return;
         record = { ...record, to: slot };
@@ -216,7 +212,7 @@ export function DragList<T>({
         active = false;
         record = { ...AT_REST };
         draggedKey = null;
-        offset.setValue(0);
+        offset.set(0);
         setShown(NOTHING_SHOWN);
         const next = from >= 0 && to >= 0 && from !== to ? moveItem(list, from, to) : null;
         if (next) reorder(next);
@@ -231,7 +227,7 @@ export function DragList<T>({
         if (at === record.from && record.to < list.length) return;
         if (at < 0) {
           record = { ...AT_REST };
-          offset.setValue(0);
+          offset.set(0);
           setShown(NOTHING_SHOWN);
           return;
         }

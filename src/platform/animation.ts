@@ -1,3 +1,0 @@
-import type { AnimationAdapter } from './animation.types';
-
-export const animation = { useNativeDriver: true } satisfies AnimationAdapter;

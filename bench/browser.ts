@@ -163,6 +163,9 @@ async function coldLoad(
       startLongest: start.longestMs,
       wireBefore: before.bytes,
       requestsBefore: before.requests,
+      listBefore: requests
+        .filter((r) => r.endMs <= first)
+        .map((r) => `${new URL(r.url).pathname} ${r.bytes}`),
       wireTotal: all.bytes,
       requestsTotal: all.requests,
       byType: all.byType,

@@ -25,6 +25,8 @@ export type Cold = {
   startLongest: number;
   wireBefore: number;
   requestsBefore: number;
+  /** What finished by the first row, as "path bytes", for telling where the bytes went. */
+  listBefore: string[];
   wireTotal: number;
   requestsTotal: number;
   byType: Record<string, number>;

@@ -65,6 +65,36 @@ describeLive('live streams in the web app', () => {
     },
   );
 
+  test('an HLS stream at an address without .m3u8 is told by its answer and plays through hls.js', async () => {
+    const live = liveStations(env.radio).hls;
+    const url = live.url.replace(/live\.m3u8$/, 'playlist?format=hls');
+    const station = { ...live, id: 990010, name: 'Live HLS Playlist', url };
+    const { context, page } = await openWithStations(env.browser, env.url, [station], {
+      nativeHls: false,
+    });
+    try {
+      // The same playlist, under an address that does not say what it is; its segments are
+      // named relative to it, so they are the live ones.
+      await context.route(/\/playlist\?format=hls$/, async (route) => {
+        const real = await route.fetch({ url: live.url });
+        await route.fulfill({ response: real });
+      });
+      const chunks: string[] = [];
+      page.on('request', (r) => {
+        if (HLS_CHUNK.test(new URL(r.url()).pathname)) chunks.push(r.url());
+      });
+      await tapToOnAir(page, station.name, 15_000);
+      const played = await mediaAdvance(page, 2000);
+      expect(played.paused).toBe(false);
+      expect(played.advanced).toBeGreaterThan(1.5);
+      // hls.js's MSE source, not the element reading the playlist itself
+      expect(played.src.startsWith('blob:')).toBe(true);
+      expect(chunks.length).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a stream in a format the browser cannot play ends in NO SIGNAL after the retries', async () => {
     const station = {
       ...liveStations(env.radio).mp3,

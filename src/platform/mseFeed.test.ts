@@ -21,6 +21,7 @@ function setup(
   const handle = feedStream(media, () => media.time, 'https://s.test/live', feed.deps, {
     fallBack: (cors) => events.push(`fallBack cors=${cors}`),
     failed: (message) => events.push(`failed ${message}`),
+    playlist: () => events.push('playlist'),
   });
   const source = feed.sources[0] as FakeMediaSource;
   const buffer = () => source.buffer as FakeSourceBuffer;
@@ -184,6 +185,16 @@ describe('falling back to the element before the first bytes', () => {
     // a feed that gave up has let go of its connection
     expect(f.feed.revoked).toEqual(['blob:source-1']);
   });
+
+  test.each(['application/vnd.apple.mpegurl', 'application/x-mpegURL; charset=utf-8'])(
+    'an answer of type %s is reported as a playlist, and the feed lets go',
+    async (type) => {
+      const f = setup((s) => Promise.resolve(mp3Response(s, type)));
+      await flush();
+      expect(f.events).toEqual(['playlist']);
+      expect([f.feed.aborted(), f.feed.revoked]).toEqual([true, ['blob:source-1']]);
+    },
+  );
 
   test('a media error before the first bytes is taken as a fall-back; after them it is not', async () => {
     const before = setup();

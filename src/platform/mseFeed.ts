@@ -4,7 +4,7 @@
  * Anything that stops the feed before the first bytes are buffered hands the stream back to the
  * element's own loading; later failures end the stream like any other.
  */
-import { fullBufferRange, isMp3Type, mayRead, trimRange, type Span } from './webStream';
+import { fullBufferRange, isHlsType, isMp3Type, mayRead, trimRange, type Span } from './webStream';
 
 type Bytes = Uint8Array<ArrayBuffer>;
 
@@ -59,6 +59,8 @@ export type FeedEvents = {
   fallBack(corsClean: boolean): void;
   /** The stream failed after its first bytes were buffered. */
   failed(message: string): void;
+  /** The address answered with an HLS playlist, before any audio: it is played as HLS. */
+  playlist(): void;
 };
 
 export type Feed = {
@@ -250,7 +252,13 @@ export function feedStream(
     (response) => {
       if (stopped) return;
       const body = response.body;
-      if (!response.ok || !body || !isMp3Type(response.headers.get('content-type'))) {
+      const type = response.headers.get('content-type');
+      if (response.ok && isHlsType(type)) {
+        stop();
+        events.playlist();
+        return;
+      }
+      if (!response.ok || !body || !isMp3Type(type)) {
         // the server answered the page, so the element may read it with CORS too
         giveUp(true, 'Not an MP3 stream');
         return;

@@ -289,6 +289,32 @@ describe('how a stream reaches the element', () => {
     expect(kinds(statuses)).toEqual(['playing']);
   });
 
+  test.each([
+    [false, 'hls'],
+    [true, 'address'],
+  ])(
+    'an address without .m3u8 that answers with a playlist plays as HLS (browser HLS player: %p)',
+    async (nativeHls, expected) => {
+      const playlist = (s: FakeStream) =>
+        Promise.resolve(mp3Response(s, 'application/vnd.apple.mpegurl'));
+      const { open, hls, medias, last } = setup({ nativeHls, answer: playlist });
+      const url = 'https://s.test/live/playlist?format=hls';
+      const { p } = open(url);
+      p.play();
+      await flush();
+      // a fresh element, at the volume the first one had
+      expect(medias).toHaveLength(2);
+      const media = last();
+      if (expected === 'hls') {
+        expect(hls.made[0]).toMatchObject({ url, media });
+        hls.attach();
+      } else {
+        expect([media.src, hls.made]).toEqual([url, []]);
+      }
+      expect(media.plays).toBe(1);
+    },
+  );
+
   test('a pause while hls.js loads keeps the element quiet once attached', async () => {
     const { open, hls } = setup();
     const { p, media } = open('https://s.test/live.m3u8');

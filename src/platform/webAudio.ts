@@ -218,6 +218,13 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
     /** The feed gave up before any audio, or CORS was refused: a fresh element takes the address. */
     function fallBack(cors: boolean) {
       if (released) return;
+      freshElement();
+      plain(cors);
+      if (started && !pausedByApp) start();
+    }
+
+    /** Lets go of the source and the element for a new element, at the same volume. */
+    function freshElement() {
       source.release();
       dropLevel();
       letGo(media);
@@ -225,19 +232,27 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
       media = deps.createMedia();
       media.volume = volume;
       listen(media);
-      plain(cors);
+    }
+
+    /** The feed found an HLS playlist at the address: a fresh element plays it as HLS. */
+    function asPlaylist() {
+      if (released) return;
+      freshElement();
+      open(media.canPlayType(HLS_TYPE) !== '' ? 'plain' : 'hls');
       if (started && !pausedByApp) start();
     }
 
-    function open() {
-      const route = routeFor(url, {
+    function open(
+      route = routeFor(url, {
         nativeHls: media.canPlayType(HLS_TYPE) !== '',
         feedMp3: deps.feed !== null,
-      });
+      }),
+    ) {
       if (route === 'feed' && deps.feed) {
         const feed = feedStream(media, () => media.currentTime, url, deps.feed, {
           fallBack,
           failed: fail,
+          playlist: asPlaylist,
         });
         source = { clean: true, release: feed.release, recover: feed.recover };
       } else if (route === 'hls') {

@@ -60,6 +60,23 @@ export function isMp3Type(contentType: string | null): boolean {
   return MP3_TYPES.has(type);
 }
 
+const HLS_TYPES = new Set([
+  'application/vnd.apple.mpegurl',
+  'application/x-mpegurl',
+  'audio/mpegurl',
+  'audio/x-mpegurl',
+  'vnd.apple.mpegurl',
+]);
+
+/**
+ * Whether a response's Content-Type names an HLS playlist: station lists carry such streams
+ * under addresses that do not end in .m3u8 (a `/playlist` path, a query that picks the format).
+ */
+export function isHlsType(contentType: string | null): boolean {
+  const type = (contentType ?? '').split(';', 1)[0]?.trim().toLowerCase() ?? '';
+  return HLS_TYPES.has(type);
+}
+
 /** Seconds of played audio kept behind the playing position before the oldest are removed. */
 export const BEHIND_MAX_S = 30;
 /** Seconds of played audio left behind the playing position after a removal. */

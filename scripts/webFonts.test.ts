@@ -1,4 +1,8 @@
-import { fontFaceCss, linkFaces, splitByScript, unicodeRange } from './webFonts';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { FACE_FILES } from '../src/theme/faceFiles';
+import { fontFaceCss, linkFaces, SIGN_FACES, splitByScript, unicodeRange } from './webFonts';
 
 const cp = (text: string) => [...text].map((c) => c.codePointAt(0)!);
 const lettersOf = (codePoints: number[]) => String.fromCodePoint(...codePoints);
@@ -75,6 +79,20 @@ describe('the index page', () => {
     ]);
   });
 
+  test('a sign file named by every family is preloaded once', () => {
+    const sign = { subset: 'signs', url: '/fonts/Symbols.signs.123.woff2', codePoints: cp('★') };
+    const page = linkFaces('<html><head></head></html>', [
+      ...files,
+      { family: 'Sans_400', ...sign },
+      { family: 'Mono_500', ...sign },
+    ]);
+    expect(page.match(/<link rel="preload" href="[^"]+"/g)).toEqual([
+      '<link rel="preload" href="/fonts/Sans_400.basic.abc.woff2"',
+      '<link rel="preload" href="/fonts/Symbols.signs.123.woff2"',
+    ]);
+    expect(page.match(/Symbols\.signs/g)).toHaveLength(3);
+  });
+
   test('declares every file under its family with the letters it holds', () => {
     expect(head).toContain(fontFaceCss(files));
     expect(fontFaceCss(files).split('\n')).toEqual([
@@ -85,5 +103,42 @@ describe('the index page', () => {
 
   test('a page without a head is refused rather than left without faces', () => {
     expect(() => linkFaces('<html><body></body></html>', files)).toThrow(/head/);
+  });
+});
+
+type Face = { hasGlyphForCodePoint(cp: number): boolean };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const fontkit: { openSync(file: string): Face } = require('fontkit');
+
+describe('the signs declared under every family', () => {
+  // The signs the app's own code and texts draw; a new one that no bundled face holds would send
+  // the browser searching the system's faces again.
+  const sources = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) return e.name === 'test' ? [] : sources(p);
+      return /\.tsx?$/.test(e.name) && !/\.test\./.test(e.name) ? [p] : [];
+    });
+  const sans = fontkit.openSync(require.resolve(FACE_FILES.IBMPlexSans_400Regular));
+
+  test('every sign the screens draw is in a bundled face or among the cut signs', () => {
+    const signs = new Set(SIGN_FACES.flatMap((f) => [...f.signs]));
+    const missing = new Set<string>();
+    for (const file of sources(path.join(__dirname, '..', 'src'))) {
+      for (const ch of readFileSync(file, 'utf8').match(/[\p{So}\p{Sm}]/gu) ?? []) {
+        const cp = ch.codePointAt(0)!;
+        if (cp > 0x7f && !sans.hasGlyphForCodePoint(cp) && !signs.has(ch)) missing.add(ch);
+      }
+    }
+    expect([...missing]).toEqual([]);
+  });
+
+  test('the files the signs are cut from hold each of them', () => {
+    for (const face of SIGN_FACES) {
+      const font = fontkit.openSync(require.resolve(face.file));
+      expect([...face.signs].filter((c) => !font.hasGlyphForCodePoint(c.codePointAt(0)!))).toEqual(
+        [],
+      );
+    }
   });
 });

@@ -89,6 +89,25 @@ export const SUBSETS: { name: string; runs: Run[] }[] = [
   },
 ];
 export const REST = 'other';
+
+/**
+ * The signs the screens draw that the bundled faces lack, cut from faces that have them and
+ * declared under every family: otherwise each one sends the browser searching the system's faces
+ * at the first layout (10 ms on a desktop with many faces installed), and draws differently from
+ * one phone to the next.
+ */
+export const SIGN_FACES: { name: string; file: string; signs: string }[] = [
+  {
+    name: 'signs',
+    file: '@expo-google-fonts/noto-sans-symbols-2/400Regular/NotoSansSymbols2_400Regular.ttf',
+    signs: '★◀▶▾▸❚🔈🔊',
+  },
+  {
+    name: 'signs-2',
+    file: '@expo-google-fonts/noto-sans-symbols/400Regular/NotoSansSymbols_400Regular.ttf',
+    signs: '♪⌕☾',
+  },
+];
 /** The files the index page asks for at once: every face's first file. */
 export const PRELOADED = 'basic';
 
@@ -145,12 +164,19 @@ export function fontFaceCss(files: FaceFile[]): string {
     .join('\n');
 }
 
-/** The index page's head gets the preloads of the first files and the rules, inline. */
+const isPreloaded = (subset: string) =>
+  subset === PRELOADED || SIGN_FACES.some((f) => f.name === subset);
+
+/**
+ * The index page's head gets the preloads of the first files and of the signs (one each, though
+ * every family names them), and the rules, inline.
+ */
 export function linkFaces(html: string, files: FaceFile[]): string {
   if (!html.includes('</head>')) throw new Error('index page without a </head>');
-  const preloads = files
-    .filter((f) => f.subset === PRELOADED)
-    .map((f) => `<link rel="preload" href="${f.url}" as="font" type="font/woff2" crossorigin>`);
+  const urls = new Set(files.filter((f) => isPreloaded(f.subset)).map((f) => f.url));
+  const preloads = [...urls].map(
+    (url) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`,
+  );
   const tags = [...preloads, `<style id="faces">\n${fontFaceCss(files)}\n</style>`];
   return html.replace('</head>', `${tags.join('\n    ')}\n  </head>`);
 }

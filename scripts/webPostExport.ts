@@ -17,7 +17,7 @@ import { generateSW } from 'workbox-build';
 
 import { FACE_FILES } from '../src/theme/faceFiles';
 import { C } from '../src/theme/palettes';
-import { type FaceFile, linkFaces, splitByScript, unicodeRange } from './webFonts';
+import { type FaceFile, linkFaces, SIGN_FACES, splitByScript, unicodeRange } from './webFonts';
 import {
   ICONS,
   LOGO_CACHE,
@@ -48,28 +48,48 @@ type Subsetter = (
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const subsetFont: Subsetter = require('subset-font');
 
+/** One WOFF2 file of `codePoints` from `ttf`, written under a name that changes with it. */
+async function cut(ttf: Buffer, codePoints: number[], label: string, name: string) {
+  // Hinting instructions are a quarter of a Latin file, and phone browsers never run them
+  // (they draw at high density with their own light auto-hinting), so the web drops them.
+  const woff2 = await subsetFont(ttf, String.fromCodePoint(...codePoints), {
+    targetFormat: 'woff2',
+    noHinting: true,
+  });
+  // The rules promise these letters to the browser: a file that lost one must stop the build.
+  const made = fontkit.create(woff2);
+  const lost = codePoints.filter((cp) => cp > 0x20 && !made.hasGlyphForCodePoint(cp));
+  if (lost.length) throw new Error(`${label} ${name}: lost ${unicodeRange(lost)}`);
+  const hash = createHash('sha256').update(woff2).digest('hex').slice(0, 20);
+  const base = `${label}.${name}.${hash}.woff2`;
+  await writeFile(path.join(dist, 'fonts', base), woff2);
+  return { url: `/fonts/${base}`, bytes: woff2.length };
+}
+
 async function faces() {
   await mkdir(path.join(dist, 'fonts'), { recursive: true });
   const files: FaceFile[] = [];
   let total = 0;
+  const held = new Map<string, Set<number>>();
   for (const [family, file] of Object.entries(FACE_FILES)) {
     const ttf = await readFile(require.resolve(file));
-    for (const { name, codePoints } of splitByScript(fontkit.create(ttf).characterSet)) {
-      // Hinting instructions are a quarter of a Latin file, and phone browsers never run them
-      // (they draw at high density with their own light auto-hinting), so the web drops them.
-      const woff2 = await subsetFont(ttf, String.fromCodePoint(...codePoints), {
-        targetFormat: 'woff2',
-        noHinting: true,
-      });
-      // The rules promise these letters to the browser: a file that lost one must stop the build.
-      const made = fontkit.create(woff2);
-      const lost = codePoints.filter((cp) => cp > 0x20 && !made.hasGlyphForCodePoint(cp));
-      if (lost.length) throw new Error(`${family} ${name}: lost ${unicodeRange(lost)}`);
-      const hash = createHash('sha256').update(woff2).digest('hex').slice(0, 20);
-      const base = `${family}.${name}.${hash}.woff2`;
-      await writeFile(path.join(dist, 'fonts', base), woff2);
-      files.push({ family, subset: name, url: `/fonts/${base}`, codePoints });
-      total += woff2.length;
+    const characters = fontkit.create(ttf).characterSet;
+    held.set(family, new Set(characters));
+    for (const { name, codePoints } of splitByScript(characters)) {
+      const { url, bytes } = await cut(ttf, codePoints, family, name);
+      files.push({ family, subset: name, url, codePoints });
+      total += bytes;
+    }
+  }
+  for (const sign of SIGN_FACES) {
+    const codePoints = [...sign.signs].map((c) => c.codePointAt(0)!).sort((a, b) => a - b);
+    const ttf = await readFile(require.resolve(sign.file));
+    const label = path.basename(sign.file, '.ttf');
+    const { url, bytes } = await cut(ttf, codePoints, label, sign.name);
+    total += bytes;
+    for (const [family, has] of held) {
+      const lacking = codePoints.filter((cp) => !has.has(cp));
+      if (lacking.length) files.push({ family, subset: sign.name, url, codePoints: lacking });
     }
   }
   const index = path.join(dist, 'index.html');

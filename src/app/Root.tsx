@@ -9,19 +9,28 @@ import { LangDirection, LangProvider, prepareLang } from '@/i18n';
 import { useBundledFaces } from '@/platform/fontLoading';
 import { C, ThemeProvider } from '@/theme';
 
+// The language's texts are asked for as the bundle runs rather than after a first drawing, so
+// that when they are at hand (English, Romanian, a chunk that came quickly) the first drawing is
+// already the app. `prepareLang` settles in bounded time.
+const langStart = prepareLang();
+let langSettled = false;
+void langStart.then(() => {
+  langSettled = true;
+});
+
 export default function Root() {
   const ready = useBundledFaces();
-  // The language's texts are fetched while the faces load; `prepareLang` settles in bounded time.
-  const [langReady, setLangReady] = useState(false);
+  const [langReady, setLangReady] = useState(() => langSettled);
   useEffect(() => {
+    if (langReady) return;
     let live = true;
-    prepareLang().then(() => {
+    void langStart.then(() => {
       if (live) setLangReady(true);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [langReady]);
   // No provider exists yet: the tuner's background stands in until every face and the
   // language's texts are there. A face that cannot be loaded must not keep the app blank: the
   // texts then use the system faces.

@@ -26,16 +26,34 @@ export function waitForFaces(set: FontFaceSet | undefined, ms = FACE_WAIT_MS): P
   return Promise.race([all, late]).finally(() => clearTimeout(timer));
 }
 
+let facesSettled = false;
+let facesStart: Promise<void> | null = null;
+
+/** Starts the one wait for the faces of this page, once. */
+function startFaces(): Promise<void> {
+  facesStart ??= waitForFaces(typeof document === 'undefined' ? undefined : document.fonts).then(
+    () => {
+      facesSettled = true;
+    },
+  );
+  return facesStart;
+}
+
+// Asked for as the bundle runs: the preloaded files have usually arrived by then, so the wait
+// settles before React draws at all and the first drawing is the app, not a blank background.
+void startFaces();
+
 export const useBundledFaces: UseBundledFaces = () => {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => facesSettled);
   useEffect(() => {
+    if (ready) return;
     let live = true;
-    void waitForFaces(typeof document === 'undefined' ? undefined : document.fonts).then(() => {
+    void startFaces().then(() => {
       if (live) setReady(true);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [ready]);
   return ready;
 };

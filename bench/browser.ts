@@ -54,6 +54,14 @@ function option(name: string, fallback: number, min: number, max: number): numbe
 const PLAY_SECONDS = option('seconds', 60, 5, 120);
 const RUNS = option('runs', 7, 1, 15);
 const KEEP_BLANK = process.argv.includes('--keep-blank');
+/** An earlier web build to load beside this one and the blank app, for before and after figures. */
+const BEFORE = (() => {
+  const at = process.argv.indexOf('--before');
+  if (at < 0) return null;
+  const dir = process.argv[at + 1];
+  if (!dir) throw new Error('--before takes the folder of an earlier web build');
+  return path.resolve(dir);
+})();
 /** The blank app has nothing running; a shorter quiet window tells as much. */
 const BLANK_QUIET_SECONDS = Math.min(PLAY_SECONDS, 20);
 const FACEPLATE_SECONDS = 10;
@@ -374,6 +382,13 @@ async function main() {
 
   // One backend serves both, so both pay for the same server, headers and encodings.
   const { backend, url } = await startBackend({ staticDir: site, brokenStreams: new Map() });
+  // The earlier build gets a backend of its own (one serves one folder), with the same settings.
+  const earlier = BEFORE
+    ? await startBackend({ staticDir: BEFORE, brokenStreams: new Map() })
+    : null;
+  const beforeEntry = BEFORE
+    ? entryScripts(readFileSync(path.join(BEFORE, 'index.html'), 'utf8'))
+    : [];
   const browser = await launchBrowser();
   try {
     const appUrl = `${url}/`;
@@ -385,11 +400,16 @@ async function main() {
       await coldLoad(browser, blankUrl, 'blank', profile, blankEntry, 0);
       const app: Cold[] = [];
       const blank: Cold[] = [];
+      const before: Cold[] = [];
+      const beforeUrl = earlier ? `${earlier.url}/` : null;
+      if (beforeUrl) await coldLoad(browser, beforeUrl, 'app', profile, beforeEntry, 0);
       for (let i = 0; i < RUNS; i++) {
         app.push(await coldLoad(browser, appUrl, 'app', profile, appEntry, i));
+        if (beforeUrl)
+          before.push(await coldLoad(browser, beforeUrl, 'app', profile, beforeEntry, i));
         blank.push(await coldLoad(browser, blankUrl, 'blank', profile, blankEntry, i));
       }
-      cold[profile.name] = { profile, app, blank };
+      cold[profile.name] = { profile, app, blank, ...(beforeUrl && { before }) };
       console.log(`cold loads done, ${profile.label} (${RUNS} of each, alternated)`);
     }
 
@@ -410,11 +430,12 @@ async function main() {
       big,
       own,
     };
-    report(figures, path.join(__dirname, 'out', 'bench.json'));
+    report(figures, path.join(__dirname, 'out', 'bench.json'), BEFORE);
     console.log(`browser figures took ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     await browser.close();
     await backend.close();
+    await earlier?.backend.close();
     if (!KEEP_BLANK) removeBlank();
   }
 }

@@ -43,7 +43,7 @@ export type Figures = {
   playSeconds: number;
   faceplateSeconds: number;
   listSize: number;
-  cold: Record<string, { profile: Profile; app: Cold[]; blank: Cold[] }>;
+  cold: Record<string, { profile: Profile; app: Cold[]; blank: Cold[]; before?: Cold[] }>;
   play: {
     pick: Pick;
     longtasks: BlockingSummary;
@@ -263,11 +263,18 @@ function notes(f: Figures): string {
   ].join('\n');
 }
 
-/** Prints the table and its notes, and writes every figure to `jsonPath`. */
-export function report(f: Figures, jsonPath: string): void {
+/**
+ * Prints the table and its notes, and writes every figure to `jsonPath`. With an earlier build's
+ * cold loads (`beforeDir`), a second table sets them against the same blank loads.
+ */
+export function report(f: Figures, jsonPath: string, beforeDir: string | null = null): void {
   const rows: Row[] = [];
-  for (const { profile, app, blank } of Object.values(f.cold)) {
+  const beforeRows: Row[] = [];
+  for (const { profile, app, blank, before } of Object.values(f.cold)) {
     rows.push(...coldRows(profile.label, app, blank, profile.cpu > 1, f.runs));
+    if (before?.length) {
+      beforeRows.push(...coldRows(profile.label, before, blank, profile.cpu > 1, f.runs));
+    }
   }
   rows.push(...moveRows(f), ...playRows(f));
   console.log('');
@@ -277,6 +284,16 @@ export function report(f: Figures, jsonPath: string): void {
       ...rows.map((r) => [r.measure, r.app, r.blank, r.ratio, r.goal]),
     ]),
   );
+  if (beforeRows.length) {
+    console.log('');
+    console.log(`The earlier build (${beforeDir}), loaded in turn with the two above:`);
+    console.log(
+      table([
+        ['measure', 'earlier build', 'blank Expo app', 'ratio', 'goal'],
+        ...beforeRows.map((r) => [r.measure, r.app, r.blank, r.ratio, r.goal]),
+      ]),
+    );
+  }
   console.log('');
   console.log(notes(f));
   const errors = f.play.errors.filter((e) => e.trim() !== '');
@@ -284,7 +301,7 @@ export function report(f: Figures, jsonPath: string): void {
   mkdirSync(path.dirname(jsonPath), { recursive: true });
   writeFileSync(
     jsonPath,
-    JSON.stringify({ at: new Date().toISOString(), rows, figures: f }, null, 2),
+    JSON.stringify({ at: new Date().toISOString(), rows, beforeRows, figures: f }, null, 2),
   );
   console.log(`figures written to ${path.relative(process.cwd(), jsonPath)}`);
 }

@@ -5,8 +5,9 @@
  * blank Expo app, both served by one backend, on loopback and at slow 4G with 4x CPU (table on
  * the console, every figure in bench/out/bench.json). Options after `--` go to the browser part:
  * `--seconds N` (the playing window, 60 by default), `--runs N` (cold loads of each app per
- * condition, 7), `--keep-blank`; `--rebuild` exports the web app again first even when dist/
- * exists.
+ * condition, 7), `--keep-blank`, `--before DIR` (an earlier web build loaded in turn with the
+ * two, for before and after figures against the same blank loads); `--rebuild` exports the web
+ * app again first even when dist/ exists.
  */
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');

@@ -64,9 +64,8 @@ function receiver(mono: string | null) {
 }
 
 function svg(size: number, body: string, background: string | null) {
-  const bg = background
-    ? `<defs><linearGradient id="wood" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#6d4733"/><stop offset="1" stop-color="${background}"/></linearGradient></defs><rect width="1024" height="1024" fill="url(#wood)"/>`
-    : '';
+  // Flat wood: the web's maskable icon lays the picture on the same colour, edge to edge.
+  const bg = background ? `<rect width="1024" height="1024" fill="${background}"/>` : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">${bg}${body}</svg>`;
 }
 

@@ -109,7 +109,8 @@ async function icons() {
     const background = await generateImageBackgroundAsync({
       width: icon.size,
       height: icon.size,
-      backgroundColor: C.bg,
+      // The icon's own wood, so that the part a mask leaves around the picture is the cabinet.
+      backgroundColor: C.wood,
       resizeMode: 'contain',
     });
     const offset = Math.floor((icon.size - side) / 2);

@@ -239,6 +239,37 @@ describe('events', () => {
     expect(r.body).toEqual({ ok: true, stored: 2, skipped: 1 });
   });
 
+  test('a batch sent again under its name is acknowledged, not stored twice', async () => {
+    const [token, other] = [await t.signIn(), await t.signIn()];
+    const events = [{ name: 'a', params: {} }, { name: 'b', params: {} }];
+    const send = (tk: string, batch?: string) =>
+      t.call('POST', '/events', { token: tk, body: { events, ...(batch && { batch }) } });
+    expect((await send(token, 'batch-0001')).body).toEqual({ ok: true, stored: 2, skipped: 0 });
+    expect((await send(token, 'batch-0001')).body).toEqual({
+      ok: true,
+      stored: 0,
+      skipped: 0,
+      repeated: true,
+    });
+    // Names belong to one user; batches without a name are stored each time, as before.
+    expect((await send(other, 'batch-0001')).body).toMatchObject({ stored: 2 });
+    await send(token, 'batch-0002');
+    await send(token);
+    await send(token);
+    const count = async (tk: string) =>
+      t.backend.db.eventCount(((await t.call('GET', '/me', { token: tk })).body as User).id);
+    expect([await count(token), await count(other)]).toEqual([8, 2]);
+  });
+
+  test.each<[unknown]>([['short'], ['x'.repeat(65)], ['has space'], [42], [null]])(
+    'a batch named %p answers 400',
+    async (batch) => {
+      const token = await t.signIn();
+      const r = await t.call('POST', '/events', { token, body: { events: [], batch } });
+      expect(r.status).toBe(400);
+    },
+  );
+
   test('a body that is too large answers 413; events that are not a list answer 400', async () => {
     const token = await t.signIn();
     const huge = { events: [{ name: 'x', params: { blob: 'a'.repeat(t.settings.maxBodyBytes) } }] };

@@ -23,6 +23,11 @@ import { songRoutes, type SongSources } from './songRoutes';
 import type { Stations } from './stations/service';
 import { serveStream } from './stream';
 
+/** The name an app gives a batch of events, so that a copy sent again is known. */
+function isBatchName(v: unknown): v is string {
+  return typeof v === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(v);
+}
+
 export const NO_REPLY = Symbol('no reply');
 
 export type Ctx = {
@@ -332,8 +337,11 @@ export function buildRoutes(
       auth: true,
       async handle(ctx) {
         const user = need(ctx);
-        const { events } = objectBody(await ctx.body());
+        const { events, batch } = objectBody(await ctx.body());
         if (!Array.isArray(events)) throw badRequest('events must be a list');
+        if (batch !== undefined && !isBatchName(batch)) {
+          throw badRequest('batch must be 8 to 64 letters, digits, "-" or "_"');
+        }
         if (events.length > MAX_EVENT_BATCH) {
           throw badRequest(`At most ${MAX_EVENT_BATCH} events per batch`);
         }
@@ -348,7 +356,15 @@ export function buildRoutes(
           entries.length,
           'events',
         );
-        await db.addEvents(user.id, entries, settings.now(), settings.eventsPerUser);
+        const fresh = await db.addEvents(
+          user.id,
+          entries,
+          settings.now(),
+          settings.eventsPerUser,
+          batch ?? null,
+        );
+        // A batch sent again after a lost answer is acknowledged without storing it twice.
+        if (!fresh) return { ok: true, stored: 0, skipped: 0, repeated: true };
         return { ok: true, stored: entries.length, skipped: events.length - entries.length };
       },
     },

@@ -164,6 +164,28 @@ export const MIGRATIONS: Migration[] = [
     },
     postgres: POSTGRES_V1,
   },
+  {
+    version: 2,
+    name: 'event batches already stored',
+    // An app that got no answer sends its batch again under the same name; the name is kept a
+    // while so the second copy is not stored.
+    sqlite: (db) => {
+      db.exec(`
+CREATE TABLE IF NOT EXISTS event_batches (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  batch TEXT NOT NULL,
+  received_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, batch)
+);`);
+    },
+    postgres: `
+CREATE TABLE event_batches (
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  batch TEXT NOT NULL,
+  received_at BIGINT NOT NULL,
+  PRIMARY KEY (user_id, batch)
+);`,
+  },
 ];
 
 export const SCHEMA_VERSION_SQL = `CREATE TABLE IF NOT EXISTS schema_version (

@@ -11,6 +11,7 @@ import { MIGRATIONS, pending, SCHEMA_VERSION_SQL, type Migration } from './migra
 import { postgresFileStations } from './postgresFiles';
 import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';
 import {
+  BATCH_MEMORY_MS,
   TABLES,
   USER_FIELDS,
   type HistoryEntry,
@@ -320,9 +321,21 @@ export async function openPostgres(
         );
         return row!.seconds;
       }),
-    addEvents: (user, entries, now, keep) =>
+    addEvents: (user, entries, now, keep, batch = null) =>
       inTransaction(pool, async (c) => {
         await lockUser(c, user);
+        if (batch !== null) {
+          await c.query('DELETE FROM event_batches WHERE user_id = $1 AND received_at < $2', [
+            user,
+            now - BATCH_MEMORY_MS,
+          ]);
+          const taken = await c.query(
+            `INSERT INTO event_batches (user_id, batch, received_at) VALUES ($1, $2, $3)
+             ON CONFLICT (user_id, batch) DO NOTHING`,
+            [user, batch, now],
+          );
+          if ((taken.rowCount ?? 0) === 0) return false;
+        }
         const kept = entries.slice(-keep);
         if (kept.length > 0) {
           const col = <K extends keyof (typeof kept)[number]>(k: K) => kept.map((e) => e[k]);
@@ -350,6 +363,7 @@ export async function openPostgres(
              SELECT id FROM events WHERE user_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $2)`,
           [user, keep],
         );
+        return true;
       }),
     eventCount: async (user) =>
       (await one<{ n: number }>(pool, 'SELECT COUNT(*) AS n FROM events WHERE user_id = $1', [

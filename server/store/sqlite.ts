@@ -8,6 +8,7 @@ import { MIGRATIONS, pending, SCHEMA_VERSION_SQL, type Migration } from './migra
 import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';
 import { sqliteFileStations } from './sqliteFiles';
 import {
+  BATCH_MEMORY_MS,
   TABLES,
   USER_FIELDS,
   type EventEntry,
@@ -140,6 +141,12 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
       VALUES (@user, @name, @params, @at, @platform, @app_version, @lang, @now)`),
     eventCount: db.prepare('SELECT COUNT(*) AS n FROM events WHERE user_id = ?'),
     setStreamUrl: db.prepare('UPDATE stations SET stream_url = ? WHERE id = ?'),
+    takeBatch: db.prepare(`
+      INSERT INTO event_batches (user_id, batch, received_at) VALUES (@user, @batch, @now)
+      ON CONFLICT(user_id, batch) DO NOTHING`),
+    forgetBatches: db.prepare(
+      'DELETE FROM event_batches WHERE user_id = @user AND received_at < @before',
+    ),
     dropOldEvents: db.prepare(`
       DELETE FROM events WHERE user_id = @user AND id <= (
         SELECT id FROM events WHERE user_id = @user ORDER BY id DESC LIMIT 1 OFFSET @keep)`),
@@ -178,11 +185,16 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
   );
 
   const addEvents = db.transaction(
-    (user: number, entries: EventEntry[], now: number, keep: number) => {
+    (user: number, entries: EventEntry[], now: number, keep: number, batch: string | null) => {
+      if (batch !== null) {
+        q.forgetBatches.run({ user, before: now - BATCH_MEMORY_MS });
+        if (q.takeBatch.run({ user, batch, now }).changes === 0) return false;
+      }
       for (const { paramsJson, ...e } of entries.slice(-keep)) {
         q.addEvent.run({ user, ...e, params: paramsJson, now });
       }
       q.dropOldEvents.run({ user, keep });
+      return true;
     },
   );
 
@@ -225,7 +237,8 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
     history: async (user, limit) => q.history.all(user, limit) as HistoryRow[],
     reportListening: async (user, station, now, judge) =>
       report.immediate(user, station, now, judge),
-    addEvents: async (user, entries, now, keep) => addEvents.immediate(user, entries, now, keep),
+    addEvents: async (user, entries, now, keep, batch = null) =>
+      addEvents.immediate(user, entries, now, keep, batch),
     eventCount: async (user) => (q.eventCount.get(user) as { n: number }).n,
     setStreamUrl: async (station, url) => q.setStreamUrl.run(url, station).changes > 0,
     files: sqliteFileStations(db),

@@ -9,7 +9,7 @@ import { openStore } from '.';
 import { MIGRATIONS, type Migration } from './migrations';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
-import type { Store } from './types';
+import { BATCH_MEMORY_MS, type Store } from './types';
 
 let dir: string;
 beforeAll(() => {
@@ -35,8 +35,10 @@ async function place(name: string) {
   };
 }
 
+// The newest step this code knows, and a probe step after it.
+const NEWEST = Math.max(...MIGRATIONS.map((m) => m.version));
 const probe: Migration = {
-  version: 2,
+  version: NEWEST + 1,
   name: 'probe',
   sqlite: (db) => db.exec('CREATE TABLE probe (n INTEGER); INSERT INTO probe VALUES (1);'),
   postgres: 'CREATE TABLE probe (n INTEGER); INSERT INTO probe VALUES (1);',
@@ -48,19 +50,19 @@ describe(`migrations (${testEngine})`, () => {
     try {
       for (let i = 0; i < 2; i++) {
         const s = await p.open([...MIGRATIONS, probe]);
-        expect(await s.schemaVersion()).toBe(2);
+        expect(await s.schemaVersion()).toBe(NEWEST + 1);
         expect(await s.select('SELECT n FROM probe')).toEqual([{ n: 1 }]);
         const versions = await s.select('SELECT version FROM schema_version ORDER BY version');
-        expect(versions.map((r) => r.version)).toEqual([1, 2]);
+        expect(versions.map((r) => r.version)).toEqual([...MIGRATIONS.map((m) => m.version), NEWEST + 1]);
         await s.close();
       }
     } catch (e) {
       await p.drop();
       throw e;
     }
-    // The code of this backend knows only step 1.
+    // The code of this backend does not know the probe step.
     await expect(openStore(p.settings)).rejects.toThrow(
-      /schema version 2, newer than this backend knows \(1\)/,
+      new RegExp(`schema version ${NEWEST + 1}, newer than this backend knows \\(${NEWEST}\\)`),
     );
     await p.drop();
   });
@@ -99,7 +101,7 @@ describe(`migrations (${testEngine})`, () => {
       db.close();
       const s: Store = openSqlite(file);
       try {
-        expect(await s.schemaVersion()).toBe(1);
+        expect(await s.schemaVersion()).toBe(NEWEST);
         expect((await s.userByTokenHash('h'))?.id).toBe(1);
         expect((await s.favorites(1)).map((r) => [r.id, r.listed, r.source])).toEqual([
           [4, 1, 'demo'],
@@ -140,6 +142,37 @@ describe(`one user's requests at the same time (${testEngine})`, () => {
     await Promise.all(Array.from({ length: 5 }, () => t.call('POST', '/history', { token, body })));
     const h = (await t.call('GET', '/history', { token })).body as { seconds: number }[];
     expect(h.map((e) => e.seconds)).toEqual([30]);
+  });
+
+  test('one batch of events sent five times at once is stored once', async () => {
+    const token = await t.signIn();
+    const body = { batch: 'same-batch-1', events: [{ name: 'a', params: {} }, { name: 'b' }] };
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => t.call('POST', '/events', { token, body })),
+    );
+    expect(answers.filter((a) => (a.body as { repeated?: boolean }).repeated)).toHaveLength(4);
+    const me = ((await t.call('GET', '/me', { token })).body as { id: number }).id;
+    expect(await t.backend.db.eventCount(me)).toBe(2);
+  });
+
+  test("a batch's name is kept a week, then the same name stores again", async () => {
+    const db = t.backend.db;
+    const user = (await db.createUser(`batch-${Date.now()}`, new Date().toISOString())).id;
+    const entry = {
+      name: 'a',
+      paramsJson: '{}',
+      at: null,
+      platform: null,
+      app_version: null,
+      lang: null,
+    };
+    const t0 = 1_700_000_000_000;
+    const stored = [];
+    for (const now of [t0, t0 + 1000, t0 + BATCH_MEMORY_MS + 1]) {
+      stored.push(await db.addEvents(user, [entry], now, 100, 'weekly-batch'));
+    }
+    expect(stored).toEqual([true, false, true]);
+    expect(await db.eventCount(user)).toBe(2);
   });
 });
 

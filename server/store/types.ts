@@ -144,8 +144,17 @@ export interface Store {
   history(user: number, limit: number): Promise<HistoryRow[]>;
   /** Records a listening report as `judge` decides from the stored entry; the total seconds. */
   reportListening(user: number, station: number, now: number, judge: ListenJudge): Promise<number>;
-  /** Stores the entries and keeps the user's newest `keep` events. */
-  addEvents(user: number, entries: EventEntry[], now: number, keep: number): Promise<void>;
+  /**
+   * Stores the entries and keeps the user's newest `keep` events. A `batch` name already
+   * stored for this user within `BATCH_MEMORY_MS` stores nothing and answers false.
+   */
+  addEvents(
+    user: number,
+    entries: EventEntry[],
+    now: number,
+    keep: number,
+    batch?: string | null,
+  ): Promise<boolean>;
   eventCount(user: number): Promise<number>;
   /** Points a station at a stream of its own (null: back to the generated demo audio). */
   setStreamUrl(station: number, url: string | null): Promise<boolean>;
@@ -160,6 +169,9 @@ export interface Store {
 }
 
 /** The backend's tables, in the order they are reported. */
+/** How long a stored batch's name is kept: an app resends within minutes, not days. */
+export const BATCH_MEMORY_MS = 7 * 24 * 3600 * 1000;
+
 export const TABLES = [
   'stations',
   'countries',

@@ -132,7 +132,7 @@ describe('token and sign-in racing', () => {
     const calls = [
       api.me.update({ platform: 'android', app_version: '1.0', lang: 'ro' }),
       api.me.get(),
-      api.events.send([]),
+      api.events.send([], 'first-batch'),
       api.favorites.list(),
       api.favorites.add(3),
       api.favorites.remove(3),
@@ -208,15 +208,17 @@ describe('requests', () => {
     [
       'events.send',
       (a) =>
-        a.events.send([
-          { name: 'x', params: {}, at: 1, platform: 'android', app_version: '1', lang: 'ro' },
-        ]),
+        a.events.send(
+          [{ name: 'x', params: {}, at: 1, platform: 'android', app_version: '1', lang: 'ro' }],
+          'batch-0001',
+        ),
       'POST',
       '/events',
       {
         events: [
           { name: 'x', params: {}, at: 1, platform: 'android', app_version: '1', lang: 'ro' },
         ],
+        batch: 'batch-0001',
       },
     ],
     ['nowPlaying', (a) => a.nowPlaying(12), 'GET', '/nowplaying/12', undefined],

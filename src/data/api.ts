@@ -213,7 +213,9 @@ export function createApi(deps: ApiDeps) {
     },
 
     events: {
-      send: (events: ServerEventEntry[]) => signedSend<unknown>('POST', '/events', { events }),
+      /** `batch` names the batch, so one sent again after a lost answer is stored once. */
+      send: (events: ServerEventEntry[], batch: string) =>
+        signedSend<unknown>('POST', '/events', { events, batch }),
     },
 
     nowPlaying: (id: number) => get<NowPlayingAnswer>(`/nowplaying/${enc(id)}`),

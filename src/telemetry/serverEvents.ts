@@ -5,7 +5,7 @@ import { createServerQueue } from './serverQueue';
 
 /** The one queue of usage events for the backend's "/events". */
 export const serverEvents = createServerQueue({
-  send: (events) => api.events.send(events),
+  send: (events, batch) => api.events.send(events, batch),
   enabled: SERVER_EVENTS,
 });
 

@@ -7,13 +7,16 @@ const T0 = Date.UTC(2026, 11, 23, 10, 0, 0);
 /** A scripted "/events": `fail` rejects, `hold` leaves the request pending until `release()`. */
 function backend() {
   const batches: ServerEventEntry[][] = [];
+  const batchNames: string[] = [];
   const pending: (() => void)[] = [];
   const b = {
     batches,
+    batchNames,
     fail: false,
     hold: false,
-    send: async (events: ServerEventEntry[]) => {
+    send: async (events: ServerEventEntry[], batch: string) => {
       batches.push(events);
+      batchNames.push(batch);
       if (b.hold) await new Promise<void>((resolve) => pending.push(resolve));
       if (b.fail) throw new Error('Network request failed');
     },
@@ -119,8 +122,16 @@ describe('failures', () => {
     // The new events did not pull the retry forward to their own 2 s.
     expect(net.batches).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(13000);
-    expect(net.names(1)).toEqual(['e0', 'e1', 'e2', 'e3', 'e4']);
+    // The batch goes again as it went, under its name, so a backend that kept it the first time
+    // knows it; the events that came since go in a batch of their own.
+    expect(net.names(1)).toEqual(['e0', 'e1', 'e2']);
     expect(net.batches[1]?.[0]?.at).toBe(T0);
+    await jest.advanceTimersByTimeAsync(15000);
+    expect(net.names(2)).toEqual(['e3', 'e4']);
+    const [first, again, next] = net.batchNames;
+    expect(again).toBe(first);
+    expect(next).not.toBe(first);
+    expect(next).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
   });
 
   test('an unreachable backend keeps the newest 200', async () => {
@@ -149,10 +160,12 @@ describe('failures', () => {
     await first;
     net.hold = false;
     net.fail = false;
-    for (let i = 0; i < 4; i++) await queue.serverFlush();
+    for (let i = 0; i < 5; i++) await queue.serverFlush();
     const sent = net.batches.slice(1).flatMap((batch) => batch.map((e) => e.name));
     expect(sent).toHaveLength(200);
     expect([sent[0], sent[199]]).toEqual(['e30', 'e229']);
+    // What is left of the cut batch still goes under its first name.
+    expect(net.batchNames[1]).toBe(net.batchNames[0]);
   });
 
   test('a send that throws before any answer is kept like any failure', async () => {
@@ -183,8 +196,7 @@ describe('overlapping flushes', () => {
     await Promise.all([timerFlush, backgroundFlush]);
     net.hold = false;
     net.fail = false;
-    await queue.serverFlush();
-    await queue.serverFlush();
+    for (let i = 0; i < 3; i++) await queue.serverFlush();
     const retried = net.batches.slice(2).flatMap((batch) => batch.map((e) => e.name));
     // Each batch went back in front of what the queue held when it failed.
     expect(retried.slice(0, 2)).toEqual(['e50', 'e51']);

@@ -241,7 +241,10 @@ describe('events', () => {
 
   test('a batch sent again under its name is acknowledged, not stored twice', async () => {
     const [token, other] = [await t.signIn(), await t.signIn()];
-    const events = [{ name: 'a', params: {} }, { name: 'b', params: {} }];
+    const events = [
+      { name: 'a', params: {} },
+      { name: 'b', params: {} },
+    ];
     const send = (tk: string, batch?: string) =>
       t.call('POST', '/events', { token: tk, body: { events, ...(batch && { batch }) } });
     expect((await send(token, 'batch-0001')).body).toEqual({ ok: true, stored: 2, skipped: 0 });

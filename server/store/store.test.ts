@@ -53,7 +53,10 @@ describe(`migrations (${testEngine})`, () => {
         expect(await s.schemaVersion()).toBe(NEWEST + 1);
         expect(await s.select('SELECT n FROM probe')).toEqual([{ n: 1 }]);
         const versions = await s.select('SELECT version FROM schema_version ORDER BY version');
-        expect(versions.map((r) => r.version)).toEqual([...MIGRATIONS.map((m) => m.version), NEWEST + 1]);
+        expect(versions.map((r) => r.version)).toEqual([
+          ...MIGRATIONS.map((m) => m.version),
+          NEWEST + 1,
+        ]);
         await s.close();
       }
     } catch (e) {

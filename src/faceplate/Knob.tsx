@@ -194,7 +194,12 @@ export const Knob = memo(function Knob({
         onResponderRelease={onRelease}
         onResponderTerminate={onTerminate}
       >
-        <animation.DrivenView testID="knob-face" pointerEvents="none" driven={rotation} kind="rotate">
+        <animation.DrivenView
+          testID="knob-face"
+          pointerEvents="none"
+          driven={rotation}
+          kind="rotate"
+        >
           <Svg width={KNOB_SIZE} height={KNOB_SIZE}>
             <Circle cx={KNOB_CENTRE} cy={KNOB_CENTRE} r={KNOB_CENTRE} fill={C.keyShadow} />
             <Circle cx={KNOB_CENTRE} cy={KNOB_CENTRE} r={KNOB_CENTRE - RIM} fill={C.key2} />

@@ -48,7 +48,15 @@ class NativeDriven implements DrivenValue {
   }
 }
 
-function DrivenView({ driven, kind, style, testID, role, pointerEvents, children }: DrivenViewProps) {
+function DrivenView({
+  driven,
+  kind,
+  style,
+  testID,
+  role,
+  pointerEvents,
+  children,
+}: DrivenViewProps) {
   const at =
     typeof driven === 'number'
       ? kind === 'rotate'

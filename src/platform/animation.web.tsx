@@ -82,7 +82,15 @@ export function transformCss(kind: DrivenKind, v: number): string {
   return kind === 'rotate' ? `rotate(${v}deg)` : `translateY(${v}px)`;
 }
 
-function DrivenView({ driven, kind, style, testID, role, pointerEvents, children }: DrivenViewProps) {
+function DrivenView({
+  driven,
+  kind,
+  style,
+  testID,
+  role,
+  pointerEvents,
+  children,
+}: DrivenViewProps) {
   const node = useRef<View>(null);
   // The transform is never part of the style React renders, so a redraw of the view cannot put
   // back a stale one; it is written before the browser paints.

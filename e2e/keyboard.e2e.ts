@@ -128,3 +128,47 @@ test('the volume is a slider: keys step it a tenth, a press on its track sets it
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a saved station moves a place with the arrow keys on its handle, which keeps the focus', async () => {
+  const { context, page, errors } = await openApp(env);
+  await statusReads(page, 'FM · INTERNET');
+  const lower = page.getByTestId('main-lower');
+  const rows = lower.locator('[data-testid="station-row"]');
+  for (const i of [1, 2]) {
+    await rows.nth(i).getByRole('button', { name: 'Save', exact: true }).click();
+  }
+  const saved = page.getByTestId('main-saved').locator('[data-testid="station-row"]');
+  await page.getByTestId('grip-1').waitFor();
+  const before = await saved.allTextContents();
+
+  await page.getByTestId('grip-0').focus();
+  await page.keyboard.press('ArrowDown');
+  await page.waitForFunction(
+    (was) =>
+      JSON.stringify(
+        [...document.querySelectorAll('[data-testid="main-saved"] [data-testid="station-row"]')].map(
+          (r) => r.textContent,
+        ),
+      ) !== was,
+    JSON.stringify(before),
+  );
+  await expect(saved.allTextContents()).resolves.toEqual([before[1], before[0]]);
+  // The moved row's handle still has the focus, and the move was read out.
+  await expect(
+    page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+  ).resolves.toBe('grip-1');
+  await page.getByRole('status').filter({ hasText: 'Position 2 of 2' }).waitFor();
+  // Up again from there, by the same keys.
+  await page.keyboard.press('ArrowUp');
+  await page.waitForFunction(
+    (want) =>
+      JSON.stringify(
+        [...document.querySelectorAll('[data-testid="main-saved"] [data-testid="station-row"]')].map(
+          (r) => r.textContent,
+        ),
+      ) === want,
+    JSON.stringify(before),
+  );
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -176,6 +176,7 @@ describe('Knob', () => {
         keySteps.push(onStep);
         return () => {};
       },
+      onListKeys: () => () => {},
       sliderFocusable: true,
     };
     const onStep = jest.fn();

@@ -12,6 +12,11 @@ export type KeyCommandsAdapter = {
    * element, as a ref gives it) has the keyboard focus. Gives back its remover.
    */
   onSliderKeys(node: unknown, onStep: (step: 1 | -1) => void): () => void;
+  /**
+   * Calls `onMove` with −1 (up) or +1 (down) for the arrow keys while `node`, the handle of an
+   * item in a list the user orders, has the keyboard focus. Gives back its remover.
+   */
+  onListKeys(node: unknown, onMove: (step: 1 | -1) => void): () => void;
   /** Whether a slider is a stop of the keyboard's focus order (where it has keys to obey). */
   readonly sliderFocusable: boolean;
 };

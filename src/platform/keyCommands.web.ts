@@ -1,5 +1,5 @@
 import type { KeyCommand, KeyCommandsAdapter } from './keyCommands.types';
-import { commandOf, sliderStepOf } from './keys';
+import { commandOf, listStepOf, sliderStepOf } from './keys';
 
 type KeyEvent = {
   key: string;
@@ -48,6 +48,25 @@ function isPressable(el: FocusedElement | null): boolean {
   return PRESSABLE_ROLES.has(el.getAttribute?.('role') ?? '');
 }
 
+/** Listens on a focused element for the keys `stepOf` knows; each gives its step. */
+function keysOn(
+  node: unknown,
+  stepOf: (e: KeyEvent) => 1 | -1 | null,
+  onStep: (step: 1 | -1) => void,
+): () => void {
+  const el = node as Partial<KeyTarget> | null;
+  if (!el || typeof el.addEventListener !== 'function') return () => {};
+  const onKey = (e: KeyEvent) => {
+    const step = stepOf(e);
+    if (step === null) return;
+    // Arrows and page keys would scroll the page as well.
+    e.preventDefault();
+    onStep(step);
+  };
+  el.addEventListener('keydown', onKey);
+  return () => el.removeEventListener?.('keydown', onKey);
+}
+
 export function browserKeyCommands(target: KeyTarget | undefined): KeyCommandsAdapter {
   const listeners: ((command: KeyCommand) => boolean)[] = [];
   const onKey = (e: KeyEvent) => {
@@ -82,19 +101,8 @@ export function browserKeyCommands(target: KeyTarget | undefined): KeyCommandsAd
         if (listeners.length === 0) target.removeEventListener('keydown', onKey, true);
       };
     },
-    onSliderKeys(node, onStep) {
-      const el = node as Partial<KeyTarget> | null;
-      if (!el || typeof el.addEventListener !== 'function') return () => {};
-      const onSliderKey = (e: KeyEvent) => {
-        const step = sliderStepOf(e);
-        if (step === null) return;
-        // Arrows and page keys would scroll the page as well.
-        e.preventDefault();
-        onStep(step);
-      };
-      el.addEventListener('keydown', onSliderKey);
-      return () => el.removeEventListener?.('keydown', onSliderKey);
-    },
+    onSliderKeys: (node, onStep) => keysOn(node, sliderStepOf, onStep),
+    onListKeys: (node, onMove) => keysOn(node, listStepOf, onMove),
     sliderFocusable: true,
   };
 }

@@ -34,3 +34,11 @@ export function sliderStepOf(press: Pick<KeyPress, 'key' | 'ctrlKey' | 'metaKey'
   if (press.ctrlKey || press.metaKey || press.altKey) return null;
   return SLIDER_KEYS[press.key] ?? null;
 }
+
+const LIST_KEYS: Readonly<Record<string, 1 | -1>> = { ArrowUp: -1, ArrowDown: 1 };
+
+/** The move a key gives a focused item of a list the user orders: up is earlier, −1. */
+export function listStepOf(press: Pick<KeyPress, 'key' | 'ctrlKey' | 'metaKey' | 'altKey'>) {
+  if (press.ctrlKey || press.metaKey || press.altKey) return null;
+  return LIST_KEYS[press.key] ?? null;
+}

@@ -201,3 +201,61 @@ describe('DragList redraws and latest inputs', () => {
     expect(log).toEqual([true, false]);
   });
 });
+
+describe('DragList without a finger', () => {
+  // The keys adapter as the web's would be: it hands out each handle's arrow-key callback.
+  function keyed() {
+    const onMove = new Map<number, (d: 1 | -1) => void>();
+    const said: string[] = [];
+    const keys = {
+      onCommand: () => () => {},
+      onSliderKeys: () => () => {},
+      onListKeys: (node: unknown, move: (d: 1 | -1) => void) => {
+        const id = (node as { props?: { testID?: string } } | null)?.props?.testID;
+        onMove.set(Number(String(id).replace('grip-', '')), move);
+        return () => {};
+      },
+      sliderFocusable: true,
+    };
+    return { keys, onMove, said, announce: { announce: (t: string) => void said.push(t) } };
+  }
+  const act$ = (index: number, actionName: string) =>
+    fireEvent(grip(index), 'accessibilityAction', { nativeEvent: { actionName } });
+
+  test.each([
+    [0, 'moveDown', 'BACD', 'Position 2 of 4'],
+    [2, 'moveUp', 'ACBD', 'Position 2 of 4'],
+    [3, 'moveUp', 'ABDC', 'Position 3 of 4'],
+  ])('row %p asked to %s gives %s and says where it went', (index, action, order, text) => {
+    const k = keyed();
+    const { log } = setup(ABCD, { announce: k.announce });
+    act$(index, action);
+    expect(log).toEqual([order]);
+    expect(k.said).toEqual([text]);
+  });
+
+  test('each handle offers only the moves it can make, under their names', () => {
+    setup(ABCD);
+    const names = (i: number) =>
+      (grip(i).props.accessibilityActions as { name: string; label: string }[]).map(
+        (a) => `${a.name}:${a.label}`,
+      );
+    expect([names(0), names(1), names(3)]).toEqual([
+      ['moveDown:Move down'],
+      ['moveUp:Move up', 'moveDown:Move down'],
+      ['moveUp:Move up'],
+    ]);
+    expect(grip(1).props.accessibilityLabel).toBe('Reorder');
+  });
+
+  test('the arrow keys on a focused handle move its row; not past the ends, nor while a finger drags', () => {
+    const k = keyed();
+    const { log } = setup(ABCD, { keys: k.keys, announce: k.announce });
+    act(() => k.onMove.get(1)?.(-1));
+    act(() => k.onMove.get(0)?.(-1));
+    down(2);
+    act(() => k.onMove.get(3)?.(-1));
+    up(2);
+    expect(log).toEqual(['BACD', true, false]);
+  });
+});

@@ -1,14 +1,18 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
-import type { GestureResponderEvent, NativeTouchEvent } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
+import { useT } from '@/i18n';
 import { animation } from '@/platform/animation';
 import type { DrivenValue } from '@/platform/animation.types';
-import { FIXED, useStyles, useTheme } from '@/theme';
+import { announcer } from '@/platform/announce';
+import type { AnnounceAdapter } from '@/platform/announce.types';
+import { keyCommands } from '@/platform/keyCommands';
+import type { KeyCommandsAdapter } from '@/platform/keyCommands.types';
+import { FIXED, useStyles } from '@/theme';
 import type { Palette } from '@/theme';
 
+import { Grip, type GestureHandlers } from './Grip';
 import { AT_REST, moveItem, rowShift, targetSlot } from './reorder';
 import type { DragRecord } from './reorder';
 
@@ -24,19 +28,14 @@ export type DragListProps<T> = {
   onReorder: (items: T[]) => void;
   /** True when a drag starts, false when it ends. */
   onDragging?: (active: boolean) => void;
-};
-
-type GestureHandlers = {
-  start(index: number): void;
-  move(dy: number): void;
-  end(): void;
+  /** The arrow keys on a focused handle (the web's). */
+  keys?: KeyCommandsAdapter;
+  /** Where a move by key or action is read out. */
+  announce?: AnnounceAdapter;
 };
 
 type Shown = { dragged: number | null; target: number | null };
 const NOTHING_SHOWN: Shown = { dragged: null, target: null };
-
-const GRIP_SLOP = { top: 12, bottom: 12, left: 10, right: 6 };
-const DOTS = [3, 9].flatMap((cx) => [3, 10, 17].map((cy) => ({ cx, cy })));
 
 const builder = (C: Palette) => ({
   list: { position: 'relative' as const },
@@ -50,86 +49,19 @@ const builder = (C: Palette) => ({
     shadowOffset: { width: 0, height: 8 },
     backgroundColor: C.panel,
   },
-  grip: {
-    width: 22,
-    alignSelf: 'stretch' as const,
-    alignItems: 'center' as const,
-    justifyContent: 'center' as const,
-  },
-});
-
-function touchY(e: GestureResponderEvent, id: string | null): number {
-  const ev = e.nativeEvent;
-  // With a second finger down the event may describe that finger; follow the first one.
-  const touches: readonly NativeTouchEvent[] = Array.isArray(ev.touches) ? ev.touches : [];
-  const own = id === null ? undefined : touches.find((tch) => String(tch.identifier) === id);
-  return (own ?? ev).pageY;
-}
-
-type GripProps = { index: number; handlers: GestureHandlers };
-
-/** The handle a row is dragged by. It holds the touch until the finger lifts. */
-const Grip = memo(function Grip({ index, handlers }: GripProps) {
-  const s = useStyles(builder);
-  const { C } = useTheme();
-  const latest = useRef({ index, handlers });
-  useLayoutEffect(() => {
-    latest.current = { index, handlers };
-  });
-  const [responder] = useState(() => {
-    let startY = 0;
-    let finger: string | null = null;
-    const end = () => {
-      finger = null;
-      latest.current.handlers.end();
-    };
-    return {
-      onStartShouldSetResponder: () => true,
-      onMoveShouldSetResponder: () => true,
-      // Nothing else may take the drag over, not even the scroll view around the list.
-      onResponderTerminationRequest: () => false,
-      onResponderGrant: (e: GestureResponderEvent) => {
-        const id: unknown = e.nativeEvent.identifier;
-        finger = id === undefined || id === null ? null : String(id);
-        startY = touchY(e, finger);
-        latest.current.handlers.start(latest.current.index);
-        // True blocks the native responders for as long as the drag lasts.
-        return true;
-      },
-      onResponderMove: (e: GestureResponderEvent) => {
-        latest.current.handlers.move(touchY(e, finger) - startY);
-      },
-      onResponderRelease: end,
-      onResponderTerminate: end,
-    };
-  });
-  return (
-    <View
-      {...responder}
-      style={s.grip}
-      hitSlop={GRIP_SLOP}
-      // A handle for the finger only, with no name of its own: it offers a screen reader no
-      // action, and a bare name on an element without a role is not allowed on the web.
-      testID={`grip-${index}`}
-    >
-      <Svg width={12} height={20} viewBox="0 0 12 20">
-        {DOTS.map((d) => (
-          <Circle key={`${d.cx}-${d.cy}`} cx={d.cx} cy={d.cy} r={1.8} fill={C.mute} />
-        ))}
-      </Svg>
-    </View>
-  );
 });
 
 type RowProps<T> = {
   rowKey: string | number;
   item: T;
   index: number;
+  count: number;
   dragging: boolean;
   shift: number;
   rowHeight: number;
   offset: DrivenValue;
   handlers: GestureHandlers;
+  keys: KeyCommandsAdapter;
   renderItem: DragListProps<T>['renderItem'];
 };
 
@@ -139,11 +71,13 @@ const Row = memo(function Row<T>({
   rowKey,
   item,
   index,
+  count,
   dragging,
   shift,
   rowHeight,
   offset,
   handlers,
+  keys,
   renderItem,
 }: RowProps<T>) {
   const s = useStyles(builder);
@@ -155,7 +89,12 @@ const Row = memo(function Row<T>({
       kind="translateY"
       style={[s.row, { top: index * rowHeight, height: rowHeight }, dragging && s.lifted]}
     >
-      {renderItem(item, index, dragging, <Grip index={index} handlers={handlers} />)}
+      {renderItem(
+        item,
+        index,
+        dragging,
+        <Grip index={index} count={count} handlers={handlers} keys={keys} />,
+      )}
     </animation.DrivenView>
   );
 }) as <T>(props: RowProps<T>) => ReactElement;
@@ -168,13 +107,16 @@ export function DragList<T>({
   renderItem,
   onReorder,
   onDragging,
+  keys = keyCommands,
+  announce = announcer,
 }: DragListProps<T>) {
   const s = useStyles(builder);
+  const { t } = useT();
   const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
   const [offset] = useState(() => animation.createValue(0));
-  const latest = useRef({ items, keyOf, onReorder, onDragging, rowHeight });
+  const latest = useRef({ items, keyOf, onReorder, onDragging, rowHeight, t, announce });
   useLayoutEffect(() => {
-    latest.current = { items, keyOf, onReorder, onDragging, rowHeight };
+    latest.current = { items, keyOf, onReorder, onDragging, rowHeight, t, announce };
   });
 
   // Made once: the handlers read the current list and callbacks through `latest`, and the drag
@@ -218,6 +160,16 @@ export function DragList<T>({
         if (next) reorder(next);
         dragging?.(false);
       },
+      step(index, d) {
+        // A finger holds a row: its drop decides the order.
+        if (active) return;
+        const { items: list, onReorder: reorder, t: say, announce: reader } = latest.current;
+        const to = index + d;
+        const next = to < list.length ? moveItem(list, index, to) : null;
+        if (!next) return;
+        reorder(next);
+        reader.announce(say('drag.at', { n: to + 1, total: list.length }));
+      },
       // The list changed under the finger: follow the row that was picked up, by its key. When
       // it is gone the drag shows nothing more and reports nothing, but still ends on release.
       relocate() {
@@ -249,11 +201,13 @@ export function DragList<T>({
           rowKey={keyOf(item)}
           item={item}
           index={index}
+          count={items.length}
           dragging={index === dragged}
           shift={rowShift(index, dragged, target, rowHeight)}
           rowHeight={rowHeight}
           offset={offset}
           handlers={handlers}
+          keys={keys}
           renderItem={renderItem}
         />
       ))}

@@ -146,9 +146,9 @@ test('a saved station moves a place with the arrow keys on its handle, which kee
   await page.waitForFunction(
     (was) =>
       JSON.stringify(
-        [...document.querySelectorAll('[data-testid="main-saved"] [data-testid="station-row"]')].map(
-          (r) => r.textContent,
-        ),
+        [
+          ...document.querySelectorAll('[data-testid="main-saved"] [data-testid="station-row"]'),
+        ].map((r) => r.textContent),
       ) !== was,
     JSON.stringify(before),
   );
@@ -163,9 +163,9 @@ test('a saved station moves a place with the arrow keys on its handle, which kee
   await page.waitForFunction(
     (want) =>
       JSON.stringify(
-        [...document.querySelectorAll('[data-testid="main-saved"] [data-testid="station-row"]')].map(
-          (r) => r.textContent,
-        ),
+        [
+          ...document.querySelectorAll('[data-testid="main-saved"] [data-testid="station-row"]'),
+        ].map((r) => r.textContent),
       ) === want,
     JSON.stringify(before),
   );

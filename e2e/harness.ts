@@ -196,3 +196,27 @@ export function liveRadioForFile(
   });
   return env;
 }
+
+/**
+ * Records every media element the page starts, in `window.__media`, from the page's first
+ * script on; `lastMediaVolume` reads the volume of the newest.
+ */
+export async function watchMedia(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __media: HTMLMediaElement[] };
+    w.__media = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!w.__media.includes(this)) w.__media.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** The volume of the newest media element the page started, or −1 before any. */
+export function lastMediaVolume(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const media = (window as unknown as { __media: HTMLMediaElement[] }).__media;
+    return media[media.length - 1]?.volume ?? -1;
+  });
+}

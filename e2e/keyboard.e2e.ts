@@ -1,10 +1,28 @@
 import type { Page } from 'playwright-core';
 
-import { browserAndBackendForFile, openApp, statusReads, watchConsole } from './harness';
+import {
+  browserAndBackendForFile,
+  openApp,
+  statusReads,
+  watchConsole,
+  watchMedia,
+} from './harness';
 
 const env = browserAndBackendForFile();
 
 const readout = (page: Page) => page.getByTestId('readout-name').textContent();
+
+/** Waits until the saved rows' texts, in their order, satisfy `ok`. */
+async function savedOrder(page: Page, ok: (texts: string[]) => boolean) {
+  const saved = page.getByTestId('main-saved').locator('[data-testid="station-row"]');
+  for (let i = 0; i < 100; i++) {
+    if (ok(await saved.allTextContents())) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(
+    `the saved rows never came in the order wanted: ${await saved.allTextContents()}`,
+  );
+}
 
 test('the knob turns from the keyboard, Space plays and pauses, the tab names the station', async () => {
   const { context, page, errors } = await openApp(env);
@@ -90,15 +108,7 @@ test('a keyboard focus ring in the skin’s colour; back from a screen, its open
 
 test('the volume is a slider: keys step it a tenth, a press on its track sets it, the stream follows', async () => {
   const context = await env.browser.newContext({ viewport: { width: 412, height: 915 } });
-  await context.addInitScript(() => {
-    const w = window as unknown as { __media: HTMLMediaElement[] };
-    w.__media = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!w.__media.includes(this)) w.__media.push(this);
-      return play.call(this);
-    };
-  });
+  await watchMedia(context);
   const page = await context.newPage();
   const errors = watchConsole(page);
   await page.goto(`${env.url}/`);
@@ -143,15 +153,7 @@ test('a saved station moves a place with the arrow keys on its handle, which kee
 
   await page.getByTestId('grip-0').focus();
   await page.keyboard.press('ArrowDown');
-  await page.waitForFunction(
-    (was) =>
-      JSON.stringify(
-        [
-          ...document.querySelectorAll('[data-testid="main-saved"] [data-testid="station-row"]'),
-        ].map((r) => r.textContent),
-      ) !== was,
-    JSON.stringify(before),
-  );
+  await savedOrder(page, (now) => JSON.stringify(now) !== JSON.stringify(before));
   await expect(saved.allTextContents()).resolves.toEqual([before[1], before[0]]);
   // The moved row's handle still has the focus, and the move was read out.
   await expect(
@@ -160,15 +162,7 @@ test('a saved station moves a place with the arrow keys on its handle, which kee
   await page.getByRole('status').filter({ hasText: 'Position 2 of 2' }).waitFor();
   // Up again from there, by the same keys.
   await page.keyboard.press('ArrowUp');
-  await page.waitForFunction(
-    (want) =>
-      JSON.stringify(
-        [
-          ...document.querySelectorAll('[data-testid="main-saved"] [data-testid="station-row"]'),
-        ].map((r) => r.textContent),
-      ) === want,
-    JSON.stringify(before),
-  );
+  await savedOrder(page, (now) => JSON.stringify(now) === JSON.stringify(before));
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -1,22 +1,20 @@
-import { browserAndBackendForFile, statusReads, watchConsole } from './harness';
+import {
+  browserAndBackendForFile,
+  lastMediaVolume,
+  statusReads,
+  watchConsole,
+  watchMedia,
+} from './harness';
 
 const env = browserAndBackendForFile();
-
-type Watched = Window & { __valvetoneSleepMinuteMs: number; __media: HTMLMediaElement[] };
 
 test('the sleep timer fades the stream out, pauses it and puts the volume back', async () => {
   const context = await env.browser.newContext({ viewport: { width: 412, height: 915 } });
   // A minute of 2.4 s, so 15 "minutes" are 36 s; the fade keeps its full 30 s.
   await context.addInitScript(() => {
-    const w = window as unknown as Watched;
-    w.__valvetoneSleepMinuteMs = 2400;
-    w.__media = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!w.__media.includes(this)) w.__media.push(this);
-      return play.call(this);
-    };
+    (window as unknown as { __valvetoneSleepMinuteMs: number }).__valvetoneSleepMinuteMs = 2400;
   });
+  await watchMedia(context);
   const page = await context.newPage();
   const errors = watchConsole(page);
   await page.goto(`${env.url}/`);
@@ -28,11 +26,7 @@ test('the sleep timer fades the stream out, pauses it and puts the volume back',
   await page.getByText(/^Pauses in \d+:\d\d$/).waitFor();
   await page.getByRole('button', { name: 'Back' }).first().click();
 
-  const volume = () =>
-    page.evaluate(() => {
-      const media = (window as unknown as Watched).__media;
-      return media[media.length - 1]?.volume ?? -1;
-    });
+  const volume = () => lastMediaVolume(page);
   const levels: number[] = [];
   const t0 = Date.now();
   while (Date.now() - t0 < 50000) {

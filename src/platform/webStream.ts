@@ -54,10 +54,14 @@ const MP3_TYPES = new Set([
   'audio/x-mp3',
 ]);
 
+/** A Content-Type without its parameters, in small letters. */
+function bareType(contentType: string | null): string {
+  return (contentType ?? '').split(';', 1)[0]?.trim().toLowerCase() ?? '';
+}
+
 /** Whether a response's Content-Type says MP3; parameters and letter case do not matter. */
 export function isMp3Type(contentType: string | null): boolean {
-  const type = (contentType ?? '').split(';', 1)[0]?.trim().toLowerCase() ?? '';
-  return MP3_TYPES.has(type);
+  return MP3_TYPES.has(bareType(contentType));
 }
 
 const HLS_TYPES = new Set([
@@ -73,8 +77,7 @@ const HLS_TYPES = new Set([
  * under addresses that do not end in .m3u8 (a `/playlist` path, a query that picks the format).
  */
 export function isHlsType(contentType: string | null): boolean {
-  const type = (contentType ?? '').split(';', 1)[0]?.trim().toLowerCase() ?? '';
-  return HLS_TYPES.has(type);
+  return HLS_TYPES.has(bareType(contentType));
 }
 
 /** Seconds of played audio kept behind the playing position before the oldest are removed. */

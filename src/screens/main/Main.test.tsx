@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { StoreProvider } from '@/data/store';
 import type { Station } from '@/data/types';
@@ -8,10 +8,13 @@ import type { RadioAutoModule } from '@/playback/radioAuto';
 import { fakeApi } from '@/test/fakeApi';
 import type { FakeApi } from '@/test/fakeApi';
 import { fakeAudio } from '@/test/fakeAudio';
+import { fakeIdle } from '@/test/fakeDeferred';
 import { fakeRadioAuto } from '@/test/fakeRadioAuto';
 import { fakeStorage } from '@/test/fakeStorage';
 import { renderWithProviders } from '@/test/render';
+import { IdleContext } from '@/ui/deferred';
 
+import { MOUNT_STEP } from './listWindow';
 import { Main } from './Main';
 
 const st = (id: number, name: string, fields: Partial<Station> = {}): Station => ({
@@ -78,22 +81,25 @@ async function setup({
   const screenView = jest.fn();
   const onOpenNow = jest.fn();
   const onOpenSettings = jest.fn();
+  const idle = fakeIdle();
   renderWithProviders(
-    <StoreProvider api={f.api} storage={storage} detect={async () => null}>
-      <Main
-        np={null}
-        onRecognized={jest.fn()}
-        onOpenNow={onOpenNow}
-        onOpenSettings={onOpenSettings}
-        deps={{ player, track, screen: screenView, requestTrackingOnce: jest.fn() }}
-      />
-    </StoreProvider>,
+    <IdleContext.Provider value={idle}>
+      <StoreProvider api={f.api} storage={storage} detect={async () => null}>
+        <Main
+          np={null}
+          onRecognized={jest.fn()}
+          onOpenNow={onOpenNow}
+          onOpenSettings={onOpenSettings}
+          deps={{ player, track, screen: screenView, requestTrackingOnce: jest.fn() }}
+        />
+      </StoreProvider>
+    </IdleContext.Provider>,
     skin ? { themeStorage: fakeStorage({ 'radio.skin': skin }) } : {},
   );
   await settle();
   const events = (name: string) =>
     track.mock.calls.filter((c) => c[0] === name).map((c) => c[1] as Record<string, unknown>);
-  return { f, player, audio, track, events, screenView, onOpenNow, onOpenSettings, storage };
+  return { f, player, audio, track, events, screenView, onOpenNow, onOpenSettings, storage, idle };
 }
 
 const status = () => screen.getByTestId('main-status').props.children;
@@ -388,14 +394,46 @@ describe('page', () => {
     expect(screen.getByTestId('main-scroll').props.scrollEnabled).toBe(true);
   });
 
-  test('a long list draws only the rows near the viewport', async () => {
+  test('a list first draws the rows of one screen, then the rest a few at a time when idle', async () => {
+    const many = Array.from({ length: 50 }, (_, i) => st(100 + i, `Station ${i}`));
+    const { idle } = await setup({ top: many });
+    const first = lowerNames();
+    const fit = Math.ceil(Dimensions.get('window').height / 69);
+    expect(first[0]).toBe('Station 0');
+    expect(first.length).toBeGreaterThanOrEqual(fit);
+    expect(first.length).toBeLessThanOrEqual(fit + 3);
+    // the rows not drawn yet keep their place, so the page is as long as the whole list
+    const gaps = within(screen.getByTestId('main-lower')).getAllByTestId('rows-gap', {
+      includeHiddenElements: true,
+    });
+    const gapHeight = gaps.reduce(
+      (sum, g) => sum + Number(StyleSheet.flatten(g.props.style).height),
+      0,
+    );
+    expect(gapHeight).toBe((many.length - first.length) * 69);
+    const grown = [first.length];
+    while (idle.runNext()) grown.push(lowerNames().length);
+    expect(lowerNames()).toEqual(many.map((m) => m.name));
+    for (let i = 1; i < grown.length; i++) {
+      expect(grown[i]! - grown[i - 1]!).toBeGreaterThan(0);
+      expect(grown[i]! - grown[i - 1]!).toBeLessThanOrEqual(MOUNT_STEP);
+    }
+  });
+
+  test('a long list draws only the rows near the viewport, reaching a scrolled-to part in small steps', async () => {
     const many = Array.from({ length: 300 }, (_, i) => st(100 + i, `Station ${i}`));
-    await setup({ top: many });
+    const { idle } = await setup({ top: many });
+    idle.flush();
     const lower = () => within(screen.getByTestId('main-lower'));
     expect(lower().getByText('Station 0')).toBeTruthy();
     expect(lower().queryByText('Station 250')).toBeNull();
-    const drawn = lowerNames().length;
-    expect(drawn).toBeLessThan(80);
+    expect(lowerNames().length).toBeLessThan(80);
+    let before = lowerNames();
+    const mountedAtMost = (n: number) => {
+      const now = lowerNames();
+      expect(now.filter((name) => !before.includes(name)).length).toBeLessThanOrEqual(n);
+      before = now;
+    };
     fireEvent.scroll(screen.getByTestId('main-scroll'), {
       nativeEvent: {
         contentOffset: { x: 0, y: 250 * 69 },
@@ -403,8 +441,13 @@ describe('page', () => {
         contentSize: { width: 400, height: 300 * 69 },
       },
     });
+    // the scroll itself mounts nothing; each idle task mounts a few rows
+    mountedAtMost(0);
+    while (idle.runNext()) mountedAtMost(MOUNT_STEP);
     expect(lower().getByText('Station 250')).toBeTruthy();
+    expect(lower().getByText('Station 262')).toBeTruthy();
     expect(lower().queryByText('Station 0')).toBeNull();
+    expect(lower().queryByText('Station 200')).toBeNull();
   });
 
   test.each(['noapte', 'clar'])('skin %s shows the card instead of the faceplate', async (skin) => {

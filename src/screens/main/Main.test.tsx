@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { StoreProvider } from '@/data/store';
 import type { Station } from '@/data/types';
@@ -41,15 +41,23 @@ type Setup = {
   skin?: string;
   before?: (f: FakeApi) => void;
   native?: RadioAutoModule | null;
+  /** Leaves the idle work waiting, for the test to run. */
+  holdIdle?: boolean;
   /** Runs on the player before the screen is shown. */
   prepare?: (p: RadioPlayer, audio: ReturnType<typeof fakeAudio>) => Promise<void>;
 };
 
-/** Lets pending answers and the redraws they cause run. */
-const settle = () =>
-  act(async () => {
+/** The idle time of the screen on show; rows beyond the first few are drawn in it. */
+let idle = fakeIdle();
+let idleHeld = false;
+
+/** Lets pending answers, the redraws they cause and the idle work after them run. */
+async function settle() {
+  await act(async () => {
     for (let i = 0; i < 40; i++) await Promise.resolve();
   });
+  if (!idleHeld) idle.flush();
+}
 
 async function setup({
   top = TOP,
@@ -58,6 +66,7 @@ async function setup({
   skin,
   before,
   native = null,
+  holdIdle = false,
   prepare,
 }: Setup = {}) {
   const f = fakeApi();
@@ -81,7 +90,8 @@ async function setup({
   const screenView = jest.fn();
   const onOpenNow = jest.fn();
   const onOpenSettings = jest.fn();
-  const idle = fakeIdle();
+  idle = fakeIdle();
+  idleHeld = holdIdle;
   renderWithProviders(
     <IdleContext.Provider value={idle}>
       <StoreProvider api={f.api} storage={storage} detect={async () => null}>
@@ -394,14 +404,11 @@ describe('page', () => {
     expect(screen.getByTestId('main-scroll').props.scrollEnabled).toBe(true);
   });
 
-  test('a list first draws the rows of one screen, then the rest a few at a time when idle', async () => {
+  test('a list first draws a few rows, then the rows in view, then the rest a few at a time when idle', async () => {
     const many = Array.from({ length: 50 }, (_, i) => st(100 + i, `Station ${i}`));
-    const { idle } = await setup({ top: many });
-    const first = lowerNames();
-    const fit = Math.ceil(Dimensions.get('window').height / 69);
-    expect(first[0]).toBe('Station 0');
-    expect(first.length).toBeGreaterThanOrEqual(fit);
-    expect(first.length).toBeLessThanOrEqual(fit + 3);
+    await setup({ top: many, holdIdle: true });
+    // where the list lies on the page is not known yet: the radio above it may fill the screen
+    expect(lowerNames()).toEqual(['Station 0', 'Station 1']);
     // the rows not drawn yet keep their place, so the page is as long as the whole list
     const gaps = within(screen.getByTestId('main-lower')).getAllByTestId('rows-gap', {
       includeHiddenElements: true,
@@ -410,19 +417,58 @@ describe('page', () => {
       (sum, g) => sum + Number(StyleSheet.flatten(g.props.style).height),
       0,
     );
-    expect(gapHeight).toBe((many.length - first.length) * 69);
-    const grown = [first.length];
+    expect(gapHeight).toBe(48 * 69);
+    // the list turns out to start 20 rows above the bottom of an 800-high page
+    fireEvent(screen.getByTestId('main-lower'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 800 - 20 * 69, width: 400, height: 50 * 69 } },
+    });
+    fireEvent(screen.getByTestId('main-scroll'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+    });
+    // rows 8..19 are in view: they come first, a step at a time
+    const names = (from: number, to: number) => many.slice(from, to).map((m) => m.name as string);
+    idle.runNext();
+    expect(lowerNames()).toEqual(names(8, 8 + MOUNT_STEP));
+    while (lowerNames().length < 12 && idle.runNext());
+    expect(lowerNames()).toEqual(names(8, 20));
+    const grown = [lowerNames().length];
     while (idle.runNext()) grown.push(lowerNames().length);
-    expect(lowerNames()).toEqual(many.map((m) => m.name));
+    expect(lowerNames()).toEqual(names(0, 50));
     for (let i = 1; i < grown.length; i++) {
       expect(grown[i]! - grown[i - 1]!).toBeGreaterThan(0);
       expect(grown[i]! - grown[i - 1]!).toBeLessThanOrEqual(MOUNT_STEP);
     }
   });
 
+  test('a list that replaces another starts again from the rows in view', async () => {
+    const many = Array.from({ length: 50 }, (_, i) => st(100 + i, `Station ${i}`));
+    const { f } = await setup({ top: many, holdIdle: true });
+    idle.flush();
+    fireEvent(screen.getByTestId('main-lower'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 50 * 69 } },
+    });
+    fireEvent.scroll(screen.getByTestId('main-scroll'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 10 * 69 },
+        layoutMeasurement: { width: 400, height: 5 * 69 },
+        contentSize: { width: 400, height: 50 * 69 },
+      },
+    });
+    f.answer('stations.search', many.slice(0, 40).reverse());
+    fireEvent.changeText(field(), 'station');
+    await act(async () => jest.advanceTimersByTime(300));
+    await act(async () => {
+      for (let i = 0; i < 40; i++) await Promise.resolve();
+    });
+    // rows 10..14 are in view, drawn with two more on each side: Station 31 down to 23
+    expect(lowerNames()).toEqual(Array.from({ length: 9 }, (_, i) => `Station ${31 - i}`));
+    idle.flush();
+    expect(lowerNames()).toHaveLength(40);
+  });
+
   test('a long list draws only the rows near the viewport, reaching a scrolled-to part in small steps', async () => {
     const many = Array.from({ length: 300 }, (_, i) => st(100 + i, `Station ${i}`));
-    const { idle } = await setup({ top: many });
+    await setup({ top: many, holdIdle: true });
     idle.flush();
     const lower = () => within(screen.getByTestId('main-lower'));
     expect(lower().getByText('Station 0')).toBeTruthy();
@@ -463,6 +509,10 @@ describe('a list that arrives while a finger is down', () => {
   const page = () => screen.getByTestId('main-scroll');
   const finger = (type: 'touchStart' | 'touchEnd', left: number) =>
     fireEvent(page(), type, { nativeEvent: { touches: Array.from({ length: left }, () => ({})) } });
+  const release = () => {
+    act(() => jest.advanceTimersByTime(0));
+    idle.flush();
+  };
   async function arrive(f: FakeApi) {
     await act(async () => f.next('stations.top').resolve(NEWER));
     await settle();
@@ -476,7 +526,7 @@ describe('a list that arrives while a finger is down', () => {
     fireEvent.press(within(screen.getByTestId('main-lower')).getByText('Alpha'));
     finger('touchEnd', 0);
     expect(lowerNames()).toEqual(['Alpha', 'Beta', 'Gamma']);
-    act(() => jest.advanceTimersByTime(0));
+    release();
     expect(lowerNames()).toEqual(['Delta', 'Gamma', 'Beta', 'Alpha']);
     await settle();
     expect(audio.last()?.url).toBe(ALPHA.url);
@@ -488,10 +538,10 @@ describe('a list that arrives while a finger is down', () => {
     finger('touchStart', 2);
     await arrive(f);
     finger('touchEnd', 1);
-    act(() => jest.advanceTimersByTime(0));
+    release();
     expect(lowerNames()).toEqual(['Alpha', 'Beta', 'Gamma']);
     finger('touchEnd', 0);
-    act(() => jest.advanceTimersByTime(0));
+    release();
     expect(lowerNames()).toEqual(['Delta', 'Gamma', 'Beta', 'Alpha']);
   });
 

@@ -104,10 +104,11 @@ export const LowerList = memo(function LowerList({
   const { target, seen } = spansFor(viewport, count);
   const [drawn, setDrawn] = useState<Drawn>(() => ({
     list: stations,
-    span: firstDrawn(count, seen),
+    span: firstDrawn(count, seen, viewport.placed()),
   }));
   // A new list (results, a refreshed top list) starts again from the rows in view.
-  if (drawn.list !== stations) setDrawn({ list: stations, span: firstDrawn(count, seen) });
+  if (drawn.list !== stations)
+    setDrawn({ list: stations, span: firstDrawn(count, seen, viewport.placed()) });
   const span = clampSpan(drawn.span, count);
   const pending = !sameSpan(nextDrawn(span, target, seen), span);
 

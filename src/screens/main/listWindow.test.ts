@@ -31,6 +31,7 @@ describe('nextDrawn', () => {
       span(250, 262),
       span(250, 256),
     ],
+    ['…or that the view left behind', span(0, 2), span(0, 50), span(20, 32), span(20, 26)],
     ['…within the list at its end', span(0, 40), span(960, 1000), span(998, 1000), span(994, 1000)],
     ['an empty list draws nothing', span(0, 10), span(0, 0), span(0, 0), span(0, 0)],
     ['done when it is the target', span(0, 36), span(0, 36), span(0, 14), span(0, 36)],

@@ -20,6 +20,7 @@ export function createViewport() {
   let top = 0;
   let height = 0;
   let listTop = 0;
+  let placed = false;
   const listeners = new Set<() => void>();
   const notify = () => {
     for (const listener of [...listeners]) listener();
@@ -46,7 +47,10 @@ export function createViewport() {
     resized(nextHeight: number) {
       viewport.scrolled(top, nextHeight);
     },
+    /** Whether the list's place on the page has been reported yet. */
+    placed: () => placed,
     listMoved(y: number) {
+      placed = true;
       if (y === listTop) return;
       listTop = y;
       notify();
@@ -71,8 +75,12 @@ export function rowsInView(count: number, top: number, height: number): RowWindo
   return { start, end: Math.max(start, Math.min(last, count)) };
 }
 
-/** What the first drawing of a list mounts: the rows in view and a few beyond. */
-export function firstDrawn(count: number, seen: RowWindow): RowWindow {
+/**
+ * What the first drawing of a list mounts: the rows in view and a few beyond; only those few
+ * before the list's place on the page is known, since the radio above it often fills the screen.
+ */
+export function firstDrawn(count: number, seen: RowWindow, placed: boolean): RowWindow {
+  if (!placed) return { start: 0, end: Math.min(count, FIRST_MARGIN) };
   return {
     start: Math.max(0, Math.min(seen.start, count) - FIRST_MARGIN),
     end: Math.min(count, seen.end + FIRST_MARGIN),
@@ -92,8 +100,8 @@ export function clampSpan(span: RowWindow, count: number): RowWindow {
 /**
  * One step of the mounted rows (`drawn`) towards the rows that should be mounted (`target`):
  * at most `step` rows more and `step` rows fewer on each side. The rows in view come first, then
- * those below, then those above. A mounted range that no longer meets the target starts again
- * with one step's worth where the eye is.
+ * those below, then those above. A mounted range that no longer meets the target, or that the
+ * view has left behind, starts again with one step's worth where the eye is.
  */
 export function nextDrawn(
   drawn: RowWindow,
@@ -103,14 +111,15 @@ export function nextDrawn(
 ): RowWindow {
   if (target.end <= target.start) return { start: target.start, end: target.start };
   let { start, end } = drawn;
-  if (end <= start || end <= target.start || start >= target.end) {
+  const seesRows = seen.end > seen.start;
+  const lost = end <= start || end <= target.start || start >= target.end;
+  if (lost || (seesRows && (seen.end < start || seen.start > end))) {
     let from = Math.min(Math.max(seen.start, target.start), target.end);
     if (from + step > target.end) from = Math.max(target.start, target.end - step);
     return { start: from, end: Math.min(target.end, from + step) };
   }
   if (start < target.start) start = Math.min(target.start, start + step);
   if (end > target.end) end = Math.max(target.end, end - step);
-  const seesRows = seen.end > seen.start;
   if (seesRows && seen.start < start) start = Math.max(target.start, start - step);
   else if (seesRows && seen.end > end) end = Math.min(target.end, end + step);
   else if (end < target.end) end = Math.min(target.end, end + step);

@@ -5,38 +5,21 @@ import type { RowWindow } from './play';
 const span = (start: number, end: number): RowWindow => ({ start, end });
 
 describe('nextDrawn', () => {
-  test.each<[string, RowWindow, RowWindow, RowWindow, RowWindow]>([
+  type Pair = [number, number];
+  test.each<[string, Pair, Pair, Pair, Pair]>([
     // [case, drawn, target, seen, next] with steps of 6
-    [
-      'rows in view above the drawn ones come first',
-      span(20, 40),
-      span(0, 60),
-      span(10, 22),
-      span(14, 40),
-    ],
-    ['then rows in view below', span(20, 30), span(0, 60), span(25, 35), span(20, 36)],
-    ['then the rest below', span(20, 40), span(0, 60), span(25, 30), span(20, 46)],
-    ['then the rest above', span(20, 60), span(0, 60), span(25, 30), span(14, 60)],
-    [
-      'rows that left the target go a step at a time',
-      span(0, 60),
-      span(20, 80),
-      span(30, 40),
-      span(6, 66),
-    ],
-    [
-      'a range that lost the target starts where the eye is',
-      span(0, 40),
-      span(220, 300),
-      span(250, 262),
-      span(250, 256),
-    ],
-    ['…or that the view left behind', span(0, 2), span(0, 50), span(20, 32), span(20, 26)],
-    ['…within the list at its end', span(0, 40), span(960, 1000), span(998, 1000), span(994, 1000)],
-    ['an empty list draws nothing', span(0, 10), span(0, 0), span(0, 0), span(0, 0)],
-    ['done when it is the target', span(0, 36), span(0, 36), span(0, 14), span(0, 36)],
+    ['rows in view above the drawn ones come first', [20, 40], [0, 60], [10, 22], [14, 40]],
+    ['then rows in view below', [20, 30], [0, 60], [25, 35], [20, 36]],
+    ['then the rest below', [20, 40], [0, 60], [25, 30], [20, 46]],
+    ['then the rest above', [20, 60], [0, 60], [25, 30], [14, 60]],
+    ['rows that left the target go a step at a time', [0, 60], [20, 80], [30, 40], [6, 66]],
+    ['a range off the target restarts at the view', [0, 40], [220, 300], [250, 262], [250, 256]],
+    ['…or that the view left behind', [0, 2], [0, 50], [20, 32], [20, 26]],
+    ['…within the list at its end', [0, 40], [960, 1000], [998, 1000], [994, 1000]],
+    ['an empty list draws nothing', [0, 10], [0, 0], [0, 0], [0, 0]],
+    ['done when it is the target', [0, 36], [0, 36], [0, 14], [0, 36]],
   ])('%s', (_case, drawn, target, seen, want) => {
-    expect(nextDrawn(drawn, target, seen, 6)).toEqual(want);
+    expect(nextDrawn(span(...drawn), span(...target), span(...seen), 6)).toEqual(span(...want));
   });
 
   test.each<[RowWindow, number, number]>([

@@ -3,6 +3,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -112,9 +113,12 @@ export const LowerList = memo(function LowerList({
   const span = clampSpan(drawn.span, count);
   const pending = !sameSpan(nextDrawn(span, target, seen), span);
 
+  // One step waits at a time, whatever redraws come meanwhile: it reads the viewport when it runs.
+  const waiting = useRef<(() => void) | null>(null);
   useEffect(() => {
-    if (!pending) return;
-    return idle.schedule(() =>
+    if (!pending || waiting.current) return;
+    waiting.current = idle.schedule(() => {
+      waiting.current = null;
       startTransition(() =>
         setDrawn((cur) => {
           const n = cur.list.length;
@@ -122,9 +126,16 @@ export const LowerList = memo(function LowerList({
           const next = nextDrawn(clampSpan(cur.span, n), fresh.target, fresh.seen);
           return sameSpan(next, cur.span) ? cur : { list: cur.list, span: next };
         }),
-      ),
-    );
+      );
+    });
   });
+  useEffect(
+    () => () => {
+      waiting.current?.();
+      waiting.current = null;
+    },
+    [],
+  );
 
   if (count === 0) {
     return (

@@ -418,12 +418,16 @@ describe('page', () => {
       0,
     );
     expect(gapHeight).toBe(48 * 69);
-    // the list turns out to start 20 rows above the bottom of an 800-high page
+    // the list turns out to begin 420 down the page, and the page is scrolled 1000 down
     fireEvent(screen.getByTestId('main-lower'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 800 - 20 * 69, width: 400, height: 50 * 69 } },
+      nativeEvent: { layout: { x: 0, y: 420, width: 400, height: 50 * 69 } },
     });
-    fireEvent(screen.getByTestId('main-scroll'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+    fireEvent.scroll(screen.getByTestId('main-scroll'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1000 },
+        layoutMeasurement: { width: 400, height: 800 },
+        contentSize: { width: 400, height: 420 + 50 * 69 },
+      },
     });
     // rows 8..19 are in view: they come first, a step at a time
     const names = (from: number, to: number) => many.slice(from, to).map((m) => m.name as string);

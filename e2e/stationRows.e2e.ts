@@ -1,19 +1,21 @@
-import { browserAndBackendForFile, openApp, statusReads } from './harness';
+import { browserAndBackendForFile, statusReads, watchConsole } from './harness';
 
 const env = browserAndBackendForFile();
 
 type Listed = { id: number; name: string; logo?: string };
 
 test('a row’s logo is fetched only once the row comes near the screen', async () => {
-  const { context, page, errors } = await openApp(env);
+  const context = await env.browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
+    const page = await context.newPage();
+    const errors = watchConsole(page);
     const asked = new Set<string>();
     page.on('request', (r) => {
       const m = /\/logos\/(\d+)\.png/.exec(r.url());
       if (m?.[1]) asked.add(m[1]);
     });
     const listed = page.waitForResponse(/\/radio\/api\/stations\/top/);
-    await page.reload();
+    await page.goto(`${env.url}/`);
     const stations = ((await (await listed).json()) as Listed[]).filter((s) => s.logo);
     await statusReads(page, 'FM · INTERNET');
     const lower = page.getByTestId('main-lower');

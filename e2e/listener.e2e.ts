@@ -49,6 +49,8 @@ test('searching lists the matches under a title that follows the field', async (
   await page.getByText('Results for “rock”').waitFor();
   const lower = page.getByTestId('main-lower');
   await lower.getByText('Kiss FM', { exact: true }).waitFor({ state: 'detached' });
+  // The rows below the screen follow in idle time.
+  await lower.getByText('Rock FM', { exact: true }).waitFor();
   await expect(lower.getByText('Rock FM', { exact: true }).count()).resolves.toBe(1);
   expect(errors).toEqual([]);
   await context.close();

@@ -8,10 +8,13 @@ import type { RadioAutoModule } from '@/playback/radioAuto';
 import { fakeApi } from '@/test/fakeApi';
 import type { FakeApi } from '@/test/fakeApi';
 import { fakeAudio } from '@/test/fakeAudio';
+import { fakeIdle } from '@/test/fakeDeferred';
 import { fakeRadioAuto } from '@/test/fakeRadioAuto';
 import { fakeStorage } from '@/test/fakeStorage';
 import { renderWithProviders } from '@/test/render';
+import { IdleContext } from '@/ui/deferred';
 
+import { MOUNT_STEP } from './listWindow';
 import { Main } from './Main';
 
 const st = (id: number, name: string, fields: Partial<Station> = {}): Station => ({
@@ -38,15 +41,23 @@ type Setup = {
   skin?: string;
   before?: (f: FakeApi) => void;
   native?: RadioAutoModule | null;
+  /** Leaves the idle work waiting, for the test to run. */
+  holdIdle?: boolean;
   /** Runs on the player before the screen is shown. */
   prepare?: (p: RadioPlayer, audio: ReturnType<typeof fakeAudio>) => Promise<void>;
 };
 
-/** Lets pending answers and the redraws they cause run. */
-const settle = () =>
-  act(async () => {
+/** The idle time of the screen on show; rows beyond the first few are drawn in it. */
+let idle = fakeIdle();
+let idleHeld = false;
+
+/** Lets pending answers, the redraws they cause and the idle work after them run. */
+async function settle() {
+  await act(async () => {
     for (let i = 0; i < 40; i++) await Promise.resolve();
   });
+  if (!idleHeld) idle.flush();
+}
 
 async function setup({
   top = TOP,
@@ -55,6 +66,7 @@ async function setup({
   skin,
   before,
   native = null,
+  holdIdle = false,
   prepare,
 }: Setup = {}) {
   const f = fakeApi();
@@ -78,22 +90,26 @@ async function setup({
   const screenView = jest.fn();
   const onOpenNow = jest.fn();
   const onOpenSettings = jest.fn();
+  idle = fakeIdle();
+  idleHeld = holdIdle;
   renderWithProviders(
-    <StoreProvider api={f.api} storage={storage} detect={async () => null}>
-      <Main
-        np={null}
-        onRecognized={jest.fn()}
-        onOpenNow={onOpenNow}
-        onOpenSettings={onOpenSettings}
-        deps={{ player, track, screen: screenView, requestTrackingOnce: jest.fn() }}
-      />
-    </StoreProvider>,
+    <IdleContext.Provider value={idle}>
+      <StoreProvider api={f.api} storage={storage} detect={async () => null}>
+        <Main
+          np={null}
+          onRecognized={jest.fn()}
+          onOpenNow={onOpenNow}
+          onOpenSettings={onOpenSettings}
+          deps={{ player, track, screen: screenView, requestTrackingOnce: jest.fn() }}
+        />
+      </StoreProvider>
+    </IdleContext.Provider>,
     skin ? { themeStorage: fakeStorage({ 'radio.skin': skin }) } : {},
   );
   await settle();
   const events = (name: string) =>
     track.mock.calls.filter((c) => c[0] === name).map((c) => c[1] as Record<string, unknown>);
-  return { f, player, audio, track, events, screenView, onOpenNow, onOpenSettings, storage };
+  return { f, player, audio, track, events, screenView, onOpenNow, onOpenSettings, storage, idle };
 }
 
 const status = () => screen.getByTestId('main-status').props.children;
@@ -388,14 +404,86 @@ describe('page', () => {
     expect(screen.getByTestId('main-scroll').props.scrollEnabled).toBe(true);
   });
 
-  test('a long list draws only the rows near the viewport', async () => {
+  test('a list first draws a few rows, then the rows in view, then the rest a few at a time when idle', async () => {
+    const many = Array.from({ length: 50 }, (_, i) => st(100 + i, `Station ${i}`));
+    await setup({ top: many, holdIdle: true });
+    // where the list lies on the page is not known yet: the radio above it may fill the screen
+    expect(lowerNames()).toEqual(['Station 0', 'Station 1']);
+    // the rows not drawn yet keep their place, so the page is as long as the whole list
+    const gaps = within(screen.getByTestId('main-lower')).getAllByTestId('rows-gap', {
+      includeHiddenElements: true,
+    });
+    const gapHeight = gaps.reduce(
+      (sum, g) => sum + Number(StyleSheet.flatten(g.props.style).height),
+      0,
+    );
+    expect(gapHeight).toBe(48 * 69);
+    // the list turns out to begin 420 down the page, and the page is scrolled 1000 down
+    fireEvent(screen.getByTestId('main-lower'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 420, width: 400, height: 50 * 69 } },
+    });
+    fireEvent.scroll(screen.getByTestId('main-scroll'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1000 },
+        layoutMeasurement: { width: 400, height: 800 },
+        contentSize: { width: 400, height: 420 + 50 * 69 },
+      },
+    });
+    // rows 8..19 are in view: they come first, a step at a time
+    const names = (from: number, to: number) => many.slice(from, to).map((m) => m.name as string);
+    idle.runNext();
+    expect(lowerNames()).toEqual(names(8, 8 + MOUNT_STEP));
+    while (lowerNames().length < 12 && idle.runNext());
+    expect(lowerNames()).toEqual(names(8, 20));
+    const grown = [lowerNames().length];
+    while (idle.runNext()) grown.push(lowerNames().length);
+    expect(lowerNames()).toEqual(names(0, 50));
+    for (let i = 1; i < grown.length; i++) {
+      expect(grown[i]! - grown[i - 1]!).toBeGreaterThan(0);
+      expect(grown[i]! - grown[i - 1]!).toBeLessThanOrEqual(MOUNT_STEP);
+    }
+  });
+
+  test('a list that replaces another starts again from the rows in view', async () => {
+    const many = Array.from({ length: 50 }, (_, i) => st(100 + i, `Station ${i}`));
+    const { f } = await setup({ top: many, holdIdle: true });
+    idle.flush();
+    fireEvent(screen.getByTestId('main-lower'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 50 * 69 } },
+    });
+    fireEvent.scroll(screen.getByTestId('main-scroll'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 10 * 69 },
+        layoutMeasurement: { width: 400, height: 5 * 69 },
+        contentSize: { width: 400, height: 50 * 69 },
+      },
+    });
+    f.answer('stations.search', many.slice(0, 40).reverse());
+    fireEvent.changeText(field(), 'station');
+    await act(async () => jest.advanceTimersByTime(300));
+    await act(async () => {
+      for (let i = 0; i < 40; i++) await Promise.resolve();
+    });
+    // rows 10..14 are in view, drawn with two more on each side: Station 31 down to 23
+    expect(lowerNames()).toEqual(Array.from({ length: 9 }, (_, i) => `Station ${31 - i}`));
+    idle.flush();
+    expect(lowerNames()).toHaveLength(40);
+  });
+
+  test('a long list draws only the rows near the viewport, reaching a scrolled-to part in small steps', async () => {
     const many = Array.from({ length: 300 }, (_, i) => st(100 + i, `Station ${i}`));
-    await setup({ top: many });
+    await setup({ top: many, holdIdle: true });
+    idle.flush();
     const lower = () => within(screen.getByTestId('main-lower'));
     expect(lower().getByText('Station 0')).toBeTruthy();
     expect(lower().queryByText('Station 250')).toBeNull();
-    const drawn = lowerNames().length;
-    expect(drawn).toBeLessThan(80);
+    expect(lowerNames().length).toBeLessThan(80);
+    let before = lowerNames();
+    const mountedAtMost = (n: number) => {
+      const now = lowerNames();
+      expect(now.filter((name) => !before.includes(name)).length).toBeLessThanOrEqual(n);
+      before = now;
+    };
     fireEvent.scroll(screen.getByTestId('main-scroll'), {
       nativeEvent: {
         contentOffset: { x: 0, y: 250 * 69 },
@@ -403,8 +491,13 @@ describe('page', () => {
         contentSize: { width: 400, height: 300 * 69 },
       },
     });
+    // the scroll itself mounts nothing; each idle task mounts a few rows
+    mountedAtMost(0);
+    while (idle.runNext()) mountedAtMost(MOUNT_STEP);
     expect(lower().getByText('Station 250')).toBeTruthy();
+    expect(lower().getByText('Station 262')).toBeTruthy();
     expect(lower().queryByText('Station 0')).toBeNull();
+    expect(lower().queryByText('Station 200')).toBeNull();
   });
 
   test.each(['noapte', 'clar'])('skin %s shows the card instead of the faceplate', async (skin) => {
@@ -420,6 +513,10 @@ describe('a list that arrives while a finger is down', () => {
   const page = () => screen.getByTestId('main-scroll');
   const finger = (type: 'touchStart' | 'touchEnd', left: number) =>
     fireEvent(page(), type, { nativeEvent: { touches: Array.from({ length: left }, () => ({})) } });
+  const release = () => {
+    act(() => jest.advanceTimersByTime(0));
+    idle.flush();
+  };
   async function arrive(f: FakeApi) {
     await act(async () => f.next('stations.top').resolve(NEWER));
     await settle();
@@ -433,7 +530,7 @@ describe('a list that arrives while a finger is down', () => {
     fireEvent.press(within(screen.getByTestId('main-lower')).getByText('Alpha'));
     finger('touchEnd', 0);
     expect(lowerNames()).toEqual(['Alpha', 'Beta', 'Gamma']);
-    act(() => jest.advanceTimersByTime(0));
+    release();
     expect(lowerNames()).toEqual(['Delta', 'Gamma', 'Beta', 'Alpha']);
     await settle();
     expect(audio.last()?.url).toBe(ALPHA.url);
@@ -445,10 +542,10 @@ describe('a list that arrives while a finger is down', () => {
     finger('touchStart', 2);
     await arrive(f);
     finger('touchEnd', 1);
-    act(() => jest.advanceTimersByTime(0));
+    release();
     expect(lowerNames()).toEqual(['Alpha', 'Beta', 'Gamma']);
     finger('touchEnd', 0);
-    act(() => jest.advanceTimersByTime(0));
+    release();
     expect(lowerNames()).toEqual(['Delta', 'Gamma', 'Beta', 'Alpha']);
   });
 

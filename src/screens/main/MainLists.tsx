@@ -1,4 +1,12 @@
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
@@ -7,9 +15,12 @@ import type { Station } from '@/data/types';
 import { useT } from '@/i18n';
 import { useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { useIdle } from '@/ui/deferred';
 
 import { DragList } from './DragList';
+import { clampSpan, firstDrawn, nextDrawn, rowsInView, sameSpan } from './listWindow';
 import type { Viewport } from './listWindow';
+import type { RowWindow } from './play';
 import { ROW_HEIGHT, rowWindow } from './play';
 import { StationRow } from './StationRow';
 import { useHeldWhileTouched } from './touchHold';
@@ -54,7 +65,22 @@ type LowerListProps = {
   hold: TouchHold;
 };
 
-/** The list of all stations (or of results); a long one draws only the rows near the viewport. */
+/** The rows a list should mount and the rows in view, for the viewport as it is now. */
+function spansFor(viewport: Viewport, count: number) {
+  const view = viewport.inList();
+  return {
+    target: rowWindow(count, view.top, view.height),
+    seen: rowsInView(count, view.top, view.height),
+  };
+}
+
+type Drawn = { list: readonly Station[]; span: RowWindow };
+
+/**
+ * The list of all stations (or of results). It first mounts the rows in view, then the others
+ * near the viewport a few at a time in idle moments, so neither the first drawing nor a scroll
+ * mounts many rows in one task; a long one never mounts the rows far from the viewport.
+ */
 export const LowerList = memo(function LowerList({
   stations: live,
   currentId,
@@ -67,6 +93,7 @@ export const LowerList = memo(function LowerList({
   const s = useStyles(builder);
   const stations = useHeldWhileTouched(live, hold);
   const { t } = useT();
+  const idle = useIdle();
   // Redraws when scrolling brings other rows near the viewport, not at every scroll event.
   useSyncExternalStore(viewport.subscribe, viewport.windowKey);
   const onLayout = useCallback(
@@ -75,6 +102,41 @@ export const LowerList = memo(function LowerList({
   );
 
   const count = stations.length;
+  const { target, seen } = spansFor(viewport, count);
+  const [drawn, setDrawn] = useState<Drawn>(() => ({
+    list: stations,
+    span: firstDrawn(count, seen, viewport.placed()),
+  }));
+  // A new list (results, a refreshed top list) starts again from the rows in view.
+  if (drawn.list !== stations)
+    setDrawn({ list: stations, span: firstDrawn(count, seen, viewport.placed()) });
+  const span = clampSpan(drawn.span, count);
+  const pending = !sameSpan(nextDrawn(span, target, seen), span);
+
+  // One step waits at a time, whatever redraws come meanwhile: it reads the viewport when it runs.
+  const waiting = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (!pending || waiting.current) return;
+    waiting.current = idle.schedule(() => {
+      waiting.current = null;
+      startTransition(() =>
+        setDrawn((cur) => {
+          const n = cur.list.length;
+          const fresh = spansFor(viewport, n);
+          const next = nextDrawn(clampSpan(cur.span, n), fresh.target, fresh.seen);
+          return sameSpan(next, cur.span) ? cur : { list: cur.list, span: next };
+        }),
+      );
+    });
+  });
+  useEffect(
+    () => () => {
+      waiting.current?.();
+      waiting.current = null;
+    },
+    [],
+  );
+
   if (count === 0) {
     return (
       <View style={s.panel} onLayout={onLayout}>
@@ -82,11 +144,10 @@ export const LowerList = memo(function LowerList({
       </View>
     );
   }
-  const view = viewport.inList();
-  const { start, end } = rowWindow(count, view.top, view.height);
+  const { start, end } = span;
   return (
     <View style={s.panel} onLayout={onLayout} testID="main-lower" role="list">
-      {start > 0 && <View style={{ height: start * ROW_HEIGHT }} aria-hidden />}
+      {start > 0 && <View testID="rows-gap" style={{ height: start * ROW_HEIGHT }} aria-hidden />}
       {stations.slice(start, end).map((station, i) => (
         <Row
           key={station.id}
@@ -98,7 +159,9 @@ export const LowerList = memo(function LowerList({
           onStar={onStar}
         />
       ))}
-      {end < count && <View style={{ height: (count - end) * ROW_HEIGHT }} aria-hidden />}
+      {end < count && (
+        <View testID="rows-gap" style={{ height: (count - end) * ROW_HEIGHT }} aria-hidden />
+      )}
     </View>
   );
 });

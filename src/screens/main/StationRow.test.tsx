@@ -3,8 +3,10 @@ import { StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import type { Station } from '@/data/types';
+import { fakeInView } from '@/test/fakeDeferred';
 import { renderWithProviders } from '@/test/render';
 import { C } from '@/theme';
+import { InViewContext } from '@/ui/deferred';
 
 import { StationRow } from './StationRow';
 import type { StationRowProps } from './StationRow';
@@ -50,6 +52,32 @@ describe('StationRow frequency-or-logo column', () => {
       expect(screen.queryByText('WEB')).toBeNull();
       expect(screen.queryByText('MHz')).toBeNull();
     }
+  });
+
+  test('the logo is asked for only once the row is reported near the screen', () => {
+    const near = fakeInView();
+    renderWithProviders(
+      <InViewContext.Provider value={near}>
+        <StationRow
+          station={st({ logo: 'l/1.png', fm_freq: 96.1 })}
+          current={false}
+          favorite={false}
+          last={false}
+          onPress={jest.fn()}
+          onStar={jest.fn()}
+        />
+      </InViewContext.Provider>,
+    );
+    // the empty tile holds the logo's place; no image, so nothing is fetched
+    expect(screen.queryByTestId('row-logo')).toBeNull();
+    expect(flat(screen.getByTestId('row-logo-waiting'))).toMatchObject({ width: 40, height: 40 });
+    expect(screen.getByText('96.1')).toBeTruthy();
+    expect(near.watching).toBe(1);
+    near.showAll();
+    expect(screen.getByTestId('row-logo').props.source).toEqual({
+      uri: expect.stringMatching(/l\/1\.png$/),
+    });
+    expect(screen.queryByTestId('row-logo-waiting')).toBeNull();
   });
 
   test('a logo that fails to load gives way to the text form for good', () => {

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
@@ -8,6 +8,7 @@ import { useT } from '@/i18n';
 import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { a11yState } from '@/ui/a11y';
+import { useNear } from '@/ui/deferred';
 import { ROW_SCALE } from '@/ui/fontScale';
 
 import { stationTitle } from '@/faceplate/names';
@@ -94,18 +95,26 @@ type Styles = ReturnType<typeof builder>;
 function FreqColumn({ station, current, s }: { station: Station; current: boolean; s: Styles }) {
   const { t } = useT();
   const logo = useLogo(station);
+  const column = useRef<View>(null);
+  // The logo is asked for only once the row comes near the screen; until then its empty tile
+  // holds the place, as it does while the image loads.
+  const near = useNear(column);
   const f = freqOf(station);
   const freq = f === null ? null : mhzText(f);
   if (logo.uri) {
     return (
-      <View style={s.freqColumn}>
-        <Image
-          testID="row-logo"
-          source={{ uri: logo.uri }}
-          resizeMode="contain"
-          style={s.logo}
-          onError={logo.onError}
-        />
+      <View style={s.freqColumn} ref={column}>
+        {near ? (
+          <Image
+            testID="row-logo"
+            source={{ uri: logo.uri }}
+            resizeMode="contain"
+            style={s.logo}
+            onError={logo.onError}
+          />
+        ) : (
+          <View testID="row-logo-waiting" style={s.logo} />
+        )}
         {freq !== null && (
           <Text style={[s.logoFreq, current && s.onSel]} maxFontSizeMultiplier={ROW_SCALE}>
             {freq}
@@ -115,7 +124,7 @@ function FreqColumn({ station, current, s }: { station: Station; current: boolea
     );
   }
   return (
-    <View style={s.freqColumn}>
+    <View style={s.freqColumn} ref={column}>
       <Text style={s.freq} maxFontSizeMultiplier={ROW_SCALE}>
         {freq ?? t('readout.web')}
       </Text>

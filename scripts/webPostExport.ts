@@ -28,6 +28,7 @@ import {
   SW_FILE,
   isStationLogo,
   linkManifest,
+  preloadScripts,
   webManifest,
 } from './webShell';
 
@@ -130,7 +131,7 @@ async function manifest() {
     JSON.stringify(webManifest(APP_NAME, COLOURS), null, 2) + '\n',
   );
   const index = path.join(dist, 'index.html');
-  await writeFile(index, linkManifest(await readFile(index, 'utf8'), COLOURS));
+  await writeFile(index, preloadScripts(linkManifest(await readFile(index, 'utf8'), COLOURS)));
 }
 
 async function serviceWorker() {

@@ -1,4 +1,11 @@
-import { ICONS, NETWORK_ONLY_PREFIX, isStationLogo, linkManifest, webManifest } from './webShell';
+import {
+  ICONS,
+  NETWORK_ONLY_PREFIX,
+  isStationLogo,
+  linkManifest,
+  preloadScripts,
+  webManifest,
+} from './webShell';
 
 const COLOURS = { background: '#e9e1d2' };
 const PAGE = '<html><head><title>Valvetone</title></head><body></body></html>';
@@ -46,4 +53,14 @@ describe('service worker rules', () => {
     expect(NETWORK_ONLY_PREFIX.test('/radio/api/stations/top')).toBe(true);
     expect(NETWORK_ONLY_PREFIX.test('/settings')).toBe(false);
   });
+});
+
+test('the page asks for its scripts first, in their order, once', () => {
+  const html =
+    '<html><head><meta charset="utf-8" /><link rel="preload" href="/fonts/a.woff2" as="font"></head>' +
+    '<body><script src="/_expo/a.js" defer></script><script src="/_expo/b.js" defer></script></body></html>';
+  const once = preloadScripts(html);
+  const preloads = [...once.matchAll(/<link rel="preload" href="([^"]+)"/g)].map((m) => m[1]);
+  expect(preloads).toEqual(['/_expo/a.js', '/_expo/b.js', '/fonts/a.woff2']);
+  expect(preloadScripts(once)).toBe(once);
 });

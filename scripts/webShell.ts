@@ -50,6 +50,22 @@ export function linkManifest(html: string, colours: ShellColours): string {
   return html.replace('</head>', `${tags.join('\n    ')}\n  </head>`);
 }
 
+/**
+ * The page's scripts are asked for first, before the faces: on a slow line the bundle then
+ * arrives first and runs while the faces are still coming, instead of after them.
+ */
+export function preloadScripts(html: string): string {
+  if (html.includes('as="script"')) return html;
+  const srcs = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>/g)].map((m) => m[1]!);
+  const head = html.match(/<head[^>]*>/);
+  if (!head) throw new Error('index.html has no <head>');
+  const links = srcs.map(
+    (src) => `<link rel="preload" href="${src}" as="script" fetchpriority="high">`,
+  );
+  const at = head.index! + head[0].length;
+  return `${html.slice(0, at)}\n    ${links.join('\n    ')}${html.slice(at)}`;
+}
+
 /** Files the worker keeps from the first visit on: the page, its script chunks, fonts, icons. */
 export const PRECACHE_GLOBS = [
   'index.html',

@@ -11,6 +11,7 @@ import {
 import { ApiError, api as defaultApi } from '@/data/api';
 import { detectCountry } from '@/data/country';
 import { createLocalChanges, sendChange } from '@/data/localChanges';
+import { createPersistWriter } from '@/data/persistWriter';
 import type { LocalChanges } from '@/data/localChanges';
 import { searchLocal } from '@/data/stations';
 import { readStored } from '@/data/storedRead';
@@ -39,6 +40,7 @@ import type { StoreState, SyncLists } from '@/data/storeState';
 import { NO_COLLABORATORS } from '@/data/storeTypes';
 import type { Store, StoreCollaborators, StoreProviderProps } from '@/data/storeTypes';
 import type { Station } from '@/data/types';
+import { lifecycle as defaultLifecycle } from '@/platform/lifecycle';
 import { storage as defaultStorage } from '@/platform/storage';
 
 export type { Store, StoreCollaborators, StoreProviderProps } from '@/data/storeTypes';
@@ -57,6 +59,7 @@ export function StoreProvider({
   collaborators,
   detect,
   now = Date.now,
+  lifecycle = defaultLifecycle,
 }: StoreProviderProps) {
   const [state, setState] = useState<StoreState>(initialState);
   const [online, setOnline] = useState(false);
@@ -70,6 +73,13 @@ export function StoreProvider({
   const countryRef = useRef(state.country);
   const manualRef = useRef(state.countryManual);
   const persistingRef = useRef(false);
+  // Changes are written shortly after they are made, several in one write, never on the path of
+  // the tap that made them; leaving the foreground writes what is pending at once.
+  const [writer] = useState(() =>
+    createPersistWriter(() => {
+      deps.current.storage.setItem(STORE_KEY, persistedText(stateRef.current)).catch(ignore);
+    }),
+  );
   // Changes made while the saved state is being read, to be laid over it once it is known.
   const earlyRef = useRef<((s: StoreState) => StoreState)[] | null>([]);
   const aliveRef = useRef(true);
@@ -85,18 +95,19 @@ export function StoreProvider({
     [],
   );
 
-  const commit = useCallback((change: (s: StoreState) => StoreState) => {
-    if (!aliveRef.current) return;
-    earlyRef.current?.push(change);
-    const prev = stateRef.current;
-    const next = change(prev);
-    if (next === prev) return;
-    stateRef.current = next;
-    setState(next);
-    if (persistingRef.current) {
-      deps.current.storage.setItem(STORE_KEY, persistedText(next)).catch(ignore);
-    }
-  }, []);
+  const commit = useCallback(
+    (change: (s: StoreState) => StoreState) => {
+      if (!aliveRef.current) return;
+      earlyRef.current?.push(change);
+      const prev = stateRef.current;
+      const next = change(prev);
+      if (next === prev) return;
+      stateRef.current = next;
+      setState(next);
+      if (persistingRef.current) writer.changed();
+    },
+    [writer],
+  );
 
   const refreshUser = useCallback(async () => {
     try {
@@ -275,9 +286,7 @@ export function StoreProvider({
         stateRef.current = merged;
         setState(merged);
         persistingRef.current = true;
-        if (early.length > 0) {
-          deps.current.storage.setItem(STORE_KEY, persistedText(merged)).catch(ignore);
-        }
+        if (early.length > 0) writer.changed();
       }
       // Without a successful read nothing is known of what is stored, so it is never written
       // over in this run: the saved lists, country and last station are there at the next start.
@@ -291,6 +300,16 @@ export function StoreProvider({
       aliveRef.current = false;
     };
   }, [commit, sync]);
+
+  useEffect(() => {
+    const stop = lifecycle.onChange((now) => {
+      if (now !== 'active') writer.flush();
+    });
+    return () => {
+      stop();
+      writer.flush();
+    };
+  }, [lifecycle, writer]);
 
   useEffect(() => {
     collaborator('setLibrary')(state.favorites, state.top);

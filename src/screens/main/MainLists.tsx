@@ -9,6 +9,7 @@ import { useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
 import { DragList } from './DragList';
+import { useIsCurrent } from './playerLive';
 import type { Viewport } from './listWindow';
 import { ROW_HEIGHT, rowWindow } from './play';
 import { StationRow } from './StationRow';
@@ -29,7 +30,6 @@ const builder = (C: Palette, F: FontRoles) => ({
 
 type RowProps = {
   station: Station;
-  current: boolean;
   favorite: boolean;
   last: boolean;
   onPlay: (s: Station) => void;
@@ -37,16 +37,19 @@ type RowProps = {
   grip?: ReactNode;
 };
 
-/** A station row whose actions carry its station, so a list redraws only the rows that change. */
+/**
+ * A station row whose actions carry its station, and which follows the player's station itself,
+ * so a list redraws only the rows that change.
+ */
 const Row = memo(function Row({ station, onPlay, onStar, ...rest }: RowProps) {
+  const current = useIsCurrent(station.id);
   const press = useCallback(() => onPlay(station), [onPlay, station]);
   const star = useCallback(() => onStar(station), [onStar, station]);
-  return <StationRow station={station} onPress={press} onStar={star} {...rest} />;
+  return <StationRow station={station} current={current} onPress={press} onStar={star} {...rest} />;
 });
 
 type LowerListProps = {
   stations: readonly Station[];
-  currentId: number | null;
   savedIds: ReadonlySet<number>;
   onPlay: (s: Station) => void;
   onStar: (s: Station) => void;
@@ -57,7 +60,6 @@ type LowerListProps = {
 /** The list of all stations (or of results); a long one draws only the rows near the viewport. */
 export const LowerList = memo(function LowerList({
   stations: live,
-  currentId,
   savedIds,
   onPlay,
   onStar,
@@ -91,7 +93,6 @@ export const LowerList = memo(function LowerList({
         <Row
           key={station.id}
           station={station}
-          current={station.id === currentId}
           favorite={savedIds.has(station.id)}
           last={start + i === count - 1}
           onPlay={onPlay}
@@ -109,7 +110,6 @@ const keyOfStation = (s: Station) => s.id;
 export function SavedPanel({
   favorites: live,
   open,
-  currentId,
   onPlay,
   onStar,
   onReorder,
@@ -118,7 +118,6 @@ export function SavedPanel({
 }: {
   favorites: readonly Station[];
   open: boolean;
-  currentId: number | null;
   onPlay: (st: Station) => void;
   onStar: (st: Station) => void;
   onReorder: (list: Station[]) => void;
@@ -133,7 +132,6 @@ export function SavedPanel({
     (station: Station, index: number, dragging: boolean, grip: ReactNode) => (
       <Row
         station={station}
-        current={station.id === currentId}
         favorite
         last={dragging || index === count - 1}
         onPlay={onPlay}
@@ -141,7 +139,7 @@ export function SavedPanel({
         grip={grip}
       />
     ),
-    [currentId, count, onPlay, onStar],
+    [count, onPlay, onStar],
   );
   let body: ReactNode;
   if (count === 0) body = <Text style={s.empty}>{t('lists.favoritesEmpty')}</Text>;
@@ -149,14 +147,7 @@ export function SavedPanel({
     const only = favorites[0];
     body = (
       <View role="list">
-        <Row
-          station={only}
-          current={only.id === currentId}
-          favorite
-          last
-          onPlay={onPlay}
-          onStar={onStar}
-        />
+        <Row station={only} favorite last onPlay={onPlay} onStar={onStar} />
       </View>
     );
   } else {

@@ -1,4 +1,12 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Suspense,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
@@ -161,8 +169,14 @@ export function Shell({ deps: given }: ShellProps) {
     });
     jumpsRef.current = jumps;
     const stopPlayer = deps.player.subscribe((state, station) => {
-      setPlayerState(state);
-      setPlayerStation(station);
+      const show = () => {
+        setPlayerState(state);
+        setPlayerStation(station);
+      };
+      // The main screen reads the player itself; under it, the song on air and the page title
+      // follow without holding back the frame that shows the change.
+      if (screenRef.current === 'main') startTransition(show);
+      else show();
       if (state === 'playing') deps.screens.NowScreen.preload?.();
       jumps.playerReport(state);
     });

@@ -1,10 +1,11 @@
 import { act, render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import { ApiError } from '@/data/api';
 import { PERSIST_WITHIN_MS } from '@/data/persistWriter';
 import { SEED_STATIONS } from '@/data/seed';
 import { tagsFrom } from '@/data/stations';
-import { StoreProvider, useStore } from '@/data/store';
+import { StoreProvider, useStore, useStoreSlice } from '@/data/store';
 import type { Store, StoreProviderProps } from '@/data/store';
 import type { Station, User } from '@/data/types';
 import { fakeApi } from '@/test/fakeApi';
@@ -33,9 +34,11 @@ type Options = {
   props?: Partial<StoreProviderProps>;
   /** Scripts the fake backend before the provider first shows. */
   before?: (f: ReturnType<typeof fakeApi>) => void;
+  /** More readers beside the probe. */
+  readers?: ReactNode;
 };
 
-function start({ saved, props, before }: Options = {}) {
+function start({ saved, props, before, readers }: Options = {}) {
   const f = fakeApi();
   before?.(f);
   const storage = fakeStorage(saved === undefined ? {} : { 'radio.store': saved });
@@ -55,6 +58,7 @@ function start({ saved, props, before }: Options = {}) {
   const view = render(
     <StoreProvider {...all}>
       <Probe />
+      {readers}
     </StoreProvider>,
   );
   /** What is stored once the app has left the foreground, which writes pending changes. */
@@ -714,6 +718,32 @@ describe('the provider', () => {
       </StoreProvider>,
     );
     expect(s.store).toBe(after);
+  });
+});
+
+describe('readers of one part', () => {
+  it('are redrawn when their part changes, not when another part does', async () => {
+    const drawn = { favorites: 0, services: 0, lastStation: 0 };
+    function Part({ name }: { name: keyof typeof drawn }) {
+      useStoreSlice((st) => st[name]);
+      drawn[name] += 1;
+      return null;
+    }
+    const s = start({
+      readers: (['favorites', 'services', 'lastStation'] as const).map((name) => (
+        <Part key={name} name={name} />
+      )),
+      before: (f) => f.fail('auth', offline()),
+    });
+    await flush();
+    const count = () => ({ ...drawn });
+    let before = count();
+    act(() => s.store.played(st(3)));
+    expect(count()).toEqual({ ...before, lastStation: before.lastStation + 1 });
+    before = count();
+    act(() => s.store.toggleFavorite(st(9)));
+    // The last station stays the played one; the saved list is another part.
+    expect(count()).toEqual({ ...before, favorites: before.favorites + 1 });
   });
 });
 

@@ -723,27 +723,27 @@ describe('the provider', () => {
 
 describe('readers of one part', () => {
   it('are redrawn when their part changes, not when another part does', async () => {
-    const drawn = { favorites: 0, services: 0, lastStation: 0 };
-    function Part({ name }: { name: keyof typeof drawn }) {
+    const PARTS = ['favorites', 'services', 'lastStation'] as const;
+    const drew = jest.fn();
+    function Part({ name }: { name: (typeof PARTS)[number] }) {
       useStoreSlice((st) => st[name]);
-      drawn[name] += 1;
+      drew(name);
       return null;
     }
     const s = start({
-      readers: (['favorites', 'services', 'lastStation'] as const).map((name) => (
-        <Part key={name} name={name} />
-      )),
+      readers: PARTS.map((name) => <Part key={name} name={name} />),
       before: (f) => f.fail('auth', offline()),
     });
     await flush();
-    const count = () => ({ ...drawn });
+    const count = () =>
+      Object.fromEntries(PARTS.map((p) => [p, drew.mock.calls.filter(([n]) => n === p).length]));
     let before = count();
     act(() => s.store.played(st(3)));
-    expect(count()).toEqual({ ...before, lastStation: before.lastStation + 1 });
+    expect(count()).toEqual({ ...before, lastStation: before.lastStation! + 1 });
     before = count();
     act(() => s.store.toggleFavorite(st(9)));
     // The last station stays the played one; the saved list is another part.
-    expect(count()).toEqual({ ...before, favorites: before.favorites + 1 });
+    expect(count()).toEqual({ ...before, favorites: before.favorites! + 1 });
   });
 });
 

@@ -7,7 +7,6 @@ import { useStoreNow, useStoreSlice } from '@/data/store';
 import type { NowPlayingAnswer, Station } from '@/data/types';
 import { useT } from '@/i18n';
 import { UpdateBanner } from '@/notify/UpdateBanner';
-import { keyCommands } from '@/platform/keyCommands';
 import { reconnect } from '@/platform/reconnect';
 import { touchWatch } from '@/platform/touchWatch';
 import { player as defaultPlayer } from '@/playback/player';
@@ -28,10 +27,11 @@ import { createViewport } from './listWindow';
 import { LowerList, SavedPanel } from './MainLists';
 import { BrandLine, NowPlayingContext, Radio } from './MainRadio';
 import { Chips, SearchRow } from './MainSearch';
-import { SEARCH_DEBOUNCE_MS, chipTags, listTitle, playParams, savedOpenFor } from './play';
-import { PlayerLiveContext, createCell, createPlayerLive } from './playerLive';
+import { chipTags, listTitle } from './play';
+import { PlayerLiveContext } from './playerLive';
 import { createTouchHold } from './touchHold';
-import { KEY_TURN, tuneTarget, tuningOrder } from '@/faceplate/tuning';
+import { usePlayActions } from './usePlayActions';
+import { useSearch } from './useSearch';
 
 export type MainPlayer = Pick<
   RadioPlayer,
@@ -103,14 +103,7 @@ const MainPage = memo(function MainPage({
     requestTrackingOnce: given?.requestTrackingOnce ?? defaultRequestTracking,
   }));
 
-  // The player's last report, read by the parts that show it and by actions between drawings.
-  const [live] = useState(createPlayerLive);
-  const [turn] = useState(() => createCell(0));
-  const [query, setQuery] = useState('');
-  const [genre, setGenre] = useState('');
-  const [results, setResults] = useState<Station[] | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const [savedOpen, setSavedOpen] = useState(true);
   const [gestureActive, setGestureActive] = useState(false);
   const [viewport] = useState(createViewport);
   const [hold] = useState(createTouchHold);
@@ -125,28 +118,27 @@ const MainPage = memo(function MainPage({
     [hold],
   );
 
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const searchSeq = useRef(0);
-  const resumed = useRef(false);
   const alive = useRef(true);
-
-  const lower = results ?? top;
-  // The actions are made once and read the newest lists here.
-  const latest = useRef({ lower, genre });
-  useLayoutEffect(() => {
-    latest.current = { lower, genre };
-  });
-
   useEffect(() => {
     alive.current = true;
-    const stop = deps.player.subscribe((state, station) => live.set({ state, station }));
     return () => {
       alive.current = false;
-      stop();
-      if (searchTimer.current) clearTimeout(searchTimer.current);
-      searchTimer.current = null;
     };
-  }, [deps, live]);
+  }, []);
+
+  const [searchDeps] = useState(() => ({
+    track: deps.track,
+    search: (q: string, tag: string) => storeNow().search(q, tag),
+  }));
+  const { query, genre, results, savedOpen, setSavedOpen, onChangeText, onClear, onPickGenre } =
+    useSearch(searchDeps);
+
+  const lower = results ?? top;
+  // The actions are made once and read the newest list here.
+  const lowerNow = useRef(lower);
+  useLayoutEffect(() => {
+    lowerNow.current = lower;
+  });
 
   const screenSent = useRef(false);
   useEffect(() => {
@@ -155,94 +147,11 @@ const MainPage = memo(function MainPage({
     deps.screen('Main');
   }, [deps]);
 
-  const play = useCallback(
-    (station: Station) => {
-      storeNow().played(station);
-      Promise.resolve(deps.player.play(station)).catch(ignore);
-      deps.track('station_play', playParams(station));
-      deps.requestTrackingOnce();
-    },
-    [deps, storeNow],
-  );
-
-  const step = useCallback(
-    (d: 1 | -1, fromKey: boolean) => {
-      const st = storeNow();
-      const order = tuningOrder({
-        favorites: st.favorites,
-        top: st.top,
-        lower: latest.current.lower,
-      });
-      if (order.length === 0) return;
-      if (fromKey) turn.set(turn.get() + d * KEY_TURN);
-      const target = tuneTarget(order, live.get().station?.id ?? null, d);
-      if (target) play(target);
-    },
-    [live, play, storeNow, turn],
-  );
-  const onPrev = useCallback(() => step(-1, true), [step]);
-  const onNext = useCallback(() => step(1, true), [step]);
-  const onKnobStep = useCallback((d: 1 | -1) => step(d, false), [step]);
-
-  const playStop = useCallback(() => {
-    const { state, station } = live.get();
-    if (station) {
-      if (state === 'playing' || state === 'loading') {
-        deps.track('station_stop', { station_id: station.id });
-      }
-      deps.player.toggle();
-      return;
-    }
-    const last = storeNow().lastStation;
-    if (last) play(last);
-  }, [deps, live, play, storeNow]);
-  useEffect(
-    () => keyCommands.onCommand((command) => command === 'playPause' && (playStop(), true)),
-    [playStop],
-  );
-
-  const searchStep = useCallback(
-    (q: string, g: string) => {
-      if (searchTimer.current) clearTimeout(searchTimer.current);
-      const term = q.trim();
-      setSavedOpen(savedOpenFor(q, g));
-      const seq = ++searchSeq.current;
-      searchTimer.current = setTimeout(() => {
-        searchTimer.current = null;
-        if (!term && !g) {
-          setResults(null);
-          return;
-        }
-        deps.track('search', { search_term: term, tag: g });
-        storeNow()
-          .search(term, g)
-          .then((found) => {
-            // An answer that a later search step has overtaken would show the wrong list.
-            if (alive.current && seq === searchSeq.current) setResults(found);
-          }, ignore);
-      }, SEARCH_DEBOUNCE_MS);
-    },
-    [deps, storeNow],
-  );
-
-  const onChangeText = useCallback(
-    (text: string) => {
-      setQuery(text);
-      searchStep(text, latest.current.genre);
-    },
-    [searchStep],
-  );
-  const onClear = useCallback(() => {
-    setQuery('');
-    searchStep('', latest.current.genre);
-  }, [searchStep]);
-  const onPickGenre = useCallback(
-    (g: string) => {
-      setGenre(g);
-      setQuery('');
-      searchStep('', g);
-    },
-    [searchStep],
+  const { live, turn, play, onPrev, onNext, onKnobStep, playStop } = usePlayActions(
+    deps,
+    storeNow,
+    lowerNow,
+    ready,
   );
 
   const toggleFavorite = useCallback(
@@ -256,7 +165,7 @@ const MainPage = memo(function MainPage({
         station_name: typeof station.name === 'string' ? station.name : '',
       });
     },
-    [deps, storeNow],
+    [deps, setSavedOpen, storeNow],
   );
 
   const reorder = useCallback(
@@ -285,18 +194,6 @@ const MainPage = memo(function MainPage({
       }),
     [storeNow],
   );
-
-  useEffect(() => {
-    if (!ready || resumed.current) return;
-    resumed.current = true;
-    const now = deps.player.state;
-    const { lastStationId, lastStation } = storeNow();
-    if (lastStationId == null || !lastStation) return;
-    // A station the native module kept playing is left alone; it is most likely the last one
-    // started here, and the player needs to know it for the reports and the song on air.
-    if (now === 'playing' || now === 'loading') deps.player.adopt(lastStation);
-    else play(lastStation);
-  }, [ready, deps, play, storeNow]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {

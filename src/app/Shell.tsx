@@ -1,12 +1,4 @@
-import {
-  Suspense,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { Suspense, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
@@ -93,7 +85,15 @@ const SettingsScreen = lazyScreen<{ onBack: () => void }>(() =>
 );
 const SETTINGS_PRELOAD_MS = 5000;
 
-const APP_SCREENS: ShellScreens = { Main, NowScreen, SettingsScreen, NotifAsk, UpdateGate };
+// The dialogs draw from their own inputs and stores: a player change that redraws the shell
+// leaves them be.
+const APP_SCREENS: ShellScreens = {
+  Main,
+  NowScreen,
+  SettingsScreen,
+  NotifAsk: memo(NotifAsk),
+  UpdateGate: memo(UpdateGate),
+};
 
 const builder = (C: Palette) => ({
   root: { flex: 1, backgroundColor: C.bg },
@@ -169,14 +169,8 @@ export function Shell({ deps: given }: ShellProps) {
     });
     jumpsRef.current = jumps;
     const stopPlayer = deps.player.subscribe((state, station) => {
-      const show = () => {
-        setPlayerState(state);
-        setPlayerStation(station);
-      };
-      // The main screen reads the player itself; under it, the song on air and the page title
-      // follow without holding back the frame that shows the change.
-      if (screenRef.current === 'main') startTransition(show);
-      else show();
+      setPlayerState(state);
+      setPlayerStation(station);
       if (state === 'playing') deps.screens.NowScreen.preload?.();
       jumps.playerReport(state);
     });

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
@@ -85,7 +85,15 @@ const SettingsScreen = lazyScreen<{ onBack: () => void }>(() =>
 );
 const SETTINGS_PRELOAD_MS = 5000;
 
-const APP_SCREENS: ShellScreens = { Main, NowScreen, SettingsScreen, NotifAsk, UpdateGate };
+// The dialogs draw from their own inputs and stores: a player change that redraws the shell
+// leaves them be.
+const APP_SCREENS: ShellScreens = {
+  Main,
+  NowScreen,
+  SettingsScreen,
+  NotifAsk: memo(NotifAsk),
+  UpdateGate: memo(UpdateGate),
+};
 
 const builder = (C: Palette) => ({
   root: { flex: 1, backgroundColor: C.bg },

@@ -1,12 +1,15 @@
 import { act, render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import { ApiError } from '@/data/api';
+import { PERSIST_WITHIN_MS } from '@/data/persistWriter';
 import { SEED_STATIONS } from '@/data/seed';
 import { tagsFrom } from '@/data/stations';
-import { StoreProvider, useStore } from '@/data/store';
+import { StoreProvider, useStore, useStoreSlice } from '@/data/store';
 import type { Store, StoreProviderProps } from '@/data/store';
 import type { Station, User } from '@/data/types';
 import { fakeApi } from '@/test/fakeApi';
+import { fakeLifecycle } from '@/test/fakeLifecycle';
 import { fakeStorage } from '@/test/fakeStorage';
 
 const NOW = Date.UTC(2026, 11, 23, 9, 15, 0, 250);
@@ -31,9 +34,11 @@ type Options = {
   props?: Partial<StoreProviderProps>;
   /** Scripts the fake backend before the provider first shows. */
   before?: (f: ReturnType<typeof fakeApi>) => void;
+  /** More readers beside the probe. */
+  readers?: ReactNode;
 };
 
-function start({ saved, props, before }: Options = {}) {
+function start({ saved, props, before, readers }: Options = {}) {
   const f = fakeApi();
   before?.(f);
   const storage = fakeStorage(saved === undefined ? {} : { 'radio.store': saved });
@@ -43,18 +48,22 @@ function start({ saved, props, before }: Options = {}) {
     pushSetUser: jest.fn(async (): Promise<string | null> => null),
   };
   const detect = jest.fn(async (): Promise<string | null> => null);
+  const lifecycle = fakeLifecycle();
   const seen: Store[] = [];
   function Probe() {
     seen.push(useStore());
     return null;
   }
-  const all = { api: f.api, storage, collaborators, detect, now: () => NOW, ...props };
+  const all = { api: f.api, storage, collaborators, detect, now: () => NOW, lifecycle, ...props };
   const view = render(
     <StoreProvider {...all}>
       <Probe />
+      {readers}
     </StoreProvider>,
   );
+  /** What is stored once the app has left the foreground, which writes pending changes. */
   const saved_ = () => {
+    act(() => lifecycle.emit('background'));
     const text = storage.data.get('radio.store');
     return text === undefined ? undefined : JSON.parse(text);
   };
@@ -63,6 +72,7 @@ function start({ saved, props, before }: Options = {}) {
     storage,
     collaborators,
     detect,
+    lifecycle,
     view,
     seen,
     all,
@@ -151,10 +161,12 @@ describe('first start', () => {
     act(() => s.store.played(st(3)));
     act(() => s.store.toggleFavorite(st(9)));
     await flush();
+    act(() => s.lifecycle.emit('background'));
     expect(s.f.fn['favorites.add']).toHaveBeenCalledWith(9);
     expect(stored()).toEqual([]);
     await act(async () => read(JSON.stringify(saved)));
     await flush();
+    act(() => s.lifecycle.emit('background'));
     expect(s.store).toMatchObject({ ready: true, lastStationId: 3, country: 'DE' });
     expect(ids(s.store.history)).toEqual([3, 5]);
     expect(ids(s.store.favorites)).toEqual([1, 9]);
@@ -194,7 +206,8 @@ describe('first start', () => {
       expect(s.f.fn.auth).toHaveBeenCalledTimes(1);
       act(() => s.store.played(st(3)));
       act(() => s.store.toggleFavorite(st(9)));
-      await wait(0);
+      await wait(5000);
+      act(() => s.lifecycle.emit('background'));
       expect(s.store.lastStationId).toBe(3);
       expect(storage.writes).toEqual([]);
       expect(storage.data.get('radio.store')).toBe(SAVED);
@@ -208,7 +221,7 @@ describe('first start', () => {
       await wait(1000);
       expect(s.store).toMatchObject({ ready: true, country: 'DE', lastStationId: 5 });
       act(() => s.store.played(st(3)));
-      await wait(0);
+      await wait(PERSIST_WITHIN_MS);
       expect(JSON.parse(storage.data.get('radio.store')!)).toMatchObject({
         country: 'DE',
         lastStationId: 3,
@@ -573,7 +586,7 @@ describe('a change made while a list answer is on its way', () => {
 });
 
 describe('played', () => {
-  it('makes the station the last one, stamps it at the front of the history and persists at once', async () => {
+  it('makes the station the last one and stamps it at the front of the history', async () => {
     const s = start({
       saved: JSON.stringify({ history: [st(4), st(5)] }),
       before: (f) => f.fail('auth', offline()),
@@ -583,6 +596,66 @@ describe('played', () => {
     expect(s.store.lastStation).toEqual({ ...st(5), played_at: '2026-12-23T09:15:00.250Z' });
     expect(ids(s.store.history)).toEqual([5, 4]);
     expect(s.persisted()).toMatchObject({ lastStationId: 5, history: [{ id: 5 }, { id: 4 }] });
+  });
+});
+
+describe('writing the saved state', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+  const storeWrites = (s: ReturnType<typeof start>) =>
+    s.storage.writes.filter(([key]) => key === 'radio.store').map(([, text]) => JSON.parse(text));
+
+  /** A started store whose saved state has been read and whose sync has failed. */
+  async function started() {
+    const s = start({
+      saved: JSON.stringify({ history: [st(4)] }),
+      before: (f) => f.fail('auth', offline()),
+    });
+    await wait(0);
+    expect(s.store.ready).toBe(true);
+    return s;
+  }
+
+  it('leaves the tap that made a change; the changes of the next second share one write', async () => {
+    const s = await started();
+    act(() => s.store.played(st(5)));
+    expect(storeWrites(s)).toEqual([]);
+    await wait(PERSIST_WITHIN_MS / 2);
+    act(() => s.store.played(st(6)));
+    act(() => s.store.toggleFavorite(st(7)));
+    expect(storeWrites(s)).toEqual([]);
+    await wait(PERSIST_WITHIN_MS / 2);
+    expect(storeWrites(s)).toEqual([
+      expect.objectContaining({ lastStationId: 6, favorites: [st(7)] }),
+    ]);
+    expect(ids(storeWrites(s)[0].history)).toEqual([6, 5, 4]);
+    // A change after the write starts the clock again.
+    act(() => s.store.played(st(8)));
+    await wait(PERSIST_WITHIN_MS - 1);
+    expect(storeWrites(s)).toHaveLength(1);
+    await wait(1);
+    expect(storeWrites(s)[1]).toMatchObject({ lastStationId: 8 });
+  });
+
+  it.each([['background'], ['inactive']] as const)(
+    'moving to the %s writes a pending change at once, and only once',
+    async (state) => {
+      const s = await started();
+      act(() => s.store.played(st(5)));
+      act(() => s.lifecycle.emit(state));
+      expect(storeWrites(s)).toEqual([expect.objectContaining({ lastStationId: 5 })]);
+      await wait(PERSIST_WITHIN_MS * 2);
+      act(() => s.lifecycle.emit(state));
+      expect(storeWrites(s)).toHaveLength(1);
+    },
+  );
+
+  it('a store that goes away writes what is pending', async () => {
+    const s = await started();
+    act(() => s.store.played(st(5)));
+    s.view.unmount();
+    expect(storeWrites(s)).toEqual([expect.objectContaining({ lastStationId: 5 })]);
   });
 });
 
@@ -645,6 +718,32 @@ describe('the provider', () => {
       </StoreProvider>,
     );
     expect(s.store).toBe(after);
+  });
+});
+
+describe('readers of one part', () => {
+  it('are redrawn when their part changes, not when another part does', async () => {
+    const PARTS = ['favorites', 'services', 'lastStation'] as const;
+    const drew = jest.fn();
+    function Part({ name }: { name: (typeof PARTS)[number] }) {
+      useStoreSlice((st) => st[name]);
+      drew(name);
+      return null;
+    }
+    const s = start({
+      readers: PARTS.map((name) => <Part key={name} name={name} />),
+      before: (f) => f.fail('auth', offline()),
+    });
+    await flush();
+    const count = () =>
+      Object.fromEntries(PARTS.map((p) => [p, drew.mock.calls.filter(([n]) => n === p).length]));
+    let before = count();
+    act(() => s.store.played(st(3)));
+    expect(count()).toEqual({ ...before, lastStation: before.lastStation! + 1 });
+    before = count();
+    act(() => s.store.toggleFavorite(st(9)));
+    // The last station stays the played one; the saved list is another part.
+    expect(count()).toEqual({ ...before, favorites: before.favorites! + 1 });
   });
 });
 

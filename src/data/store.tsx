@@ -6,11 +6,16 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 
 import { ApiError, api as defaultApi } from '@/data/api';
 import { detectCountry } from '@/data/country';
 import { createLocalChanges, sendChange } from '@/data/localChanges';
+import { createPersistWriter } from '@/data/persistWriter';
+import { createStoreCell } from '@/data/storeCell';
+import type { PersistWriter } from '@/data/persistWriter';
+import type { StoreCell, StoreData, StoreOps } from '@/data/storeCell';
 import type { LocalChanges } from '@/data/localChanges';
 import { searchLocal } from '@/data/stations';
 import { readStored } from '@/data/storedRead';
@@ -20,10 +25,8 @@ import {
   genreList,
   initialState,
   isUser,
-  lastStationOf,
   persistedText,
   restoredFrom,
-  servicesOf,
   stationList,
   withCountry,
   withCountryLists,
@@ -39,11 +42,13 @@ import type { StoreState, SyncLists } from '@/data/storeState';
 import { NO_COLLABORATORS } from '@/data/storeTypes';
 import type { Store, StoreCollaborators, StoreProviderProps } from '@/data/storeTypes';
 import type { Station } from '@/data/types';
+import { lifecycle as defaultLifecycle } from '@/platform/lifecycle';
 import { storage as defaultStorage } from '@/platform/storage';
 
 export type { Store, StoreCollaborators, StoreProviderProps } from '@/data/storeTypes';
 
 const StoreContext = createContext<Store | null>(null);
+const PartsContext = createContext<{ cell: StoreCell; ops: StoreOps } | null>(null);
 
 const ignore = () => {};
 
@@ -57,19 +62,29 @@ export function StoreProvider({
   collaborators,
   detect,
   now = Date.now,
+  lifecycle = defaultLifecycle,
 }: StoreProviderProps) {
-  const [state, setState] = useState<StoreState>(initialState);
-  const [online, setOnline] = useState(false);
-  const [ready, setReady] = useState(false);
+  const [first] = useState(initialState);
+  const [cell] = useState(() => createStoreCell(first));
+  const setOnline = useCallback((online: boolean) => cell.update({ online }), [cell]);
 
   // The newest state, ahead of any redraw: every change is computed from it, so answers that
   // arrive after a network wait never undo what happened meanwhile.
-  const stateRef = useRef(state);
+  const stateRef = useRef<StoreState>(first);
   // The selected country and the by-hand mark change at the moment of the choice; work that
   // resumes after a wait compares against these, not against the state it started with.
-  const countryRef = useRef(state.country);
-  const manualRef = useRef(state.countryManual);
+  const countryRef = useRef(first.country);
+  const manualRef = useRef(first.countryManual);
   const persistingRef = useRef(false);
+  // Changes are written shortly after they are made, several in one write, never on the path of
+  // the tap that made them; leaving the foreground writes what is pending at once.
+  const writerRef = useRef<PersistWriter | null>(null);
+  const writer = useCallback((): PersistWriter => {
+    writerRef.current ??= createPersistWriter(() => {
+      deps.current.storage.setItem(STORE_KEY, persistedText(stateRef.current)).catch(ignore);
+    });
+    return writerRef.current;
+  }, []);
   // Changes made while the saved state is being read, to be laid over it once it is known.
   const earlyRef = useRef<((s: StoreState) => StoreState)[] | null>([]);
   const aliveRef = useRef(true);
@@ -85,18 +100,19 @@ export function StoreProvider({
     [],
   );
 
-  const commit = useCallback((change: (s: StoreState) => StoreState) => {
-    if (!aliveRef.current) return;
-    earlyRef.current?.push(change);
-    const prev = stateRef.current;
-    const next = change(prev);
-    if (next === prev) return;
-    stateRef.current = next;
-    setState(next);
-    if (persistingRef.current) {
-      deps.current.storage.setItem(STORE_KEY, persistedText(next)).catch(ignore);
-    }
-  }, []);
+  const commit = useCallback(
+    (change: (s: StoreState) => StoreState) => {
+      if (!aliveRef.current) return;
+      earlyRef.current?.push(change);
+      const prev = stateRef.current;
+      const next = change(prev);
+      if (next === prev) return;
+      stateRef.current = next;
+      cell.update({ state: next });
+      if (persistingRef.current) writer().changed();
+    },
+    [cell, writer],
+  );
 
   const refreshUser = useCallback(async () => {
     try {
@@ -214,7 +230,7 @@ export function StoreProvider({
       if (aliveRef.current) setOnline(false);
       return false;
     }
-  }, [changeCountry, collaborator, commit, local]);
+  }, [changeCountry, collaborator, commit, local, setOnline]);
 
   const toggleFavorite = useCallback(
     (station: Station) => {
@@ -273,68 +289,88 @@ export function StoreProvider({
         // What the listener did while the read was out is newer than what was stored.
         const merged = early.reduce((s, change) => change(s), restoredFrom(read.value));
         stateRef.current = merged;
-        setState(merged);
+        cell.update({ state: merged });
         persistingRef.current = true;
-        if (early.length > 0) {
-          deps.current.storage.setItem(STORE_KEY, persistedText(merged)).catch(ignore);
-        }
+        if (early.length > 0) writer().changed();
       }
       // Without a successful read nothing is known of what is stored, so it is never written
       // over in this run: the saved lists, country and last station are there at the next start.
       countryRef.current = stateRef.current.country;
       manualRef.current = manualRef.current || stateRef.current.countryManual;
-      setReady(true);
+      cell.update({ ready: true });
       void sync();
     })();
     return () => {
       cancelled = true;
       aliveRef.current = false;
     };
-  }, [commit, sync]);
+  }, [cell, commit, sync, writer]);
 
   useEffect(() => {
-    collaborator('setLibrary')(state.favorites, state.top);
-  }, [collaborator, state.favorites, state.top]);
+    const stop = lifecycle.onChange((now) => {
+      if (now !== 'active') writer().flush();
+    });
+    return () => {
+      stop();
+      writer().flush();
+    };
+  }, [lifecycle, writer]);
 
-  const favoriteIds = useMemo(() => new Set(state.favorites.map((s) => s.id)), [state.favorites]);
-  const isFavorite = useCallback((id: number) => favoriteIds.has(id), [favoriteIds]);
+  // The player hears of the saved stations and the station list whenever either is replaced.
+  useEffect(() => {
+    let favorites: StoreState['favorites'] | null = null;
+    let top: StoreState['top'] | null = null;
+    const feed = () => {
+      const now = stateRef.current;
+      if (now.favorites === favorites && now.top === top) return;
+      ({ favorites, top } = now);
+      collaborator('setLibrary')(now.favorites, now.top);
+    };
+    feed();
+    return cell.subscribe(feed);
+  }, [cell, collaborator]);
 
-  const value = useMemo<Store>(
-    () => ({
-      ...state,
-      online,
-      ready,
-      lastStation: lastStationOf(state),
-      services: servicesOf(state.user),
-      isFavorite,
-      sync,
-      refreshUser,
-      toggleFavorite,
-      reorderFavorites,
-      played,
-      setCountry,
-      search,
-    }),
-    [
-      state,
-      online,
-      ready,
-      isFavorite,
-      sync,
-      refreshUser,
-      toggleFavorite,
-      reorderFavorites,
-      played,
-      setCountry,
-      search,
-    ],
+  const ops = useMemo<StoreOps>(
+    () => ({ sync, refreshUser, toggleFavorite, reorderFavorites, played, setCountry, search }),
+    [sync, refreshUser, toggleFavorite, reorderFavorites, played, setCountry, search],
   );
 
-  return <StoreContext.Provider value={value}>{children}</StoreContext.Provider>;
+  // Readers of the whole store are redrawn at every change; readers of a part go to the cell.
+  const data = useSyncExternalStore(cell.subscribe, cell.get);
+  const value = useMemo<Store>(() => ({ ...data, ...ops }), [data, ops]);
+  const parts = useMemo(() => ({ cell, ops }), [cell, ops]);
+
+  return (
+    <PartsContext.Provider value={parts}>
+      <StoreContext.Provider value={value}>{children}</StoreContext.Provider>
+    </PartsContext.Provider>
+  );
 }
 
+function useParts(): { cell: StoreCell; ops: StoreOps } {
+  const parts = useContext(PartsContext);
+  if (!parts) throw new Error('useStore in afara StoreProvider');
+  return parts;
+}
+
+/** The whole store; the reader is redrawn at every change of it. */
 export function useStore(): Store {
   const store = useContext(StoreContext);
   if (!store) throw new Error('useStore in afara StoreProvider');
   return store;
+}
+
+/**
+ * One part of the store; the reader is redrawn only when that part changes. `select` gives a
+ * member of the store (or a plain value computed from members), never a new object or list.
+ */
+export function useStoreSlice<T>(select: (store: StoreData) => T): T {
+  const { cell } = useParts();
+  return useSyncExternalStore(cell.subscribe, () => select(cell.get()));
+}
+
+/** The store as it is at the moment of reading, for actions that run between two drawings. */
+export function useStoreNow(): () => Store {
+  const { cell, ops } = useParts();
+  return useCallback(() => ({ ...cell.get(), ...ops }), [cell, ops]);
 }

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { Api } from '@/data/api';
 import type { StoreState } from '@/data/storeState';
 import type { Services, Station } from '@/data/types';
+import type { LifecycleAdapter } from '@/platform/lifecycle.types';
 import type { KeyValueStorage } from '@/platform/storage.types';
 
 /** The parts of the app the store hands its data to. Each may be left out. */
@@ -44,4 +45,6 @@ export type StoreProviderProps = {
   /** Country guess among the offered codes; defaults to the device and backend detection. */
   detect?: (offered: ReadonlySet<string>) => Promise<string | null>;
   now?: () => number;
+  /** Leaving the foreground writes pending changes at once. */
+  lifecycle?: LifecycleAdapter;
 };

@@ -48,57 +48,82 @@ const builder = (C: Palette, F: FontRoles) => ({
   litName: { color: C.wood },
 });
 
+type Styles = ReturnType<typeof builder>;
+
+/** One preset key; a change of the lit key draws the two keys that change, not all six. */
+const PresetKey = memo(function PresetKey({
+  n,
+  station,
+  lit,
+  onPick,
+  s,
+}: {
+  n: number;
+  station: Station | undefined;
+  lit: boolean;
+  onPick: (station: Station) => void;
+  s: Styles;
+}) {
+  const { t } = useT();
+  if (!station) {
+    return (
+      <Pressable
+        disabled
+        accessibilityRole="button"
+        accessibilityLabel={t('keys.free', { n })}
+        {...a11yState({ disabled: true })}
+        style={[s.key, s.free]}
+      >
+        <Text style={s.number} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+          {n}
+        </Text>
+        <Text style={s.name} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+          —
+        </Text>
+      </Pressable>
+    );
+  }
+  const name = stationTitle(station.name, freqOf(station), t('row.radio'));
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('keys.preset', { n, name })}
+      {...a11yState({ current: lit })}
+      onPress={() => onPick(station)}
+      style={[s.key, lit && s.lit]}
+    >
+      <Text style={s.number} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+        {n}
+      </Text>
+      <Text
+        style={[s.name, lit && s.litName]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        maxFontSizeMultiplier={FACEPLATE_SCALE}
+      >
+        {shortName(name)}
+      </Text>
+    </Pressable>
+  );
+});
+
 /** The six preset keys holding the first saved stations. */
 export const Keys = memo(function Keys({ presets, currentId, onPick }: KeysProps) {
   const s = useStyles(builder);
-  const { t } = useT();
   return (
     <View style={s.row}>
       {Array.from({ length: PRESET_KEYS }, (_, i) => {
         const station = presets[i];
         const n = i + 1;
-        if (!station) {
-          return (
-            <Pressable
-              key={`free-${n}`}
-              disabled
-              accessibilityRole="button"
-              accessibilityLabel={t('keys.free', { n })}
-              {...a11yState({ disabled: true })}
-              style={[s.key, s.free]}
-            >
-              <Text style={s.number} maxFontSizeMultiplier={FACEPLATE_SCALE}>
-                {n}
-              </Text>
-              <Text style={s.name} maxFontSizeMultiplier={FACEPLATE_SCALE}>
-                —
-              </Text>
-            </Pressable>
-          );
-        }
-        const lit = currentId != null && station.id === currentId;
-        const name = stationTitle(station.name, freqOf(station), t('row.radio'));
         return (
-          <Pressable
-            key={station.id}
-            accessibilityRole="button"
-            accessibilityLabel={t('keys.preset', { n, name })}
-            {...a11yState({ current: lit })}
-            onPress={() => onPick(station)}
-            style={[s.key, lit && s.lit]}
-          >
-            <Text style={s.number} maxFontSizeMultiplier={FACEPLATE_SCALE}>
-              {n}
-            </Text>
-            <Text
-              style={[s.name, lit && s.litName]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              maxFontSizeMultiplier={FACEPLATE_SCALE}
-            >
-              {shortName(name)}
-            </Text>
-          </Pressable>
+          <PresetKey
+            key={station ? station.id : `free-${n}`}
+            n={n}
+            station={station}
+            lit={station !== undefined && currentId != null && station.id === currentId}
+            onPick={onPick}
+            s={s}
+          />
         );
       })}
     </View>

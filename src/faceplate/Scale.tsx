@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line, Text as SvgText } from 'react-native-svg';
@@ -71,69 +71,118 @@ const builder = (C: Palette, F: FontRoles) => ({
   hit: { position: 'absolute' as const, top: HIT_TOP, width: HIT_SIZE, height: HIT_SIZE },
 });
 
-/** The FM dial: ticks, labels, a dot per station, the needle and a touch area per station. */
+type Placed = { station: Station; mhz: number; x: number };
+type Styles = ReturnType<typeof builder>;
+
+/** Ticks, labels and station dots: drawn again when the stations or the width change. */
+const Marks = memo(function Marks({
+  length,
+  placed,
+  favoriteIds,
+}: {
+  length: number;
+  placed: readonly Placed[];
+  favoriteIds: ReadonlySet<number>;
+}) {
+  const { C, F } = useTheme();
+  return (
+    <>
+      {TICKS.map((tick) => {
+        const x = xOf(tick.mhz, length);
+        return (
+          <Line
+            key={tick.mhz}
+            x1={x}
+            x2={x}
+            y1={tick.top}
+            y2={TICK_BOTTOM}
+            stroke={C.scaleText}
+            strokeWidth={tick.strokeWidth}
+            strokeOpacity={tick.opacity}
+          />
+        );
+      })}
+      {TICKS.filter((tick) => tick.labelled).map((tick) => (
+        <SvgText
+          key={tick.mhz}
+          x={xOf(tick.mhz, length)}
+          y={LABEL_BASELINE}
+          fontSize={10}
+          fontFamily={F.mono}
+          fill={C.scaleText}
+          textAnchor="middle"
+        >
+          {String(tick.mhz)}
+        </SvgText>
+      ))}
+      {placed.map(({ station, x }) => {
+        const dot = dotOf(favoriteIds.has(station.id));
+        return (
+          <Circle
+            key={station.id}
+            testID={`dot-${station.id}`}
+            cx={x}
+            cy={DOT_Y}
+            r={dot.r}
+            fill={C.glow}
+            opacity={dot.opacity}
+          />
+        );
+      })}
+    </>
+  );
+});
+
+/** A touch area per station, laid in list order: where areas overlap, the later one wins. */
+const Hits = memo(function Hits({
+  placed,
+  onPick,
+  s,
+}: {
+  placed: readonly Placed[];
+  onPick: (station: Station) => void;
+  s: Styles;
+}) {
+  const { t } = useT();
+  return placed.map(({ station, mhz, x }) => (
+    <Pressable
+      key={station.id}
+      accessibilityRole="button"
+      accessibilityLabel={dotLabel(station.name, mhz, t('row.radio'))}
+      onPress={() => onPick(station)}
+      style={[s.hit, { left: x - HIT_SIZE / 2 }]}
+    />
+  ));
+});
+
+/**
+ * The FM dial: ticks, labels, a dot per station, the needle and a touch area per station. A move
+ * of the needle draws the needle only.
+ */
 export const Scale = memo(function Scale({ stations, favoriteIds, current, onPick }: ScaleProps) {
   const s = useStyles(builder);
-  const { C, F } = useTheme();
+  const { C } = useTheme();
   const { t } = useT();
   const [width, setWidth] = useState(0);
   const length = bandLength(width);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
-  const placed: { station: Station; mhz: number; x: number }[] = [];
-  if (length > 0) {
-    for (const station of stations) {
-      const mhz = freqOf(station);
-      if (mhz !== null) placed.push({ station, mhz, x: xOf(mhz, length) });
+  const placed = useMemo(() => {
+    const out: Placed[] = [];
+    if (length > 0) {
+      for (const station of stations) {
+        const mhz = freqOf(station);
+        if (mhz !== null) out.push({ station, mhz, x: xOf(mhz, length) });
+      }
     }
-  }
+    return out;
+  }, [stations, length]);
 
   return (
     <View style={s.box} onLayout={onLayout} testID="dial">
       {length > 0 && (
         <Svg width={width} height={DRAW_HEIGHT} style={s.drawing} testID="dial-drawing">
-          {TICKS.map((tick) => {
-            const x = xOf(tick.mhz, length);
-            return (
-              <Line
-                key={tick.mhz}
-                x1={x}
-                x2={x}
-                y1={tick.top}
-                y2={TICK_BOTTOM}
-                stroke={C.scaleText}
-                strokeWidth={tick.strokeWidth}
-                strokeOpacity={tick.opacity}
-              />
-            );
-          })}
-          {TICKS.filter((tick) => tick.labelled).map((tick) => (
-            <SvgText
-              key={tick.mhz}
-              x={xOf(tick.mhz, length)}
-              y={LABEL_BASELINE}
-              fontSize={10}
-              fontFamily={F.mono}
-              fill={C.scaleText}
-              textAnchor="middle"
-            >
-              {String(tick.mhz)}
-            </SvgText>
-          ))}
-          {placed.map(({ station, x }) => {
-            const dot = dotOf(favoriteIds.has(station.id));
-            return (
-              <Circle
-                key={station.id}
-                testID={`dot-${station.id}`}
-                cx={x}
-                cy={DOT_Y}
-                r={dot.r}
-                fill={C.glow}
-                opacity={dot.opacity}
-              />
-            );
-          })}
+          <Marks length={length} placed={placed} favoriteIds={favoriteIds} />
           {current != null && Number.isFinite(current) && (
             <Line
               testID="needle"
@@ -150,16 +199,7 @@ export const Scale = memo(function Scale({ stations, favoriteIds, current, onPic
       <Text style={s.title} testID="dial-title" maxFontSizeMultiplier={FACEPLATE_SCALE}>
         {t('band')}
       </Text>
-      {/* Laid in list order: where areas overlap, the later (higher) station is on top and wins. */}
-      {placed.map(({ station, mhz, x }) => (
-        <Pressable
-          key={station.id}
-          accessibilityRole="button"
-          accessibilityLabel={dotLabel(station.name, mhz, t('row.radio'))}
-          onPress={() => onPick(station)}
-          style={[s.hit, { left: x - HIT_SIZE / 2 }]}
-        />
-      ))}
+      <Hits placed={placed} onPick={onPick} s={s} />
     </View>
   );
 });

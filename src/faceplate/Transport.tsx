@@ -40,6 +40,34 @@ const builder = (C: Palette, F: FontRoles) => ({
   mainText: { color: FIXED.white },
 });
 
+type Styles = ReturnType<typeof builder>;
+
+/** BACK or NEXT: the same from one player state to the next, so not drawn again with it. */
+const SideKey = memo(function SideKey({
+  label,
+  text,
+  onPress,
+  s,
+}: {
+  label: string;
+  text: string;
+  onPress: () => void;
+  s: Styles;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [s.key, pressed && s.pressed]}
+    >
+      <Text style={s.text} {...FIT}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+});
+
 /** BACK, play/stop and NEXT. */
 export const Transport = memo(function Transport({
   state,
@@ -61,14 +89,7 @@ export const Transport = memo(function Transport({
         : [`${ltr}▶  ${t('transport.play')}`, t('transport.play')];
   return (
     <View style={s.row}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={back}
-        onPress={onPrev}
-        style={({ pressed }) => [s.key, pressed && s.pressed]}
-      >
-        <Text style={s.text} {...FIT}>{`${ltr}◀  ${back}`}</Text>
-      </Pressable>
+      <SideKey label={back} text={`${ltr}◀  ${back}`} onPress={onPrev} s={s} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={mainWord}
@@ -84,14 +105,7 @@ export const Transport = memo(function Transport({
           {mainLabel}
         </Text>
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={next}
-        onPress={onNext}
-        style={({ pressed }) => [s.key, pressed && s.pressed]}
-      >
-        <Text style={s.text} {...FIT}>{`${ltr}${next}  ▶`}</Text>
-      </Pressable>
+      <SideKey label={next} text={`${ltr}${next}  ▶`} onPress={onNext} s={s} />
     </View>
   );
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 import type { LayoutChangeEvent } from 'react-native';
 
 import { api } from '@/data/api';
-import { useStore } from '@/data/store';
+import { useStoreSlice } from '@/data/store';
 import type { LyricsAnswer, NowPlayingAnswer, SongStartAnswer, Station } from '@/data/types';
 import { useT } from '@/i18n';
 import { currentItem } from '@/platform/currentItem';
@@ -203,7 +203,7 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
   const s = useStyles(builder);
   const { C } = useTheme();
   const { t } = useT();
-  const { services } = useStore();
+  const services = useStoreSlice((st) => st.services);
   // The collaborators of the first drawing serve the view's whole life.
   const [deps] = useState<LyricsDeps>(() => ({ ...APP_DEPS, ...given }));
 

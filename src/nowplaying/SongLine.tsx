@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { api } from '@/data/api';
-import { useStore } from '@/data/store';
+import { useStoreSlice } from '@/data/store';
 import type { NowPlayingAnswer, RecognizeAnswer, Station } from '@/data/types';
 import { useT } from '@/i18n';
 import { alerts } from '@/platform/alert';
@@ -78,7 +78,7 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
   const s = useStyles(builder);
   const card = useTheme().skin !== 'tuner';
   const { t } = useT();
-  const { services } = useStore();
+  const services = useStoreSlice((st) => st.services);
   const [busy, setBusy] = useState(false);
   // The flag itself, ahead of the redraw: a second press in the same frame starts nothing.
   const running = useRef(false);

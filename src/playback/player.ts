@@ -2,6 +2,7 @@ import { api } from '@/data/api';
 import { t } from '@/i18n';
 import { audio } from '@/platform/audio';
 import { network } from '@/platform/network';
+import { afterPaint } from '@/platform/paint';
 import { track } from '@/telemetry/analytics';
 
 import { AutoResume } from './autoResume';
@@ -27,6 +28,7 @@ export const player = new RadioPlayer({
   api,
   t,
   now: () => Date.now(),
+  afterPaint,
 });
 
 /** The car-takeover setting; `get()` is null when the build has no native radio module. */

@@ -223,6 +223,57 @@ describe('overlapping starts while the audio mode is set up', () => {
   });
 });
 
+describe('the stream opens after the frame that shows loading', () => {
+  /** A paint the test lets happen. */
+  function paints() {
+    const waiting: (() => void)[] = [];
+    return {
+      afterPaint: () => new Promise<void>((resolve) => waiting.push(resolve)),
+      paint: () => waiting.splice(0).forEach((resolve) => resolve()),
+    };
+  }
+
+  test('loading is heard at once; the stream, the previous one closed, only after the paint', async () => {
+    const frame = paints();
+    const { player, audio, heard } = setup({ afterPaint: frame.afterPaint });
+    void player.play(station(1));
+    await flush();
+    frame.paint();
+    await flush();
+    const first = audio.players[0]!;
+    await playFor(first, 1000);
+    heard.length = 0;
+    void player.play(station(2));
+    await flush();
+    expect(heard).toEqual([['loading', 2]]);
+    expect(audio.players).toHaveLength(1);
+    expect(first.released).toBe(false);
+    frame.paint();
+    await flush();
+    expect(first.released).toBe(true);
+    expect(audio.players.map((p) => p.url)).toEqual([
+      'https://streams.test/1',
+      'https://streams.test/2',
+    ]);
+  });
+
+  test.each([
+    ['a later start', (p: ReturnType<typeof setup>['player']) => void p.play(station(3)), 1],
+    ['a pause', (p: ReturnType<typeof setup>['player']) => p.pause(), 0],
+  ])('%s before the paint leaves the overtaken stream unopened', async (_, then, opened) => {
+    const frame = paints();
+    const { player, audio } = setup({ afterPaint: frame.afterPaint });
+    void player.play(station(2));
+    await flush();
+    then(player);
+    frame.paint();
+    await flush();
+    frame.paint();
+    await flush();
+    expect(audio.players.map((p) => p.url)).toEqual(opened ? ['https://streams.test/3'] : []);
+  });
+});
+
 describe('listening-time reports', () => {
   test('a 130 s listen reports about 5, 60 and 120 s', async () => {
     const { player, audio, logs } = setup();

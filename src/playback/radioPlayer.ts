@@ -28,6 +28,11 @@ export type PlayerDeps = {
   api: { history: { log(id: number, seconds: number): Promise<unknown> } };
   t: (key: PlayerText) => string;
   now: () => number;
+  /**
+   * Resolves once "loading" has been drawn; the stream opens after it, so the tap that started
+   * it shows TUNING without waiting for the audio set-up. At once when not given.
+   */
+  afterPaint?: () => Promise<void>;
 };
 
 export const STATUS_INTERVAL_MS = 1000;
@@ -175,6 +180,13 @@ export class RadioPlayer {
     }
 
     await this.ready;
+    if (this.deps.afterPaint && generation === this.generation) {
+      try {
+        await this.deps.afterPaint();
+      } catch {
+        // the stream opens all the same
+      }
+    }
     // overtaken while waiting: a later start or a pause decides what plays
     if (generation !== this.generation) return;
     this.dropStream();

@@ -19,13 +19,20 @@ export type PlayerSetup = {
   native?: RadioAutoModule | null;
   audio?: FakeAudio;
   log?: (id: number, seconds: number) => Promise<unknown>;
+  /** The wait for the frame that shows "loading"; none when not given. */
+  afterPaint?: () => Promise<void>;
 };
 
 /**
  * A player over fakes, with the English texts and the (fake) wall clock. `heard` collects every
  * announcement after the first call that `subscribe` makes; `logs` the listening-time reports.
  */
-export function setupPlayer({ native = null, audio = fakeAudio(), log }: PlayerSetup = {}) {
+export function setupPlayer({
+  native = null,
+  audio = fakeAudio(),
+  log,
+  afterPaint,
+}: PlayerSetup = {}) {
   const logs: [number, number][] = [];
   const heard: [PlayerState, number | null][] = [];
   const player = new RadioPlayer({
@@ -38,6 +45,7 @@ export function setupPlayer({ native = null, audio = fakeAudio(), log }: PlayerS
     },
     t: (key) => TEXTS[key],
     now: () => Date.now(),
+    afterPaint,
   });
   player.subscribe((state, s) => heard.push([state, s?.id ?? null]));
   heard.length = 0;

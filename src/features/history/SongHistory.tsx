@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { api } from '@/data/api';
-import { useStore } from '@/data/store';
+import { useStoreSlice } from '@/data/store';
 import { useT } from '@/i18n';
 import { clipboard } from '@/platform/clipboard';
 import type { ClipboardAdapter } from '@/platform/clipboard.types';
@@ -74,7 +74,7 @@ const builder = (C: Palette, F: FontRoles) => ({
 export function SongHistory({ visible, onClose, deps: given }: SongHistoryProps) {
   const s = useStyles(builder);
   const { t, lang } = useT();
-  const { services } = useStore();
+  const services = useStoreSlice((st) => st.services);
   const insets = useScreenInsets();
   const [deps] = useState<SongHistoryDeps>(() => ({ ...APP_DEPS, ...given }));
   const songs = useSongs(deps.log);

@@ -303,6 +303,52 @@ describe('tuning and transport', () => {
   });
 });
 
+describe('what a station step redraws', () => {
+  /**
+   * A drawn element keeps its props object while its component is not drawn again, and gets a
+   * new one when it is, even with equal props.
+   */
+  const lowerRow = (name: string) => within(screen.getByTestId('main-lower')).getByText(name);
+  const parts = {
+    status: () => screen.getByTestId('main-status'),
+    readout: () => screen.getByTestId('readout-name'),
+    'row that goes dark': () => lowerRow('Alpha'),
+    'row that lights': () => lowerRow('Gamma'),
+    'search field': field,
+    'genre chip': () => screen.getByText('all'),
+    'saved header': () => screen.getByText('Saved stations'),
+    'list title': () => screen.getByText('All stations'),
+    'row not involved': () => lowerRow('Beta'),
+  };
+  const CHANGED = ['status', 'readout', 'row that goes dark', 'row that lights'];
+
+  test.each([
+    ['the NEXT key', () => fireEvent.press(screen.getByRole('button', { name: 'NEXT' }))],
+    [
+      'the knob',
+      () =>
+        fireEvent(screen.getByTestId('knob'), 'accessibilityAction', {
+          nativeEvent: { actionName: 'increment' },
+        }),
+    ],
+    ['a row', () => fireEvent.press(lowerRow('Gamma'))],
+  ])('a step by %s redraws the faceplate and the two rows, not the page', async (_, stepOnce) => {
+    const { audio, player } = await setup();
+    fireEvent.press(lowerRow('Alpha'));
+    await settle();
+    act(() => audio.last()?.emit({ playing: true }));
+    await settle();
+    const before = Object.fromEntries(Object.entries(parts).map(([k, find]) => [k, find().props]));
+    stepOnce();
+    await settle();
+    expect(player.station?.id).toBe(GAMMA.id);
+    const redrawn = Object.entries(parts)
+      .filter(([k, find]) => find().props !== before[k])
+      .map(([k]) => k);
+    expect(redrawn).toEqual(CHANGED);
+  });
+});
+
 describe('resume of the last station', () => {
   test('starts once when ready; a later pull to refresh does not start it again', async () => {
     const { events, player } = await setup({ lastStationId: BETA.id });

@@ -19,6 +19,7 @@ import { useIdle } from '@/ui/deferred';
 
 import { DragList } from './DragList';
 import { clampSpan, firstDrawn, nextDrawn, rowsInView, sameSpan } from './listWindow';
+import { useIsCurrent } from './playerLive';
 import type { Viewport } from './listWindow';
 import type { RowWindow } from './play';
 import { ROW_HEIGHT, rowWindow } from './play';
@@ -40,7 +41,6 @@ const builder = (C: Palette, F: FontRoles) => ({
 
 type RowProps = {
   station: Station;
-  current: boolean;
   favorite: boolean;
   last: boolean;
   onPlay: (s: Station) => void;
@@ -48,16 +48,19 @@ type RowProps = {
   grip?: ReactNode;
 };
 
-/** A station row whose actions carry its station, so a list redraws only the rows that change. */
+/**
+ * A station row whose actions carry its station, and which follows the player's station itself,
+ * so a list redraws only the rows that change.
+ */
 const Row = memo(function Row({ station, onPlay, onStar, ...rest }: RowProps) {
+  const current = useIsCurrent(station.id);
   const press = useCallback(() => onPlay(station), [onPlay, station]);
   const star = useCallback(() => onStar(station), [onStar, station]);
-  return <StationRow station={station} onPress={press} onStar={star} {...rest} />;
+  return <StationRow station={station} current={current} onPress={press} onStar={star} {...rest} />;
 });
 
 type LowerListProps = {
   stations: readonly Station[];
-  currentId: number | null;
   savedIds: ReadonlySet<number>;
   onPlay: (s: Station) => void;
   onStar: (s: Station) => void;
@@ -83,7 +86,6 @@ type Drawn = { list: readonly Station[]; span: RowWindow };
  */
 export const LowerList = memo(function LowerList({
   stations: live,
-  currentId,
   savedIds,
   onPlay,
   onStar,
@@ -152,7 +154,6 @@ export const LowerList = memo(function LowerList({
         <Row
           key={station.id}
           station={station}
-          current={station.id === currentId}
           favorite={savedIds.has(station.id)}
           last={start + i === count - 1}
           onPlay={onPlay}
@@ -172,7 +173,6 @@ const keyOfStation = (s: Station) => s.id;
 export function SavedPanel({
   favorites: live,
   open,
-  currentId,
   onPlay,
   onStar,
   onReorder,
@@ -181,7 +181,6 @@ export function SavedPanel({
 }: {
   favorites: readonly Station[];
   open: boolean;
-  currentId: number | null;
   onPlay: (st: Station) => void;
   onStar: (st: Station) => void;
   onReorder: (list: Station[]) => void;
@@ -196,7 +195,6 @@ export function SavedPanel({
     (station: Station, index: number, dragging: boolean, grip: ReactNode) => (
       <Row
         station={station}
-        current={station.id === currentId}
         favorite
         last={dragging || index === count - 1}
         onPlay={onPlay}
@@ -204,7 +202,7 @@ export function SavedPanel({
         grip={grip}
       />
     ),
-    [currentId, count, onPlay, onStar],
+    [count, onPlay, onStar],
   );
   let body: ReactNode;
   if (count === 0) body = <Text style={s.empty}>{t('lists.favoritesEmpty')}</Text>;
@@ -212,14 +210,7 @@ export function SavedPanel({
     const only = favorites[0];
     body = (
       <View role="list">
-        <Row
-          station={only}
-          current={only.id === currentId}
-          favorite
-          last
-          onPlay={onPlay}
-          onStar={onStar}
-        />
+        <Row station={only} favorite last onPlay={onPlay} onStar={onStar} />
       </View>
     );
   } else {

@@ -56,7 +56,7 @@ const builder = (C: Palette, F: FontRoles) => ({
     alignItems: 'center' as const,
     gap: 6,
   },
-  note: { fontSize: 12, color: C.glow },
+  note: { fontFamily: F.sans, fontSize: 12, color: C.glow },
   text: { flexShrink: 1, fontFamily: F.mono, fontSize: 12, color: C.glow },
   pill: {
     borderWidth: 1,

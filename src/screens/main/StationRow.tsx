@@ -86,7 +86,9 @@ const builder = (C: Palette, F: FontRoles) => ({
   onSel: { color: readableOn(C.mute, C.sel, undefined, C.panel) },
   star: { marginLeft: 10, marginRight: 14 },
   starWithGrip: { marginLeft: 8, marginRight: 10 },
-  starGlyph: { fontSize: 22, color: C.line },
+  // In a face of the app's own, whose sign file holds the star: a system face would be looked
+  // for at the first layout.
+  starGlyph: { fontFamily: F.sans, fontSize: 22, color: C.line },
   starLit: { color: C.glow },
 });
 

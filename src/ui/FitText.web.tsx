@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { TextStyle } from 'react-native';
 
 import { fitScale, MIN_FIT_SCALE, roomAround } from './fit';
 import type { FitTextProps } from './FitText.types';
+import { canvasFont, lineWidth, measurableText } from './textWidth.web';
 
 export type { FitTextProps };
 
@@ -11,10 +12,14 @@ export type { FitTextProps };
 // take the glow's room out of the text's own.
 const LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as TextStyle;
 
+type Fitted = { room: number; key: string; scale: number };
+
 /**
  * The browser has no shrink-to-fit for text: the drawn line's letters are measured (a range's
  * width is not clipped by the box) against the room inside its padding, and the font is set to
- * the share that fits (see the native sibling for the contract).
+ * the share that fits (see the native sibling for the contract). Once the room is known, a new
+ * plain text is measured while drawing, in a canvas with the line's font, so that a station
+ * change does not make the browser lay the page out before the frame that shows it.
  */
 export function FitText({
   style,
@@ -24,14 +29,27 @@ export function FitText({
   children,
 }: FitTextProps) {
   const ref = useRef<HTMLElement | null>(null);
-  const [scale, setScale] = useState(1);
-  // The text and room last fitted: for the same pair the scale only ever goes down, since a
-  // shaped line's width is not exactly proportional to its size and could otherwise see-saw
-  // between two sizes without end.
-  const fitted = useRef('');
+  const [fitted, setFitted] = useState<Fitted | null>(null);
+  // A face that arrives late changes the letters' width, not the box's.
+  const [facesChanged, setFacesChanged] = useState(0);
   const flat = StyleSheet.flatten(style) ?? {};
+  const font = canvasFont(flat);
+  const text = typeof children === 'string' && measurableText(children) ? children : null;
+  const spacing = typeof flat.letterSpacing === 'number' ? flat.letterSpacing : 0;
 
-  const measure = useCallback(() => {
+  let scale = fitted?.scale ?? 1;
+  if (fitted && text !== null && font !== null) {
+    const key = `${fitted.room}|${text}|${facesChanged}`;
+    if (key !== fitted.key) {
+      const natural = lineWidth(text, font, spacing);
+      if (natural !== null) scale = fitScale(fitted.room, natural, minScale);
+    }
+  }
+  // The scale of the line as last drawn: a measure of the laid-out line divides by it.
+  const drawnScale = useRef(scale);
+  const facesSeen = useRef(0);
+
+  const measure = () => {
     const el = ref.current;
     if (!el || typeof document === 'undefined') return;
     const css = getComputedStyle(el);
@@ -39,23 +57,32 @@ export function FitText({
     const range = document.createRange();
     range.selectNodeContents(el);
     const drawn = range.getBoundingClientRect().width;
-    const key = `${room}|${el.textContent ?? ''}`;
-    const fresh = key !== fitted.current;
-    fitted.current = key;
-    setScale((now) => {
+    const now = drawnScale.current;
+    const key = `${room}|${el.textContent ?? ''}|${facesChanged}`;
+    setFitted((was) => {
       const next = fitScale(room, drawn / now, minScale);
-      return fresh ? next : Math.min(now, next);
+      // For the same text and room the scale only ever goes down: a shaped line's width is not
+      // exactly proportional to its size and could otherwise see-saw between two sizes.
+      const scaled = was && was.key === key ? Math.min(was.scale, next) : next;
+      return was && was.key === key && was.scale === scaled ? was : { room, key, scale: scaled };
     });
-  }, [minScale]);
+  };
 
-  // After every drawing: a new text, a new box or a new scale is measured before it is seen.
-  useLayoutEffect(measure);
+  // The DOM is read before the first showing, for a text that is not plain, and after a face
+  // arrived; a new box size comes through `onLayout`.
+  const measured = fitted !== null && text !== null && font !== null;
+  useLayoutEffect(() => {
+    drawnScale.current = scale;
+    if (measured && facesSeen.current === facesChanged) return;
+    facesSeen.current = facesChanged;
+    measure();
+  });
   useEffect(() => {
-    // A face that arrives late changes the letters' width, not the box's.
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-    fonts?.addEventListener('loadingdone', measure);
-    return () => fonts?.removeEventListener('loadingdone', measure);
-  }, [measure]);
+    const onFaces = () => setFacesChanged((n) => n + 1);
+    fonts?.addEventListener('loadingdone', onFaces);
+    return () => fonts?.removeEventListener('loadingdone', onFaces);
+  }, []);
 
   const sized: TextStyle | null =
     scale < 1 && typeof flat.fontSize === 'number'

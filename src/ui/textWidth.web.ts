@@ -32,13 +32,15 @@ function canvas(): CanvasRenderingContext2D | null {
   return context;
 }
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
+// Made on first use: building a segmenter loads the break rules, which the start can do without.
+let segmenter: Intl.Segmenter | null | undefined;
 
 /** How many letters a line has, as letter spacing counts them: one per grapheme. */
 export function letterCount(text: string): number {
+  segmenter ??=
+    typeof Intl !== 'undefined' && 'Segmenter' in Intl
+      ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+      : null;
   if (!segmenter) return [...text].length;
   let n = 0;
   for (const _ of segmenter.segment(text)) n++;

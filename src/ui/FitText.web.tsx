@@ -47,9 +47,10 @@ export function FitText({
   }
   // The scale of the line as last drawn: a measure of the laid-out line divides by it.
   const drawnScale = useRef(scale);
+  const later = useRef<((was: Fitted | null) => Fitted) | null>(null);
   const facesSeen = useRef(0);
 
-  const measure = () => {
+  const measure = (inCommit: boolean) => {
     const el = ref.current;
     if (!el || typeof document === 'undefined') return;
     const css = getComputedStyle(el);
@@ -59,13 +60,17 @@ export function FitText({
     const drawn = range.getBoundingClientRect().width;
     const now = drawnScale.current;
     const key = `${room}|${el.textContent ?? ''}|${facesChanged}`;
-    setFitted((was) => {
+    const fit = (was: Fitted | null): Fitted => {
       const next = fitScale(room, drawn / now, minScale);
       // For the same text and room the scale only ever goes down: a shaped line's width is not
       // exactly proportional to its size and could otherwise see-saw between two sizes.
       const scaled = was && was.key === key ? Math.min(was.scale, next) : next;
       return was && was.key === key && was.scale === scaled ? was : { room, key, scale: scaled };
-    });
+    };
+    // A line that is drawn at the size it needs only has its room noted, outside the drawing
+    // the browser is about to show: an update from here would make React draw again first.
+    if (inCommit && fit(fitted).scale === now) later.current = fit;
+    else setFitted(fit);
   };
 
   // The DOM is read before the first showing, for a text that is not plain, and after a face
@@ -75,7 +80,13 @@ export function FitText({
     drawnScale.current = scale;
     if (measured && facesSeen.current === facesChanged) return;
     facesSeen.current = facesChanged;
-    measure();
+    measure(true);
+  });
+  useEffect(() => {
+    const fit = later.current;
+    if (!fit) return;
+    later.current = null;
+    setFitted(fit);
   });
   useEffect(() => {
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
@@ -97,7 +108,7 @@ export function FitText({
     <Text
       ref={ref as never}
       testID={testID}
-      onLayout={measure}
+      onLayout={() => measure(false)}
       style={[style, LINE, sized, roomAround(flat, bleed)]}
     >
       {children}

@@ -82,6 +82,9 @@ export function FitText({
     facesSeen.current = facesChanged;
     measure(true);
   });
+  // After every commit that noted a room; the same fit gives back the same state, so this
+  // settles at once.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => {
     const fit = later.current;
     if (!fit) return;

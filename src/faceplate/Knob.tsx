@@ -1,13 +1,13 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-native';
-import Svg, { Circle, Line } from 'react-native-svg';
 
 import { useT } from '@/i18n';
 import { animation } from '@/platform/animation';
 import { keyCommands } from '@/platform/keyCommands';
 import type { KeyCommandsAdapter } from '@/platform/keyCommands.types';
 import { easeOutCubic } from '@/platform/animation.types';
+import { Svg, Circle, Line } from '@/platform/svg';
 import { vibration } from '@/platform/vibrate';
 import type { VibrateAdapter } from '@/platform/vibrate.types';
 import { FIXED, useStyles, useTheme } from '@/theme';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
+import { Svg, Path } from '@/platform/svg';
 import { useStyles } from '@/theme';
 
 export type RoundIcon = 'play' | 'pause' | 'prev' | 'next';

@@ -1,11 +1,11 @@
 import { memo, useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Line, Text as SvgText } from 'react-native-svg';
 
 import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
 import { PHYSICAL, useT } from '@/i18n';
+import { Svg, Circle, Line, Text as SvgText } from '@/platform/svg';
 import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { FACEPLATE_SCALE } from '@/ui/fontScale';

@@ -1,6 +1,5 @@
 import { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { freqOf } from '@/data/api';
 import { HistoryButton } from '@/features/history/HistoryControls';
@@ -10,6 +9,7 @@ import { useStore } from '@/data/store';
 import type { NowPlayingAnswer, Station } from '@/data/types';
 import { cabinetStyle } from '@/faceplate/cabinet';
 import { Hero } from '@/faceplate/Hero';
+import { Svg, Path } from '@/platform/svg';
 import { statusKey } from '@/screens/main/play';
 import { Readout } from '@/faceplate/Readout';
 import { Scale } from '@/faceplate/Scale';

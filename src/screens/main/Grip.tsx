@@ -5,10 +5,10 @@ import type {
   GestureResponderEvent,
   NativeTouchEvent,
 } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { useT } from '@/i18n';
 import type { KeyCommandsAdapter } from '@/platform/keyCommands.types';
+import { Svg, Circle } from '@/platform/svg';
 import { useStyles, useTheme } from '@/theme';
 
 export type GestureHandlers = {

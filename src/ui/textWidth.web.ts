@@ -50,9 +50,7 @@ export function letterCount(text: string): number {
       ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
       : null;
   if (!segmenter) return [...text].length;
-  let n = 0;
-  for (const _ of segmenter.segment(text)) n++;
-  return n;
+  return Array.from(segmenter.segment(text)).length;
 }
 
 /**

@@ -309,6 +309,13 @@ describe('what a station step redraws', () => {
    * new one when it is, even with equal props.
    */
   const lowerRow = (name: string) => within(screen.getByTestId('main-lower')).getByText(name);
+  const starOf = (name: string) => {
+    const row = within(screen.getByTestId('main-lower'))
+      .getAllByTestId('station-row')
+      .find((r) => within(r).queryByText(name) !== null);
+    if (!row) throw new Error(`no row for ${name}`);
+    return within(row).getByText('★');
+  };
   const parts = {
     status: () => screen.getByTestId('main-status'),
     readout: () => screen.getByTestId('readout-name'),
@@ -320,6 +327,7 @@ describe('what a station step redraws', () => {
     'list title': () => screen.getByText('All stations'),
     'row not involved': () => lowerRow('Beta'),
     'knob face': () => screen.getByTestId('knob-drawing'),
+    'star of the row that lights': () => starOf('Gamma'),
   };
   const CHANGED = ['status', 'readout', 'row that goes dark', 'row that lights'];
 

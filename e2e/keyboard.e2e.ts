@@ -166,3 +166,33 @@ test('a saved station moves a place with the arrow keys on its handle, which kee
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a station row plays from Enter and from Space, which neither scrolls the page nor pauses', async () => {
+  const { context, page, errors } = await openApp(env);
+  await statusReads(page, 'FM · INTERNET');
+  const rows = page.getByTestId('main-lower').locator('[data-testid="station-row"]');
+  const scrollTop = () =>
+    page.evaluate(() => document.querySelector('[data-testid="main-scroll"]')?.scrollTop ?? -1);
+
+  const first = rows.nth(0).getByRole('button').first();
+  await first.focus();
+  await page.keyboard.press('Enter');
+  await statusReads(page, 'ON AIR');
+  const playing = (await readout(page)) ?? '';
+  expect(playing).not.toBe('');
+  await expect(rows.nth(0).textContent()).resolves.toContain(playing);
+  await expect(first.getAttribute('aria-current')).resolves.toBe('true');
+
+  const second = rows.nth(1).getByRole('button').first();
+  await second.focus();
+  const at = await scrollTop();
+  await page.keyboard.press(' ');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-current') === 'true');
+  await statusReads(page, 'ON AIR');
+  const next = (await readout(page)) ?? '';
+  expect(next).not.toBe(playing);
+  await expect(rows.nth(1).textContent()).resolves.toContain(next);
+  await expect(scrollTop()).resolves.toBe(at);
+  expect(errors).toEqual([]);
+  await context.close();
+});

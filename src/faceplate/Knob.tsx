@@ -72,6 +72,40 @@ const builder = (C: Palette, F: FontRoles) => ({
   label: { marginTop: 6, fontFamily: F.mono, fontSize: 9, color: C.scaleText },
 });
 
+/**
+ * The knob's face: the same drawing for the knob's whole life, turned by the view around it, so
+ * a new station read out by the knob does not draw its ribs again.
+ */
+const KnobFace = memo(function KnobFace() {
+  const { C } = useTheme();
+  return (
+    <Svg width={KNOB_SIZE} height={KNOB_SIZE} testID="knob-drawing">
+      <Circle cx={KNOB_CENTRE} cy={KNOB_CENTRE} r={KNOB_CENTRE} fill={C.keyShadow} />
+      <Circle cx={KNOB_CENTRE} cy={KNOB_CENTRE} r={KNOB_CENTRE - RIM} fill={C.key2} />
+      {RIBS.map((r) => (
+        <Line
+          key={r.k}
+          x1={r.x1}
+          y1={r.y1}
+          x2={r.x2}
+          y2={r.y2}
+          stroke={C.keyShadow}
+          strokeWidth={2}
+          strokeLinecap="round"
+        />
+      ))}
+      <Line
+        x1={KNOB_CENTRE}
+        y1={RIM + 2}
+        x2={KNOB_CENTRE}
+        y2={RIM + 18}
+        stroke={C.needle}
+        strokeWidth={4}
+      />
+    </Svg>
+  );
+});
+
 /** The tuning knob: a circular drag steps one station per 40 degrees, a tap steps forward. */
 export const Knob = memo(function Knob({
   turn,
@@ -83,7 +117,6 @@ export const Knob = memo(function Knob({
   keys = keyCommands,
 }: KnobProps) {
   const s = useStyles(builder);
-  const { C } = useTheme();
   const { t } = useT();
   // The drawn rotation lives in a driven value, so turning never redraws anything.
   const [rotation] = useState(() => animation.createValue(0, nativeDriver));
@@ -200,30 +233,7 @@ export const Knob = memo(function Knob({
           driven={rotation}
           kind="rotate"
         >
-          <Svg width={KNOB_SIZE} height={KNOB_SIZE}>
-            <Circle cx={KNOB_CENTRE} cy={KNOB_CENTRE} r={KNOB_CENTRE} fill={C.keyShadow} />
-            <Circle cx={KNOB_CENTRE} cy={KNOB_CENTRE} r={KNOB_CENTRE - RIM} fill={C.key2} />
-            {RIBS.map((r) => (
-              <Line
-                key={r.k}
-                x1={r.x1}
-                y1={r.y1}
-                x2={r.x2}
-                y2={r.y2}
-                stroke={C.keyShadow}
-                strokeWidth={2}
-                strokeLinecap="round"
-              />
-            ))}
-            <Line
-              x1={KNOB_CENTRE}
-              y1={RIM + 2}
-              x2={KNOB_CENTRE}
-              y2={RIM + 18}
-              stroke={C.needle}
-              strokeWidth={4}
-            />
-          </Svg>
+          <KnobFace />
         </animation.DrivenView>
       </View>
       <Text style={s.label}>{t('knob.label')}</Text>

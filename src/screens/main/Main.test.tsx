@@ -309,6 +309,13 @@ describe('what a station step redraws', () => {
    * new one when it is, even with equal props.
    */
   const lowerRow = (name: string) => within(screen.getByTestId('main-lower')).getByText(name);
+  const starOf = (name: string) => {
+    const row = within(screen.getByTestId('main-lower'))
+      .getAllByTestId('station-row')
+      .find((r) => within(r).queryByText(name) !== null);
+    if (!row) throw new Error(`no row for ${name}`);
+    return within(row).getByText('★');
+  };
   const parts = {
     status: () => screen.getByTestId('main-status'),
     readout: () => screen.getByTestId('readout-name'),
@@ -319,6 +326,8 @@ describe('what a station step redraws', () => {
     'saved header': () => screen.getByText('Saved stations'),
     'list title': () => screen.getByText('All stations'),
     'row not involved': () => lowerRow('Beta'),
+    'knob face': () => screen.getByTestId('knob-drawing'),
+    'star of the row that lights': () => starOf('Gamma'),
   };
   const CHANGED = ['status', 'readout', 'row that goes dark', 'row that lights'];
 
@@ -580,6 +589,16 @@ describe('a list that arrives while a finger is down', () => {
     expect(lowerNames()).toEqual(['Delta', 'Gamma', 'Beta', 'Alpha']);
     await settle();
     expect(audio.last()?.url).toBe(ALPHA.url);
+  });
+
+  test('a touch with no list arriving meanwhile redraws neither list', async () => {
+    await setup();
+    const lists = () => [screen.getByTestId('main-lower'), screen.getByTestId('main-saved')];
+    const before = lists().map((el) => el.props);
+    finger('touchStart', 1);
+    finger('touchEnd', 0);
+    release();
+    expect(lists().map((el, i) => el.props === before[i])).toEqual([true, true]);
   });
 
   test('a second finger lifted first does not let go of the rows', async () => {

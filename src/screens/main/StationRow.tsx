@@ -1,6 +1,6 @@
 import { memo, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
@@ -9,6 +9,7 @@ import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { a11yState } from '@/ui/a11y';
 import { useNear } from '@/ui/deferred';
+import { PlainPress } from '@/ui/PlainPress';
 import { ROW_SCALE } from '@/ui/fontScale';
 
 import { stationTitle } from '@/faceplate/names';
@@ -85,11 +86,11 @@ const builder = (C: Palette, F: FontRoles) => ({
   // Secondary text on the current row's fill, darkened or lightened just enough to be read.
   onSel: { color: readableOn(C.mute, C.sel, undefined, C.panel) },
   star: { marginLeft: 10, marginRight: 14 },
-  starWithGrip: { marginLeft: 8, marginRight: 10 },
+  starInGrip: { marginLeft: 8, marginRight: 10 },
   // In a face of the app's own, whose sign file holds the star: a system face would be looked
   // for at the first layout.
   starGlyph: { fontFamily: F.sans, fontSize: 22, color: C.line },
-  starLit: { color: C.glow },
+  starLitGlyph: { fontFamily: F.sans, fontSize: 22, color: C.glow },
 });
 
 type Styles = ReturnType<typeof builder>;
@@ -137,6 +138,31 @@ function FreqColumn({ station, current, s }: { station: Station; current: boolea
   );
 }
 
+/** The save star: the same when the row lights or goes dark, so not drawn again with it. */
+const Star = memo(function Star({
+  favorite,
+  withGrip,
+  onStar,
+  s,
+}: {
+  favorite: boolean;
+  withGrip: boolean;
+  onStar: () => void;
+  s: Styles;
+}) {
+  const { t } = useT();
+  return (
+    <PlainPress
+      accessibilityLabel={t(favorite ? 'row.unsave' : 'row.save')}
+      hitSlop={STAR_SLOP}
+      onPress={onStar}
+      style={withGrip ? s.starInGrip : s.star}
+    >
+      <Text style={favorite ? s.starLitGlyph : s.starGlyph}>★</Text>
+    </PlainPress>
+  );
+});
+
 /** One station of a list: frequency or logo, name and genres, and the save star. */
 export const StationRow = memo(function StationRow({
   station,
@@ -160,9 +186,8 @@ export const StationRow = memo(function StationRow({
       {grip}
       {/* The star sits beside the row's own pressable area, not inside it, so each keeps its
           own touch and screen readers reach both. */}
-      <Pressable
-        accessibilityRole="button"
-        {...a11yState({ current })}
+      <PlainPress
+        state={a11yState({ current })}
         onPress={onPress}
         style={[s.main, withGrip && s.mainWithGrip]}
       >
@@ -184,16 +209,8 @@ export const StationRow = memo(function StationRow({
             {rowSubtitle(station) ?? t('row.radio')}
           </Text>
         </View>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t(favorite ? 'row.unsave' : 'row.save')}
-        hitSlop={STAR_SLOP}
-        onPress={onStar}
-        style={[s.star, withGrip && s.starWithGrip]}
-      >
-        <Text style={[s.starGlyph, favorite && s.starLit]}>★</Text>
-      </Pressable>
+      </PlainPress>
+      <Star favorite={favorite} withGrip={withGrip} onStar={onStar} s={s} />
     </View>
   );
 });

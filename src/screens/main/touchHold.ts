@@ -46,10 +46,15 @@ export function createTouchHold() {
 }
 export type TouchHold = ReturnType<typeof createTouchHold>;
 
-/** The value as it was when the current touch began; the live value when no touch is held. */
+/**
+ * The value as it was when the current touch began; the live value when no touch is held. Only a
+ * reader that is showing an older value hears the touch begin and end, so a tap does not redraw
+ * the lists twice around it for nothing.
+ */
 export function useHeldWhileTouched<T>(value: T, hold: TouchHold): T {
-  const holding = useSyncExternalStore(hold.subscribe, hold.isHolding);
   const [kept, setKept] = useState(value);
-  if (!holding && kept !== value) setKept(value);
+  const stale = kept !== value;
+  const holding = useSyncExternalStore(hold.subscribe, () => stale && hold.isHolding());
+  if (!holding && stale) setKept(value);
   return holding ? kept : value;
 }

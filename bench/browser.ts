@@ -33,6 +33,7 @@ import {
   pickStation,
   scrollToEnd,
   sleep,
+  tap,
   wheelFrames,
   type Backend,
 } from './moves';
@@ -103,7 +104,7 @@ async function statusReads(page: Page, text: string, timeout = 15_000) {
   );
 }
 
-/** Release of a click to the next frame after `want` is the text of `selector`. */
+/** The lift of a tap to the next frame after `want` is the text of `selector`. */
 async function tapToText(
   page: Page,
   target: ReturnType<Page['locator']>,
@@ -114,7 +115,7 @@ async function tapToText(
   // The scroll brings rows near the viewport into the list; let that settle first.
   await sleep(300);
   await page.evaluate(armWatch, [selector, want, 5000] as [string, string, number]);
-  await target.click();
+  await tap(page, target);
   const w = await page.evaluate(() => window.__bench.watch ?? null);
   return w && w.tapAt !== null ? w.frame - w.tapAt : NaN;
 }

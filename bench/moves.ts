@@ -1,5 +1,5 @@
 /** The driving side's moves: drags, knob turns, list scrolls, and the test data they need. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { startBackend } from '../e2e/harness';
 import { onAir } from '../server/schedule';
@@ -14,6 +14,23 @@ export async function backToMain(page: Page) {
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByTestId('lyrics-scroll').waitFor({ state: 'detached', timeout: 5000 });
   }
+}
+
+/** How long a finger rests on the glass in a tap, from touch-down to lift. */
+export const TAP_HOLD_MS = 80;
+
+/**
+ * A tap as a finger gives it: down at the middle of `target`, a rest, then up. A click sends the
+ * three events in one burst, so the work of the touch-down (hover, press-in, focus) would be
+ * counted in the time from the lift, which on a phone it has done while the finger rests.
+ */
+export async function tap(page: Page, target: Locator, holdMs = TAP_HOLD_MS) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The tap target has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await sleep(holdMs);
+  await page.mouse.up();
 }
 
 /** A mouse drag along `points`, one move per frame or so, with the frame times it produced. */

@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { distDir, launchBrowser, startBackend } from '../e2e/harness';
 import { armWatch, instrument } from './instruments';
-import { padded, sleep } from './moves';
+import { padded, sleep, tap } from './moves';
 
 function arg(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
@@ -155,11 +155,11 @@ async function main() {
         cdp.once('Profiler.consoleProfileFinished', (e) => resolve(e.profile)),
       );
       if (PLAIN) {
-        await target.first().click();
+        await tap(page, target.first());
         const w = await page.evaluate(() => window.__bench.watch ?? null);
-        const tap = w && w.tapAt !== null ? w.frame - w.tapAt : NaN;
-        taps.push(tap);
-        console.log(`run ${run + 1}: tap → TUNING ${tap.toFixed(1)} ms`);
+        const took = w && w.tapAt !== null ? w.frame - w.tapAt : NaN;
+        taps.push(took);
+        console.log(`run ${run + 1}: tap → TUNING ${took.toFixed(1)} ms`);
         await context.close();
         continue;
       }
@@ -170,18 +170,18 @@ async function main() {
         });
         void window.__bench.watch?.then(() => console.profileEnd('tap'));
       });
-      await target.first().click();
+      await tap(page, target.first());
       const w = await page.evaluate(() => window.__bench.watch ?? null);
       const profile = await finished;
-      const tap = w && w.tapAt !== null ? w.frame - w.tapAt : NaN;
-      taps.push(tap);
+      const took = w && w.tapAt !== null ? w.frame - w.tapAt : NaN;
+      taps.push(took);
       const { fn, file, total, component, under } = selfTimes(profile);
       add(unders, under);
       add(fns, fn);
       add(totals, total);
       add(components, component);
       add(files, file);
-      console.log(`run ${run + 1}: tap → TUNING ${tap.toFixed(1)} ms`);
+      console.log(`run ${run + 1}: tap → TUNING ${took.toFixed(1)} ms`);
       await context.close();
     }
   } finally {

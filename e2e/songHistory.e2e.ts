@@ -44,11 +44,13 @@ test('a song that played is in the history; a tap shows its lyrics, Copy copies 
     { artist: np.artist ?? '', title: np.title },
   );
   await list.getByText(np.title, { exact: true }).first().click();
+  // The now screen under the sheet may show the same song's lyrics: only the sheet's count.
+  const sheet = page.getByRole('dialog');
   if (lyrics.ok && lyrics.text) {
     const firstLine = String(lyrics.text).trim().split('\n')[0] ?? '';
-    await page.getByText(firstLine, { exact: false }).first().waitFor({ timeout: 5000 });
+    await sheet.getByText(firstLine, { exact: false }).first().waitFor({ timeout: 5000 });
   } else {
-    await page.getByText('No lyrics found for this song.').waitFor({ timeout: 5000 });
+    await sheet.getByText('No lyrics found for this song.').waitFor({ timeout: 5000 });
   }
   console.log(`history: ${wanted}, lyrics ${lyrics.ok ? 'shown' : 'not found'}`);
 

@@ -47,7 +47,10 @@ describe('a station link', () => {
 
   test.each([
     ['https://valvetone.app/?station=7', 'https://valvetone.app/'],
-    ['https://valvetone.app/?lang=de&station=7&station=8#top', 'https://valvetone.app/?lang=de#top'],
+    [
+      'https://valvetone.app/?lang=de&station=7&station=8#top',
+      'https://valvetone.app/?lang=de#top',
+    ],
     ['https://valvetone.app/?station=x&q=a%26b', 'https://valvetone.app/?q=a%26b'],
     ['https://valvetone.app/?lang=de', 'https://valvetone.app/?lang=de'],
     ['https://valvetone.app/', 'https://valvetone.app/'],

@@ -145,13 +145,7 @@ export function NowScreen({
             {t('app.name')}
           </Text>
           <Text style={s.status}>{t(statusKey(state, true))}</Text>
-          {station && <ShareButton onPress={shared.share} />}
         </View>
-        {shared.note !== null && (
-          <Text style={s.note} testID="share-note">
-            {shared.note}
-          </Text>
-        )}
 
         <UpdateBanner />
 
@@ -196,7 +190,13 @@ export function NowScreen({
         <View style={s.extras}>
           <SleepLine />
           <HistoryButton />
+          {station && <ShareButton onPress={shared.share} />}
         </View>
+        {shared.note !== null && (
+          <Text style={s.note} testID="share-note">
+            {shared.note}
+          </Text>
+        )}
 
         <View style={s.lyrics}>
           <LyricsView np={np} station={station} state={state} deps={deps.lyrics} />

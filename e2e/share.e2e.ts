@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { CATALOGUE } from '../server/catalogue';
 import { defaultSettings } from '../server/settings';
-import { browserAndBackendForFile, statusReads, watchConsole } from './harness';
+import { browserAndBackendForFile, statusReads, watchConsole, watchMedia } from './harness';
 
 const env = browserAndBackendForFile();
 
@@ -99,3 +99,33 @@ test('a link to no station is let go quietly', async () => {
   ]);
   await context.close();
 }, 30000);
+
+test('a link opened where another station was playing last leaves the linked one current and silent', async () => {
+  const listed = await listOf('RO');
+  const [last, linked] = [
+    listed[0]!,
+    listed.find((s, i) => i > 20 && !defaultSettings().brokenStreams.has(s.id))!,
+  ];
+  const { context, page, errors } = await openAt('/');
+  await watchMedia(context);
+  await page.getByTestId('main-lower').getByText(last.name, { exact: true }).first().click();
+  await statusReads(page, 'ON AIR');
+  await page.waitForFunction(
+    (id) => JSON.parse(localStorage.getItem('radio.store') ?? 'null')?.lastStationId === id,
+    last.id,
+  );
+
+  // The start resumes the last station, and the link then takes its place.
+  await page.goto(`${env.url}/?station=${linked.id}`);
+  await readoutNames(page, linked.name);
+  await page.waitForTimeout(1500);
+  await statusReads(page, 'FM · INTERNET', 2000);
+  await readoutNames(page, linked.name);
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { __media: HTMLMediaElement[] }).__media.every((m) => m.paused),
+    ),
+  ).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 60000);

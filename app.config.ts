@@ -15,6 +15,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Valvetone',
   slug: 'valvetone',
+  // Links of the form valvetone://station/<id> open the app on that station.
+  scheme: 'valvetone',
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',

@@ -399,6 +399,17 @@ export function buildRoutes(
         (await db.top(queryCountry(ctx.url, 'RO'))).map((r) => stationRecord(r, ctx.origin)),
     },
     {
+      // One station by id, for a shared link: the app may not hold it in any list (another
+      // country, a station beyond the first page). A station no longer listed cannot be opened.
+      methods: ['GET'],
+      path: /^\/stations\/([^/]+)$/,
+      async handle(ctx) {
+        const station = await stationId(db, ctx.params[0]!);
+        if (!station.listed) throw new HttpError(404, `No station with id ${station.id}`);
+        return stationRecord(station, ctx.origin);
+      },
+    },
+    {
       methods: ['GET'],
       path: /^\/stations$/,
       async handle(ctx) {

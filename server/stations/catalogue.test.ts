@@ -209,6 +209,9 @@ describe('ids stay with their stations', () => {
         [ids.C, 0],
       ]);
       expect((await t.call('GET', `/stream/${ids.C}`)).status).toBe(410);
+      // a link to it opens nothing
+      expect((await t.call('GET', `/stations/${ids.C}`)).status).toBe(404);
+      expect((await t.call('GET', `/stations/${ids.B}`)).body).toMatchObject({ name: 'B2' });
     });
     await withBackend({ dbFile }, async (t) => {
       const ro = await get(t, '/stations/top?country=RO');

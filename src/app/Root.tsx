@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { storeCollaborators } from '@/app/collaborators';
 import { Shell } from '@/app/Shell';
+import { StationLinks } from '@/app/StationLinks';
 import { StoreProvider } from '@/data/store';
 import { LangDirection, LangProvider, prepareLang } from '@/i18n';
 import { useBundledFaces } from '@/platform/fontLoading';
@@ -42,6 +43,7 @@ export default function Root() {
           <StoreProvider collaborators={storeCollaborators}>
             <ThemeProvider>
               <Shell />
+              <StationLinks />
             </ThemeProvider>
           </StoreProvider>
         </LangDirection>

@@ -232,6 +232,7 @@ describe('requests', () => {
     ['recognize', (a) => a.recognize(3), 'GET', '/recognize/3', undefined],
     ['config', (a) => a.config(), 'GET', '/config', undefined],
     ['songStart', (a) => a.songStart(44), 'GET', '/songstart/44', undefined],
+    ['stations.get', (a) => a.stations.get(512), 'GET', '/stations/512', undefined],
     ['stations.top default', (a) => a.stations.top(), 'GET', '/stations/top?country=RO', undefined],
     ['stations.top', (a) => a.stations.top('DE'), 'GET', '/stations/top?country=DE', undefined],
     [

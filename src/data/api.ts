@@ -226,6 +226,8 @@ export function createApi(deps: ApiDeps) {
     songStart: (id: number) => get<SongStartAnswer>(`/songstart/${enc(id)}`),
 
     stations: {
+      /** One station by id, of any country; an `ApiError` 404 when the backend lists none. */
+      get: (id: number) => get<Station>(`/stations/${enc(id)}`),
       top: (country = 'RO') => get<Station[]>(`/stations/top?country=${enc(country)}`),
       search: (q = '', tag = '', country = 'RO', limit = 60, offset = 0) =>
         get<Station[]>(

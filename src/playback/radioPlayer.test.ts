@@ -335,3 +335,56 @@ describe('volume', () => {
     expect(player.volume).toBe(0.3);
   });
 });
+
+describe('a station made current without a sound', () => {
+  test('silences what plays, is heard once with the new station, and the next toggle plays it', async () => {
+    const { player, audio, heard, logs } = setup();
+    await player.play(station(1));
+    audio.last()?.emit({ playing: true });
+    heard.length = 0;
+    player.cue(station(2));
+    expect(heard).toEqual([['paused', 2]]);
+    expect(audio.last()?.calls.slice(-2)).toEqual(['pause', 'clearLockScreen']);
+    await jest.advanceTimersByTimeAsync(70_000);
+    expect(logs).toEqual([]);
+    player.toggle();
+    await flush();
+    expect(audio.live().map((p) => p.url)).toEqual(['https://streams.test/2']);
+    expect(heard).toEqual([
+      ['paused', 2],
+      ['loading', 2],
+    ]);
+  });
+
+  test.each<[string, PlayerState | null, PlayerState]>([
+    ['nothing played yet', null, 'idle'],
+    ['the last station failed', 'error', 'idle'],
+    ['the listener paused', 'paused', 'paused'],
+  ])('when %s (state %p), listeners hear the station with the state %p', async (_when, before, after) => {
+    const { player, audio, heard } = setup();
+    if (before) {
+      await player.play(station(1));
+      if (before === 'paused') player.pause();
+      for (let i = 0; before === 'error' && i <= 3; i++) {
+        audio.last()?.emit({ error: 'gone' });
+        await jest.runOnlyPendingTimersAsync();
+      }
+      expect(player.state).toBe(before);
+    }
+    heard.length = 0;
+    player.cue(station(2));
+    expect(heard).toEqual([[after, 2]]);
+    expect(player.station?.id).toBe(2);
+  });
+
+  test('a start still waiting for the audio set-up is dropped', async () => {
+    const audio = fakeAudio({ holdMode: true });
+    const { player } = setup({ audio });
+    void player.play(station(1));
+    player.cue(station(2));
+    audio.finishMode();
+    await flush();
+    expect(audio.players).toHaveLength(0);
+    expect(player.state).toBe('paused');
+  });
+});

@@ -224,6 +224,23 @@ export class RadioPlayer {
     for (const listener of [...this.stateListeners]) listener(this.state, station);
   }
 
+  /**
+   * Makes a station the current one without a sound: what plays or tunes stops, and the next
+   * `toggle` starts this one. Listeners hear the station even when the state stays the same. For a
+   * station opened from a link where nothing may start before the listener's own gesture.
+   */
+  cue(station: Station | null | undefined): void {
+    if (!station) return;
+    this.known.set(station.id, station);
+    this.station = station;
+    this.startedAt = this.deps.now();
+    // the pause is heard with the new station, once
+    if (this.state === 'playing' || this.state === 'loading') return this.pause();
+    // a new station owes nothing to the last one's failure
+    if (this.state === 'error') this.state = 'idle';
+    for (const listener of [...this.stateListeners]) listener(this.state, station);
+  }
+
   pause(): void {
     this.generation += 1;
     this.reports.stop();

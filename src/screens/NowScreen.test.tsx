@@ -2,8 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { StoreProvider } from '@/data/store';
+import { SHARE_NOTE_MS } from '@/features/share/stationShare';
+import type { StationShareDeps } from '@/features/share/stationShare';
 import type { NowPlayingAnswer, Station } from '@/data/types';
 import type { PlayerState } from '@/playback/player';
+import type { ShareContent, ShareOutcome } from '@/platform/share.types';
 import { fakeApi } from '@/test/fakeApi';
 import { fakeStorage } from '@/test/fakeStorage';
 import { renderWithProviders } from '@/test/render';
@@ -130,4 +133,58 @@ describe('NowScreen', () => {
       expect(onBack).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('NowScreen share button', () => {
+  const shareWith = (outcome: ShareOutcome) => {
+    const shared: ShareContent[] = [];
+    const announced: string[] = [];
+    const deps: Partial<StationShareDeps> = {
+      sharing: { share: async (content) => (shared.push(content), outcome) },
+      announce: (text) => void announced.push(text),
+      site: 'https://site.test',
+      track: jest.fn(),
+    };
+    return { deps, shared, announced };
+  };
+
+  test.each<[ShareOutcome, string | null]>([
+    ['shared', null],
+    ['dismissed', null],
+    ['copied', 'Link copied'],
+    ['failed', "Couldn't share the station."],
+  ])('a share that ends %p shares the station link and says %p', async (outcome, said) => {
+    const { deps, shared, announced } = shareWith(outcome);
+    await setup({ deps: { toggle: jest.fn(), share: deps } });
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await flush();
+    expect(shared).toEqual([
+      {
+        title: 'Kiss FM',
+        text: 'Listen to Kiss FM on Valvetone',
+        url: 'https://site.test/?station=1',
+      },
+    ]);
+    expect(announced).toEqual(said ? [said] : []);
+    expect(screen.queryByTestId('share-note')?.props.children ?? null).toBe(said);
+  });
+
+  test('the note goes after a few seconds; without a station there is nothing to share', async () => {
+    jest.useFakeTimers();
+    try {
+      const { deps } = shareWith('copied');
+      const { redraw } = await setup({ deps: { toggle: jest.fn(), share: deps } });
+      fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+      await flush();
+      expect(screen.getByText('Link copied')).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(SHARE_NOTE_MS);
+      });
+      expect(screen.queryByText('Link copied')).toBeNull();
+      redraw({ station: null, deps: { toggle: jest.fn(), share: deps } });
+      expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

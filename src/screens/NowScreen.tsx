@@ -3,6 +3,9 @@ import { Pressable, Text, View } from 'react-native';
 
 import { freqOf } from '@/data/api';
 import { HistoryButton } from '@/features/history/HistoryControls';
+import { ShareButton } from '@/features/share/ShareButton';
+import { useStationShare } from '@/features/share/stationShare';
+import type { StationShareDeps } from '@/features/share/stationShare';
 import { SleepLine } from '@/features/sleep/SleepControls';
 import { dialStations } from '@/data/stations';
 import { useStore } from '@/data/store';
@@ -29,6 +32,8 @@ export type NowScreenDeps = {
   toggle: () => void;
   /** Handed to the lyrics view. */
   lyrics?: Partial<LyricsDeps>;
+  /** The header's share button. */
+  share?: Partial<StationShareDeps>;
 };
 
 export type NowScreenProps = {
@@ -58,6 +63,12 @@ const builder = (C: Palette, F: FontRoles) => ({
     color: readableOn(C.mute, C.bg),
   },
   unknown: { fontFamily: F.sans, fontSize: 15, color: readableOn(C.mute, C.bg) },
+  note: {
+    fontFamily: F.sans,
+    fontSize: 13,
+    color: readableOn(C.glow, C.bg),
+    textAlign: 'right' as const,
+  },
   lyrics: { flex: 1 },
   extras: { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 16 },
 });
@@ -83,6 +94,7 @@ export function NowScreen({
     toggle: given?.toggle ?? (() => player.toggle()),
     lyrics: given?.lyrics,
   }));
+  const shared = useStationShare(station, given?.share);
 
   const dial = useMemo(() => dialStations([favorites, top]), [favorites, top]);
   const savedIds = useMemo(() => new Set(favorites.map((f) => f.id)), [favorites]);
@@ -178,7 +190,13 @@ export function NowScreen({
         <View style={s.extras}>
           <SleepLine />
           <HistoryButton />
+          {station && <ShareButton onPress={shared.share} />}
         </View>
+        {shared.note !== null && (
+          <Text style={s.note} testID="share-note">
+            {shared.note}
+          </Text>
+        )}
 
         <View style={s.lyrics}>
           <LyricsView np={np} station={station} state={state} deps={deps.lyrics} />

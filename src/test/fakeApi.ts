@@ -11,6 +11,7 @@ type Ops = {
   recognize: Api['recognize'];
   config: Api['config'];
   songStart: Api['songStart'];
+  'stations.get': Api['stations']['get'];
   'stations.top': Api['stations']['top'];
   'stations.search': Api['stations']['search'];
   tags: Api['tags'];
@@ -52,6 +53,7 @@ const DEFAULTS: { [K in OpName]: () => OpResult<K> } = {
   recognize: () => ({ ok: false }),
   config: () => ({}),
   songStart: () => ({ start: 0 }),
+  'stations.get': () => null as OpResult<'stations.get'>,
   'stations.top': () => [],
   'stations.search': () => [],
   tags: () => [],
@@ -129,7 +131,11 @@ export function fakeApi() {
     recognize: mocks.recognize,
     config: mocks.config,
     songStart: mocks.songStart,
-    stations: { top: mocks['stations.top'], search: mocks['stations.search'] },
+    stations: {
+      get: mocks['stations.get'],
+      top: mocks['stations.top'],
+      search: mocks['stations.search'],
+    },
     tags: mocks.tags,
     countries: mocks.countries,
     geo: mocks.geo,

@@ -116,6 +116,10 @@ const de: Record<DictKey, string> = {
   'io.nothing': 'Es gibt noch keine gespeicherten Sender zum Exportieren.',
   'io.hint':
     'Andere Radio-Apps öffnen beide Formate. Ein Import fügt die Sender der Datei, die in der Liste dieses Landes stehen, in der Reihenfolge der Datei zu deinen gespeicherten Sendern hinzu.',
+  share: 'Teilen',
+  'share.text': 'Hör {name} auf Valvetone',
+  'share.copied': 'Link kopiert',
+  'share.failed': 'Der Sender konnte nicht geteilt werden.',
 };
 
 export default de;

@@ -114,6 +114,10 @@ const en = {
   'io.nothing': 'There are no saved stations to export yet.',
   'io.hint':
     "Other radio apps open both formats. An import adds the file's stations from this country's list to your saved stations, in the file's order.",
+  share: 'Share',
+  'share.text': 'Listen to {name} on Valvetone',
+  'share.copied': 'Link copied',
+  'share.failed': "Couldn't share the station.",
 } as const;
 
 export type DictKey = keyof typeof en;

@@ -116,6 +116,10 @@ const es: Record<DictKey, string> = {
   'io.nothing': 'Aún no hay emisoras guardadas para exportar.',
   'io.hint':
     'Otras apps de radio abren ambos formatos. Al importar, las emisoras del archivo que están en la lista de este país se añaden a tus guardadas, en el orden del archivo.',
+  share: 'Compartir',
+  'share.text': 'Escucha {name} en Valvetone',
+  'share.copied': 'Enlace copiado',
+  'share.failed': 'No se pudo compartir la emisora.',
 };
 
 export default es;

@@ -118,6 +118,10 @@ const fr: Record<DictKey, string> = {
   'io.nothing': 'Aucune station enregistrée à exporter pour l’instant.',
   'io.hint':
     'D’autres applis radio ouvrent les deux formats. Un import ajoute à vos stations enregistrées celles du fichier qui figurent dans la liste de ce pays, dans l’ordre du fichier.',
+  share: 'Partager',
+  'share.text': 'Écoute {name} sur Valvetone',
+  'share.copied': 'Lien copié',
+  'share.failed': 'Impossible de partager la station.',
 };
 
 export default fr;

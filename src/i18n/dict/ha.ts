@@ -116,6 +116,10 @@ const ha: Record<DictKey, string> = {
   'io.nothing': 'Babu tashoshin da aka ajiye da za a fitar tukuna.',
   'io.hint':
     'Sauran manhajojin rediyo suna buɗe duka tsarin biyu. Shigowa tana ƙara tashoshin fayil ɗin da ke cikin jerin wannan ƙasa ga tashoshinka da aka ajiye, bisa tsarin fayil ɗin.',
+  share: 'Raba',
+  'share.text': 'Saurari {name} a Valvetone',
+  'share.copied': 'An kwafa mahaɗin',
+  'share.failed': 'Ba a iya raba tashar ba.',
 };
 
 export default ha;

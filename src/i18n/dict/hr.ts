@@ -116,6 +116,10 @@ const hr: Record<DictKey, string> = {
   'io.nothing': 'Još nema spremljenih postaja za izvoz.',
   'io.hint':
     'Druge radijske aplikacije otvaraju oba formata. Uvoz dodaje spremljenim postajama one iz datoteke koje su na popisu ove zemlje, redoslijedom iz datoteke.',
+  share: 'Podijeli',
+  'share.text': 'Slušaj {name} na Valvetoneu',
+  'share.copied': 'Poveznica kopirana',
+  'share.failed': 'Postaju nije moguće podijeliti.',
 };
 
 export default hr;

@@ -117,6 +117,10 @@ const hu: Record<DictKey, string> = {
   'io.nothing': 'Még nincs exportálható mentett adó.',
   'io.hint':
     'Más rádióalkalmazások mindkét formátumot megnyitják. Az importálás a fájl sorrendjében hozzáadja a mentett adókhoz a fájl azon adóit, amelyek szerepelnek az ország listájában.',
+  share: 'Megosztás',
+  'share.text': 'Hallgasd a Valvetone-on: {name}',
+  'share.copied': 'Link másolva',
+  'share.failed': 'Nem sikerült megosztani az adót.',
 };
 
 export default hu;

@@ -116,6 +116,10 @@ const indonesian: Record<DictKey, string> = {
   'io.nothing': 'Belum ada stasiun tersimpan untuk diekspor.',
   'io.hint':
     'Aplikasi radio lain bisa membuka kedua format. Impor menambahkan stasiun dari berkas yang ada di daftar negara ini ke stasiun tersimpanmu, sesuai urutan berkas.',
+  share: 'Bagikan',
+  'share.text': 'Dengarkan {name} di Valvetone',
+  'share.copied': 'Tautan disalin',
+  'share.failed': 'Stasiun tidak dapat dibagikan.',
 };
 
 export default indonesian;

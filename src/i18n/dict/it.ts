@@ -116,6 +116,10 @@ const it: Record<DictKey, string> = {
   'io.nothing': 'Non ci sono ancora stazioni salvate da esportare.',
   'io.hint':
     'Altre app radio aprono entrambi i formati. L’importazione aggiunge alle stazioni salvate quelle del file presenti nell’elenco di questo paese, nell’ordine del file.',
+  share: 'Condividi',
+  'share.text': 'Ascolta {name} su Valvetone',
+  'share.copied': 'Link copiato',
+  'share.failed': 'Impossibile condividere la stazione.',
 };
 
 export default it;

@@ -114,6 +114,10 @@ const ja: Record<DictKey, string> = {
   'io.nothing': '書き出す保存済みの局はまだありません。',
   'io.hint':
     'ほかのラジオアプリでも両方の形式を開けます。読み込むと、この国のリストにある局がファイルの順番で保存済みの局に追加されます。',
+  share: '共有',
+  'share.text': 'Valvetone で {name} を聴こう',
+  'share.copied': 'リンクをコピーしました',
+  'share.failed': '放送局を共有できませんでした。',
 };
 
 export default ja;

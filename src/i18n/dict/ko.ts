@@ -114,6 +114,10 @@ const ko: Record<DictKey, string> = {
   'io.nothing': '아직 내보낼 저장한 방송국이 없습니다.',
   'io.hint':
     '다른 라디오 앱에서도 두 형식을 모두 열 수 있습니다. 가져오면 파일 속 방송국 중 이 나라 목록에 있는 방송국이 파일 순서대로 저장한 방송국에 추가됩니다.',
+  share: '공유',
+  'share.text': 'Valvetone에서 {name} 듣기',
+  'share.copied': '링크를 복사했습니다',
+  'share.failed': '방송국을 공유하지 못했습니다.',
 };
 
 export default ko;

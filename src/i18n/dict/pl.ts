@@ -116,6 +116,10 @@ const pl: Record<DictKey, string> = {
   'io.nothing': 'Nie ma jeszcze zapisanych stacji do eksportu.',
   'io.hint':
     'Inne aplikacje radiowe otwierają oba formaty. Import dodaje do zapisanych stacji te z pliku, które są na liście tego kraju, w kolejności z pliku.',
+  share: 'Udostępnij',
+  'share.text': 'Słuchaj {name} w Valvetone',
+  'share.copied': 'Link skopiowany',
+  'share.failed': 'Nie udało się udostępnić stacji.',
 };
 
 export default pl;

@@ -116,6 +116,10 @@ const pt: Record<DictKey, string> = {
   'io.nothing': 'Ainda não há estações guardadas para exportar.',
   'io.hint':
     'Outras apps de rádio abrem os dois formatos. Uma importação junta às estações guardadas as do ficheiro que estão na lista deste país, pela ordem do ficheiro.',
+  share: 'Compartilhar',
+  'share.text': 'Ouça {name} no Valvetone',
+  'share.copied': 'Link copiado',
+  'share.failed': 'Não foi possível compartilhar a estação.',
 };
 
 export default pt;

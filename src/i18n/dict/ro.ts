@@ -116,6 +116,10 @@ const ro: Record<DictKey, string> = {
   'io.nothing': 'Încă nu ai posturi salvate de exportat.',
   'io.hint':
     'Alte aplicații de radio deschid ambele formate. Importul adaugă la posturile salvate posturile din fișier care sunt în lista acestei țări, în ordinea din fișier.',
+  share: 'Distribuie',
+  'share.text': 'Ascultă {name} pe Valvetone',
+  'share.copied': 'Link copiat',
+  'share.failed': 'Postul nu a putut fi distribuit.',
 };
 
 export default ro;

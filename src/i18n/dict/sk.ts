@@ -116,6 +116,10 @@ const sk: Record<DictKey, string> = {
   'io.nothing': 'Zatiaľ nemáš uložené stanice na export.',
   'io.hint':
     'Iné rádiové aplikácie otvoria oba formáty. Import pridá k uloženým staniciam tie zo súboru, ktoré sú v zozname tejto krajiny, v poradí zo súboru.',
+  share: 'Zdieľať',
+  'share.text': 'Počúvaj {name} vo Valvetone',
+  'share.copied': 'Odkaz skopírovaný',
+  'share.failed': 'Stanicu sa nepodarilo zdieľať.',
 };
 
 export default sk;

@@ -116,6 +116,10 @@ const sl: Record<DictKey, string> = {
   'io.nothing': 'Še ni shranjenih postaj za izvoz.',
   'io.hint':
     'Druge radijske aplikacije odprejo obe obliki. Uvoz doda shranjenim postajam tiste iz datoteke, ki so na seznamu te države, v vrstnem redu datoteke.',
+  share: 'Deli',
+  'share.text': 'Poslušaj {name} v Valvetone',
+  'share.copied': 'Povezava kopirana',
+  'share.failed': 'Postaje ni bilo mogoče deliti.',
 };
 
 export default sl;

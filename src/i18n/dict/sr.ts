@@ -116,6 +116,10 @@ const sr: Record<DictKey, string> = {
   'io.nothing': 'Još nema sačuvanih stanica za izvoz.',
   'io.hint':
     'Druge radio aplikacije otvaraju oba formata. Uvoz dodaje sačuvanim stanicama one iz datoteke koje su na spisku ove zemlje, redosledom iz datoteke.',
+  share: 'Podeli',
+  'share.text': 'Slušaj {name} na Valvetoneu',
+  'share.copied': 'Link kopiran',
+  'share.failed': 'Stanicu nije moguće podeliti.',
 };
 
 export default sr;

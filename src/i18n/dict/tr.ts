@@ -116,6 +116,10 @@ const tr: Record<DictKey, string> = {
   'io.nothing': 'Henüz dışa aktarılacak kayıtlı istasyon yok.',
   'io.hint':
     'Diğer radyo uygulamaları iki biçimi de açar. İçe aktarma, dosyadaki istasyonlardan bu ülkenin listesinde olanları dosyadaki sırayla kayıtlı istasyonlarına ekler.',
+  share: 'Paylaş',
+  'share.text': "{name} istasyonunu Valvetone'da dinle",
+  'share.copied': 'Bağlantı kopyalandı',
+  'share.failed': 'İstasyon paylaşılamadı.',
 };
 
 export default tr;

@@ -116,6 +116,10 @@ const vi: Record<DictKey, string> = {
   'io.nothing': 'Chưa có đài đã lưu nào để xuất.',
   'io.hint':
     'Các ứng dụng radio khác mở được cả hai định dạng. Khi nhập, các đài trong tệp có trong danh sách của quốc gia này được thêm vào đài đã lưu, theo thứ tự trong tệp.',
+  share: 'Chia sẻ',
+  'share.text': 'Nghe {name} trên Valvetone',
+  'share.copied': 'Đã sao chép liên kết',
+  'share.failed': 'Không thể chia sẻ đài.',
 };
 
 export default vi;

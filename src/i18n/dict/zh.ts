@@ -111,6 +111,10 @@ const zh: Record<DictKey, string> = {
   'io.nothing': '还没有可导出的已保存电台。',
   'io.hint':
     '其他收音机应用可以打开这两种格式。导入会按文件顺序，把文件中属于该国家列表的电台加入你的已保存电台。',
+  share: '分享',
+  'share.text': '在 Valvetone 收听 {name}',
+  'share.copied': '链接已复制',
+  'share.failed': '无法分享该电台。',
 };
 
 export default zh;

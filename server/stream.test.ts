@@ -71,10 +71,11 @@ test('two listeners of one station get the same samples for the same moment', as
     listen(`${t.base}/stream/6`, 300),
     listen(`${t.base}/stream/6`, 300),
   ]);
-  const n = Math.min(a.bytes.length, b.bytes.length, 20000);
-  // Same second of connection, so the bursts start at most a few samples apart.
-  const pa = a.bytes.subarray(44 + 4000, 44 + n);
-  expect(b.bytes.indexOf(pa.subarray(0, 400))).toBeGreaterThanOrEqual(0);
+  // The two connections are taken a moment apart (the first one's burst is rendered between
+  // them), so the later stream's first samples lie a little way into the earlier one's.
+  const head = (r: Listen) => r.bytes.subarray(44 + 400, 44 + 800);
+  const found = Math.max(a.bytes.indexOf(head(b)), b.bytes.indexOf(head(a)));
+  expect(found).toBeGreaterThanOrEqual(44);
 });
 
 test('a listener who joins later starts its burst from its own moment, not the earliest audio kept', async () => {

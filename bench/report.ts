@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Profile } from './cdp';
-import type { Pick, ScrollFigures } from './moves';
+import { TAP_HOLD_MS, type Pick, type ScrollFigures } from './moves';
 import {
   goalMark,
   kib,
@@ -251,8 +251,9 @@ function notes(f: Figures): string {
     '  fonts, images and API included); "by the first row" are those finished by then, "once',
     '  loaded" after 500 ms without a request in flight. First bundle: the scripts index.html names.',
     '- heap: JS heap used after two forced collections.',
-    '- tap: pointer release on a station row to the first frame after the brand line reads',
-    '  "TUNING" (blank: a tap on its row to the frame after its text changes).',
+    `- tap: the mouse held down ${TAP_HOLD_MS} ms on a station row, as a finger rests, then its release to`,
+    '  the first frame after the brand line reads "TUNING" (blank: the same tap on its row, to the',
+    '  frame after its text changes).',
     `- long tasks: over ${play.seconds.toFixed(0)} s of playback with the now screen up (${play.pick.name},`,
     `  "${play.pick.song}", ${play.pick.lyrics} lyrics), per minute; blank: idle for ${quiet.seconds.toFixed(0)} s.`,
     '- redraws: MutationObserver callbacks that changed the area (React commits within one task),',

@@ -18,12 +18,12 @@ test('a stream cut on every attempt tunes, retries and ends in NO SIGNAL', async
   await statuses.until('NO SIGNAL', 80000);
   const seen = await statuses.seen();
   const words = seen.map(([, word]) => word);
+  console.log(`cut stream: NO SIGNAL after ${seen[seen.length - 1]?.[0]} ms`, seen);
   expect(words[0]).toBe('FM · INTERNET');
   expect(words[1]).toBe('TUNING');
   expect(words[words.length - 1]).toBe('NO SIGNAL');
   expect(new Set(words.slice(1, -1))).toEqual(new Set(['TUNING', 'ON AIR']));
   expect(words.filter((w) => w === 'ON AIR').length).toBeLessThanOrEqual(4);
-  console.log(`cut stream: NO SIGNAL after ${seen[seen.length - 1]?.[0]} ms`, seen);
   expect(unexpected(errors)).toEqual([]);
   await context.close();
 }, 100000);

@@ -8,6 +8,7 @@ import { StationLinks } from '@/app/StationLinks';
 import { StoreProvider } from '@/data/store';
 import { LangDirection, LangProvider, prepareLang } from '@/i18n';
 import { useBundledFaces } from '@/platform/fontLoading';
+import { safeArea } from '@/platform/safeArea';
 import { C, ThemeProvider } from '@/theme';
 
 // The language's texts are asked for as the bundle runs rather than after a first drawing, so
@@ -37,7 +38,7 @@ export default function Root() {
   // texts then use the system faces.
   if (!ready || !langReady) return <View style={{ flex: 1, backgroundColor: C.bg }} />;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea.initialMetrics}>
       <LangProvider>
         <LangDirection>
           <StoreProvider collaborators={storeCollaborators}>

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
@@ -8,6 +8,7 @@ import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { a11yState } from '@/ui/a11y';
 import { FACEPLATE_SCALE } from '@/ui/fontScale';
+import { Box } from '@/ui/Box';
 
 import { shortName, stationTitle } from './names';
 
@@ -111,7 +112,7 @@ const PresetKey = memo(function PresetKey({
 export const Keys = memo(function Keys({ presets, currentId, onPick }: KeysProps) {
   const s = useStyles(builder);
   return (
-    <View style={s.row}>
+    <Box style={s.row}>
       {Array.from({ length: PRESET_KEYS }, (_, i) => {
         const station = presets[i];
         const n = i + 1;
@@ -126,6 +127,6 @@ export const Keys = memo(function Keys({ presets, currentId, onPick }: KeysProps
           />
         );
       })}
-    </View>
+    </Box>
   );
 });

@@ -12,6 +12,7 @@ import { vibration } from '@/platform/vibrate';
 import type { VibrateAdapter } from '@/platform/vibrate.types';
 import { FIXED, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { Box } from '@/ui/Box';
 
 import {
   gestureMove,
@@ -207,7 +208,7 @@ export const Knob = memo(function Knob({
   };
 
   return (
-    <View style={s.wrap}>
+    <Box style={s.wrap}>
       <View
         ref={node}
         testID="knob"
@@ -237,6 +238,6 @@ export const Knob = memo(function Knob({
         </animation.DrivenView>
       </View>
       <Text style={s.label}>{t('knob.label')}</Text>
-    </View>
+    </Box>
   );
 });

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { ReactNode } from 'react';
-import { Image, Text, View } from 'react-native';
+import { Image, Text } from 'react-native';
 
 import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
@@ -10,6 +10,7 @@ import { FIXED, readableOn, useStyles } from '@/theme';
 import { FitText } from '@/ui/FitText';
 import type { FontRoles, Palette } from '@/theme';
 import { growthIn } from '@/ui/fontScale';
+import { Box } from '@/ui/Box';
 
 import { initials, stationTitle } from './names';
 import { useLogo } from './useLogo';
@@ -88,7 +89,7 @@ function Art({ station }: { station?: Station | null }) {
   const s = useStyles(builder);
   const logo = useLogo(station);
   return (
-    <View style={s.art} testID="readout-art">
+    <Box style={s.art} testID="readout-art">
       {logo.uri ? (
         <Image
           testID="readout-logo"
@@ -100,7 +101,7 @@ function Art({ station }: { station?: Station | null }) {
       ) : (
         <Text style={s.initials}>{initials(station?.name, lang)}</Text>
       )}
-    </View>
+    </Box>
   );
 }
 
@@ -118,42 +119,42 @@ export const Readout = memo(function Readout({ station, state, children }: Reado
         ? detailsLine(station, lang)
         : t('readout.hint');
   return (
-    <View style={s.readout} testID="readout">
+    <Box style={s.readout} testID="readout">
       {/* At phone width the art, the digits and the meter leave too little room for the text
           lines beside each other: the song shares a row with the meter, the details line has
           the display's full width, and every one-line slot shrinks its font before it cuts. */}
-      <View style={s.top}>
+      <Box style={s.top}>
         <Art station={station} />
-        <View style={s.column}>
-          <View style={s.freqRow} testID="readout-freq">
-            <View style={s.digits}>
+        <Box style={s.column}>
+          <Box style={s.freqRow} testID="readout-freq">
+            <Box style={s.digits}>
               <FitText style={s.freq} minScale={0.5} bleed={GLOW + 4} testID="readout-digits">
                 {value}
               </FitText>
-            </View>
+            </Box>
             <Text style={s.unit} numberOfLines={1}>
               {unit}
             </Text>
-          </View>
+          </Box>
           <FitText style={s.name} maxFontSizeMultiplier={growthIn(28, 22)} testID="readout-name">
             {station
               ? stationTitle(station.name, freqOf(station), t('row.radio'))
               : t('readout.pick')}
           </FitText>
-        </View>
-      </View>
-      <View style={s.middle}>
-        <View style={s.song} testID="readout-song">
+        </Box>
+      </Box>
+      <Box style={s.middle}>
+        <Box style={s.song} testID="readout-song">
           {children}
-        </View>
+        </Box>
         <Vu on={state === 'playing'} />
-      </View>
+      </Box>
       <FitText
         style={[s.details, state === 'error' && s.error]}
         maxFontSizeMultiplier={growthIn(16, 11)}
       >
         {details}
       </FitText>
-    </View>
+    </Box>
   );
 });

@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { langDirection, PHYSICAL, useT } from '@/i18n';
 import type { PlayerState } from '@/playback/player';
 import { FIXED, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { FACEPLATE_SCALE } from '@/ui/fontScale';
+import { Box } from '@/ui/Box';
 
 export type TransportProps = {
   state: PlayerState;
@@ -88,7 +89,7 @@ export const Transport = memo(function Transport({
         ? [`${ltr}❚❚  ${t('transport.stop')}`, t('transport.stop')]
         : [`${ltr}▶  ${t('transport.play')}`, t('transport.play')];
   return (
-    <View style={s.row}>
+    <Box style={s.row}>
       <SideKey label={back} text={`${ltr}◀  ${back}`} onPress={onPrev} s={s} />
       <Pressable
         accessibilityRole="button"
@@ -106,6 +107,6 @@ export const Transport = memo(function Transport({
         </Text>
       </Pressable>
       <SideKey label={next} text={`${ltr}${next}  ▶`} onPress={onNext} s={s} />
-    </View>
+    </Box>
   );
 });

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { PHYSICAL, useT } from '@/i18n';
 import { radioAuto } from '@/playback/radioAuto';
@@ -8,6 +8,7 @@ import type { RadioAutoModule } from '@/playback/radioAuto';
 import { useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { FACEPLATE_SCALE } from '@/ui/fontScale';
+import { Box } from '@/ui/Box';
 
 import {
   barHeight,
@@ -119,19 +120,19 @@ export const Vu = memo(function Vu({
   // Off means dark at once, before the stopped run has cleared its last values.
   const d = on ? drawn : VU_REST;
   return (
-    <View style={s.meter} testID="vu">
-      <View style={s.bars}>
+    <Box style={s.meter} testID="vu">
+      <Box style={s.bars}>
         {BARS.map(({ i, zone, size }) => (
-          <View
+          <Box
             key={i}
             testID={`vu-bar-${i}`}
             style={[s.bar, s[zone], size, barLit(i, d) ? s.bright : s.dim]}
           />
         ))}
-      </View>
+      </Box>
       <Text style={s.label} maxFontSizeMultiplier={FACEPLATE_SCALE}>
         {t('vu.signal')}
       </Text>
-    </View>
+    </Box>
   );
 });

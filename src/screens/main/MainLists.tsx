@@ -16,6 +16,7 @@ import { useT } from '@/i18n';
 import { useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { useIdle } from '@/ui/deferred';
+import { Box } from '@/ui/Box';
 
 import { DragList } from './DragList';
 import { clampSpan, firstDrawn, nextDrawn, rowsInView, sameSpan } from './listWindow';
@@ -149,7 +150,7 @@ export const LowerList = memo(function LowerList({
   const { start, end } = span;
   return (
     <View style={s.panel} onLayout={onLayout} testID="main-lower" role="list">
-      {start > 0 && <View testID="rows-gap" style={{ height: start * ROW_HEIGHT }} aria-hidden />}
+      {start > 0 && <Box testID="rows-gap" style={{ height: start * ROW_HEIGHT }} aria-hidden />}
       {stations.slice(start, end).map((station, i) => (
         <Row
           key={station.id}
@@ -161,7 +162,7 @@ export const LowerList = memo(function LowerList({
         />
       ))}
       {end < count && (
-        <View testID="rows-gap" style={{ height: (count - end) * ROW_HEIGHT }} aria-hidden />
+        <Box testID="rows-gap" style={{ height: (count - end) * ROW_HEIGHT }} aria-hidden />
       )}
     </View>
   );
@@ -209,9 +210,9 @@ export function SavedPanel({
   else if (count === 1 && favorites[0]) {
     const only = favorites[0];
     body = (
-      <View role="list">
+      <Box role="list">
         <Row station={only} favorite last onPlay={onPlay} onStar={onStar} />
-      </View>
+      </Box>
     );
   } else {
     body = (
@@ -226,8 +227,8 @@ export function SavedPanel({
     );
   }
   return (
-    <View style={[s.panel, !open && s.hidden]} testID="main-saved">
+    <Box style={[s.panel, !open && s.hidden]} testID="main-saved">
       {body}
-    </View>
+    </Box>
   );
 }

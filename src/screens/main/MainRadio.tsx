@@ -1,5 +1,5 @@
 import { createContext, memo, useCallback, useContext, useState } from 'react';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { freqOf } from '@/data/api';
 import { useStoreSlice } from '@/data/store';
@@ -18,6 +18,7 @@ import { Readout } from '@/faceplate/Readout';
 import { Scale } from '@/faceplate/Scale';
 import { Transport } from '@/faceplate/Transport';
 import { Volume } from '@/faceplate/Volume';
+import { Box } from '@/ui/Box';
 import { statusKey } from './play';
 import { useCell, useCellValue } from './playerLive';
 import type { Cell, PlayerLive } from './playerLive';
@@ -43,14 +44,14 @@ export const BrandLine = memo(function BrandLine({ live }: { live: PlayerLive })
   const state = useCell(live, (r) => r.state);
   const online = useStoreSlice((st) => st.online);
   return (
-    <View style={s.brand}>
+    <Box style={s.brand}>
       <Text style={s.appName} role="heading" aria-level={1}>
         {t('app.name')}
       </Text>
       <Text style={s.status} testID="main-status">
         {t(statusKey(state, online))}
       </Text>
-    </View>
+    </Box>
   );
 });
 
@@ -123,7 +124,7 @@ export const Radio = memo(function Radio(p: RadioProps) {
   const freq = shown ? freqOf(shown) : null;
   return (
     <>
-      <View style={s.cabinet}>
+      <Box style={s.cabinet}>
         <Scale stations={p.dial} favoriteIds={p.savedIds} current={freq} onPick={p.onPlay} />
         <Readout station={shown} state={state}>
           <SongLine
@@ -134,11 +135,11 @@ export const Radio = memo(function Radio(p: RadioProps) {
             onLyrics={p.onOpenNow}
           />
         </Readout>
-        <View style={s.controls}>
+        <Box style={s.controls}>
           <Keys presets={p.presets} currentId={station?.id ?? null} onPick={p.onPlay} />
           <Knob turn={turn} onStep={p.onKnobStep} onActive={p.onGesture} valueText={shown?.name} />
-        </View>
-      </View>
+        </Box>
+      </Box>
       <Transport state={state} onPrev={p.onPrev} onNext={p.onNext} onToggle={p.onToggle} />
       <VolumeControl player={p.player} />
     </>

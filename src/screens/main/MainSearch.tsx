@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput } from 'react-native';
 
 import { useT } from '@/i18n';
 import { keyCommands } from '@/platform/keyCommands';
@@ -8,6 +8,7 @@ import { readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { useActivity } from '@/ui/activity';
 import { a11yState } from '@/ui/a11y';
+import { Box } from '@/ui/Box';
 
 const CLEAR_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 const GEAR_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -129,8 +130,8 @@ export const SearchRow = memo(function SearchRow({
     [],
   );
   return (
-    <View style={s.searchRow}>
-      <View style={s.field}>
+    <Box style={s.searchRow}>
+      <Box style={s.field}>
         <Text style={s.glyph} importantForAccessibility="no" accessibilityElementsHidden>
           ⌕
         </Text>
@@ -159,7 +160,7 @@ export const SearchRow = memo(function SearchRow({
             <Text style={s.clear}>×</Text>
           </Pressable>
         )}
-      </View>
+      </Box>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('settings.open')}
@@ -169,7 +170,7 @@ export const SearchRow = memo(function SearchRow({
       >
         <GearIcon color={C.mute} />
       </Pressable>
-    </View>
+    </Box>
   );
 });
 

@@ -16,6 +16,7 @@ import { stationTitle } from '@/faceplate/names';
 import { rowSubtitle } from './rowLines';
 import { mhzText } from '@/faceplate/scaleGeometry';
 import { useLogo } from '@/faceplate/useLogo';
+import { Box } from '@/ui/Box';
 
 /** Height of a row; the drag arithmetic of the saved list relies on it. */
 export const ROW_HEIGHT = 69;
@@ -116,7 +117,7 @@ function FreqColumn({ station, current, s }: { station: Station; current: boolea
             onError={logo.onError}
           />
         ) : (
-          <View testID="row-logo-waiting" style={s.logo} />
+          <Box testID="row-logo-waiting" style={s.logo} />
         )}
         {freq !== null && (
           <Text style={[s.logoFreq, current && s.onSel]} maxFontSizeMultiplier={ROW_SCALE}>
@@ -178,7 +179,7 @@ export const StationRow = memo(function StationRow({
   const withGrip = grip !== undefined && grip !== null;
   const name = stationTitle(station.name, freqOf(station), t('row.radio'));
   return (
-    <View
+    <Box
       testID="station-row"
       role={grip === undefined || grip === null ? 'listitem' : undefined}
       style={[s.row, current && s.current, last && s.last, withGrip && s.gripInset]}
@@ -192,7 +193,7 @@ export const StationRow = memo(function StationRow({
         style={[s.main, withGrip && s.mainWithGrip]}
       >
         <FreqColumn station={station} current={current} s={s} />
-        <View style={s.texts}>
+        <Box style={s.texts}>
           <Text
             style={s.name}
             numberOfLines={1}
@@ -208,9 +209,9 @@ export const StationRow = memo(function StationRow({
           >
             {rowSubtitle(station) ?? t('row.radio')}
           </Text>
-        </View>
+        </Box>
       </PlainPress>
       <Star favorite={favorite} withGrip={withGrip} onStar={onStar} s={s} />
-    </View>
+    </Box>
   );
 });

@@ -43,6 +43,9 @@ describe('country names on an engine without Intl.DisplayNames', () => {
     // Serbian is written in Latin letters in this interface.
     ['sr', 'DE', 'Nemačka'],
     ['de', 'ZZ', 'ZZ (backend)'],
+    // A country with several names shows its official one; a code in small letters is a code.
+    ['de', 'RU', 'Russische Föderation'],
+    ['fr', 'de', 'Allemagne'],
   ])('in %s, %s reads %s once the language is loaded', async (lang, code, expected) => {
     const { countryName, load } = setup();
     const fallback = `${code} (backend)`;
@@ -57,6 +60,12 @@ describe('country names on an engine without Intl.DisplayNames', () => {
     expect(countryName('RO', 'Romania', 'fr')).toBe('Romania');
     expect(await load('te')).toBe(false);
     expect(countryName('RO', 'Romania', 'te')).toBe('Romania');
+  });
+
+  test('a list without names is a failed load', async () => {
+    const names = makeCountryNames({ de: async () => ({ locale: 'de' }) as never });
+    expect(await names.load('de')).toBe(false);
+    expect(names.name('AT', 'de')).toBeNull();
   });
 
   test('a failed load is tried again', async () => {

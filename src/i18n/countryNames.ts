@@ -1,4 +1,3 @@
-import countries from 'i18n-iso-countries/index';
 import { useEffect, useState } from 'react';
 import type { LocaleData } from 'i18n-iso-countries';
 
@@ -64,33 +63,37 @@ export type CountryNameLoaders = Partial<Record<string, Loader>>;
  */
 export function makeCountryNames(loaders: CountryNameLoaders) {
   const loading = new Map<string, Promise<boolean>>();
-  const registered = new Set<string>();
+  // Only the package's name lists are used, not its code: that carries every code table and a
+  // diacritics table it builds as the bundle starts, none of which a name needs.
+  const registered = new Map<string, LocaleData['countries']>();
 
   function load(lang: string): Promise<boolean> {
     const known = loading.get(lang);
     if (known) return known;
     const loader = loaders[lang];
     if (!loader) return Promise.resolve(false);
+    const failed = () => {
+      loading.delete(lang);
+      return false;
+    };
     const started = Promise.resolve()
       .then(loader)
-      .then(
-        (mod) => {
-          countries.registerLocale('default' in mod ? mod.default : mod);
-          registered.add(lang);
-          return true;
-        },
-        () => {
-          loading.delete(lang);
-          return false;
-        },
-      );
+      .then((mod) => {
+        const list = ('default' in mod ? mod.default : mod).countries;
+        if (typeof list !== 'object' || list === null) return failed();
+        registered.set(lang, list);
+        return true;
+      }, failed);
     loading.set(lang, started);
     return started;
   }
 
   function name(code: string, lang: string): string | null {
-    if (!registered.has(lang) || !/^[A-Za-z]{2}$/.test(code)) return null;
-    const found = countries.getName(code, lang);
+    const list = registered.get(lang);
+    if (!list || !/^[A-Za-z]{2}$/.test(code)) return null;
+    // A country with several names lists its official one first.
+    const entry = list[code.toUpperCase()];
+    const found = Array.isArray(entry) ? entry[0] : entry;
     if (typeof found !== 'string' || found === '') return null;
     return lang === 'sr' ? serbianLatin(found) : found;
   }

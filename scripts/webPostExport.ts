@@ -1,11 +1,13 @@
 /**
  * The second step of `npm run build:web`, after `expo export --platform web` has filled `dist/`:
  * the bundled faces as WOFF2 files cut by script and declared in the index page, the install icons
- * (from the app's one icon), the manifest linked from the index page, and the service worker
- * that lets the app start again without a network.
+ * (from the app's one icon), the manifest linked from the index page, the entry bundle cut into
+ * scripts parsed side by side, and the service worker that lets the app start again without a
+ * network.
  */
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import {
@@ -17,6 +19,7 @@ import { generateSW } from 'workbox-build';
 
 import { FACE_FILES } from '../src/theme/faceFiles';
 import { C } from '../src/theme/palettes';
+import { loadParts, partName, splitBundle, wholeScripts } from './splitEntry';
 import { type FaceFile, linkFaces, SIGN_FACES, splitByScript, unicodeRange } from './webFonts';
 import {
   ICONS,
@@ -37,6 +40,8 @@ const dist = path.join(root, 'dist');
 const SOURCE_ICON = path.join(root, 'assets', 'icon.png');
 const APP_NAME = 'Valvetone';
 const COLOURS = { background: C.bg };
+/** Scripts the entry bundle is cut into; more than two parsed no faster here. */
+const ENTRY_PARTS = 2;
 
 type FontFile = { characterSet: number[]; hasGlyphForCodePoint(cp: number): boolean };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -134,6 +139,31 @@ async function manifest() {
   await writeFile(index, preloadScripts(linkManifest(await readFile(index, 'utf8'), COLOURS)));
 }
 
+async function entryParts() {
+  const index = path.join(dist, 'index.html');
+  const html = await readFile(index, 'utf8');
+  const src = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]*\/index-[0-9a-f]+\.js)"/g)].at(-1)?.[1];
+  if (!src) throw new Error('index.html names no entry bundle');
+  const file = path.join(dist, src);
+  // A source map would no longer match the parts.
+  if (existsSync(`${file}.map`)) {
+    console.log('entry bundle: kept whole, as it has a source map');
+    return;
+  }
+  const parts = splitBundle(await readFile(file, 'utf8'), ENTRY_PARTS);
+  if (parts.length < 2 || !wholeScripts(parts)) {
+    console.log('entry bundle: kept whole, no cut between two module definitions');
+    return;
+  }
+  const stem = path.basename(src).replace(/-[0-9a-f]+\.js$/, '');
+  const srcs = parts.map((part) => `${path.posix.dirname(src)}/${partName(stem, part)}`);
+  await Promise.all(parts.map((part, i) => writeFile(path.join(dist, srcs[i]!), part)));
+  await rm(file);
+  await writeFile(index, loadParts(html, src, srcs));
+  const kb = parts.map((part) => Math.round(Buffer.byteLength(part) / 1024));
+  console.log(`entry bundle: ${parts.length} scripts of ${kb.join(' + ')} KB`);
+}
+
 async function serviceWorker() {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
@@ -176,6 +206,8 @@ async function serviceWorker() {
 }
 
 async function main() {
+  // Before the manifest step, which preloads every script the page names.
+  await entryParts();
   await faces();
   await icons();
   await manifest();

@@ -1,8 +1,7 @@
 import { View } from 'react-native';
+import type { ComponentType } from 'react';
 
 import type { BoxProps } from './Box.types';
 
-/** On Android a box is a plain `View`. */
-export function Box(props: BoxProps) {
-  return <View {...props} />;
-}
+/** On Android a box is the platform's `View` itself. */
+export const Box: ComponentType<BoxProps> = View;

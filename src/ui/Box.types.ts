@@ -1,9 +1,8 @@
 import type { ViewProps } from 'react-native';
 
 /**
- * A box of the layout: a `View` that reports no layout, takes no touch responder and whose ref
- * is the bare element, without the measuring methods. Only the props that both platforms map
- * the same way are taken.
+ * A box of the layout: a `View` that reports no layout, takes no touch responder and no ref. Only
+ * the props that both platforms map the same way are taken.
  */
 export type BoxProps = Pick<
   ViewProps,

@@ -188,7 +188,19 @@ async function everyLanguageWhilePlaying(
   const found: Record<string, Cut[]> = {};
   for (const lang of LANGS) {
     await switchLanguage(page, lang);
-    await waitFor(page, lang);
+    await waitFor(page, lang).catch(async (cause: unknown) => {
+      const [status, readout] = await Promise.all(
+        ['main-status', 'readout'].map((id) =>
+          page
+            .getByTestId(id)
+            .textContent({ timeout: 1000 })
+            .catch(() => null),
+        ),
+      );
+      throw new Error(`${lang.code}: the status reads ${status}, the readout ${readout}`, {
+        cause,
+      });
+    });
     const cuts = await settledCuts(async () => [
       ...(await findCuts(page, 'readout', true)),
       ...(await squeezedTitle(page)),

@@ -128,13 +128,23 @@ export async function openApp(
   return { context, page, errors };
 }
 
-/** Waits until the brand line's status reads the given text. */
+/** Waits until the brand line's status reads the given text; a failure says what it read. */
 export async function statusReads(page: Page, text: string, timeout = 10000) {
-  await page.waitForFunction(
-    (want) => document.querySelector('[data-testid="main-status"]')?.textContent === want,
-    text,
-    { timeout },
-  );
+  try {
+    await page.waitForFunction(
+      (want) => document.querySelector('[data-testid="main-status"]')?.textContent === want,
+      text,
+      { timeout },
+    );
+  } catch (cause) {
+    const read = await page
+      .getByTestId('main-status')
+      .textContent({ timeout: 1000 })
+      .catch(() => null);
+    throw new Error(`the status did not read ${text} within ${timeout} ms: it reads ${read}`, {
+      cause,
+    });
+  }
 }
 
 type StatusLog = [number, string][];

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { dict } from '../src/i18n/dict';
 import type { DictKey } from '../src/i18n/dict/en';
 import { LANGS } from '../src/i18n/langs';
+import { POLL_ELSEWHERE_MS } from '../src/nowplaying/nowPlayingRules';
 import { browserAndBackendForFile } from './harness';
 
 /**
@@ -251,7 +252,9 @@ describe('at 360 × 780, nothing is cut', () => {
           .getByTestId(slot)
           .getByText(dict[lang.code][key], { exact: true })
           .first()
-          .waitFor({ timeout: 20000 });
+          // On the web the song comes from the backend, asked at the start and then once a
+          // period: a first answer given before the stream's title was read leaves it a period.
+          .waitFor({ timeout: POLL_ELSEWHERE_MS + 10000 });
       });
       expect(found).toEqual({});
     },

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
@@ -9,6 +9,7 @@ import type { FontRoles, Palette } from '@/theme';
 import { a11yState } from '@/ui/a11y';
 import { FACEPLATE_SCALE } from '@/ui/fontScale';
 import { Box } from '@/ui/Box';
+import { PlainPress } from '@/ui/PlainPress';
 
 import { shortName, stationTitle } from './names';
 
@@ -68,11 +69,10 @@ const PresetKey = memo(function PresetKey({
   const { t } = useT();
   if (!station) {
     return (
-      <Pressable
+      <PlainPress
         disabled
-        accessibilityRole="button"
         accessibilityLabel={t('keys.free', { n })}
-        {...a11yState({ disabled: true })}
+        state={a11yState({ disabled: true })}
         style={[s.key, s.free]}
       >
         <Text style={s.number} maxFontSizeMultiplier={FACEPLATE_SCALE}>
@@ -81,15 +81,14 @@ const PresetKey = memo(function PresetKey({
         <Text style={s.name} maxFontSizeMultiplier={FACEPLATE_SCALE}>
           —
         </Text>
-      </Pressable>
+      </PlainPress>
     );
   }
   const name = stationTitle(station.name, freqOf(station), t('row.radio'));
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PlainPress
       accessibilityLabel={t('keys.preset', { n, name })}
-      {...a11yState({ current: lit })}
+      state={a11yState({ current: lit })}
       onPress={() => onPick(station)}
       style={[s.key, lit && s.lit]}
     >
@@ -104,7 +103,7 @@ const PresetKey = memo(function PresetKey({
       >
         {shortName(name)}
       </Text>
-    </Pressable>
+    </PlainPress>
   );
 });
 

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Pressable } from 'react-native';
 
 import { Svg, Path } from '@/platform/svg';
 import { useStyles } from '@/theme';
+import { PlainPress } from '@/ui/PlainPress';
 
 export type RoundIcon = 'play' | 'pause' | 'prev' | 'next';
 
@@ -39,8 +39,7 @@ export const Round = memo(function Round({ onPress, size, bg, fg, icon, label }:
   const s = useStyles(builder);
   const side = size * 0.42;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PlainPress
       accessibilityLabel={label}
       hitSlop={SLOP}
       onPress={onPress}
@@ -53,6 +52,6 @@ export const Round = memo(function Round({ onPress, size, bg, fg, icon, label }:
       <Svg testID={`icon-${icon}`} width={side} height={side} viewBox="0 0 24 24">
         <Path d={ICONS[icon]} fill={fg} />
       </Svg>
-    </Pressable>
+    </PlainPress>
   );
 });

@@ -1,5 +1,5 @@
 import { memo, useMemo, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
 import { freqOf } from '@/data/api';
@@ -9,6 +9,7 @@ import { Svg, Circle, Line, Text as SvgText } from '@/platform/svg';
 import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { FACEPLATE_SCALE } from '@/ui/fontScale';
+import { PlainPress } from '@/ui/PlainPress';
 
 import {
   bandLength,
@@ -145,9 +146,8 @@ const Hits = memo(function Hits({
 }) {
   const { t } = useT();
   return placed.map(({ station, mhz, x }) => (
-    <Pressable
+    <PlainPress
       key={station.id}
-      accessibilityRole="button"
       accessibilityLabel={dotLabel(station.name, mhz, t('row.radio'))}
       onPress={() => onPick(station)}
       style={[s.hit, { left: x - HIT_SIZE / 2 }]}

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { langDirection, PHYSICAL, useT } from '@/i18n';
 import type { PlayerState } from '@/playback/player';
@@ -7,6 +7,7 @@ import { FIXED, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { FACEPLATE_SCALE } from '@/ui/fontScale';
 import { Box } from '@/ui/Box';
+import { PlainPress } from '@/ui/PlainPress';
 
 export type TransportProps = {
   state: PlayerState;
@@ -56,8 +57,7 @@ const SideKey = memo(function SideKey({
   s: Styles;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PlainPress
       accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [s.key, pressed && s.pressed]}
@@ -65,7 +65,7 @@ const SideKey = memo(function SideKey({
       <Text style={s.text} {...FIT}>
         {text}
       </Text>
-    </Pressable>
+    </PlainPress>
   );
 });
 
@@ -91,8 +91,7 @@ export const Transport = memo(function Transport({
   return (
     <Box style={s.row}>
       <SideKey label={back} text={`${ltr}◀  ${back}`} onPress={onPrev} s={s} />
-      <Pressable
-        accessibilityRole="button"
+      <PlainPress
         accessibilityLabel={mainWord}
         onPress={onToggle}
         style={({ pressed }) => [
@@ -105,7 +104,7 @@ export const Transport = memo(function Transport({
         <Text style={[s.text, s.mainText]} {...FIT}>
           {mainLabel}
         </Text>
-      </Pressable>
+      </PlainPress>
       <SideKey label={next} text={`${ltr}${next}  ▶`} onPress={onNext} s={s} />
     </Box>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { api } from '@/data/api';
 import { useStoreSlice } from '@/data/store';
@@ -14,6 +14,7 @@ import { FitText } from '@/ui/FitText';
 import type { FontRoles, Palette } from '@/theme';
 import { a11yState } from '@/ui/a11y';
 import { FACEPLATE_SCALE } from '@/ui/fontScale';
+import { PlainPress } from '@/ui/PlainPress';
 
 import { recognizedRecord, songText } from './nowPlayingRules';
 
@@ -140,20 +141,14 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
     return (
       <View style={s.row}>
         {onLyrics ? (
-          <Pressable
-            accessibilityRole="button"
-            hitSlop={ROW_SLOP}
-            onPress={onLyrics}
-            style={s.song}
-          >
+          <PlainPress hitSlop={ROW_SLOP} onPress={onLyrics} style={s.song}>
             {line}
-          </Pressable>
+          </PlainPress>
         ) : (
           <View style={s.song}>{line}</View>
         )}
         {onLyrics && services.versuri && (
-          <Pressable
-            accessibilityRole="button"
+          <PlainPress
             accessibilityLabel={t('lyr.open')}
             hitSlop={PILL_SLOP}
             onPress={onLyrics}
@@ -166,7 +161,7 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
             >
               {t('lyr.open')}
             </Text>
-          </Pressable>
+          </PlainPress>
         )}
       </View>
     );
@@ -175,10 +170,9 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
   if (station && state === 'playing' && services.recunoastere) {
     const label = t(busy ? 'rec.wait' : 'rec.open');
     return (
-      <Pressable
-        accessibilityRole="button"
+      <PlainPress
         accessibilityLabel={label}
-        {...a11yState({ disabled: busy, busy })}
+        state={a11yState({ disabled: busy, busy })}
         disabled={busy}
         onPress={() => void recognize()}
         style={[s.pill, s.start, busy && s.busy]}
@@ -186,7 +180,7 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
         <FitText style={[s.pillLabel, card && s.onCard]} maxFontSizeMultiplier={FACEPLATE_SCALE}>
           {label}
         </FitText>
-      </Pressable>
+      </PlainPress>
     );
   }
   return null;

@@ -1,7 +1,8 @@
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+import { PlainPress } from './PlainPress';
 
 export type BtnProps = {
   label: string;
@@ -34,13 +35,12 @@ const builder = (C: Palette, F: FontRoles) => ({
 export function Btn({ label, onPress, muted = false }: BtnProps) {
   const s = useStyles(builder);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PlainPress
       accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [s.btn, muted ? s.muted : s.accent, pressed && s.pressed]}
     >
       <Text style={[s.label, muted && s.mutedLabel]}>{label}</Text>
-    </Pressable>
+    </PlainPress>
   );
 }

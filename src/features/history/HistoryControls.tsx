@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { panelStyles } from '@/screens/panel';
@@ -7,6 +7,7 @@ import { track } from '@/telemetry/analytics';
 import { readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { Btn } from '@/ui/Btn';
+import { PlainPress } from '@/ui/PlainPress';
 
 import { songLog, SONGS_CAP, useSongs } from '.';
 import type { SongLog } from './songLog';
@@ -27,8 +28,7 @@ export function HistoryButton({ deps }: { deps?: Partial<SongHistoryDeps> }) {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
+      <PlainPress
         accessibilityLabel={t('hist.title')}
         hitSlop={8}
         onPress={() => {
@@ -38,7 +38,7 @@ export function HistoryButton({ deps }: { deps?: Partial<SongHistoryDeps> }) {
         testID="history-open"
       >
         <Text style={s.open}>♪ {t('hist.title')}</Text>
-      </Pressable>
+      </PlainPress>
       {open && <SongHistory visible onClose={() => setOpen(false)} deps={deps} />}
     </>
   );

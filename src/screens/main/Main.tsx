@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, Text } from 'react-native';
+import { RefreshControl, ScrollView, Text } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { dialStations } from '@/data/stations';
@@ -23,6 +23,7 @@ import { HistoryButton } from '@/features/history/HistoryControls';
 import { a11yState } from '@/ui/a11y';
 
 import { PRESET_KEYS } from '@/faceplate/Keys';
+import { PlainPress } from '@/ui/PlainPress';
 import { createViewport } from './listWindow';
 import { LowerList, SavedPanel } from './MainLists';
 import { BrandLine, NowPlayingContext, Radio } from './MainRadio';
@@ -267,9 +268,8 @@ const MainPage = memo(function MainPage({
         />
         <Chips tags={chips} genre={genre} onPick={onPickGenre} />
         <HistoryButton />
-        <Pressable
-          accessibilityRole="button"
-          {...a11yState({ expanded: savedOpen })}
+        <PlainPress
+          state={a11yState({ expanded: savedOpen })}
           onPress={() => setSavedOpen((open) => !open)}
           style={s.header}
         >
@@ -278,7 +278,7 @@ const MainPage = memo(function MainPage({
             {favorites.length > 0 ? ` (${favorites.length})` : ''}
           </Text>
           <Text style={s.chevron}>{savedOpen ? '▾' : '▸'}</Text>
-        </Pressable>
+        </PlainPress>
         <SavedPanel
           favorites={favorites}
           open={savedOpen}

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { Pressable, ScrollView, Text, TextInput } from 'react-native';
+import { ScrollView, Text, TextInput } from 'react-native';
 
 import { useT } from '@/i18n';
 import { keyCommands } from '@/platform/keyCommands';
@@ -9,6 +9,7 @@ import type { FontRoles, Palette } from '@/theme';
 import { useActivity } from '@/ui/activity';
 import { a11yState } from '@/ui/a11y';
 import { Box } from '@/ui/Box';
+import { PlainPress } from '@/ui/PlainPress';
 
 const CLEAR_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 const GEAR_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -151,25 +152,19 @@ export const SearchRow = memo(function SearchRow({
           returnKeyType="search"
         />
         {query !== '' && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('search.clear')}
-            hitSlop={CLEAR_SLOP}
-            onPress={onClear}
-          >
+          <PlainPress accessibilityLabel={t('search.clear')} hitSlop={CLEAR_SLOP} onPress={onClear}>
             <Text style={s.clear}>×</Text>
-          </Pressable>
+          </PlainPress>
         )}
       </Box>
-      <Pressable
-        accessibilityRole="button"
+      <PlainPress
         accessibilityLabel={t('settings.open')}
         testID="open-settings"
         hitSlop={GEAR_SLOP}
         onPress={onOpenSettings}
       >
         <GearIcon color={C.mute} />
-      </Pressable>
+      </PlainPress>
     </Box>
   );
 });
@@ -189,15 +184,15 @@ export const Chips = memo(function Chips({
   const chip = (value: string, label: string) => {
     const on = value === genre;
     return (
-      <Pressable
+      <PlainPress
         key={`chip:${value}`}
-        accessibilityRole="radio"
-        {...a11yState({ checked: on })}
+        role="radio"
+        state={a11yState({ checked: on })}
         onPress={() => onPick(value)}
         style={[s.chip, on && s.chipOn]}
       >
         <Text style={[s.chipText, on && s.chipTextOn]}>{label}</Text>
-      </Pressable>
+      </PlainPress>
     );
   };
   return (

@@ -1,6 +1,13 @@
 import { runInNewContext } from 'node:vm';
 
-import { loadParts, partName, splitBundle, wholeScripts } from './splitEntry';
+import {
+  COMPILE_ALL,
+  compiledOnLoad,
+  loadParts,
+  partName,
+  splitBundle,
+  wholeScripts,
+} from './splitEntry';
 
 // A bundle as Metro writes it: one definition per module, a module may span lines (a kept
 // licence comment), and the entry is required at the end.
@@ -39,6 +46,14 @@ describe('entry bundle parts', () => {
     // Every part after the first begins with a definition, and only the last requires.
     cut.slice(1).forEach((part) => expect(part.startsWith('__d(')).toBe(true));
     cut.slice(0, -1).forEach((part) => expect(part).not.toContain('__r('));
+    expect(run(cut)).toEqual(run([BUNDLE]));
+  });
+
+  test('parts asked to compile on load still run the same program, asked once', () => {
+    const cut = splitBundle(BUNDLE, 3).map(compiledOnLoad);
+    cut.forEach((part) => expect(part.split('\n')[0]).toBe(COMPILE_ALL.trim()));
+    expect(cut.map(compiledOnLoad)).toEqual(cut);
+    expect(wholeScripts(cut)).toBe(true);
     expect(run(cut)).toEqual(run([BUNDLE]));
   });
 

@@ -7,6 +7,11 @@
  * each starting a line, and ends with the calls that require the entry (`__r(...)`). Defining
  * runs no module code, so cutting between two definitions and loading the parts in order, as
  * deferred scripts are, runs the same program.
+ *
+ * Each part also asks V8 to compile all of its functions as it parses it. V8 otherwise compiles
+ * a function on the main thread when it is first called, and nearly every function of the entry
+ * is called as the page starts: that compiling was most of the first drawing's time on loopback.
+ * Asked for, it is done on the background threads that parse the parts, side by side.
  */
 import { createHash } from 'node:crypto';
 import { Script } from 'node:vm';
@@ -28,6 +33,14 @@ export function splitBundle(source: string, parts: number): string[] {
   }
   out.push(lines.slice(from).join('\n'));
   return out;
+}
+
+/** The magic comment, as the first line of a script, by which V8 compiles every function eagerly. */
+export const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
+
+/** `script` with every function compiled as it streams in; a comment line to other engines. */
+export function compiledOnLoad(script: string): string {
+  return script.startsWith(COMPILE_ALL) ? script : COMPILE_ALL + script;
 }
 
 /** Whether each part is a whole script: a line that only looks like a definition breaks one. */

@@ -19,7 +19,7 @@ import { generateSW } from 'workbox-build';
 
 import { FACE_FILES } from '../src/theme/faceFiles';
 import { C } from '../src/theme/palettes';
-import { loadParts, partName, splitBundle, wholeScripts } from './splitEntry';
+import { compiledOnLoad, loadParts, partName, splitBundle, wholeScripts } from './splitEntry';
 import { type FaceFile, linkFaces, SIGN_FACES, splitByScript, unicodeRange } from './webFonts';
 import {
   ICONS,
@@ -40,8 +40,11 @@ const dist = path.join(root, 'dist');
 const SOURCE_ICON = path.join(root, 'assets', 'icon.png');
 const APP_NAME = 'Valvetone';
 const COLOURS = { background: C.bg };
-/** Scripts the entry bundle is cut into; more than two parsed no faster here. */
-const ENTRY_PARTS = 2;
+/**
+ * Scripts the entry bundle is cut into. Compiled as they are parsed, three started the page
+ * sooner than two; more were no faster, as the largest module (React's) is one part's half.
+ */
+const ENTRY_PARTS = 3;
 
 type FontFile = { characterSet: number[]; hasGlyphForCodePoint(cp: number): boolean };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -150,11 +153,12 @@ async function entryParts() {
     console.log('entry bundle: kept whole, as it has a source map');
     return;
   }
-  const parts = splitBundle(await readFile(file, 'utf8'), ENTRY_PARTS);
-  if (parts.length < 2 || !wholeScripts(parts)) {
+  const cut = splitBundle(await readFile(file, 'utf8'), ENTRY_PARTS);
+  if (cut.length < 2 || !wholeScripts(cut)) {
     console.log('entry bundle: kept whole, no cut between two module definitions');
     return;
   }
+  const parts = cut.map(compiledOnLoad);
   const stem = path.basename(src).replace(/-[0-9a-f]+\.js$/, '');
   const srcs = parts.map((part) => `${path.posix.dirname(src)}/${partName(stem, part)}`);
   await Promise.all(parts.map((part, i) => writeFile(path.join(dist, srcs[i]!), part)));

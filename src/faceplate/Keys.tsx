@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { Text } from 'react-native';
 
 import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
@@ -10,6 +9,7 @@ import { a11yState } from '@/ui/a11y';
 import { FACEPLATE_SCALE } from '@/ui/fontScale';
 import { Box } from '@/ui/Box';
 import { PlainPress } from '@/ui/PlainPress';
+import { Label } from '@/ui/Label';
 
 import { shortName, stationTitle } from './names';
 
@@ -75,12 +75,12 @@ const PresetKey = memo(function PresetKey({
         state={a11yState({ disabled: true })}
         style={[s.key, s.free]}
       >
-        <Text style={s.number} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+        <Label style={s.number} maxFontSizeMultiplier={FACEPLATE_SCALE}>
           {n}
-        </Text>
-        <Text style={s.name} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+        </Label>
+        <Label style={s.name} maxFontSizeMultiplier={FACEPLATE_SCALE}>
           —
-        </Text>
+        </Label>
       </PlainPress>
     );
   }
@@ -92,17 +92,17 @@ const PresetKey = memo(function PresetKey({
       onPress={() => onPick(station)}
       style={[s.key, lit && s.lit]}
     >
-      <Text style={s.number} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+      <Label style={s.number} maxFontSizeMultiplier={FACEPLATE_SCALE}>
         {n}
-      </Text>
-      <Text
+      </Label>
+      <Label
         style={[s.name, lit && s.litName]}
         numberOfLines={1}
         adjustsFontSizeToFit
         maxFontSizeMultiplier={FACEPLATE_SCALE}
       >
         {shortName(name)}
-      </Text>
+      </Label>
     </PlainPress>
   );
 });

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-native';
 
 import { useT } from '@/i18n';
@@ -13,6 +13,7 @@ import type { VibrateAdapter } from '@/platform/vibrate.types';
 import { FIXED, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { Box } from '@/ui/Box';
+import { Label } from '@/ui/Label';
 
 import {
   gestureMove,
@@ -237,7 +238,7 @@ export const Knob = memo(function Knob({
           <KnobFace />
         </animation.DrivenView>
       </View>
-      <Text style={s.label}>{t('knob.label')}</Text>
+      <Label style={s.label}>{t('knob.label')}</Label>
     </Box>
   );
 });

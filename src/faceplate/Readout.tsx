@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { ReactNode } from 'react';
-import { Image, Text } from 'react-native';
+import { Image } from 'react-native';
 
 import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
@@ -11,6 +11,7 @@ import { FitText } from '@/ui/FitText';
 import type { FontRoles, Palette } from '@/theme';
 import { growthIn } from '@/ui/fontScale';
 import { Box } from '@/ui/Box';
+import { Label } from '@/ui/Label';
 
 import { initials, stationTitle } from './names';
 import { useLogo } from './useLogo';
@@ -99,7 +100,7 @@ function Art({ station }: { station?: Station | null }) {
           onError={logo.onError}
         />
       ) : (
-        <Text style={s.initials}>{initials(station?.name, lang)}</Text>
+        <Label style={s.initials}>{initials(station?.name, lang)}</Label>
       )}
     </Box>
   );
@@ -132,9 +133,9 @@ export const Readout = memo(function Readout({ station, state, children }: Reado
                 {value}
               </FitText>
             </Box>
-            <Text style={s.unit} numberOfLines={1}>
+            <Label style={s.unit} numberOfLines={1}>
               {unit}
-            </Text>
+            </Label>
           </Box>
           <FitText style={s.name} maxFontSizeMultiplier={growthIn(28, 22)} testID="readout-name">
             {station

@@ -1,5 +1,5 @@
 import { memo, useMemo, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
 import { freqOf } from '@/data/api';
@@ -10,6 +10,7 @@ import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { FACEPLATE_SCALE } from '@/ui/fontScale';
 import { PlainPress } from '@/ui/PlainPress';
+import { Label } from '@/ui/Label';
 
 import {
   bandLength,
@@ -196,9 +197,9 @@ export const Scale = memo(function Scale({ stations, favoriteIds, current, onPic
           )}
         </Svg>
       )}
-      <Text style={s.title} testID="dial-title" maxFontSizeMultiplier={FACEPLATE_SCALE}>
+      <Label style={s.title} testID="dial-title" maxFontSizeMultiplier={FACEPLATE_SCALE}>
         {t('band')}
-      </Text>
+      </Label>
       <Hits placed={placed} onPick={onPick} s={s} />
     </View>
   );

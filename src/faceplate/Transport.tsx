@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { Text } from 'react-native';
 
 import { langDirection, PHYSICAL, useT } from '@/i18n';
 import type { PlayerState } from '@/playback/player';
@@ -8,6 +7,7 @@ import type { FontRoles, Palette } from '@/theme';
 import { FACEPLATE_SCALE } from '@/ui/fontScale';
 import { Box } from '@/ui/Box';
 import { PlainPress } from '@/ui/PlainPress';
+import { Label } from '@/ui/Label';
 
 export type TransportProps = {
   state: PlayerState;
@@ -62,9 +62,9 @@ const SideKey = memo(function SideKey({
       onPress={onPress}
       style={({ pressed }) => [s.key, pressed && s.pressed]}
     >
-      <Text style={s.text} {...FIT}>
+      <Label style={s.text} {...FIT}>
         {text}
-      </Text>
+      </Label>
     </PlainPress>
   );
 });
@@ -101,9 +101,9 @@ export const Transport = memo(function Transport({
           state === 'loading' && s.tuning,
         ]}
       >
-        <Text style={[s.text, s.mainText]} {...FIT}>
+        <Label style={[s.text, s.mainText]} {...FIT}>
           {mainLabel}
-        </Text>
+        </Label>
       </PlainPress>
       <SideKey label={next} text={`${ltr}${next}  ▶`} onPress={onNext} s={s} />
     </Box>

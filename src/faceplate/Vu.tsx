@@ -1,5 +1,4 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Text } from 'react-native';
 
 import { PHYSICAL, useT } from '@/i18n';
 import { radioAuto } from '@/playback/radioAuto';
@@ -9,6 +8,7 @@ import { useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { FACEPLATE_SCALE } from '@/ui/fontScale';
 import { Box } from '@/ui/Box';
+import { Label } from '@/ui/Label';
 
 import {
   barHeight,
@@ -130,9 +130,9 @@ export const Vu = memo(function Vu({
           />
         ))}
       </Box>
-      <Text style={s.label} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+      <Label style={s.label} maxFontSizeMultiplier={FACEPLATE_SCALE}>
         {t('vu.signal')}
-      </Text>
+      </Label>
     </Box>
   );
 });

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { api } from '@/data/api';
 import { useStoreSlice } from '@/data/store';
@@ -15,6 +15,7 @@ import type { FontRoles, Palette } from '@/theme';
 import { a11yState } from '@/ui/a11y';
 import { FACEPLATE_SCALE } from '@/ui/fontScale';
 import { PlainPress } from '@/ui/PlainPress';
+import { Label } from '@/ui/Label';
 
 import { recognizedRecord, songText } from './nowPlayingRules';
 
@@ -124,10 +125,10 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
   if (text !== '') {
     const line = (
       <>
-        <Text style={[s.note, card && s.onCard]} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+        <Label style={[s.note, card && s.onCard]} maxFontSizeMultiplier={FACEPLATE_SCALE}>
           ♪
-        </Text>
-        <Text
+        </Label>
+        <Label
           style={[s.text, card && s.onCard]}
           numberOfLines={1}
           ellipsizeMode="tail"
@@ -135,7 +136,7 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
           testID="song-title"
         >
           {text}
-        </Text>
+        </Label>
       </>
     );
     return (
@@ -154,13 +155,13 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
             onPress={onLyrics}
             style={s.pill}
           >
-            <Text
+            <Label
               style={[s.pillLabel, card && s.onCard]}
               numberOfLines={1}
               maxFontSizeMultiplier={FACEPLATE_SCALE}
             >
               {t('lyr.open')}
-            </Text>
+            </Label>
           </PlainPress>
         )}
       </View>

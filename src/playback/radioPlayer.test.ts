@@ -360,22 +360,25 @@ describe('a station made current without a sound', () => {
     ['nothing played yet', null, 'idle'],
     ['the last station failed', 'error', 'idle'],
     ['the listener paused', 'paused', 'paused'],
-  ])('when %s (state %p), listeners hear the station with the state %p', async (_when, before, after) => {
-    const { player, audio, heard } = setup();
-    if (before) {
-      await player.play(station(1));
-      if (before === 'paused') player.pause();
-      for (let i = 0; before === 'error' && i <= 3; i++) {
-        audio.last()?.emit({ error: 'gone' });
-        await jest.runOnlyPendingTimersAsync();
+  ])(
+    'when %s (state %p), listeners hear the station with the state %p',
+    async (_when, before, after) => {
+      const { player, audio, heard } = setup();
+      if (before) {
+        await player.play(station(1));
+        if (before === 'paused') player.pause();
+        for (let i = 0; before === 'error' && i <= 3; i++) {
+          audio.last()?.emit({ error: 'gone' });
+          await jest.runOnlyPendingTimersAsync();
+        }
+        expect(player.state).toBe(before);
       }
-      expect(player.state).toBe(before);
-    }
-    heard.length = 0;
-    player.cue(station(2));
-    expect(heard).toEqual([[after, 2]]);
-    expect(player.station?.id).toBe(2);
-  });
+      heard.length = 0;
+      player.cue(station(2));
+      expect(heard).toEqual([[after, 2]]);
+      expect(player.station?.id).toBe(2);
+    },
+  );
 
   test('a start still waiting for the audio set-up is dropped', async () => {
     const audio = fakeAudio({ holdMode: true });

@@ -25,7 +25,13 @@ function mount(props: Partial<PlainPressProps>) {
   );
   const el = host.firstElementChild as HTMLElement;
   const fire = (event: Event, on: Element = el) => act(() => void on.dispatchEvent(event));
-  return { el, onPress, fire, inner: el.firstElementChild!, unmount: () => act(() => root.unmount()) };
+  return {
+    el,
+    onPress,
+    fire,
+    inner: el.firstElementChild!,
+    unmount: () => act(() => root.unmount()),
+  };
 }
 
 const click = (init: MouseEventInit = {}) => new MouseEvent('click', { bubbles: true, ...init });

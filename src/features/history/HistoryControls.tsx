@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { panelStyles } from '@/screens/panel';
@@ -8,6 +8,7 @@ import { readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { Btn } from '@/ui/Btn';
 import { PlainPress } from '@/ui/PlainPress';
+import { Label } from '@/ui/Label';
 
 import { songLog, SONGS_CAP, useSongs } from '.';
 import type { SongLog } from './songLog';
@@ -37,7 +38,7 @@ export function HistoryButton({ deps }: { deps?: Partial<SongHistoryDeps> }) {
         }}
         testID="history-open"
       >
-        <Text style={s.open}>♪ {t('hist.title')}</Text>
+        <Label style={s.open}>♪ {t('hist.title')}</Label>
       </PlainPress>
       {open && <SongHistory visible onClose={() => setOpen(false)} deps={deps} />}
     </>
@@ -57,8 +58,8 @@ export function HistoryBox({
   const songs = useSongs(log);
   return (
     <View style={s.box}>
-      <Text style={s.label}>{t('hist.title')}</Text>
-      <Text style={s.line}>{t('hist.count', { n: songs.length })}</Text>
+      <Label style={s.label}>{t('hist.title')}</Label>
+      <Label style={s.line}>{t('hist.count', { n: songs.length })}</Label>
       {songs.length > 0 && (
         <View style={s.buttons}>
           <Btn
@@ -71,7 +72,7 @@ export function HistoryBox({
           />
         </View>
       )}
-      <Text style={s.hint}>{t('hist.hint', { n: SONGS_CAP })}</Text>
+      <Label style={s.hint}>{t('hist.hint', { n: SONGS_CAP })}</Label>
     </View>
   );
 }

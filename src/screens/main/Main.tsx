@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, Text } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { dialStations } from '@/data/stations';
@@ -24,6 +24,7 @@ import { a11yState } from '@/ui/a11y';
 
 import { PRESET_KEYS } from '@/faceplate/Keys';
 import { PlainPress } from '@/ui/PlainPress';
+import { Label } from '@/ui/Label';
 import { createViewport } from './listWindow';
 import { LowerList, SavedPanel } from './MainLists';
 import { BrandLine, NowPlayingContext, Radio } from './MainRadio';
@@ -273,11 +274,11 @@ const MainPage = memo(function MainPage({
           onPress={() => setSavedOpen((open) => !open)}
           style={s.header}
         >
-          <Text style={s.headerText}>
+          <Label style={s.headerText}>
             {t('lists.favorites')}
             {favorites.length > 0 ? ` (${favorites.length})` : ''}
-          </Text>
-          <Text style={s.chevron}>{savedOpen ? '▾' : '▸'}</Text>
+          </Label>
+          <Label style={s.chevron}>{savedOpen ? '▾' : '▸'}</Label>
         </PlainPress>
         <SavedPanel
           favorites={favorites}
@@ -288,9 +289,9 @@ const MainPage = memo(function MainPage({
           onDragging={onGesture}
           hold={hold}
         />
-        <Text style={s.listTitle} role="heading" aria-level={2}>
+        <Label style={s.listTitle} role="heading" aria-level={2}>
           {t(title.key, title.params)}
-        </Text>
+        </Label>
         <LowerList
           stations={lower}
           savedIds={savedIds}

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
 import type { Station } from '@/data/types';
@@ -17,6 +17,7 @@ import { useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { useIdle } from '@/ui/deferred';
 import { Box } from '@/ui/Box';
+import { Label } from '@/ui/Label';
 
 import { DragList } from './DragList';
 import { clampSpan, firstDrawn, nextDrawn, rowsInView, sameSpan } from './listWindow';
@@ -143,7 +144,7 @@ export const LowerList = memo(function LowerList({
   if (count === 0) {
     return (
       <View style={s.panel} onLayout={onLayout}>
-        <Text style={s.empty}>{t('lists.none')}</Text>
+        <Label style={s.empty}>{t('lists.none')}</Label>
       </View>
     );
   }
@@ -206,7 +207,7 @@ export function SavedPanel({
     [count, onPlay, onStar],
   );
   let body: ReactNode;
-  if (count === 0) body = <Text style={s.empty}>{t('lists.favoritesEmpty')}</Text>;
+  if (count === 0) body = <Label style={s.empty}>{t('lists.favoritesEmpty')}</Label>;
   else if (count === 1 && favorites[0]) {
     const only = favorites[0];
     body = (

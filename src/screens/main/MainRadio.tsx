@@ -1,5 +1,4 @@
 import { createContext, memo, useCallback, useContext, useState } from 'react';
-import { Text } from 'react-native';
 
 import { freqOf } from '@/data/api';
 import { useStoreSlice } from '@/data/store';
@@ -19,6 +18,7 @@ import { Scale } from '@/faceplate/Scale';
 import { Transport } from '@/faceplate/Transport';
 import { Volume } from '@/faceplate/Volume';
 import { Box } from '@/ui/Box';
+import { Label } from '@/ui/Label';
 import { statusKey } from './play';
 import { useCell, useCellValue } from './playerLive';
 import type { Cell, PlayerLive } from './playerLive';
@@ -45,12 +45,12 @@ export const BrandLine = memo(function BrandLine({ live }: { live: PlayerLive })
   const online = useStoreSlice((st) => st.online);
   return (
     <Box style={s.brand}>
-      <Text style={s.appName} role="heading" aria-level={1}>
+      <Label style={s.appName} role="heading" aria-level={1}>
         {t('app.name')}
-      </Text>
-      <Text style={s.status} testID="main-status">
+      </Label>
+      <Label style={s.status} testID="main-status">
         {t(statusKey(state, online))}
-      </Text>
+      </Label>
     </Box>
   );
 });

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { ScrollView, Text, TextInput } from 'react-native';
+import { ScrollView, TextInput } from 'react-native';
 
 import { useT } from '@/i18n';
 import { keyCommands } from '@/platform/keyCommands';
@@ -10,6 +10,7 @@ import { useActivity } from '@/ui/activity';
 import { a11yState } from '@/ui/a11y';
 import { Box } from '@/ui/Box';
 import { PlainPress } from '@/ui/PlainPress';
+import { Label } from '@/ui/Label';
 
 const CLEAR_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 const GEAR_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -133,9 +134,9 @@ export const SearchRow = memo(function SearchRow({
   return (
     <Box style={s.searchRow}>
       <Box style={s.field}>
-        <Text style={s.glyph} importantForAccessibility="no" accessibilityElementsHidden>
+        <Label style={s.glyph} importantForAccessibility="no" accessibilityElementsHidden>
           ⌕
-        </Text>
+        </Label>
         <TextInput
           testID="main-search"
           ref={input}
@@ -153,7 +154,7 @@ export const SearchRow = memo(function SearchRow({
         />
         {query !== '' && (
           <PlainPress accessibilityLabel={t('search.clear')} hitSlop={CLEAR_SLOP} onPress={onClear}>
-            <Text style={s.clear}>×</Text>
+            <Label style={s.clear}>×</Label>
           </PlainPress>
         )}
       </Box>
@@ -191,7 +192,7 @@ export const Chips = memo(function Chips({
         onPress={() => onPick(value)}
         style={[s.chip, on && s.chipOn]}
       >
-        <Text style={[s.chipText, on && s.chipTextOn]}>{label}</Text>
+        <Label style={[s.chipText, on && s.chipTextOn]}>{label}</Label>
       </PlainPress>
     );
   };

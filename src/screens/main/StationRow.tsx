@@ -1,6 +1,6 @@
 import { memo, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { Image, Text, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
@@ -17,6 +17,7 @@ import { rowSubtitle } from './rowLines';
 import { mhzText } from '@/faceplate/scaleGeometry';
 import { useLogo } from '@/faceplate/useLogo';
 import { Box } from '@/ui/Box';
+import { Label } from '@/ui/Label';
 
 /** Height of a row; the drag arithmetic of the saved list relies on it. */
 export const ROW_HEIGHT = 69;
@@ -120,21 +121,21 @@ function FreqColumn({ station, current, s }: { station: Station; current: boolea
           <Box testID="row-logo-waiting" style={s.logo} />
         )}
         {freq !== null && (
-          <Text style={[s.logoFreq, current && s.onSel]} maxFontSizeMultiplier={ROW_SCALE}>
+          <Label style={[s.logoFreq, current && s.onSel]} maxFontSizeMultiplier={ROW_SCALE}>
             {freq}
-          </Text>
+          </Label>
         )}
       </View>
     );
   }
   return (
     <View style={s.freqColumn} ref={column}>
-      <Text style={s.freq} maxFontSizeMultiplier={ROW_SCALE}>
+      <Label style={s.freq} maxFontSizeMultiplier={ROW_SCALE}>
         {freq ?? t('readout.web')}
-      </Text>
-      <Text style={[s.unit, current && s.onSel]} maxFontSizeMultiplier={ROW_SCALE}>
+      </Label>
+      <Label style={[s.unit, current && s.onSel]} maxFontSizeMultiplier={ROW_SCALE}>
         {freq !== null ? 'MHz' : t('readout.stream')}
-      </Text>
+      </Label>
     </View>
   );
 }
@@ -159,7 +160,7 @@ const Star = memo(function Star({
       onPress={onStar}
       style={withGrip ? s.starInGrip : s.star}
     >
-      <Text style={favorite ? s.starLitGlyph : s.starGlyph}>★</Text>
+      <Label style={favorite ? s.starLitGlyph : s.starGlyph}>★</Label>
     </PlainPress>
   );
 });
@@ -194,21 +195,21 @@ export const StationRow = memo(function StationRow({
       >
         <FreqColumn station={station} current={current} s={s} />
         <Box style={s.texts}>
-          <Text
+          <Label
             style={s.name}
             numberOfLines={1}
             ellipsizeMode="tail"
             maxFontSizeMultiplier={ROW_SCALE}
           >
             {name}
-          </Text>
-          <Text
+          </Label>
+          <Label
             style={[s.subtitle, current && s.onSel]}
             numberOfLines={1}
             maxFontSizeMultiplier={ROW_SCALE}
           >
             {rowSubtitle(station) ?? t('row.radio')}
-          </Text>
+          </Label>
         </Box>
       </PlainPress>
       <Star favorite={favorite} withGrip={withGrip} onStar={onStar} s={s} />

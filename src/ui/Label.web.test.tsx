@@ -1,21 +1,14 @@
-import type { ReactElement } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
 import { Text } from 'react-native-web';
+
+import { pageOf } from '@/test/rnWebPage';
 
 import { Label } from './Label.web';
 import type { LabelProps } from './Label.types';
 
-// The library's own modules, from the same build its text uses here.
+// The library's context, from the same build its text uses here.
 jest.mock('react-native-web/dist/exports/Text/TextAncestorContext', () =>
   jest.requireActual('react-native-web/dist/cjs/exports/Text/TextAncestorContext'),
 );
-const { LocaleProvider } = jest.requireActual<{
-  LocaleProvider: (p: {
-    direction: 'ltr' | 'rtl';
-    locale: string;
-    children: ReactElement;
-  }) => ReactElement;
-}>('react-native-web/dist/cjs/modules/useLocale');
 
 // The same page must come out whichever of the two a line is written with.
 describe('web labels', () => {
@@ -43,24 +36,18 @@ describe('web labels', () => {
     ],
     ['sides that follow the writing direction', { style: { marginStart: 3, paddingEnd: 5 } }],
   ])('%s: drawn as the library’s text, alone and inside one', (_, props) => {
-    const page = (child: ReactElement, direction: 'ltr' | 'rtl') =>
-      renderToStaticMarkup(
-        <LocaleProvider direction={direction} locale={direction === 'rtl' ? 'ar' : 'en'}>
-          {child}
-        </LocaleProvider>,
-      );
     for (const direction of ['ltr', 'rtl'] as const) {
-      const alone = page(<Label {...props}>98.1 MHz</Label>, direction);
-      expect(alone).toBe(page(<Text {...props}>98.1 MHz</Text>, direction));
+      const alone = pageOf(<Label {...props}>98.1 MHz</Label>, direction);
+      expect(alone).toBe(pageOf(<Text {...props}>98.1 MHz</Text>, direction));
       expect(alone).toContain('class="css-text-');
-      const inside = page(
+      const inside = pageOf(
         <Text>
           FM <Label {...props}>{['98.1', ' MHz']}</Label>
         </Text>,
         direction,
       );
       expect(inside).toBe(
-        page(
+        pageOf(
           <Text>
             FM <Text {...props}>{['98.1', ' MHz']}</Text>
           </Text>,

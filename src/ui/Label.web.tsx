@@ -11,50 +11,39 @@ import type { LabelProps } from './Label.types';
  * element to the library's element factory, with its reset rules under their own names. The
  * props only the phone reads are dropped, as the library's text drops them.
  */
-export function Label({
-  children,
-  style,
-  numberOfLines,
-  selectable,
-  testID,
-  nativeID,
-  role,
-  accessibilityLabel,
-  'aria-label': ariaLabel,
-  'aria-level': ariaLevel,
-  'aria-hidden': ariaHidden,
-  'aria-live': ariaLive,
-}: LabelProps) {
+/** The props the library's text hands its element; the others are the phone's alone. */
+const FORWARDED = [
+  'testID',
+  'nativeID',
+  'role',
+  'accessibilityLabel',
+  'aria-label',
+  'aria-level',
+  'aria-hidden',
+  'aria-live',
+] as const;
+
+export function Label({ children, style, numberOfLines, selectable, ...rest }: LabelProps) {
   // Inside another text a label is a span of it, and takes its font and colour.
   const nested = useContext(TextAncestorContext);
   const { direction } = useLocaleContext();
   const lines = numberOfLines ?? 0;
-  return unstable_createElement(
-    nested ? 'span' : 'div',
-    {
-      children,
-      testID,
-      nativeID,
-      role,
-      accessibilityLabel,
-      'aria-label': ariaLabel,
-      'aria-level': ariaLevel,
-      'aria-hidden': ariaHidden,
-      'aria-live': ariaLive,
-      // A text of its own lets the browser find its direction from its letters.
-      dir: nested ? undefined : 'auto',
-      style: [
-        lines > 1 && { WebkitLineClamp: lines },
-        nested ? styles.textHasAncestor$raw : styles.text$raw,
-        lines === 1 && styles.textOneLine,
-        lines > 1 && styles.textMultiLine,
-        style,
-        selectable === true && styles.selectable,
-        selectable === false && styles.notSelectable,
-      ],
-    },
-    { writingDirection: direction },
-  );
+  const props: Record<string, unknown> = {
+    children,
+    // A text of its own lets the browser find its direction from its letters.
+    dir: nested ? undefined : 'auto',
+    style: [
+      lines > 1 && { WebkitLineClamp: lines },
+      nested ? styles.textHasAncestor$raw : styles.text$raw,
+      lines === 1 && styles.textOneLine,
+      lines > 1 && styles.textMultiLine,
+      style,
+      selectable === true && styles.selectable,
+      selectable === false && styles.notSelectable,
+    ],
+  };
+  for (const key of FORWARDED) if (rest[key] !== undefined) props[key] = rest[key];
+  return unstable_createElement(nested ? 'span' : 'div', props, { writingDirection: direction });
 }
 
 const text = {

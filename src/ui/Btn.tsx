@@ -2,6 +2,7 @@ import { Text } from 'react-native';
 
 import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
+
 import { PlainPress } from './PlainPress';
 
 export type BtnProps = {

@@ -4,13 +4,6 @@ import TextAncestorContext from 'react-native-web/dist/exports/Text/TextAncestor
 
 import type { LabelProps } from './Label.types';
 
-/**
- * The library's `Text` runs a layout observer, the touch responder's wiring, the measuring
- * methods and a merged ref for every instance at every drawing. The faceplate's and the rows'
- * words need none of it: a label hands the props and styles the library's text would give its
- * element to the library's element factory, with its reset rules under their own names. The
- * props only the phone reads are dropped, as the library's text drops them.
- */
 /** The props the library's text hands its element; the others are the phone's alone. */
 const FORWARDED = [
   'testID',
@@ -23,6 +16,13 @@ const FORWARDED = [
   'aria-live',
 ] as const;
 
+/**
+ * The library's `Text` runs a layout observer, the touch responder's wiring, the measuring
+ * methods and a merged ref for every instance at every drawing. The faceplate's and the rows'
+ * words need none of it: a label hands the props and styles the library's text would give its
+ * element to the library's element factory, with its reset rules under their own names. The
+ * props only the phone reads are dropped, as the library's text drops them.
+ */
 export function Label({ children, style, numberOfLines, selectable, ...rest }: LabelProps) {
   // Inside another text a label is a span of it, and takes its font and colour.
   const nested = useContext(TextAncestorContext);

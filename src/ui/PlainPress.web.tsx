@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { PlainPressProps } from './PlainPress.types';
 
 type Click = { altKey: boolean; stopPropagation(): void };
-type Key = { key: string; target: unknown; currentTarget: unknown; preventDefault(): void };
+type Key = { key: string; target: unknown; currentTarget: unknown };
 
 /**
  * A pressable area of the page, drawn as the library's pressable draws it (a `<button>` for a

@@ -33,14 +33,15 @@ test('a tap on a station stuck tuning starts it afresh', async () => {
   const row = page.getByTestId('main-lower').getByText(CUT, { exact: true });
   await row.click();
   await statusReads(page, 'ON AIR');
-  // The first burst has played out: the stream has gone quiet. The now screen may have opened
-  // meanwhile, as it does three seconds into a playing station; the listener goes back first.
+  // The first burst has played out: the stream has gone quiet.
   await statusReads(page, 'TUNING', 10000);
-  const back = page.getByRole('button', { name: 'Back' }).first();
-  if (await back.isVisible()) await back.click();
   const stuckAt = Date.now();
   await page.waitForTimeout(3500);
   await statusReads(page, 'TUNING', 100);
+  // The now screen may have opened by now, as it does three seconds into a playing station,
+  // also when the burst was shorter than that; the listener goes back first.
+  const back = page.getByRole('button', { name: 'Back' }).first();
+  if (await back.isVisible()) await back.click();
   await row.click();
   // Left alone, the silence would take 8 s and the first retry 1.5 s more.
   await statusReads(page, 'ON AIR', 3000);

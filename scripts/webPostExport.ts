@@ -2,7 +2,7 @@
  * The second step of `npm run build:web`, after `expo export --platform web` has filled `dist/`:
  * the bundled faces as WOFF2 files cut by script and declared in the index page, the install icons
  * (from the app's one icon), the manifest linked from the index page, the entry bundle cut into
- * scripts parsed side by side, and the service worker that lets the app start again without a
+ * scripts parsed and compiled side by side, and the service worker that lets the app start again without a
  * network.
  */
 import { createHash } from 'node:crypto';
@@ -42,7 +42,7 @@ const APP_NAME = 'Valvetone';
 const COLOURS = { background: C.bg };
 /**
  * Scripts the entry bundle is cut into. Compiled as they are parsed, three started the page
- * sooner than two; more were no faster, as the largest module (React's) is one part's half.
+ * sooner than two; more were no faster, as the largest module (React's) fills nearly a part alone.
  */
 const ENTRY_PARTS = 3;
 

@@ -1,4 +1,4 @@
-import { startBackend, type TestBackend } from './testing';
+import { startBackend, type TestBackend } from './testkit/backend';
 
 type Station = { id: number; name: string; url: string; logo: string };
 type User = { id: number; servicii: { versuri: boolean; recunoastere: boolean } } & Record<

@@ -2,7 +2,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { fold, genresOf } from './catalogue';
 import type { EventEntry, HistoryEntry, Store, UserFields, UserRow } from './store/types';
 import {
   badRequest,
@@ -21,7 +20,8 @@ import type { Faults, Settings, StreamFault } from './settings';
 import { MAX_EVENT_BATCH, parseBroken } from './settings';
 import { songRoutes, type SongSources } from './songRoutes';
 import type { Stations } from './stations/service';
-import { serveStream } from './stream';
+import { serveStream } from './demo/stream';
+import { fold, genresOf } from './text';
 
 /** The name an app gives a batch of events, so that a copy sent again is known. */
 function isBatchName(v: unknown): v is string {

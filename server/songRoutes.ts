@@ -10,7 +10,7 @@ import { splitSong } from './icy/reader';
 import { IcyWatchers, realClock, type Snapshot } from './icy/watcher';
 import { LrcLibrary, type Found } from './lyrics/library';
 import type { Route } from './routes';
-import { findSong, onAir, songText, type Song } from './schedule';
+import { findSong, onAir, songText, type Song } from './demo/schedule';
 import type { Settings } from './settings';
 
 export type SongSources = {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { startBackend, type TestBackend } from '../testing';
+import { startBackend, type TestBackend } from '../testkit/backend';
 
 type Rec = {
   id: number;

@@ -6,7 +6,7 @@
  */
 import pg from 'pg';
 
-import { COUNTRIES } from '../catalogue';
+import { COUNTRIES } from '../demo/catalogue';
 import { MIGRATIONS, pending, SCHEMA_VERSION_SQL, type Migration } from './migrations';
 import { postgresFileStations } from './postgresFiles';
 import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';

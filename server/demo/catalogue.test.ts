@@ -1,4 +1,4 @@
-import { startBackend, type TestBackend } from './testing';
+import { startBackend, type TestBackend } from '../testkit/backend';
 
 type Station = {
   id: number;

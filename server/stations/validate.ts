@@ -1,4 +1,5 @@
 /** One station entry of a list file, checked and brought into the shape the catalogue stores. */
+import { isWhole } from '../validate';
 import { httpUrl } from './remote';
 
 /** An entry as a parser read it: fields of any type, none trusted yet. */
@@ -66,7 +67,7 @@ function address(v: unknown): string | null {
 
 function count(v: unknown, max: number): number | null {
   const n = typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : v;
-  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= max ? n : null;
+  return isWhole(n, 0, max) ? n : null;
 }
 
 function truthy(v: unknown): boolean | null {

@@ -1,5 +1,5 @@
-import { CATALOGUE } from './demo/catalogue';
-import { startBackend, type TestBackend } from './testkit/backend';
+import { CATALOGUE } from '../demo/catalogue';
+import { startBackend, type TestBackend } from '../testkit/backend';
 
 let t: TestBackend;
 

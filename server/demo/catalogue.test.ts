@@ -1,13 +1,5 @@
+import type { StationRecord as Station } from '../records';
 import { startBackend, type TestBackend } from '../testkit/backend';
-
-type Station = {
-  id: number;
-  name: string;
-  city: string | null;
-  tags: string | null;
-  country_code: string;
-  fm_freq: number | null;
-};
 
 let t: TestBackend;
 beforeAll(async () => {

@@ -26,8 +26,8 @@ if (havePostgres()) {
     roots: ['<rootDir>/server'],
     transform: serverTransform,
     globals: { VALVETONE_ENGINE: 'postgres' },
-    globalSetup: '<rootDir>/server/store/pgGlobal.ts',
-    globalTeardown: '<rootDir>/server/store/pgGlobalTeardown.ts',
+    globalSetup: '<rootDir>/server/testkit/pgGlobal.ts',
+    globalTeardown: '<rootDir>/server/testkit/pgGlobalTeardown.ts',
   });
 } else if (process.env.REQUIRE_POSTGRES === '1') {
   throw new Error('REQUIRE_POSTGRES=1 but PostgreSQL is not installed (no initdb, pg_ctl found)');

@@ -10,9 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 
-import { postgresBin, startCluster, type Cluster } from '../server/store/pgCluster';
-import { spawnBackend, type SpawnedBackend } from '../server/testing';
-import { withSchema } from '../server/testingPg';
+import { postgresBin, startCluster, type Cluster } from '../server/testkit/pgCluster';
+import { spawnBackend, type SpawnedBackend } from '../server/testkit/backend';
+import { withSchema } from '../server/testkit/pgSchema';
 import { percentile, table } from './stats';
 
 const arg = (name: string, fallback: number) => {

@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import type { startBackend } from '../e2e/harness';
-import { onAir } from '../server/schedule';
+import { onAir } from '../server/demo/schedule';
 import { startFrames, stopFrames } from './instruments';
 import { blocking, frameSummary, type BlockingSummary, type FrameSummary } from './stats';
 

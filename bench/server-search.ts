@@ -8,7 +8,7 @@ import { get } from 'node:http';
 
 import { createServer } from '../server/app';
 import { defaultSettings } from '../server/settings';
-import { spawnBackend } from '../server/testing';
+import { spawnBackend } from '../server/testkit/backend';
 import { cpuSeconds } from './proc';
 
 const QUERIES = [

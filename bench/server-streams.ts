@@ -9,8 +9,8 @@
 import { spawnSync } from 'node:child_process';
 import { Agent, get, type ClientRequest } from 'node:http';
 
-import { BYTES_PER_SECOND } from '../server/audio';
-import { spawnBackend } from '../server/testing';
+import { BYTES_PER_SECOND } from '../server/demo/audio';
+import { spawnBackend } from '../server/testkit/backend';
 import { cpuSeconds } from './proc';
 import { percentile } from './stats';
 

@@ -7,7 +7,7 @@
  */
 import { launchBrowser, startBackend } from '../e2e/harness';
 import { liveStations, openWithStations, tapToOnAir, type LiveKind } from '../e2e/liveApp';
-import { liveRadioAvailable, startLiveRadio } from '../server/liveRadio';
+import { liveRadioAvailable, startLiveRadio } from '../server/testkit/liveRadio';
 import { median, ms, table } from './stats';
 
 function runsOption(): number {

@@ -1,8 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { CATALOGUE } from '../server/catalogue';
-import { onAir } from '../server/schedule';
+import { CATALOGUE } from '../server/demo/catalogue';
+import { onAir } from '../server/demo/schedule';
 import { defaultSettings } from '../server/settings';
 import { ACCEPTED_CONTRAST } from '../src/theme/contrastAccepted';
 import { browserAndBackendForFile, statusReads, watchConsole } from './harness';

@@ -7,9 +7,9 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { createServer } from '../server/app';
-import { CATALOGUE } from '../server/catalogue';
-import { startLiveRadio, type LiveRadio } from '../server/liveRadio';
-import { onAir } from '../server/schedule';
+import { CATALOGUE } from '../server/demo/catalogue';
+import { startLiveRadio, type LiveRadio } from '../server/testkit/liveRadio';
+import { onAir } from '../server/demo/schedule';
 import { defaultSettings } from '../server/settings';
 import type { Settings } from '../server/settings';
 

@@ -5,7 +5,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { LiveRadio } from '../server/liveRadio';
+import type { LiveRadio } from '../server/testkit/liveRadio';
 
 export type LiveKind = 'mp3' | 'aac' | 'hls';
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { describeLive } from '../server/liveTesting';
+import { describeLive } from '../server/testkit/describeLive';
 import { liveRadioForFile } from './harness';
 import { liveStations, mediaAdvance, openWithStations, tapToOnAir, type LiveKind } from './liveApp';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { createServer, type Backend } from '../server/app';
-import { CATALOGUE } from '../server/catalogue';
+import { CATALOGUE } from '../server/demo/catalogue';
 import { defaultSettings } from '../server/settings';
 import { distDir, launchProfile, startBackend, statusReads, watchConsole } from './harness';
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { CATALOGUE } from '../server/catalogue';
+import { CATALOGUE } from '../server/demo/catalogue';
 import { defaultSettings } from '../server/settings';
 import { browserAndBackendForFile, statusReads, watchConsole, watchMedia } from './harness';
 

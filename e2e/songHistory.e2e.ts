@@ -1,4 +1,4 @@
-import { CATALOGUE } from '../server/catalogue';
+import { CATALOGUE } from '../server/demo/catalogue';
 import { browserAndBackendForFile, openApp, statusReads } from './harness';
 
 const env = browserAndBackendForFile();

@@ -1,8 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { LiveRadio } from '../server/liveRadio';
-import { describeLive } from '../server/liveTesting';
+import type { LiveRadio } from '../server/testkit/liveRadio';
+import { describeLive } from '../server/testkit/describeLive';
 import { liveRadioForFile } from './harness';
 import { mediaAdvance, openWithStations, tapToOnAir } from './liveApp';
 

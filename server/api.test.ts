@@ -1,6 +1,6 @@
-import { startBackend, type TestBackend } from './testing';
+import type { StationRecord as Station } from './records';
+import { startBackend, type TestBackend } from './testkit/backend';
 
-type Station = { id: number; name: string; url: string; logo: string };
 type User = { id: number; servicii: { versuri: boolean; recunoastere: boolean } } & Record<
   string,
   unknown

@@ -8,9 +8,11 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { HttpError, isLoopback, parseJson, readBody, sendJson } from './http';
 import { hostRules } from './hosts';
-import { buildRoutes, hashToken, NO_REPLY, type Live } from './routes';
+import { buildRoutes } from './routes';
+import { NO_REPLY, type Live } from './routes/route';
+import { createSongSources } from './routes/songs';
+import { hashToken } from './routes/users';
 import type { Settings } from './settings';
-import { createSongSources } from './songRoutes';
 import { serveStatic } from './static';
 import { createStations } from './stations/service';
 import { openStore } from './store';

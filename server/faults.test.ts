@@ -1,4 +1,4 @@
-import { startBackend, type TestBackend } from './testing';
+import { startBackend, type TestBackend } from './testkit/backend';
 
 const none = { delayMs: 0, errorRate: 0, malformedRate: 0, dropRate: 0 };
 

@@ -1,5 +1,5 @@
 import { settingsFromEnv } from './settings';
-import { rawRequest, startBackend, type TestBackend } from './testing';
+import { rawRequest, startBackend, type TestBackend } from './testkit/backend';
 
 type Record = { url: string };
 

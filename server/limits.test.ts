@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { rawRequest, startBackend, type TestBackend } from './testing';
+import { rawRequest, startBackend, type TestBackend } from './testkit/backend';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

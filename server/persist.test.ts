@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startBackend } from './testing';
+import { startBackend } from './testkit/backend';
 
 test('a data file survives a restart: users, saved stations, and one catalogue', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'valvetone-db-'));

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { createServer } from './app';
 import { defaultSettings } from './settings';
-import { spawnBackend } from './testing';
+import { spawnBackend } from './testkit/backend';
 
 test('a log that can no longer be written is dropped and the backend keeps answering', async () => {
   const b = await spawnBackend({ LOG: '1' });

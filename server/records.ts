@@ -1,22 +1,13 @@
 /** The JSON records the app receives, built from database rows. */
 import type { HistoryRow, StationRow, UserRow } from './store/types';
 import type { Settings } from './settings';
+import type { StationBase } from './station';
 
-export type StationRecord = {
+export type StationRecord = StationBase & {
   id: number;
-  uuid: string | null;
-  name: string;
   url: string;
-  homepage: string | null;
   favicon: string;
   logo: string;
-  country_code: string;
-  city: string | null;
-  fm_freq: number | null;
-  tags: string | null;
-  codec: string | null;
-  bitrate: number | null;
-  votes: number;
   is_https: 0 | 1;
   /** 0: the station is gone from the backend's list; only saved entries and history show it. */
   available: 0 | 1;

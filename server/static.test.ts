@@ -8,7 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 // The build step that writes the copies the server negotiates between.
 import { compressDir } from '../scripts/compress-web';
 
-import { startBackend, type TestBackend } from './testing';
+import { startBackend, type TestBackend } from './testkit/backend';
 
 let dir: string;
 let t: TestBackend;

@@ -1,8 +1,8 @@
 import pg from 'pg';
 
-import { drive, REPORT_STATION } from './loadDrive';
-import { spawnBackend, testEngine, type SpawnedBackend } from './testing';
-import { testSchema } from './testingPg';
+import { drive, REPORT_STATION } from './testkit/loadDrive';
+import { spawnBackend, testEngine, type SpawnedBackend } from './testkit/backend';
+import { testSchema } from './testkit/pgSchema';
 
 // Two processes over one database is what PostgreSQL is here for; the SQLite run has no part.
 const onPostgres = testEngine === 'postgres' ? describe : describe.skip;

@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 
-import { startLiveRadio, type LiveRadio } from '../liveRadio';
-import { describeLive } from '../liveTesting';
+import { startLiveRadio, type LiveRadio } from '../testkit/liveRadio';
+import { describeLive } from '../testkit/describeLive';
 import { DEFAULT_WATCH } from './watcher';
-import { startBackend, type TestBackend } from '../testing';
+import { startBackend, type TestBackend } from '../testkit/backend';
 
 jest.setTimeout(60_000);
 

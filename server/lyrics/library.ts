@@ -7,9 +7,8 @@ import { statSync } from 'node:fs';
 import { open, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import { fold } from '../catalogue';
 import { decodeText } from '../icy/reader';
-import { songKey } from '../schedule';
+import { fold, songKey } from '../text';
 import { parseLrc, type Lrc } from './lrc';
 
 export type LibraryOptions = {

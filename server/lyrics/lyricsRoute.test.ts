@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { createServer } from '../app';
 import { defaultSettings } from '../settings';
-import { SONGBOOK } from '../songbook';
-import { startBackend, type TestBackend } from '../testing';
+import { SONGBOOK } from '../demo/songbook';
+import { startBackend, type TestBackend } from '../testkit/backend';
 
 const demo = SONGBOOK[0]!;
 

@@ -3,25 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { startBackend, type TestBackend } from '../testing';
-
-type Rec = {
-  id: number;
-  uuid: string | null;
-  name: string;
-  url: string;
-  country_code: string;
-  city: string | null;
-  fm_freq: number | null;
-  tags: string | null;
-  codec: string | null;
-  bitrate: number | null;
-  votes: number;
-  is_https: number;
-  available: number;
-  lastcheckok: number;
-  logo: string;
-};
+import type { StationRecord as Rec } from '../records';
+import { startBackend, type TestBackend } from '../testkit/backend';
 
 let dir: string;
 beforeAll(() => {

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { logoPng } from '../logos';
-import { startBackend, type TestBackend } from '../testing';
-import { MP3_BYTES, startFixture, type Fixture } from './fixture';
+import { startBackend, type TestBackend } from '../testkit/backend';
+import { MP3_BYTES, startFixture, type Fixture } from '../testkit/stationHosts';
 import { LOGO_MAX_BYTES } from './logo';
 import { RESOLVE_FRESH_MS } from './service';
 

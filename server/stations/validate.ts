@@ -1,4 +1,6 @@
 /** One station entry of a list file, checked and brought into the shape the catalogue stores. */
+import type { StationBase } from '../station';
+import { isWhole } from '../validate';
 import { httpUrl } from './remote';
 
 /** An entry as a parser read it: fields of any type, none trusted yet. */
@@ -24,25 +26,15 @@ export type RawEntry = {
   fm_freq?: unknown;
 };
 
-export type FileStation = {
+export type FileStation = StationBase & {
   /** What keeps the station's id across re-reads: its directory uuid, else its stream address. */
   key: string;
   where: string;
-  uuid: string | null;
-  name: string;
   /** The stream address as listed. */
   url: string;
   /** A stream address to use until the listed one has been resolved by us, when known. */
   resolved: string | null;
-  homepage: string | null;
   favicon: string | null;
-  country_code: string;
-  city: string | null;
-  fm_freq: number | null;
-  tags: string | null;
-  codec: string | null;
-  bitrate: number | null;
-  votes: number;
   hls: boolean;
   /** false: the directory's last check found it dead. */
   working: boolean;
@@ -66,7 +58,7 @@ function address(v: unknown): string | null {
 
 function count(v: unknown, max: number): number | null {
   const n = typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : v;
-  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= max ? n : null;
+  return isWhole(n, 0, max) ? n : null;
 }
 
 function truthy(v: unknown): boolean | null {

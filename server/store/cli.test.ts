@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 
-import { testEngine } from '../testing';
-import { testSchema } from '../testingPg';
+import { testEngine } from '../testkit/backend';
+import { testSchema } from '../testkit/pgSchema';
 
 const root = resolve(__dirname, '../..');
 

@@ -6,9 +6,10 @@
  */
 import pg from 'pg';
 
-import { COUNTRIES } from '../catalogue';
+import { COUNTRIES } from '../demo/catalogue';
 import { MIGRATIONS, pending, SCHEMA_VERSION_SQL, type Migration } from './migrations';
 import { postgresFileStations } from './postgresFiles';
+import { inTransaction, lockFor } from './postgresTx';
 import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';
 import {
   BATCH_MEMORY_MS,
@@ -49,26 +50,6 @@ export function safeUrl(raw: string): string {
 }
 
 export type Db = pg.Pool | pg.PoolClient;
-
-/** Runs `fn` in one transaction on one connection; rolled back when it throws. */
-export async function inTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => Promise<T>) {
-  const c = await pool.connect();
-  try {
-    await c.query('BEGIN');
-    const out = await fn(c);
-    await c.query('COMMIT');
-    return out;
-  } catch (e) {
-    await c.query('ROLLBACK').catch(() => undefined);
-    throw e;
-  } finally {
-    c.release();
-  }
-}
-
-/** One lock per purpose and schema, held until the transaction ends. */
-export const lockFor = (c: pg.PoolClient, purpose: string) =>
-  c.query("SELECT pg_advisory_xact_lock(hashtext($1 || ':' || current_schema()))", [purpose]);
 
 export async function migratePostgres(
   pool: pg.Pool,

@@ -1,7 +1,7 @@
 /** The PostgreSQL side of stations read from a file (see sqliteFiles.ts for the rules). */
 import type pg from 'pg';
 
-import { inTransaction, lockFor } from './postgres';
+import { inTransaction, lockFor } from './postgresTx';
 import { countryName, FIRST_FILE_ID, fileStationRow, type KnownFileStation } from './shared';
 import type { FileStationRow, FileStations, LogoRow } from './types';
 

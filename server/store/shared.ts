@@ -1,6 +1,7 @@
 /** What both engines compute the same way before they write: catalogue rows and file stations. */
-import { CATALOGUE, COUNTRIES, fold, genresOf, type StationDef } from '../catalogue';
+import { CATALOGUE, COUNTRIES, type StationDef } from '../demo/catalogue';
 import type { FileStation } from '../stations/validate';
+import { fold, genresOf } from '../text';
 import type { StreamKind } from './types';
 
 /** Ids of stations from files start above the demo catalogue's, so the two never meet. */

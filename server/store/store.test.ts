@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startBackend, testEngine, type TestBackend } from '../testing';
-import { testSchema } from '../testingPg';
+import { startBackend, testEngine, type TestBackend } from '../testkit/backend';
+import { testSchema } from '../testkit/pgSchema';
 import { openStore } from '.';
 import { MIGRATIONS, type Migration } from './migrations';
 import { openPostgres } from './postgres';

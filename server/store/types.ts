@@ -3,29 +3,20 @@
  * PostgreSQL (several backend processes over one database) both implement it; the routes only
  * see this. Times are Unix milliseconds as numbers, flags are 0/1, ids are whole numbers.
  */
+import type { StationBase } from '../station';
 import type { FileStation } from '../stations/validate';
 
 /** How the listed address is played: as it is, through its playlist's first entry, or as HLS. */
 export type StreamKind = 'direct' | 'playlist' | 'hls';
 
-export type StationRow = {
+export type StationRow = StationBase & {
   id: number;
-  name: string;
-  country_code: string;
-  city: string | null;
-  fm_freq: number | null;
-  tags: string | null;
-  codec: string | null;
-  bitrate: number | null;
-  votes: number;
-  homepage: string | null;
   meta: number;
   /** The station's own stream address (a playlist already resolved); null for the demo
    *  stations, whose audio this backend makes itself. Until a station's playlist has been
    *  resolved it holds the address as listed (or the directory's resolution of it). */
   stream_url: string | null;
   source: 'demo' | 'file';
-  uuid: string | null;
   /** 0: no longer in the catalogue (gone from the station list); kept for saved entries. */
   listed: number;
   /** 0: the last check (the directory's or ours) found the stream dead. */

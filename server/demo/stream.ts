@@ -8,7 +8,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { renderPcm, sampleIndexAt, SAMPLE_RATE, wavHeader } from './audio';
-import type { StreamFault } from './settings';
+import type { StreamFault } from '../settings';
 
 /** Audio sent at once on connect, as a radio server's buffer would; the player starts sooner. */
 export const BURST_MS = 3000;

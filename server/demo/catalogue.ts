@@ -142,18 +142,3 @@ export const CATALOGUE: readonly StationDef[] = [
   ...RO.map((r) => toDef('RO', r)),
   ...Object.entries(OTHERS).flatMap(([code, rows]) => rows.map((r) => toDef(code, r))),
 ];
-
-/** Lower-cased, accents taken off: what a search text is compared with. */
-export function fold(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLocaleLowerCase('en');
-}
-
-export function genresOf(tags: string | null): string[] {
-  return (tags ?? '')
-    .split(',')
-    .map((t) => t.trim())
-    .filter(Boolean);
-}

@@ -3,15 +3,15 @@
  * answer from their schedule; a station with its own stream answers from that stream's ICY
  * titles; lyrics come from the LRC folder first, then the demo songbook.
  */
-import type { StationRow, Store } from './store/types';
-import { HttpError, parseId, queryText } from './http';
-import { icyConnector } from './icy/connect';
-import { splitSong } from './icy/reader';
-import { IcyWatchers, realClock, type Snapshot } from './icy/watcher';
-import { LrcLibrary, type Found } from './lyrics/library';
-import type { Route } from './routes';
-import { findSong, onAir, songText, type Song } from './schedule';
-import type { Settings } from './settings';
+import { findSong, onAir, songText, type Song } from '../demo/schedule';
+import { queryText } from '../http';
+import { icyConnector } from '../icy/connect';
+import { splitSong } from '../icy/reader';
+import { IcyWatchers, realClock, type Snapshot } from '../icy/watcher';
+import { LrcLibrary, type Found } from '../lyrics/library';
+import type { Settings } from '../settings';
+import type { StationRow, Store } from '../store/types';
+import { stationId, type Route } from './route';
 
 export type SongSources = {
   icy: IcyWatchers;
@@ -27,13 +27,6 @@ export function createSongSources(settings: Settings): SongSources {
   );
   const lyrics = settings.lyricsDir ? new LrcLibrary(settings.lyricsDir) : null;
   return { icy, lyrics, close: () => icy.close() };
-}
-
-async function stationOf(db: Store, text: string): Promise<StationRow> {
-  const id = parseId(text);
-  const row = await db.station(id);
-  if (!row) throw new HttpError(404, `No station with id ${id}`);
-  return row;
 }
 
 /** The song a stream's titles name now; null when none. */
@@ -91,7 +84,7 @@ export function songRoutes(db: Store, settings: Settings, sources: SongSources):
       methods: ['GET'],
       path: /^\/nowplaying\/([^/]+)$/,
       async handle(ctx) {
-        const station = await stationOf(db, ctx.params[0]!);
+        const station = await stationId(db, ctx.params[0]!);
         if (station.stream_url) {
           const song = icySong(await ask(station));
           if (!song)
@@ -115,7 +108,7 @@ export function songRoutes(db: Store, settings: Settings, sources: SongSources):
       methods: ['GET'],
       path: /^\/recognize\/([^/]+)$/,
       async handle(ctx) {
-        const station = await stationOf(db, ctx.params[0]!);
+        const station = await stationId(db, ctx.params[0]!);
         if (!settings.recognitionOn) return { ok: false };
         if (station.stream_url) {
           // No audio fingerprinting here: only what the stream itself says it plays.
@@ -143,7 +136,7 @@ export function songRoutes(db: Store, settings: Settings, sources: SongSources):
       methods: ['GET'],
       path: /^\/songstart\/([^/]+)$/,
       async handle(ctx) {
-        const station = await stationOf(db, ctx.params[0]!);
+        const station = await stationId(db, ctx.params[0]!);
         if (station.stream_url) {
           const song = icySong(await ask(station));
           return {

@@ -1,6 +1,6 @@
-import { IcyReader, streamTitle } from './icy/reader';
+import { IcyReader, streamTitle } from '../icy/reader';
 import { startLiveRadio, type LiveRadio } from './liveRadio';
-import { describeLive } from './liveTesting';
+import { describeLive } from './describeLive';
 
 jest.setTimeout(60_000);
 

@@ -1,6 +1,6 @@
 import { renderPcm, SAMPLE_RATE, sampleIndexAt } from './audio';
 import { onAir, SONGS } from './schedule';
-import { startBackend, type TestBackend } from './testing';
+import { startBackend, type TestBackend } from '../testkit/backend';
 
 type NowPlaying = { song: string; artist: string | null; title: string | null; since: number };
 type Lyrics = {

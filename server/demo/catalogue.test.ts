@@ -1,13 +1,5 @@
-import { startBackend, type TestBackend } from './testing';
-
-type Station = {
-  id: number;
-  name: string;
-  city: string | null;
-  tags: string | null;
-  country_code: string;
-  fm_freq: number | null;
-};
+import type { StationRecord as Station } from '../records';
+import { startBackend, type TestBackend } from '../testkit/backend';
 
 let t: TestBackend;
 beforeAll(async () => {

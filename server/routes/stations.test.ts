@@ -1,5 +1,5 @@
-import { CATALOGUE } from './catalogue';
-import { startBackend, type TestBackend } from './testing';
+import { CATALOGUE } from '../demo/catalogue';
+import { startBackend, type TestBackend } from '../testkit/backend';
 
 let t: TestBackend;
 

@@ -1,9 +1,9 @@
 import { get } from 'node:http';
 
 import { BYTES_PER_SECOND } from './audio';
-import { parseBroken } from './settings';
+import { parseBroken } from '../settings';
 import { BURST_MS } from './stream';
-import { startBackend, type TestBackend } from './testing';
+import { startBackend, type TestBackend } from '../testkit/backend';
 
 type Listen = {
   status: number;

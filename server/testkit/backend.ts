@@ -4,9 +4,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 
-import { createServer, type Backend } from './app';
-import { defaultSettings, type Settings } from './settings';
-import { testSchema } from './testingPg';
+import { createServer, type Backend } from '../app';
+import { defaultSettings, type Settings } from '../settings';
+import { testSchema } from './pgSchema';
 
 export type Call = {
   status: number;
@@ -107,7 +107,7 @@ export type SpawnedBackend = {
 
 /** The backend as its own process, started the way `npm run server` starts it. */
 export function spawnBackend(env: Record<string, string> = {}): Promise<SpawnedBackend> {
-  const root = join(__dirname, '..');
+  const root = join(__dirname, '..', '..');
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: ':memory:', ...env },

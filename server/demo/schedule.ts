@@ -3,6 +3,7 @@
  * station id and the wall clock, so the now-playing answer, the song start, the lyrics times
  * and the generated audio all agree without any shared state.
  */
+import { songKey } from '../text';
 import { SONGBOOK, type SongDef } from './songbook';
 
 export type TimedLine = { t: number; x: string; w: [number, string][] };
@@ -100,11 +101,6 @@ function buildSong(def: SongDef): Song {
 }
 
 export const SONGS: readonly Song[] = SONGBOOK.map(buildSong);
-
-/** Lower-cased, with everything that is not a letter or a digit taken out. */
-export function songKey(text: string): string {
-  return text.toLocaleLowerCase('en').replace(/[^\p{L}\p{N}]+/gu, '');
-}
 
 export function findSong(artist: string, title: string): Song | null {
   const a = songKey(artist);

@@ -1,0 +1,92 @@
+/** The app's analytics events, sent in batches, each batch stored once. */
+import { badRequest, isObject, objectBody } from '../http';
+import { RateLimit, takeAll } from '../limits';
+import { MAX_EVENT_BATCH, type Settings } from '../settings';
+import type { EventEntry, Store } from '../store/types';
+import { need, peer, type Route } from './route';
+
+const MAX_PARAMS_JSON = 4096;
+/** Event parameters are flat maps; anything much deeper is not an event of the app's. */
+const MAX_PARAMS_DEPTH = 32;
+
+/** The name an app gives a batch of events, so that a copy sent again is known. */
+function isBatchName(v: unknown): v is string {
+  return typeof v === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(v);
+}
+
+/** True when `v` nests objects or lists more than `max` levels deep; looks without recursion. */
+function deeperThan(v: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[v, 1]];
+  while (stack.length > 0) {
+    const [x, depth] = stack.pop()!;
+    if (typeof x !== 'object' || x === null) continue;
+    if (depth > max) return true;
+    for (const child of Object.values(x)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+function eventEntry(v: unknown): EventEntry | null {
+  if (!isObject(v)) return null;
+  const { name, params, at, platform, app_version, lang } = v;
+  if (typeof name !== 'string' || name === '' || name.length > 100) return null;
+  if (params !== undefined && !isObject(params)) return null;
+  // Serialising a deep value would overflow the stack and fail the whole batch.
+  if (params !== undefined && deeperThan(params, MAX_PARAMS_DEPTH)) return null;
+  const paramsJson = JSON.stringify(params ?? {});
+  if (paramsJson.length > MAX_PARAMS_JSON) return null;
+  if (at !== undefined && (typeof at !== 'number' || !Number.isFinite(at))) return null;
+  const short = (x: unknown) => (typeof x === 'string' ? x.slice(0, 100) : null);
+  return {
+    name,
+    paramsJson,
+    at: typeof at === 'number' ? Math.round(at) : null,
+    platform: short(platform),
+    app_version: short(app_version),
+    lang: short(lang),
+  };
+}
+
+export function eventRoutes(db: Store, settings: Settings): Route[] {
+  const eventsOfUser = new RateLimit(settings.eventsPerMinuteUser, settings.now);
+  const eventsOfPeer = new RateLimit(settings.eventsPerMinutePeer, settings.now);
+  return [
+    {
+      methods: ['POST'],
+      path: /^\/events$/,
+      auth: true,
+      async handle(ctx) {
+        const user = need(ctx);
+        const { events, batch } = objectBody(await ctx.body());
+        if (!Array.isArray(events)) throw badRequest('events must be a list');
+        if (batch !== undefined && !isBatchName(batch)) {
+          throw badRequest('batch must be 8 to 64 letters, digits, "-" or "_"');
+        }
+        if (events.length > MAX_EVENT_BATCH) {
+          throw badRequest(`At most ${MAX_EVENT_BATCH} events per batch`);
+        }
+        // Entries are kept or skipped one by one: one bad entry must not make the app resend
+        // a whole batch for ever.
+        const entries = events.map(eventEntry).filter((e): e is EventEntry => e !== null);
+        takeAll(
+          [
+            [eventsOfUser, String(user.id)],
+            [eventsOfPeer, peer(ctx)],
+          ],
+          entries.length,
+          'events',
+        );
+        const fresh = await db.addEvents(
+          user.id,
+          entries,
+          settings.now(),
+          settings.eventsPerUser,
+          batch ?? null,
+        );
+        // A batch sent again after a lost answer is acknowledged without storing it twice.
+        if (!fresh) return { ok: true, stored: 0, skipped: 0, repeated: true };
+        return { ok: true, stored: entries.length, skipped: events.length - entries.length };
+      },
+    },
+  ];
+}

@@ -1,5 +1,5 @@
 import type { Station } from '@/data/types';
-import type { AudioAdapter, StreamPlayer, StreamStatus } from '@/platform/audio.types';
+import type { AudioAdapter, StreamPlayer, StreamStatus } from '@/platform/audio/types';
 
 import { ignoreFailure } from './ignoreFailure';
 import { ListeningReports } from './listening';

@@ -1,5 +1,5 @@
-import type { AppInfoAdapter } from '@/platform/appInfo.types';
-import type { LifecycleAdapter } from '@/platform/lifecycle.types';
+import type { AppInfoAdapter } from '@/platform/appInfo/types';
+import type { LifecycleAdapter } from '@/platform/lifecycle/types';
 import type { RadioAutoModule } from '@/playback/radioAuto';
 
 import type { Ga4Client } from './ga4Client';

@@ -6,7 +6,7 @@ import { IBMPlexSans_400Regular } from '@expo-google-fonts/ibm-plex-sans/400Regu
 import { IBMPlexSans_600SemiBold } from '@expo-google-fonts/ibm-plex-sans/600SemiBold';
 import { useFonts } from 'expo-font';
 
-import type { UseBundledFaces } from './types';
+import type { FaceFamilies, FontLoadingAdapter } from './types';
 
 const FACES = {
   DMSerifDisplay_400Regular,
@@ -16,8 +16,14 @@ const FACES = {
   IBMPlexSans_600SemiBold,
 };
 
-/** The TTFs registered under the names the styles use. */
-export const useBundledFaces: UseBundledFaces = () => {
-  const [loaded, failed] = useFonts(FACES);
-  return loaded || failed !== null;
-};
+/**
+ * The TTFs registered under the names the styles use. The build bundles these files itself, so
+ * the families asked for are the keys of FACES and there is nothing to start before the hook.
+ */
+export const fontLoading = {
+  startBundledFaces(_families: FaceFamilies) {},
+  useBundledFaces(_families: FaceFamilies) {
+    const [loaded, failed] = useFonts(FACES);
+    return loaded || failed !== null;
+  },
+} satisfies FontLoadingAdapter;

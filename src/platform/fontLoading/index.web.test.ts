@@ -1,6 +1,6 @@
-import { BUNDLED } from '@/theme/fonts';
-
 import { waitForFaces } from './index.web';
+
+const FAMILIES = ['Serif_400', 'Mono_500', 'Sans_400'];
 
 /** A font set whose loads each settle as told, recording what was asked. */
 function fakeFontSet(settle: (font: string) => Promise<unknown>) {
@@ -19,10 +19,10 @@ const never = () => new Promise<never>(() => undefined);
 describe('the web wait for the bundled faces', () => {
   afterEach(() => jest.useRealTimers());
 
-  test('asks for each of the five families under the names the styles use', async () => {
+  test('asks for each family it is given, under that name', async () => {
     const { set, asked } = fakeFontSet(() => Promise.resolve([]));
-    await waitForFaces(set);
-    expect(asked).toEqual(Object.values(BUNDLED).map((f) => `16px "${f}"`));
+    await waitForFaces(FAMILIES, set);
+    expect(asked).toEqual(FAMILIES.map((f) => `16px "${f}"`));
   });
 
   // A failure ends the wait at once (the texts take the next family); a hang only at the limit.
@@ -37,7 +37,7 @@ describe('the web wait for the bundled faces', () => {
     jest.useFakeTimers();
     const { set } = fakeFontSet(settle);
     let done = false;
-    void waitForFaces(set, 3000).then(() => {
+    void waitForFaces(FAMILIES, set, 3000).then(() => {
       done = true;
     });
     await jest.advanceTimersByTimeAsync(2999);
@@ -50,7 +50,7 @@ describe('the web wait for the bundled faces', () => {
     jest.useFakeTimers();
     const { set } = fakeFontSet(never);
     let done = false;
-    void waitForFaces(set, 3000).then(() => {
+    void waitForFaces(FAMILIES, set, 3000).then(() => {
       done = true;
     });
     await jest.advanceTimersByTimeAsync(2000);
@@ -58,6 +58,6 @@ describe('the web wait for the bundled faces', () => {
   });
 
   test('a browser without a font set does not wait', async () => {
-    await expect(waitForFaces(undefined)).resolves.toBeUndefined();
+    await expect(waitForFaces(FAMILIES, undefined)).resolves.toBeUndefined();
   });
 });

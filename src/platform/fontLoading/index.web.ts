@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { BUNDLED } from '@/theme/fonts';
-
-import type { UseBundledFaces } from './types';
+import type { FaceFamilies, FontLoadingAdapter } from './types';
 
 /** Longest the first screen waits for a face before drawing with the next family. */
 export const FACE_WAIT_MS = 3000;
@@ -12,9 +10,13 @@ export const FACE_WAIT_MS = 3000;
  * preloaded): the wait asks the browser for the five families, which are usually there already,
  * and lets a face that is slow or missing draw late instead of holding the screen.
  */
-export function waitForFaces(set: FontFaceSet | undefined, ms = FACE_WAIT_MS): Promise<void> {
+export function waitForFaces(
+  families: FaceFamilies,
+  set: FontFaceSet | undefined,
+  ms = FACE_WAIT_MS,
+): Promise<void> {
   if (!set) return Promise.resolve();
-  const loads = Object.values(BUNDLED).map((family) => set.load(`16px "${family}"`));
+  const loads = families.map((family) => set.load(`16px "${family}"`));
   const all = Promise.all(loads).then(
     () => undefined,
     () => undefined,
@@ -30,30 +32,34 @@ let facesSettled = false;
 let facesStart: Promise<void> | null = null;
 
 /** Starts the one wait for the faces of this page, once. */
-function startFaces(): Promise<void> {
-  facesStart ??= waitForFaces(typeof document === 'undefined' ? undefined : document.fonts).then(
-    () => {
-      facesSettled = true;
-    },
-  );
+function startFaces(families: FaceFamilies): Promise<void> {
+  facesStart ??= waitForFaces(
+    families,
+    typeof document === 'undefined' ? undefined : document.fonts,
+  ).then(() => {
+    facesSettled = true;
+  });
   return facesStart;
 }
 
-// Asked for as the bundle runs: the preloaded files have usually arrived by then, so the wait
-// settles before React draws at all and the first drawing is the app, not a blank background.
-void startFaces();
-
-export const useBundledFaces: UseBundledFaces = () => {
-  const [ready, setReady] = useState(() => facesSettled);
-  useEffect(() => {
-    if (ready) return;
-    let live = true;
-    void startFaces().then(() => {
-      if (live) setReady(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [ready]);
-  return ready;
-};
+export const fontLoading = {
+  // Asked for as the bundle runs: the preloaded files have usually arrived by then, so the wait
+  // settles before React draws at all and the first drawing is the app, not a blank background.
+  startBundledFaces(families: FaceFamilies) {
+    void startFaces(families);
+  },
+  useBundledFaces(families: FaceFamilies) {
+    const [ready, setReady] = useState(() => facesSettled);
+    useEffect(() => {
+      if (ready) return;
+      let live = true;
+      void startFaces(families).then(() => {
+        if (live) setReady(true);
+      });
+      return () => {
+        live = false;
+      };
+    }, [ready, families]);
+    return ready;
+  },
+} satisfies FontLoadingAdapter;

@@ -1,5 +1,3 @@
-import { deviceLang } from '@/i18n';
-
 import { webLocale } from './index.web';
 
 const realIntl = Intl as unknown as Parameters<typeof webLocale>[1];
@@ -8,7 +6,7 @@ const noLocale = { DateTimeFormat: Intl.DateTimeFormat } as unknown as Parameter
 >[1];
 
 describe('web locales', () => {
-  test.each<[string, { languages?: string[]; language?: string }, object[], string]>([
+  test.each<[string, { languages?: string[]; language?: string }, object[]]>([
     [
       'a language with a region',
       { languages: ['pt-BR', 'en'] },
@@ -16,49 +14,40 @@ describe('web locales', () => {
         { languageCode: 'pt', regionCode: 'BR' },
         { languageCode: 'en', regionCode: null },
       ],
-      'pt',
     ],
     [
       'the withdrawn code of Indonesian',
       { languages: ['in-ID'] },
       [{ languageCode: 'id', regionCode: 'ID' }],
-      'id',
     ],
     [
       'a script between language and region',
       { languages: ['zh-Hant-TW'] },
       [{ languageCode: 'zh', regionCode: 'TW' }],
-      'zh',
     ],
     [
       'a numeric region',
       { languages: ['es-419'] },
       [{ languageCode: 'es', regionCode: '419' }],
-      'es',
     ],
     [
       'an empty list falls back to the one language',
       { languages: [], language: 'de-AT' },
       [{ languageCode: 'de', regionCode: 'AT' }],
-      'de',
     ],
-    ['nothing at all', { languages: [] }, [], 'ro'],
+    ['nothing at all', { languages: [] }, []],
     [
       'a tag the engine refuses is taken apart by hand',
       { languages: ['en_US'] },
       [{ languageCode: 'en', regionCode: 'US' }],
-      'en',
     ],
     [
       'a refused tag with nothing usable',
       { languages: ['!!'] },
       [{ languageCode: null, regionCode: null }],
-      'ro',
     ],
-  ])('%s', (_case, nav, expected, lang) => {
-    const adapter = webLocale(nav, realIntl);
-    expect(adapter.locales()).toEqual(expected);
-    expect(deviceLang(adapter)).toBe(lang);
+  ])('%s', (_case, nav, expected) => {
+    expect(webLocale(nav, realIntl).locales()).toEqual(expected);
   });
 
   test('an engine without Intl.Locale still reads the tags', () => {

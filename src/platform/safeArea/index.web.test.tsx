@@ -1,13 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-import { useScreenInsets } from '@/ui/screen';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startMetrics } from './index.web';
 
 function Insets() {
-  const i = useScreenInsets();
+  const i = useSafeAreaInsets();
   return <Text>{`${i.top} ${i.right} ${i.bottom} ${i.left}`}</Text>;
 }
 

@@ -1,6 +1,6 @@
 import { webLocale } from '@/platform/locale/index.web';
 
-import { deviceLang } from './index';
+import { deviceLang } from '.';
 
 // The browser's language tags as the web locale reads them, to the language the app opens in.
 describe('the language of a browser', () => {

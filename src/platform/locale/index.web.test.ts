@@ -25,11 +25,7 @@ describe('web locales', () => {
       { languages: ['zh-Hant-TW'] },
       [{ languageCode: 'zh', regionCode: 'TW' }],
     ],
-    [
-      'a numeric region',
-      { languages: ['es-419'] },
-      [{ languageCode: 'es', regionCode: '419' }],
-    ],
+    ['a numeric region', { languages: ['es-419'] }, [{ languageCode: 'es', regionCode: '419' }]],
     [
       'an empty list falls back to the one language',
       { languages: [], language: 'de-AT' },

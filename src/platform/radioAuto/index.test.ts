@@ -1,6 +1,6 @@
 import { NativeModules } from 'react-native';
 
-import type { RadioAutoModule } from './radioAuto';
+import type { RadioAutoModule } from './types';
 
 /** Loads the module lookup afresh with the given native module in place. */
 function lookUp(native: Record<string, unknown> | undefined): RadioAutoModule | null {
@@ -10,7 +10,7 @@ function lookUp(native: Record<string, unknown> | undefined): RadioAutoModule | 
     let found: RadioAutoModule | null = null;
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module instance
-      found = (require('./radioAuto') as typeof import('./radioAuto')).radioAuto;
+      found = (require('./index') as typeof import('./index')).radioAuto;
     });
     return found;
   } finally {

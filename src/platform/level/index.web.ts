@@ -1,3 +1,5 @@
+// By its name: the level is the web player's own, beyond the audio contract, and the phone's
+// typecheck pass reads this file too.
 import { audio } from '../audio/index.web';
 import type { StreamLevelAdapter } from './types';
 

@@ -8,7 +8,7 @@ module.exports = defineConfig([
     // Drawings go through the platform's svg pieces: on the web they are the page's own
     // elements, and the drawing library must stay out of the web bundle.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/svg.tsx', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    ignores: ['src/platform/svg/index.tsx', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -7,9 +7,15 @@ import { Shell } from '@/app/Shell';
 import { StationLinks } from '@/app/StationLinks';
 import { StoreProvider } from '@/data/store';
 import { LangDirection, LangProvider, prepareLang } from '@/i18n';
-import { useBundledFaces } from '@/platform/fontLoading';
+import { fontLoading } from '@/platform/fontLoading';
 import { safeArea } from '@/platform/safeArea';
 import { C, ThemeProvider } from '@/theme';
+import { BUNDLED } from '@/theme/fonts';
+
+// The faces are asked for as the bundle runs too: on the web the preloaded files have usually
+// arrived by then, so the first drawing is the app, not a blank background.
+const FACE_FAMILIES = Object.values(BUNDLED);
+fontLoading.startBundledFaces(FACE_FAMILIES);
 
 // The language's texts are asked for as the bundle runs rather than after a first drawing, so
 // that when they are at hand (English, Romanian, a chunk that came quickly) the first drawing is
@@ -21,7 +27,7 @@ void langStart.then(() => {
 });
 
 export default function Root() {
-  const ready = useBundledFaces();
+  const ready = fontLoading.useBundledFaces(FACE_FAMILIES);
   const [langReady, setLangReady] = useState(() => langSettled);
   useEffect(() => {
     if (langReady) return;

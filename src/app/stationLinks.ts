@@ -1,6 +1,6 @@
 import type { Station } from '@/data/types';
 import { readStationLink, withoutStationParam } from '@/features/share/stationLink';
-import type { AppLinkAdapter } from '@/platform/appLink.types';
+import type { AppLinkAdapter } from '@/platform/appLink/types';
 import { playParams } from '@/screens/main/play';
 
 /** The parts of the store a link reads and changes. */

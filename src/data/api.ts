@@ -1,6 +1,6 @@
 import { API_BASE, SITE_URL } from '@/config';
 import { secureStorage } from '@/platform/secureStorage';
-import type { KeyValueStorage } from '@/platform/storage.types';
+import type { KeyValueStorage } from '@/platform/storage/types';
 
 import type {
   ConfigAnswer,

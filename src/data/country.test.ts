@@ -1,5 +1,5 @@
 import { TZ_COUNTRY, detectCountry } from '@/data/country';
-import type { DeviceLocale } from '@/platform/locale.types';
+import type { DeviceLocale } from '@/platform/locale/types';
 
 type Case = {
   offered: string[];

@@ -1,7 +1,7 @@
 import { api as defaultApi } from '@/data/api';
 import type { Api } from '@/data/api';
 import { locale as defaultLocale } from '@/platform/locale';
-import type { LocaleAdapter } from '@/platform/locale.types';
+import type { LocaleAdapter } from '@/platform/locale/types';
 
 /** Time zone (IANA) → two-letter country code, for devices that tell us nothing better. */
 export const TZ_COUNTRY: Readonly<Record<string, string>> = {

@@ -3,7 +3,7 @@ import type { Api } from '@/data/api';
 import { historyWithPlayed } from '@/data/storeState';
 import { readStored } from '@/data/storedRead';
 import type { Station } from '@/data/types';
-import type { KeyValueStorage } from '@/platform/storage.types';
+import type { KeyValueStorage } from '@/platform/storage/types';
 
 /** Saved-station changes the backend has not yet accepted, kept between starts. */
 export const PENDING_KEY = 'radio.favPending';

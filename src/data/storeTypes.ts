@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import type { Api } from '@/data/api';
 import type { StoreState } from '@/data/storeState';
 import type { Services, Station } from '@/data/types';
-import type { LifecycleAdapter } from '@/platform/lifecycle.types';
-import type { KeyValueStorage } from '@/platform/storage.types';
+import type { LifecycleAdapter } from '@/platform/lifecycle/types';
+import type { KeyValueStorage } from '@/platform/storage/types';
 
 /** The parts of the app the store hands its data to. Each may be left out. */
 export type StoreCollaborators = {

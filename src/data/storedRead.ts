@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '@/platform/storage.types';
+import type { KeyValueStorage } from '@/platform/storage/types';
 
 /** Waits before each further read of a key whose read failed. */
 export const READ_RETRY_MS: readonly number[] = [300, 1000];

@@ -5,11 +5,11 @@ import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-nati
 import { useT } from '@/i18n';
 import { animation } from '@/platform/animation';
 import { keyCommands } from '@/platform/keyCommands';
-import type { KeyCommandsAdapter } from '@/platform/keyCommands.types';
-import { easeOutCubic } from '@/platform/animation.types';
+import type { KeyCommandsAdapter } from '@/platform/keyCommands/types';
+import { easeOutCubic } from '@/platform/animation/types';
 import { Svg, Circle, Line } from '@/platform/svg';
 import { vibration } from '@/platform/vibrate';
-import type { VibrateAdapter } from '@/platform/vibrate.types';
+import type { VibrateAdapter } from '@/platform/vibrate/types';
 import { FIXED, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { Box } from '@/ui/Box';

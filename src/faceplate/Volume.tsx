@@ -7,14 +7,8 @@ import { PHYSICAL, useT } from '@/i18n';
 import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
+import type { VolumeProps } from './Volume.types';
 import { volumePercent, volumeStepped } from './volumeSteps';
-
-export type VolumeProps = {
-  /** 0 … 1 */
-  value: number;
-  /** Called with every new position while the thumb moves. */
-  onChange: (value: number) => void;
-};
 
 const ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 

@@ -6,7 +6,7 @@ import { PHYSICAL, useT } from '@/i18n';
 import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
-import type { VolumeProps } from './Volume';
+import type { VolumeProps } from './Volume.types';
 import { volumeForKey, volumePercent } from './volumeSteps';
 
 const CLASS = 'vt-volume';

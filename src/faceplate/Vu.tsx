@@ -1,9 +1,9 @@
 import { memo, useEffect, useRef, useState } from 'react';
 
 import { PHYSICAL, useT } from '@/i18n';
-import { radioAuto } from '@/playback/radioAuto';
 import { level } from '@/platform/level';
-import type { RadioAutoModule } from '@/playback/radioAuto';
+import { nativeRadio } from '@/platform/radioAuto';
+import type { NativeRadio } from '@/platform/radioAuto/types';
 import { useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { FACEPLATE_SCALE } from '@/ui/fontScale';
@@ -26,7 +26,7 @@ import {
 import type { VuDrawn } from './vuMeter';
 
 /** Where the meter reads the audio level from; the native radio module when it offers one. */
-export type LevelSource = Partial<Pick<RadioAutoModule, 'getLevel'>>;
+export type LevelSource = Partial<Pick<NativeRadio, 'getLevel'>>;
 
 export type VuProps = {
   /** True while the player plays. */
@@ -85,7 +85,7 @@ function streamAmplitude(stream: () => number | null): number | null {
 /** The twelve-bar level meter of the readout. */
 export const Vu = memo(function Vu({
   on,
-  meter = radioAuto,
+  meter = nativeRadio,
   stream = level.streamLevel,
   random = Math.random,
 }: VuProps) {

@@ -5,7 +5,7 @@ import { Keys } from '@/faceplate/Keys';
 import { Transport } from '@/faceplate/Transport';
 import { directionOf, mirrorDevice } from '@/test/mirroredLayout';
 import { renderWithProviders } from '@/test/render';
-import type { LocaleAdapter } from '@/platform/locale.types';
+import type { LocaleAdapter } from '@/platform/locale/types';
 
 import { LangDirection, LANGS, langDirection } from '.';
 

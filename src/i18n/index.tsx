@@ -11,9 +11,9 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { locale as deviceLocale } from '@/platform/locale';
-import type { LocaleAdapter } from '@/platform/locale.types';
+import type { LocaleAdapter } from '@/platform/locale/types';
 import { storage as deviceStorage } from '@/platform/storage';
-import type { KeyValueStorage } from '@/platform/storage.types';
+import type { KeyValueStorage } from '@/platform/storage/types';
 
 import { packagedCountryName } from './countryNames';
 import { langDirection } from './direction';

@@ -5,7 +5,7 @@ import { LANGS, LangProvider, makeDictionaries, prepareLang, t, translate, useT 
 import { dict } from './dict';
 import type { Texts } from './dict';
 import { DICT_LOADERS, dictionaries } from './texts';
-import type { LocaleAdapter } from '@/platform/locale.types';
+import type { LocaleAdapter } from '@/platform/locale/types';
 import { fakeStorage } from '@/test/fakeStorage';
 
 const device = (languageCode: string): LocaleAdapter => ({

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { currentLang, LangProvider, t, useT } from '.';
 import type { LangValue } from '.';
-import type { DeviceLocale, LocaleAdapter } from '@/platform/locale.types';
+import type { DeviceLocale, LocaleAdapter } from '@/platform/locale/types';
 import { allDictionaries } from '@/test/allDictionaries';
 import { fakeStorage } from '@/test/fakeStorage';
 

@@ -1,6 +1,6 @@
 import { currentLang, makeCountryName, t, translate } from '.';
 import type { DictKey } from '.';
-import type { LocaleAdapter } from '@/platform/locale.types';
+import type { LocaleAdapter } from '@/platform/locale/types';
 
 test('before any provider shows, t and currentLang speak Romanian', () => {
   expect(currentLang()).toBe('ro');

@@ -2,7 +2,7 @@ import { NOTIF_REASK_HOURS } from '@/config';
 import { api } from '@/data/api';
 import type { UserFields } from '@/data/types';
 import { storage } from '@/platform/storage';
-import type { KeyValueStorage } from '@/platform/storage.types';
+import type { KeyValueStorage } from '@/platform/storage/types';
 import { track } from '@/telemetry/analytics';
 
 import { push, type Push, type PushState } from './push';

@@ -4,11 +4,11 @@ import { APP_ID, STORE_WEB_URL } from '@/config';
 import { api } from '@/data/api';
 import type { ConfigAnswer } from '@/data/types';
 import { lifecycle } from '@/platform/lifecycle';
-import type { LifecycleAdapter } from '@/platform/lifecycle.types';
+import type { LifecycleAdapter } from '@/platform/lifecycle/types';
 import { links } from '@/platform/openUrl';
-import type { OpenUrlAdapter } from '@/platform/openUrl.types';
-import type { RadioAutoModule } from '@/playback/radioAuto';
-import { radioAuto } from '@/playback/radioAuto';
+import type { OpenUrlAdapter } from '@/platform/openUrl/types';
+import { nativeInstaller } from '@/platform/radioAuto';
+import type { NativeInstaller } from '@/platform/radioAuto/types';
 import { appVersion } from '@/telemetry/analytics';
 
 export type UpdateState = {
@@ -97,7 +97,7 @@ export type UpdateDeps = {
   api: { config(): Promise<ConfigAnswer | null> };
   appVersion(): string;
   lifecycle: LifecycleAdapter;
-  native: Pick<RadioAutoModule, 'installer'> | null;
+  native: NativeInstaller | null;
   links: OpenUrlAdapter;
   appId: string;
   /** The store's web page prefix; the application id is appended. */
@@ -181,7 +181,7 @@ export const updates = createUpdates({
   api,
   appVersion: () => appVersion(),
   lifecycle,
-  native: radioAuto,
+  native: nativeInstaller,
   links,
   appId: APP_ID,
   storeWebUrl: STORE_WEB_URL,

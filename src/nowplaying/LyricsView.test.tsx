@@ -5,7 +5,7 @@ import { ApiError } from '@/data/api';
 import { StoreProvider } from '@/data/store';
 import type { LyricsAnswer, NowPlayingAnswer, Services, Station } from '@/data/types';
 import type { PlayerState } from '@/playback/player';
-import type { TitleRecord } from '@/playback/radioAuto';
+import type { TitleRecord } from '@/platform/radioAuto/types';
 import { fakeApi } from '@/test/fakeApi';
 import { fakeStorage } from '@/test/fakeStorage';
 import { renderWithProviders } from '@/test/render';

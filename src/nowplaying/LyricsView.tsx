@@ -10,7 +10,7 @@ import { currentItem } from '@/platform/currentItem';
 import { userScroll } from '@/platform/userScroll';
 import { player } from '@/playback/player';
 import type { PlayerState } from '@/playback/player';
-import type { TitleRecord } from '@/playback/radioAuto';
+import type { TitleRecord } from '@/platform/radioAuto/types';
 import { track } from '@/telemetry/analytics';
 import { readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';

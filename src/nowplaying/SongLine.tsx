@@ -6,7 +6,7 @@ import { useStoreSlice } from '@/data/store';
 import type { NowPlayingAnswer, RecognizeAnswer, Station } from '@/data/types';
 import { useT } from '@/i18n';
 import { alerts } from '@/platform/alert';
-import type { AlertAdapter } from '@/platform/alert.types';
+import type { AlertAdapter } from '@/platform/alert/types';
 import type { PlayerState } from '@/playback/player';
 import { track } from '@/telemetry/analytics';
 import { readableOn, useStyles, useTheme } from '@/theme';

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '@/platform/storage.types';
+import type { KeyValueStorage } from '@/platform/storage/types';
 
 import { readStored } from '@/data/storedRead';
 

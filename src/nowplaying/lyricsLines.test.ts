@@ -1,5 +1,5 @@
 import type { LyricsAnswer, NowPlayingAnswer } from '@/data/types';
-import type { TitleRecord } from '@/playback/radioAuto';
+import type { TitleRecord } from '@/platform/radioAuto/types';
 
 import {
   activeAt,

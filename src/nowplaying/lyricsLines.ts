@@ -2,7 +2,7 @@
 // that maps wall-clock time onto the position in the song. No imports of the platform, so the
 // bench can run it under plain Node.
 import type { LyricsAnswer, NowPlayingAnswer } from '@/data/types';
-import type { TitleRecord } from '@/playback/radioAuto';
+import type { TitleRecord } from '@/platform/radioAuto/types';
 
 /** Seconds of lyrics delay for a station without a stored one. */
 export const DEFAULT_DELAY = 4;

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { NowPlayingAnswer, Station } from '@/data/types';
 import type { PlayerState } from '@/playback/player';
-import type { TitleRecord } from '@/playback/radioAuto';
+import type { TitleRecord } from '@/platform/radioAuto/types';
 import { fakeApi } from '@/test/fakeApi';
 
 import { createNowPlayingHook } from './tracker';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '@/data/api';
 import type { NowPlayingAnswer, Station } from '@/data/types';
 import { player, type PlayerState } from '@/playback/player';
-import type { TitleRecord } from '@/playback/radioAuto';
+import type { TitleRecord } from '@/platform/radioAuto/types';
 
 import {
   RECOGNITION_HOLD_MS,

@@ -1,5 +1,5 @@
 import type { Station } from '@/data/types';
-import type { NetworkAdapter } from '@/platform/network.types';
+import type { NetworkAdapter } from '@/platform/network/types';
 
 import type { PlayerState } from './radioPlayer';
 

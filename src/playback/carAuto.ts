@@ -1,8 +1,9 @@
+import type { NativeRadio } from '@/platform/radioAuto/types';
+
 import { ignoreFailure } from './ignoreFailure';
-import type { RadioAutoModule } from './radioAuto';
 
 /** The car-takeover setting of the native module; inert without it. */
-export function createCarAuto(native: RadioAutoModule | null) {
+export function createCarAuto(native: NativeRadio | null) {
   return {
     available(): boolean {
       return native !== null;

@@ -3,10 +3,10 @@ import { t } from '@/i18n';
 import { audio } from '@/platform/audio';
 import { network } from '@/platform/network';
 import { afterPaint } from '@/platform/paint';
+import { nativeRadio } from '@/platform/radioAuto';
 import { track } from '@/telemetry/analytics';
 
 import { AutoResume } from './autoResume';
-import { radioAuto } from './radioAuto';
 import { createCarAuto } from './carAuto';
 import { RadioPlayer } from './radioPlayer';
 
@@ -23,7 +23,7 @@ export type {
 
 /** The app's one player, wired to the native radio module when the build has it. */
 export const player = new RadioPlayer({
-  native: radioAuto,
+  native: nativeRadio,
   audio,
   api,
   t,
@@ -32,7 +32,7 @@ export const player = new RadioPlayer({
 });
 
 /** The car-takeover setting; `get()` is null when the build has no native radio module. */
-export const carAuto = createCarAuto(radioAuto);
+export const carAuto = createCarAuto(nativeRadio);
 
 /** Brings the player's station back after a lost connection; the shell starts it. */
 export const autoResume = new AutoResume({

@@ -1,7 +1,6 @@
+import type { NativeState } from '@/platform/radioAuto/types';
 import { fakeRadioAuto, type FakeRadioAuto, type FakeRadioAutoOptions } from '@/test/fakeRadioAuto';
 import { flushTimers as flush, setupPlayer as setup, station } from '@/test/playerSetup';
-
-import type { NativeState } from './radioAuto';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_000_000 });

@@ -1,9 +1,9 @@
 import type { Station } from '@/data/types';
-import type { AudioAdapter, StreamPlayer, StreamStatus } from '@/platform/audio.types';
+import type { AudioAdapter, StreamPlayer, StreamStatus } from '@/platform/audio/types';
+import type { NativeRadio, NativeState, TitleRecord } from '@/platform/radioAuto/types';
 
 import { ignoreFailure } from './ignoreFailure';
 import { ListeningReports } from './listening';
-import type { NativeState, RadioAutoModule, TitleRecord } from './radioAuto';
 import {
   LIBRARY_TOP,
   fmText,
@@ -23,7 +23,7 @@ export type TitleListener = (title: TitleRecord) => void;
 export type PlayerText = 'lock.artist' | 'app.name' | 'lists.favorites' | 'lists.all';
 
 export type PlayerDeps = {
-  native: RadioAutoModule | null;
+  native: NativeRadio | null;
   audio: AudioAdapter;
   api: { history: { log(id: number, seconds: number): Promise<unknown> } };
   t: (key: PlayerText) => string;

@@ -1,6 +1,6 @@
 /** How the player shows stations outside the app: in the car's library and on the lock screen. */
 import type { Station } from '@/data/types';
-import type { LockScreenInfo } from '@/platform/audio.types';
+import type { LockScreenInfo } from '@/platform/audio/types';
 
 /** Stations of the station list that go into the car library. */
 export const LIBRARY_TOP = 40;

@@ -6,7 +6,7 @@ import { SHARE_NOTE_MS } from '@/features/share/stationShare';
 import type { StationShareDeps } from '@/features/share/stationShare';
 import type { NowPlayingAnswer, Station } from '@/data/types';
 import type { PlayerState } from '@/playback/player';
-import type { ShareContent, ShareOutcome } from '@/platform/share.types';
+import type { ShareContent, ShareOutcome } from '@/platform/share/types';
 import { fakeApi } from '@/test/fakeApi';
 import { fakeStorage } from '@/test/fakeStorage';
 import { renderWithProviders } from '@/test/render';

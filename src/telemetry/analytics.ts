@@ -1,7 +1,7 @@
 import { api } from '@/data/api';
 import { appInfo } from '@/platform/appInfo';
 import { lifecycle } from '@/platform/lifecycle';
-import { radioAuto } from '@/playback/radioAuto';
+import { nativeAnalytics } from '@/platform/radioAuto';
 
 import { createAnalytics } from './facade';
 import { ga4 } from './ga4';
@@ -9,7 +9,7 @@ import { serverEvents } from './serverEvents';
 
 /** The app's one analytics facade: Firebase or GA4, and always the backend's queue. */
 export const analytics = createAnalytics({
-  native: radioAuto,
+  native: nativeAnalytics,
   ga4,
   server: serverEvents,
   api,

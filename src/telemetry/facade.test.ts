@@ -1,5 +1,5 @@
 import type { ServerEventEntry } from '@/data/types';
-import type { AppLifecycleState } from '@/platform/lifecycle.types';
+import type { AppLifecycleState } from '@/platform/lifecycle/types';
 import { fakeRadioAuto } from '@/test/fakeRadioAuto';
 import { fakeStorage } from '@/test/fakeStorage';
 

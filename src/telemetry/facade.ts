@@ -1,12 +1,12 @@
-import type { AppInfoAdapter } from '@/platform/appInfo.types';
-import type { LifecycleAdapter } from '@/platform/lifecycle.types';
-import type { RadioAutoModule } from '@/playback/radioAuto';
+import type { AppInfoAdapter } from '@/platform/appInfo/types';
+import type { LifecycleAdapter } from '@/platform/lifecycle/types';
+import type { NativeAnalytics } from '@/platform/radioAuto/types';
 
 import type { Ga4Client } from './ga4Client';
 import type { ServerQueue } from './serverQueue';
 import type { EventParams } from './timers';
 
-type FirebaseBridge = Pick<RadioAutoModule, 'fbAvailable' | 'fbLog' | 'fbUser'>;
+type FirebaseBridge = NativeAnalytics;
 
 export type AnalyticsDeps = {
   /** The native radio module, or null where the build has none. */

@@ -1,4 +1,4 @@
-import type { AlertAdapter } from '@/platform/alert.types';
+import type { AlertAdapter } from '@/platform/alert/types';
 
 /** Records every alert instead of showing it. */
 export function fakeAlerts() {

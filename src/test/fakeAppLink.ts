@@ -1,4 +1,4 @@
-import type { AppLinkAdapter } from '@/platform/appLink.types';
+import type { AppLinkAdapter } from '@/platform/appLink/types';
 
 /** An app-link seam whose start link the test gives, and whose later links it sends. */
 export function fakeAppLink(start: string | null, startsPlayback: boolean) {

@@ -3,7 +3,7 @@ import type {
   LockScreenInfo,
   StreamPlayer,
   StreamStatus,
-} from '@/platform/audio.types';
+} from '@/platform/audio/types';
 
 type StreamOp = 'play' | 'pause' | 'release' | 'setVolume' | 'showOnLockScreen' | 'clearLockScreen';
 

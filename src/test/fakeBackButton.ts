@@ -1,4 +1,4 @@
-import type { BackButtonAdapter } from '@/platform/backButton.types';
+import type { BackButtonAdapter } from '@/platform/backButton/types';
 
 /** A back button pressed on demand; `press()` answers whether a handler consumed it. */
 export function fakeBackButton() {

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import type { IdleAdapter } from '@/platform/idle.types';
+import type { IdleAdapter } from '@/platform/idle/types';
 
 /** Idle time on demand: tasks wait until `runNext` or `flush` runs them. */
 export function fakeIdle() {

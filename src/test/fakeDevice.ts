@@ -1,6 +1,6 @@
-import type { AppInfoAdapter } from '@/platform/appInfo.types';
-import type { OpenUrlAdapter } from '@/platform/openUrl.types';
-import type { VibrateAdapter } from '@/platform/vibrate.types';
+import type { AppInfoAdapter } from '@/platform/appInfo/types';
+import type { OpenUrlAdapter } from '@/platform/openUrl/types';
+import type { VibrateAdapter } from '@/platform/vibrate/types';
 
 /** The installed version name, or null as on the web. */
 export function fakeAppInfo(version: string | null = '1.0.0') {

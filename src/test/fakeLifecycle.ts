@@ -1,4 +1,4 @@
-import type { AppLifecycleState, LifecycleAdapter } from '@/platform/lifecycle.types';
+import type { AppLifecycleState, LifecycleAdapter } from '@/platform/lifecycle/types';
 
 /** Application state changes on demand: `fake.emit('background')`. */
 export function fakeLifecycle() {

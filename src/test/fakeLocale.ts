@@ -1,4 +1,4 @@
-import type { DeviceLocale, LocaleAdapter } from '@/platform/locale.types';
+import type { DeviceLocale, LocaleAdapter } from '@/platform/locale/types';
 
 export type FakeLocaleOptions = {
   locales?: DeviceLocale[];

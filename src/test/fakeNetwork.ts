@@ -1,4 +1,4 @@
-import type { NetworkAdapter } from '@/platform/network.types';
+import type { NetworkAdapter } from '@/platform/network/types';
 
 /** A network whose changes a test announces. */
 export function fakeNetwork(): NetworkAdapter & {

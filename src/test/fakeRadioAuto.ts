@@ -5,7 +5,7 @@ import {
   type RadioAutoModule,
   type RadioAutoOperation,
   type TitleRecord,
-} from '@/playback/radioAuto';
+} from '@/platform/radioAuto/types';
 
 /** What the fake's at-once operations and `getLag` answer; change them at any time. */
 export type FakeRadioAutoAnswers = {

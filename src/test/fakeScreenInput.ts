@@ -1,5 +1,5 @@
-import type { InputActivityAdapter } from '@/platform/inputActivity.types';
-import type { ScreenFocusAdapter, ScreenNode } from '@/platform/screenFocus.types';
+import type { InputActivityAdapter } from '@/platform/inputActivity/types';
+import type { ScreenFocusAdapter, ScreenNode } from '@/platform/screenFocus/types';
 
 /** Key presses and wheel turns on demand: `fake.emit()`. */
 export function fakeInputActivity() {

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '@/platform/storage.types';
+import type { KeyValueStorage } from '@/platform/storage/types';
 
 /** In-memory key-value storage; `failReads` / `failWrites` make every call of that kind reject. */
 export function fakeStorage(initial: Record<string, string> = {}) {

@@ -1,4 +1,4 @@
-import type { SystemBarsAdapter, SystemBarsLook } from '@/platform/systemBars.types';
+import type { SystemBarsAdapter, SystemBarsLook } from '@/platform/systemBars/types';
 
 /** Records every look the system bars were given, oldest first. */
 export function fakeSystemBars() {

@@ -5,8 +5,8 @@ import type {
   MediaSourceLike,
   ResponseLike,
   SourceBufferLike,
-} from '@/platform/mseFeed';
-import type { MediaElement } from '@/platform/webAudio';
+} from '@/platform/audio/mseFeed';
+import type { MediaElement } from '@/platform/audio/webAudio';
 
 type Listeners = Map<string, Set<() => void>>;
 

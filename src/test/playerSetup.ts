@@ -1,5 +1,5 @@
 import type { Station } from '@/data/types';
-import type { RadioAutoModule } from '@/playback/radioAuto';
+import type { RadioAutoModule } from '@/platform/radioAuto/types';
 import { RadioPlayer, type PlayerState, type PlayerText } from '@/playback/radioPlayer';
 
 import { fakeAudio, type FakeAudio, type FakeStreamPlayer } from './fakeAudio';

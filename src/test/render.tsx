@@ -3,8 +3,8 @@ import type { RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { LangProvider } from '@/i18n';
-import type { LocaleAdapter } from '@/platform/locale.types';
-import type { KeyValueStorage } from '@/platform/storage.types';
+import type { LocaleAdapter } from '@/platform/locale/types';
+import type { KeyValueStorage } from '@/platform/storage/types';
 import { fetchedDictionaries } from '@/test/allDictionaries';
 import { fakeStorage } from '@/test/fakeStorage';
 import { ThemeProvider } from '@/theme';

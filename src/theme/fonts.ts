@@ -1,6 +1,6 @@
 import type { LangCode } from '@/i18n/langs';
 import { fonts } from '@/platform/fonts';
-import type { SystemFamily } from '@/platform/fonts.types';
+import type { SystemFamily } from '@/platform/fonts/types';
 
 import type { FontRoles, SkinId } from './palettes';
 

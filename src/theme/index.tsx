@@ -12,7 +12,7 @@ import { StyleSheet } from 'react-native';
 
 import { fonts } from '@/platform/fonts';
 import { storage as platformStorage } from '@/platform/storage';
-import type { KeyValueStorage } from '@/platform/storage.types';
+import type { KeyValueStorage } from '@/platform/storage/types';
 
 import { useLangCode } from '@/i18n';
 

@@ -2,9 +2,9 @@ import { createContext, useContext, useEffect, useState } from 'react';
 import type { RefObject } from 'react';
 
 import { idle } from '@/platform/idle';
-import type { IdleAdapter } from '@/platform/idle.types';
+import type { IdleAdapter } from '@/platform/idle/types';
 import { inView } from '@/platform/inView';
-import type { InViewAdapter } from '@/platform/inView.types';
+import type { InViewAdapter } from '@/platform/inView/types';
 
 /** Where work that can wait is put off to; the platform's idle time unless a test gives another. */
 export const IdleContext = createContext<IdleAdapter>(idle);

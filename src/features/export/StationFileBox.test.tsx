@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { StoreProvider, useStore } from '@/data/store';
 import type { Station } from '@/data/types';
-import type { FilesAdapter, PickedFile } from '@/platform/files.types';
+import type { FilesAdapter, PickedFile } from '@/platform/files/types';
 import { fakeApi } from '@/test/fakeApi';
 import { fakeStorage } from '@/test/fakeStorage';
 import { renderWithProviders } from '@/test/render';

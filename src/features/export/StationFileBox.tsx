@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { useStore } from '@/data/store';
 import { useT } from '@/i18n';
 import { files as appFiles } from '@/platform/files';
-import type { FilesAdapter } from '@/platform/files.types';
+import type { FilesAdapter } from '@/platform/files/types';
 import { panelStyles } from '@/screens/panel';
 import { track as appTrack } from '@/telemetry/analytics';
 import { useStyles } from '@/theme';

@@ -5,7 +5,7 @@ import { api } from '@/data/api';
 import { useStoreSlice } from '@/data/store';
 import { useT } from '@/i18n';
 import { clipboard } from '@/platform/clipboard';
-import type { ClipboardAdapter } from '@/platform/clipboard.types';
+import type { ClipboardAdapter } from '@/platform/clipboard/types';
 import { track } from '@/telemetry/analytics';
 import { readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';

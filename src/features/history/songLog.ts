@@ -1,6 +1,6 @@
 import { readStored } from '@/data/storedRead';
 import type { NowPlayingAnswer, Station } from '@/data/types';
-import type { KeyValueStorage } from '@/platform/storage.types';
+import type { KeyValueStorage } from '@/platform/storage/types';
 import type { PlayerState } from '@/playback/radioPlayer';
 
 export const SONGS_KEY = 'radio.songs';

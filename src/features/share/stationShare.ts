@@ -6,7 +6,7 @@ import { useT } from '@/i18n';
 import { announcer } from '@/platform/announce';
 import { origin } from '@/platform/origin';
 import { sharing } from '@/platform/share';
-import type { ShareAdapter, ShareContent, ShareOutcome } from '@/platform/share.types';
+import type { ShareAdapter, ShareContent, ShareOutcome } from '@/platform/share/types';
 import { track } from '@/telemetry/analytics';
 
 import { stationLink } from './stationLink';

@@ -4,11 +4,11 @@ import { View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { animation } from '@/platform/animation';
-import type { DrivenValue } from '@/platform/animation.types';
+import type { DrivenValue } from '@/platform/animation/types';
 import { announcer } from '@/platform/announce';
-import type { AnnounceAdapter } from '@/platform/announce.types';
+import type { AnnounceAdapter } from '@/platform/announce/types';
 import { keyCommands } from '@/platform/keyCommands';
-import type { KeyCommandsAdapter } from '@/platform/keyCommands.types';
+import type { KeyCommandsAdapter } from '@/platform/keyCommands/types';
 import { FIXED, useStyles } from '@/theme';
 import type { Palette } from '@/theme';
 

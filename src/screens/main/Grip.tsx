@@ -7,7 +7,7 @@ import type {
 } from 'react-native';
 
 import { useT } from '@/i18n';
-import type { KeyCommandsAdapter } from '@/platform/keyCommands.types';
+import type { KeyCommandsAdapter } from '@/platform/keyCommands/types';
 import { Svg, Circle } from '@/platform/svg';
 import { useStyles, useTheme } from '@/theme';
 

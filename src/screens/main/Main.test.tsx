@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { StoreProvider } from '@/data/store';
 import type { Station } from '@/data/types';
 import { RadioPlayer } from '@/playback/player';
-import type { RadioAutoModule } from '@/playback/radioAuto';
+import type { RadioAutoModule } from '@/platform/radioAuto/types';
 import { fakeApi } from '@/test/fakeApi';
 import type { FakeApi } from '@/test/fakeApi';
 import { fakeAudio } from '@/test/fakeAudio';

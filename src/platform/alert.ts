@@ -1,9 +1,0 @@
-import { Alert } from 'react-native';
-
-import type { AlertAdapter } from './alert.types';
-
-export const alerts = {
-  alert(title: string, message?: string, button?: string) {
-    Alert.alert(title, message, button ? [{ text: button }] : undefined);
-  },
-} satisfies AlertAdapter;

@@ -1,7 +1,0 @@
-import { AccessibilityInfo } from 'react-native';
-
-import type { AnnounceAdapter } from './announce.types';
-
-export const announcer = {
-  announce: (text: string) => AccessibilityInfo.announceForAccessibility(text),
-} satisfies AnnounceAdapter;

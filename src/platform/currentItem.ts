@@ -1,6 +1,0 @@
-import type { CurrentItemAdapter } from './currentItem.types';
-
-// Android's readers announce a selected element as such.
-export const currentItem = {
-  currentItemProps: (current: boolean) => ({ 'aria-selected': current }),
-} satisfies CurrentItemAdapter;

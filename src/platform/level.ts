@@ -1,6 +1,0 @@
-import type { StreamLevelAdapter } from './level.types';
-
-/** The platform player gives no level here; the native radio module has its own. */
-export const level = {
-  streamLevel: () => null,
-} satisfies StreamLevelAdapter;

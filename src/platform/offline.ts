@@ -1,6 +1,0 @@
-import type { OfflineAdapter } from './offline.types';
-
-// An installed app has its code on the device already.
-export const offline = {
-  keepForOffline() {},
-} satisfies OfflineAdapter;

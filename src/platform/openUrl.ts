@@ -1,9 +1,0 @@
-import { Linking } from 'react-native';
-
-import type { OpenUrlAdapter } from './openUrl.types';
-
-export const links = {
-  async openUrl(url: string) {
-    await Linking.openURL(url);
-  },
-} satisfies OpenUrlAdapter;

@@ -1,6 +1,0 @@
-import type { PageOriginAdapter } from './origin.types';
-
-/** An installed app is not loaded from a page. */
-export const origin = {
-  pageOrigin: () => null,
-} satisfies PageOriginAdapter;

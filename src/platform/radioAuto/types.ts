@@ -1,0 +1,41 @@
+import { ANALYTICS_AT_ONCE, ANALYTICS_LATER, type NativeAnalytics } from './analyticsBridge';
+import { INSTALLER_AT_ONCE, type NativeInstaller } from './installer';
+import { RADIO_AT_ONCE, RADIO_LATER, type NativeRadio } from './radio';
+
+export type { NativeAnalytics } from './analyticsBridge';
+export type { NativeInstaller } from './installer';
+export type {
+  NativeRadio,
+  NativeState,
+  NativeStateEvent,
+  NativeSubscription,
+  RadioAutoEvents,
+  TitleRecord,
+} from './radio';
+
+/**
+ * The native module `RadioAuto` of the Android build, one object for three concerns: the radio
+ * (playback uses it), the analytics bridge (telemetry) and the installer (the update check).
+ */
+export type RadioAutoModule = NativeRadio & NativeAnalytics & NativeInstaller;
+
+export type RadioAutoOperation = Exclude<keyof RadioAutoModule, 'addListener'>;
+
+/** Operations that complete later: they always give a promise, which may reject. */
+export const LATER_OPERATIONS = [
+  ...RADIO_LATER,
+  ...ANALYTICS_LATER,
+] as const satisfies readonly RadioAutoOperation[];
+
+/** Operations that answer at once. */
+export const AT_ONCE_OPERATIONS = [
+  ...RADIO_AT_ONCE,
+  ...INSTALLER_AT_ONCE,
+  ...ANALYTICS_AT_ONCE,
+] as const satisfies readonly RadioAutoOperation[];
+
+/** Every operation of the module, each named once. */
+export const RADIO_AUTO_OPERATIONS: readonly RadioAutoOperation[] = [
+  ...LATER_OPERATIONS,
+  ...AT_ONCE_OPERATIONS,
+];

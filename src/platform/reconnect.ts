@@ -1,6 +1,0 @@
-import type { ReconnectAdapter } from './reconnect.types';
-
-// On a phone the listener pulls the list down to refresh it.
-export const reconnect = {
-  onReturn: (_listener: () => void) => () => {},
-} satisfies ReconnectAdapter;

@@ -1,6 +1,0 @@
-import { initialWindowMetrics } from 'react-native-safe-area-context';
-
-import type { SafeAreaStart } from './safeArea.types';
-
-/** Android reports the window's insets at start, so the first drawing need not wait for them. */
-export const safeArea = { initialMetrics: initialWindowMetrics } satisfies SafeAreaStart;

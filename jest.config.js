@@ -41,7 +41,13 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/src/$1',
+        // The build of react-native-web that Metro bundles for the web (its `module` entry, the
+        // ES modules under dist/), not the CommonJS copy under dist/cjs that Node's `main` would
+        // give: the web stand-ins deep-import its modules, and are compared with it, by that path.
+        '^react-native-web$': '<rootDir>/node_modules/react-native-web/dist/index.js',
+      },
       setupFiles: ['<rootDir>/src/test/setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg))',

@@ -16,7 +16,7 @@ import { AppRegistry } from 'react-native';
 
 import { LangProvider } from '@/i18n';
 import { NotifAsk } from '@/notify/NotifAsk';
-import { createUi } from '@/notify/update';
+import { createUpdateState } from '@/notify/update';
 import { UpdateGate } from '@/notify/UpdateGate';
 import { englishLocale } from '@/test/render';
 import { fakeStorage } from '@/test/fakeStorage';
@@ -38,7 +38,7 @@ async function drawn(skin: string, dialog: 'notif' | 'update'): Promise<string> 
   document.body.innerHTML = '<div id="root" style="height:915px;display:flex"></div>';
   // react-native-web takes the root element where the platform's types name a number
   const rootTag = document.getElementById('root') as unknown as number;
-  const store = createUi();
+  const store = createUpdateState();
   store.setUpdate({ needed: true });
   const app = () => (
     <LangProvider storage={fakeStorage()} locale={englishLocale}>

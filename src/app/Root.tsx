@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { storeCollaborators } from '@/app/collaborators';
 import { Shell } from '@/app/Shell';
-import { StationLinks } from '@/app/StationLinks';
+import { StationLinkHandler } from '@/app/StationLinkHandler';
 import { StoreProvider } from '@/data/store';
 import { LangDirection, LangProvider, prepareLang } from '@/i18n';
 import { fontLoading } from '@/platform/fontLoading';
@@ -50,7 +50,7 @@ export default function Root() {
           <StoreProvider collaborators={storeCollaborators}>
             <ThemeProvider>
               <Shell />
-              <StationLinks />
+              <StationLinkHandler />
             </ThemeProvider>
           </StoreProvider>
         </LangDirection>

@@ -4,11 +4,11 @@ import { useT } from '@/i18n';
 import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
-import { openUpdate, ui, useUpdate } from './update';
-import type { UiStore } from './update';
+import { openUpdate, updateState, useUpdate } from './update';
+import type { UpdateStateStore } from './update';
 
 export type UpdateBannerProps = {
-  store?: UiStore;
+  store?: UpdateStateStore;
   open?: () => Promise<void>;
 };
 
@@ -18,7 +18,7 @@ const builder = (C: Palette, F: FontRoles) => ({
 });
 
 /** After the update dialog was put off: a slim strip that still offers the update. */
-export function UpdateBanner({ store = ui, open = openUpdate }: UpdateBannerProps = {}) {
+export function UpdateBanner({ store = updateState, open = openUpdate }: UpdateBannerProps = {}) {
   const s = useStyles(builder);
   const { t } = useT();
   const { needed, dismissed } = useUpdate(store);

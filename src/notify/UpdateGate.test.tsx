@@ -8,7 +8,7 @@ import { renderWithProviders } from '@/test/render';
 
 import { UpdateBanner } from './UpdateBanner';
 import { UpdateGate } from './UpdateGate';
-import { createUi, createUpdates } from './update';
+import { createUpdateState, createUpdates } from './update';
 
 const settle = () =>
   act(async () => {
@@ -17,12 +17,12 @@ const settle = () =>
 
 /** The gate and a banner over the real update check, with the backend's minimum scripted. */
 async function setup(minimum: string, installed = '1.4.2') {
-  const store = createUi();
+  const store = createUpdateState();
   const lifecycle = fakeLifecycle();
   const links = fakeLinks();
   const config = jest.fn(async (): Promise<ConfigAnswer> => ({ versiune_minima: minimum }));
   const updates = createUpdates({
-    ui: store,
+    updateState: store,
     api: { config },
     appVersion: () => installed,
     lifecycle,

@@ -8,7 +8,7 @@ import { fakeLifecycle } from '@/test/fakeLifecycle';
 import { fakeRadioAuto } from '@/test/fakeRadioAuto';
 
 import {
-  createUi,
+  createUpdateState,
   createUpdates,
   useUpdate,
   useUpdateVisible,
@@ -51,7 +51,7 @@ function setup(
   options: { version?: string; installer?: string | null; refuse?: (u: string) => boolean } = {},
 ) {
   const { version = '1.4.2', installer = 'com.android.vending', refuse } = options;
-  const ui = createUi();
+  const updateState = createUpdateState();
   const backend = fakeApi();
   const lifecycle = fakeLifecycle();
   const links = fakeLinks(refuse);
@@ -60,7 +60,7 @@ function setup(
       ? null
       : fakeRadioAuto({ installer, ...(installer === 'throws' ? { fail: ['installer'] } : {}) });
   const deps: UpdateDeps = {
-    ui,
+    updateState,
     api: backend.api,
     appVersion: () => version,
     lifecycle,
@@ -69,7 +69,7 @@ function setup(
     appId: 'ro.valvetone.app',
     storeWebUrl: 'https://store.example/apps?id=',
   };
-  return { ui, backend, lifecycle, links, updates: createUpdates(deps) };
+  return { updateState, backend, lifecycle, links, updates: createUpdates(deps) };
 }
 
 describe('check', () => {
@@ -81,10 +81,10 @@ describe('check', () => {
     ['no minimum', {}, false],
     ['a minimum that is not text', { versiune_minima: { v: 9 } as unknown as string }, false],
   ])('%s', async (_name, config, needed) => {
-    const { ui, backend, updates } = setup();
+    const { updateState, backend, updates } = setup();
     backend.answer('config', { ...config, link_android: 'https://pkg.example/app.apk' });
     await updates.checkUpdate();
-    expect(ui.update()).toEqual({
+    expect(updateState.update()).toEqual({
       needed,
       dismissed: false,
       apkLink: 'https://pkg.example/app.apk',
@@ -92,23 +92,23 @@ describe('check', () => {
   });
 
   test('the web version asks nothing', async () => {
-    const { backend, lifecycle, updates, ui } = setup({ version: 'web' });
+    const { backend, lifecycle, updates, updateState } = setup({ version: 'web' });
     updates.watchUpdates();
     lifecycle.emit('active');
     await Promise.resolve();
     expect(backend.fn.config).not.toHaveBeenCalled();
-    expect(ui.update().needed).toBe(false);
+    expect(updateState.update().needed).toBe(false);
   });
 
   test.each<[string, (b: ReturnType<typeof fakeApi>) => void]>([
     ['fails', (b) => b.fail('config', new Error('offline'))],
     ['answers no record', (b) => b.answer('config', null)],
   ])('a request that %s leaves the state as it was', async (_name, script) => {
-    const { ui, backend, updates } = setup();
-    ui.setUpdate({ needed: true, apkLink: 'https://x.example/a.apk' });
+    const { updateState, backend, updates } = setup();
+    updateState.setUpdate({ needed: true, apkLink: 'https://x.example/a.apk' });
     script(backend);
     await updates.checkUpdate();
-    expect(ui.update()).toEqual({
+    expect(updateState.update()).toEqual({
       needed: true,
       dismissed: false,
       apkLink: 'https://x.example/a.apk',
@@ -116,27 +116,27 @@ describe('check', () => {
   });
 
   test('checks at once and on each return to active, keeps dismissed, and stops when removed', async () => {
-    const { ui, backend, lifecycle, updates } = setup();
+    const { updateState, backend, lifecycle, updates } = setup();
     backend.answer('config', { versiune_minima: '2.0' });
     const stop = updates.watchUpdates();
     await act(async () => {});
-    expect(ui.update().needed).toBe(true);
-    ui.setUpdate({ dismissed: true });
+    expect(updateState.update().needed).toBe(true);
+    updateState.setUpdate({ dismissed: true });
     lifecycle.emit('background');
     lifecycle.emit('active');
     await act(async () => {});
     expect(backend.fn.config).toHaveBeenCalledTimes(2);
-    expect(ui.update()).toMatchObject({ needed: true, dismissed: true });
+    expect(updateState.update()).toMatchObject({ needed: true, dismissed: true });
     backend.answer('config', { versiune_minima: '' });
     lifecycle.emit('active');
     await act(async () => {});
-    expect(ui.update()).toMatchObject({ needed: false, dismissed: true });
+    expect(updateState.update()).toMatchObject({ needed: false, dismissed: true });
     stop();
     expect(lifecycle.listenerCount).toBe(0);
   });
 
   test('of two overlapping checks the later answer wins', async () => {
-    const { ui, backend, updates } = setup();
+    const { updateState, backend, updates } = setup();
     backend.hold('config');
     const first = updates.checkUpdate();
     const second = updates.checkUpdate();
@@ -146,7 +146,7 @@ describe('check', () => {
     await second;
     a!.resolve({ versiune_minima: '' });
     await first;
-    expect(ui.update().needed).toBe(false);
+    expect(updateState.update().needed).toBe(false);
   });
 });
 
@@ -168,8 +168,8 @@ describe('openUpdate', () => {
     ['without the native module', null, PKG, [MARKET]],
     ['with an installer that cannot tell', 'throws', PKG, [MARKET]],
   ])('%s opens the right place', async (_name, installer, apkLink, opened) => {
-    const { ui, links, updates } = setup({ installer });
-    ui.setUpdate({ apkLink });
+    const { updateState, links, updates } = setup({ installer });
+    updateState.setUpdate({ apkLink });
     await updates.openUpdate();
     expect(links.opened).toEqual(opened);
   });
@@ -182,41 +182,41 @@ describe('openUpdate', () => {
 
   test('never fails, even when nothing can open', async () => {
     const side = setup({ installer: 'x', refuse: () => true });
-    side.ui.setUpdate({ apkLink: PKG });
+    side.updateState.setUpdate({ apkLink: PKG });
     await expect(side.updates.openUpdate()).resolves.toBeUndefined();
     const store = setup({ refuse: () => true });
     await expect(store.updates.openUpdate()).resolves.toBeUndefined();
   });
 });
 
-describe('ui store and accessors', () => {
+describe('the update state and its readers', () => {
   test('setUpdate merges, notifies, and the remover stops notices', () => {
-    const ui = createUi();
+    const updateState = createUpdateState();
     const listener = jest.fn();
-    const remove = ui.subscribe(listener);
-    ui.setUpdate({ needed: true });
-    ui.setUpdate({ apkLink: 'a' });
-    expect(ui.update()).toEqual({ needed: true, dismissed: false, apkLink: 'a' });
+    const remove = updateState.subscribe(listener);
+    updateState.setUpdate({ needed: true });
+    updateState.setUpdate({ apkLink: 'a' });
+    expect(updateState.update()).toEqual({ needed: true, dismissed: false, apkLink: 'a' });
     expect(listener).toHaveBeenCalledTimes(2);
     remove();
-    ui.setUpdate({ dismissed: true });
+    updateState.setUpdate({ dismissed: true });
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
   test('useUpdateVisible follows needed and dismissed; useUpdate redraws on every change', () => {
-    const ui = createUi();
-    const visible = renderHook(() => useUpdateVisible(ui));
+    const updateState = createUpdateState();
+    const visible = renderHook(() => useUpdateVisible(updateState));
     function Banner() {
-      const { needed, dismissed, apkLink } = useUpdate(ui);
+      const { needed, dismissed, apkLink } = useUpdate(updateState);
       return <Text>{`${needed}/${dismissed}/${apkLink}`}</Text>;
     }
     render(<Banner />);
     expect(visible.result.current).toBe(false);
-    act(() => ui.setUpdate({ needed: true }));
+    act(() => updateState.setUpdate({ needed: true }));
     expect(visible.result.current).toBe(true);
-    act(() => ui.setUpdate({ apkLink: 'p' }));
+    act(() => updateState.setUpdate({ apkLink: 'p' }));
     expect(screen.getByText('true/false/p')).toBeTruthy();
-    act(() => ui.setUpdate({ dismissed: true }));
+    act(() => updateState.setUpdate({ dismissed: true }));
     expect(visible.result.current).toBe(false);
     expect(screen.getByText('true/true/p')).toBeTruthy();
   });

@@ -20,7 +20,7 @@ export type UpdateState = {
   apkLink: string;
 };
 
-export type UiStore = {
+export type UpdateStateStore = {
   update(): UpdateState;
   setUpdate(fields: Partial<UpdateState>): void;
   subscribe(listener: () => void): () => void;
@@ -29,7 +29,7 @@ export type UiStore = {
 export const STORE_INSTALLER = 'com.android.vending';
 export const STORE_LINK = 'market://details?id=';
 
-export function createUi(): UiStore {
+export function createUpdateState(): UpdateStateStore {
   let state: UpdateState = { needed: false, dismissed: false, apkLink: '' };
   const listeners = new Set<() => void>();
   return {
@@ -45,16 +45,16 @@ export function createUi(): UiStore {
   };
 }
 
-/** The app's UI state store; it holds the update state. */
-export const ui = createUi();
+/** The app's update state: whether the dialog is due or put off, and the package link. */
+export const updateState = createUpdateState();
 
 /** The current update state; redraws the reader on every change. */
-export function useUpdate(store: UiStore = ui): UpdateState {
+export function useUpdate(store: UpdateStateStore = updateState): UpdateState {
   return useSyncExternalStore(store.subscribe, store.update, store.update);
 }
 
 /** True while the update dialog is to be shown. */
-export function useUpdateVisible(store: UiStore = ui): boolean {
+export function useUpdateVisible(store: UpdateStateStore = updateState): boolean {
   const visible = () => {
     const { needed, dismissed } = store.update();
     return needed && !dismissed;
@@ -93,7 +93,7 @@ function asText(value: unknown): string {
 }
 
 export type UpdateDeps = {
-  ui: UiStore;
+  updateState: UpdateStateStore;
   api: { config(): Promise<ConfigAnswer | null> };
   appVersion(): string;
   lifecycle: LifecycleAdapter;
@@ -128,7 +128,7 @@ export function createUpdates(deps: UpdateDeps) {
     // A body that is not a record tells nothing, like a failed request.
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return;
     const minimum = asText(answer.versiune_minima).trim();
-    deps.ui.setUpdate({
+    deps.updateState.setUpdate({
       needed: minimum !== '' && versionLess(installed, minimum),
       apkLink: asText(answer.link_android).trim(),
     });
@@ -153,7 +153,7 @@ export function createUpdates(deps: UpdateDeps) {
 
   /** Opens the place to get the new version: the package for side-loaded installs, else the store. */
   async function openUpdate(): Promise<void> {
-    const { apkLink } = deps.ui.update();
+    const { apkLink } = deps.updateState.update();
     if (!fromStore() && apkLink !== '' && isSafePackageLink(apkLink)) {
       try {
         await deps.links.openUrl(apkLink);
@@ -177,7 +177,7 @@ export function createUpdates(deps: UpdateDeps) {
 }
 
 export const updates = createUpdates({
-  ui,
+  updateState,
   api,
   appVersion: () => appVersion(),
   lifecycle,

@@ -16,18 +16,7 @@ import { readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { a11yState } from '@/ui/a11y';
 
-import {
-  SCROLL_HOLD_MS,
-  SONG_START_RETRY_MS,
-  TICK_MS,
-  audioStartOf,
-  footerText,
-  hasLyrics,
-  lineLook,
-  lyricsSong,
-  scrollTarget,
-  tapDelay,
-} from './lyricsViewRules';
+import { TICK_MS, footerText, hasLyrics, lineLook, lyricsSong, tapDelay } from './lyricsViewRules';
 import type { LineLook } from './lyricsViewRules';
 import {
   activeAt,
@@ -37,8 +26,10 @@ import {
   prepareLyrics,
   saveDelay,
 } from './lyricsTiming';
-import type { Anchor, AudioStart, PreparedLine, PreparedLyrics } from './lyricsTiming';
+import type { Anchor, PreparedLine, PreparedLyrics } from './lyricsTiming';
 import { useLyricsSlot } from './useLyricsSlot';
+import { useScrollFollow } from './useScrollFollow';
+import { useSongStart } from './useSongStart';
 
 /** What the view reaches outside itself; the app's own modules unless a test gives others. */
 export type LyricsDeps = {
@@ -88,7 +79,6 @@ export type LyricsViewProps = {
   deps?: Partial<LyricsDeps>;
 };
 
-type KeyedAudio = AudioStart & { key: string };
 type KeyedAnchor = { key: string; anchor: Anchor };
 type Place = { key: string; li: number; wi: number };
 
@@ -214,19 +204,11 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
 
   const [icy, setIcy] = useState<TitleRecord | null>(() => deps.player.icy);
   const [readyCount, setReadyCount] = useState(0);
-  const [audio, setAudio] = useState<KeyedAudio | null>(null);
   const [tap, setTap] = useState<KeyedAnchor | null>(null);
   const [place, setPlace] = useState<Place>(NO_PLACE);
   // Lines are read out only while the listener has turned that on, for this showing.
   const [announce, setAnnounce] = useState(false);
 
-  const scrollRef = useRef<ScrollView>(null);
-  const offsets = useRef(new Map<number, number>());
-  const viewport = useRef(0);
-  const scrollHold = useRef(0);
-  // A line lit before it has been laid out (the screen opened mid-song) is scrolled to as soon
-  // as its place is known.
-  const pendingLine = useRef(-1);
   const placeRef = useRef<Place>(NO_PLACE);
 
   // Stream titles of any station; the anchor checks which station a title belongs to.
@@ -257,51 +239,7 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
   }, [shown]);
   const synced = prepared?.synced === true;
 
-  // The backend's audio-based start, asked for once synced lyrics are in, with one late retry.
-  useEffect(() => {
-    if (!synced || stationId === null) return undefined;
-    let current = true;
-    let retry: ReturnType<typeof setTimeout> | null = null;
-    const key = songKey;
-    const attempt = (first: boolean) => {
-      const again = () => {
-        if (first && current) retry = setTimeout(() => attempt(false), SONG_START_RETRY_MS);
-      };
-      let request: Promise<SongStartAnswer | null>;
-      try {
-        request = deps.songStart(stationId);
-      } catch (error) {
-        request = Promise.reject(error);
-      }
-      request.then(
-        async (body) => {
-          if (!current) return;
-          const start = audioStartOf(body);
-          if (start === null) {
-            again();
-            return;
-          }
-          let lag: number | null = null;
-          try {
-            lag = await deps.player.lag();
-          } catch {
-            lag = null;
-          }
-          if (current) setAudio({ key, start, lag });
-        },
-        () => {
-          if (current) again();
-        },
-      );
-    };
-    attempt(true);
-    return () => {
-      current = false;
-      if (retry !== null) clearTimeout(retry);
-    };
-  }, [deps, synced, stationId, songKey]);
-
-  const audioNow = audio && audio.key === songKey ? audio : null;
+  const audioNow = useSongStart(deps, synced, stationId, songKey);
   const since = np?.since;
   // Worked out again only when what the anchor is made of changes: a newer `startedAt` or a
   // freshly saved delay alone leaves the song where the listener hears it.
@@ -354,44 +292,8 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
   const shownLine = lit ? place.li : -1;
   const shownWord = lit ? place.wi : -1;
 
-  // A new song starts at the top with nothing remembered of the last one's layout.
-  useLayoutEffect(() => {
-    offsets.current.clear();
-    pendingLine.current = -1;
-    scrollHold.current = 0;
-    scrollRef.current?.scrollTo({ y: 0, animated: false });
-  }, [songKey]);
-
-  useLayoutEffect(() => {
-    if (prepared) scrollRef.current?.scrollTo({ y: 0, animated: false });
-  }, [prepared]);
-
-  useEffect(() => {
-    pendingLine.current = -1;
-    if (deps.now() < scrollHold.current) return;
-    const view = scrollRef.current;
-    if (!view) return;
-    if (shownLine < 0) {
-      view.scrollTo({ y: 0, animated: true });
-      return;
-    }
-    const offset = offsets.current.get(shownLine);
-    if (offset !== undefined) {
-      view.scrollTo({ y: scrollTarget(offset, viewport.current), animated: true });
-    } else {
-      pendingLine.current = shownLine;
-    }
-  }, [deps, shownLine]);
-
-  const holdScrolling = useCallback(() => {
-    scrollHold.current = deps.now() + SCROLL_HOLD_MS;
-    pendingLine.current = -1;
-  }, [deps]);
-  const shownArea = versuri && hasSong;
-  useEffect(
-    () => (shownArea ? deps.onUserScroll(scrollRef.current, holdScrolling) : undefined),
-    [deps, shownArea, holdScrolling],
-  );
+  const { scrollRef, holdScrolling, resumeScrolling, onViewportLayout, onLineLayout } =
+    useScrollFollow(deps, songKey, prepared, shownLine, versuri && hasSong);
 
   // Taps and layout reports read the newest values here; the callbacks stay the same functions
   // so that the lines need not be drawn again for them.
@@ -417,20 +319,9 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
         deps.saveDelay(id, tapDelay(now, at, lineT));
       }
       setTap({ key, anchor: { wall: now, pos: lineT, src: 'tap' } });
-      scrollHold.current = 0;
+      resumeScrolling();
     },
-    [deps],
-  );
-
-  const onLineLayout = useCallback(
-    (index: number, y: number) => {
-      offsets.current.set(index, y);
-      if (pendingLine.current !== index) return;
-      pendingLine.current = -1;
-      if (deps.now() < scrollHold.current) return;
-      scrollRef.current?.scrollTo({ y: scrollTarget(y, viewport.current), animated: true });
-    },
-    [deps],
+    [deps, resumeScrolling],
   );
 
   if (!versuri || !hasSong) return null;
@@ -466,9 +357,7 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
         ref={scrollRef}
         style={s.scroll}
         contentContainerStyle={s.content}
-        onLayout={(e) => {
-          viewport.current = e.nativeEvent.layout.height;
-        }}
+        onLayout={(e) => onViewportLayout(e.nativeEvent.layout.height)}
         onScrollBeginDrag={holdScrolling}
         testID="lyrics-scroll"
       >

@@ -7,8 +7,8 @@ import type { FakeApi } from '@/test/fakeApi';
 import { fakeStorage } from '@/test/fakeStorage';
 import { renderWithProviders } from '@/test/render';
 
-import { Settings } from './Settings';
-import type { PushState, SettingsDeps } from './Settings';
+import { SettingsPanel } from './SettingsPanel';
+import type { PushState, SettingsPanelDeps } from './SettingsPanel';
 import { SettingsScreen, countryRows } from './SettingsScreen';
 import type { SettingsScreenDeps } from './SettingsScreen';
 
@@ -199,12 +199,12 @@ describe('SettingsScreen', () => {
   });
 });
 
-describe('Settings block', () => {
-  async function block(deps: Partial<SettingsDeps>, onLanguage?: (code: string) => void) {
+describe('the settings panel', () => {
+  async function block(deps: Partial<SettingsPanelDeps>, onLanguage?: (code: string) => void) {
     const backend = fakeApi();
     renderWithProviders(
       <StoreProvider api={backend.api} storage={fakeStorage()} detect={async () => null}>
-        <Settings deps={deps} onLanguage={onLanguage} />
+        <SettingsPanel deps={deps} onLanguage={onLanguage} />
       </StoreProvider>,
     );
     await settle();
@@ -232,7 +232,7 @@ describe('Settings block', () => {
     expect(screen.getByText('Notifications are on')).toBeTruthy();
   });
 
-  test.each<[string, PushState, string, keyof SettingsDeps, PushState, string]>([
+  test.each<[string, PushState, string, keyof SettingsPanelDeps, PushState, string]>([
     [
       'Turn on notifications',
       false,

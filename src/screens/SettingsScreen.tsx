@@ -12,11 +12,11 @@ import { readableOn, SKINS, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette, SkinId } from '@/theme';
 import { BACK_SLOP, useScreenInsets } from '@/ui/screen';
 import { a11yState } from '@/ui/a11y';
+import { panelStyles } from '@/ui/panel';
 
 import { flag } from './flag';
-import { panelStyles } from './panel';
-import { Settings } from './Settings';
-import type { SettingsDeps } from './Settings';
+import { SettingsPanel } from './SettingsPanel';
+import type { SettingsPanelDeps } from './SettingsPanel';
 import { SkinPreview } from './SkinPreview';
 import { FitText } from '@/ui/FitText';
 
@@ -80,7 +80,7 @@ export function countryRows(
   });
 }
 
-export type SettingsScreenDeps = SettingsDeps & { appVersion: () => string };
+export type SettingsScreenDeps = SettingsPanelDeps & { appVersion: () => string };
 
 export type SettingsScreenProps = {
   onBack: () => void;
@@ -320,7 +320,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
       <SleepBox />
       <HistoryBox />
       <StationFileBox />
-      <Settings onLanguage={(code) => deps.setLanguage(code)} deps={given} />
+      <SettingsPanel onLanguage={(code) => deps.setLanguage(code)} deps={given} />
 
       <Text style={s.version}>{version}</Text>
     </ScrollView>

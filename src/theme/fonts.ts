@@ -1,3 +1,4 @@
+import { DEFAULT_LANG } from '@/i18n/langs';
 import type { LangCode } from '@/i18n/langs';
 import { fonts } from '@/platform/fonts';
 import type { SystemFamily } from '@/platform/fonts/types';
@@ -101,3 +102,13 @@ export function fontsFor(skin: SkinId, lang: string): FontRoles {
   }
   return roles;
 }
+
+/** The font roles of each skin for texts in the default language; see `fontsFor` for others. */
+export const FONTS: Readonly<Record<SkinId, FontRoles>> = {
+  tuner: fontsFor('tuner', DEFAULT_LANG),
+  noapte: fontsFor('noapte', DEFAULT_LANG),
+  clar: fontsFor('clar', DEFAULT_LANG),
+};
+
+/** The `tuner` fonts, for what is drawn before the theme provider exists (its colours: `C`). */
+export const F: FontRoles = FONTS.tuner;

@@ -16,12 +16,12 @@ import type { KeyValueStorage } from '@/platform/storage/types';
 
 import { useLangCode } from '@/i18n';
 
-import { fontsFor } from './fonts';
-import { C as defaultPalette, F as defaultFonts, PALETTES } from './palettes';
+import { F as defaultFonts, fontsFor } from './fonts';
+import { C as defaultPalette, PALETTES } from './palettes';
 import type { FontRoles, Palette, SkinId } from './palettes';
 
 export * from './palettes';
-export { fontsFor } from './fonts';
+export { F, FONTS, fontsFor } from './fonts';
 export { readableOn } from './contrast';
 
 export const SKIN_KEY = 'radio.skin';

@@ -1,7 +1,3 @@
-import { DEFAULT_LANG } from '@/i18n/langs';
-
-import { fontsFor } from './fonts';
-
 /** The skin identifiers, in the order the settings offer them. */
 export const SKINS = ['tuner', 'noapte', 'clar'] as const;
 export type SkinId = (typeof SKINS)[number];
@@ -107,16 +103,8 @@ const clar: Palette = {
 
 export const PALETTES: Readonly<Record<SkinId, Palette>> = { tuner, noapte, clar };
 
-/** The font roles of each skin for texts in the default language; see `fontsFor` for others. */
-export const FONTS: Readonly<Record<SkinId, FontRoles>> = {
-  tuner: fontsFor('tuner', DEFAULT_LANG),
-  noapte: fontsFor('noapte', DEFAULT_LANG),
-  clar: fontsFor('clar', DEFAULT_LANG),
-};
-
-/** The `tuner` looks, for what is drawn before the theme provider exists. */
+/** The `tuner` colours, for what is drawn before the theme provider exists (its fonts: `F`). */
 export const C: Palette = tuner;
-export const F: FontRoles = FONTS.tuner;
 
 /** Ends of the FM dial, MHz. */
 export const FM_LO = 88;

@@ -1,4 +1,4 @@
-import { View } from 'react-native-web';
+import { Text, View } from 'react-native-web';
 
 import { pageOf } from '@/test/rnWebPage';
 
@@ -20,11 +20,27 @@ describe('web boxes', () => {
       { accessibilityLabel: 'Signal', 'aria-live': 'polite', nativeID: 'n1' },
     ],
     ['sides that follow the writing direction', { style: { marginStart: 3, paddingEnd: 5 } }],
-  ])('%s: drawn as the library’s view', (_, props) => {
+  ])('%s: drawn as the library’s view, alone and inside a text', (_, props) => {
     for (const direction of ['ltr', 'rtl'] as const) {
       const box = pageOf(<Box {...props}>x</Box>, direction);
       expect(box).toBe(pageOf(<View {...props}>x</View>, direction));
       expect(box).toContain('class="css-view-');
+      // Inside a text the library's view flows inline, and so must the box.
+      const inside = pageOf(
+        <Text>
+          FM <Box {...props}>x</Box>
+        </Text>,
+        direction,
+      );
+      expect(inside).toBe(
+        pageOf(
+          <Text>
+            FM <View {...props}>x</View>
+          </Text>,
+          direction,
+        ),
+      );
+      expect(inside).not.toContain(box);
     }
   });
 });

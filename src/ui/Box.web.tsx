@@ -1,4 +1,10 @@
+// On an upgrade of react-native-web (pinned exactly for this), compare with its
+// dist/exports/View/index.js: the `view$raw` and `inline` rules, the text context it reads and the
+// props it hands the element factory. Box.web.test.tsx draws both; rnWebBuild.test.tsx checks that
+// the deep import below is the context its Text provides.
+import { useContext } from 'react';
 import { StyleSheet, unstable_createElement, useLocaleContext } from 'react-native-web';
+import TextAncestorContext from 'react-native-web/dist/exports/Text/TextAncestorContext';
 
 import type { BoxProps } from './Box.types';
 
@@ -10,10 +16,12 @@ import type { BoxProps } from './Box.types';
  * library's element factory, which maps them to the element as `View` does.
  */
 export function Box({ style, ...props }: BoxProps) {
+  // Inside a text the library's view flows with its words.
+  const nested = useContext(TextAncestorContext);
   const { direction } = useLocaleContext();
   return unstable_createElement(
     'div',
-    { ...props, style: [styles.view$raw, style] },
+    { ...props, style: [styles.view$raw, nested && styles.inline, style] },
     { writingDirection: direction },
   );
 }
@@ -39,4 +47,5 @@ const styles = StyleSheet.create({
     textDecoration: 'none',
     zIndex: 0,
   } as object,
+  inline: { display: 'inline-flex' } as object,
 });

@@ -1,3 +1,6 @@
+// On an upgrade of react-native-web (pinned exactly for this), compare `LINE` with the
+// `textOneLine` rule of its dist/exports/Text/index.js, from which it is taken without the cap at
+// the width.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { TextStyle } from 'react-native';

@@ -5,11 +5,6 @@ import { pageOf } from '@/test/rnWebPage';
 import { Label } from './Label.web';
 import type { LabelProps } from './Label.types';
 
-// The library's context, from the same build its text uses here.
-jest.mock('react-native-web/dist/exports/Text/TextAncestorContext', () =>
-  jest.requireActual('react-native-web/dist/cjs/exports/Text/TextAncestorContext'),
-);
-
 // The same page must come out whichever of the two a line is written with.
 describe('web labels', () => {
   test.each<[string, LabelProps]>([

@@ -1,3 +1,8 @@
+// On an upgrade of react-native-web (pinned exactly for this), compare with its
+// dist/exports/Text/index.js: the `text$raw`, `textHasAncestor$raw`, `textOneLine`,
+// `textMultiLine` and selection rules, the props it forwards, the `dir` and the element it picks
+// inside another text; and that dist/exports/Text/TextAncestorContext is still where its context
+// lives. Label.web.test.tsx draws both; rnWebBuild.test.tsx checks the context is the Text's.
 import { useContext } from 'react';
 import { StyleSheet, unstable_createElement, useLocaleContext } from 'react-native-web';
 import TextAncestorContext from 'react-native-web/dist/exports/Text/TextAncestorContext';

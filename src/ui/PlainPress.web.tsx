@@ -1,3 +1,8 @@
+// On an upgrade of react-native-web (pinned exactly for this), compare with its
+// dist/exports/Pressable/index.js (the `cursor` and `touchAction` rules, the element for a role)
+// and dist/modules/usePressEvents/PressResponder.js (no press for a click with Alt held; which
+// keys press which roles, and on their press or release). PlainPress.web.test.tsx drives
+// it on the library's build.
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 

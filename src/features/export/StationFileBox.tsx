@@ -5,7 +5,7 @@ import { useStore } from '@/data/store';
 import { useT } from '@/i18n';
 import { files as appFiles } from '@/platform/files';
 import type { FilesAdapter } from '@/platform/files/types';
-import { panelStyles } from '@/screens/panel';
+import { panelStyles } from '@/ui/panel';
 import { track as appTrack } from '@/telemetry/analytics';
 import { useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { panelStyles } from '@/screens/panel';
+import { panelStyles } from '@/ui/panel';
 import { track } from '@/telemetry/analytics';
 import { readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';

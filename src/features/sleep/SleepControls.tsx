@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { choiceStyles, panelStyles } from '@/screens/panel';
+import { choiceStyles, panelStyles } from '@/ui/panel';
 import { readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { a11yState } from '@/ui/a11y';

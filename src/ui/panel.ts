@@ -1,7 +1,10 @@
 import { readableOn } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
-/** The boxes of the settings page: a panel, its small capitals label and its hint text. */
+/**
+ * The boxes of the settings page, the features' controls among them: a panel, its small capitals
+ * label and its hint text.
+ */
 export function panelStyles(C: Palette, F: FontRoles) {
   return {
     box: {

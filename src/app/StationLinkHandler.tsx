@@ -17,7 +17,7 @@ const APP_DEPS: StationLinksDeps = {
 };
 
 /** Opens the stations that links ask for; draws nothing. */
-export function StationLinks({ deps = APP_DEPS }: { deps?: StationLinksDeps }) {
+export function StationLinkHandler({ deps = APP_DEPS }: { deps?: StationLinksDeps }) {
   const [links] = useState(() => createStationLinks(deps));
   const storeNow = useStoreNow();
   const ready = useStoreSlice((st) => st.ready);

@@ -15,14 +15,13 @@ import { useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { Btn } from '@/ui/Btn';
 import { a11yState } from '@/ui/a11y';
-
-import { choiceStyles, panelStyles } from './panel';
+import { choiceStyles, panelStyles } from '@/ui/panel';
 
 /** On, off, or null when notifications are unavailable in this build. */
 export type PushState = boolean | null;
 
 /** What the block reaches outside itself; the app's own modules unless a test gives others. */
-export type SettingsDeps = {
+export type SettingsPanelDeps = {
   notificationsState: () => Promise<PushState>;
   notificationsSubscribe: () => Promise<PushState>;
   notificationsUnsubscribe: () => Promise<PushState>;
@@ -31,7 +30,7 @@ export type SettingsDeps = {
   setLanguage: (code: string) => void;
 };
 
-const APP_DEPS: SettingsDeps = {
+const APP_DEPS: SettingsPanelDeps = {
   notificationsState: () => notificationsState(),
   notificationsSubscribe: () => notificationsSubscribe(),
   notificationsUnsubscribe: () => notificationsUnsubscribe(),
@@ -40,10 +39,10 @@ const APP_DEPS: SettingsDeps = {
   setLanguage: (code) => setLanguage(code),
 };
 
-export type SettingsProps = {
+export type SettingsPanelProps = {
   /** Told the new language code after a chip is pressed. */
   onLanguage?: (code: string) => void;
-  deps?: Partial<SettingsDeps>;
+  deps?: Partial<SettingsPanelDeps>;
 };
 
 /** Not yet read, or the push state as last learned. */
@@ -57,11 +56,11 @@ const builder = (C: Palette, F: FontRoles) => ({
 });
 
 /** The preferences: notifications, the car takeover and the interface language. */
-export function Settings({ onLanguage, deps: given }: SettingsProps) {
+export function SettingsPanel({ onLanguage, deps: given }: SettingsPanelProps) {
   const s = useStyles(builder);
   const { t, lang, setLang } = useT();
   // The collaborators of the first drawing serve the block's whole life.
-  const [deps] = useState<SettingsDeps>(() => ({ ...APP_DEPS, ...given }));
+  const [deps] = useState<SettingsPanelDeps>(() => ({ ...APP_DEPS, ...given }));
   const [notif, setNotif] = useState<NotifShown>('unread');
   const [takeover, setTakeover] = useState<boolean | null>(() => deps.carAuto.get());
   const alive = useRef(true);

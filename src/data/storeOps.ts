@@ -1,0 +1,283 @@
+import { ApiError } from '@/data/api';
+import type { Api } from '@/data/api';
+import { detectCountry } from '@/data/country';
+import { createLocalChanges, sendChange } from '@/data/localChanges';
+import type { LocalChanges } from '@/data/localChanges';
+import { createPersistWriter } from '@/data/persistWriter';
+import type { PersistWriter } from '@/data/persistWriter';
+import type { StoreOps } from '@/data/storeCell';
+import { searchLocal } from '@/data/stations';
+import { readStored } from '@/data/storedRead';
+import {
+  STORE_KEY,
+  countryCode,
+  genreList,
+  isUser,
+  loadSyncLists,
+  persistedText,
+  restoredFrom,
+  stationList,
+  withCountry,
+  withCountryLists,
+  withFavoriteAdded,
+  withFavoriteRemoved,
+  withFavorites,
+  withPlayed,
+  withSyncLists,
+  withUser,
+} from '@/data/storeState';
+import type { StoreState, SyncLists } from '@/data/storeState';
+import { NO_COLLABORATORS } from '@/data/storeTypes';
+import type { StoreCollaborators, StoreProviderProps } from '@/data/storeTypes';
+import type { Station } from '@/data/types';
+import type { KeyValueStorage } from '@/platform/storage/types';
+
+const ignore = () => {};
+
+/** Every search asks this many stations; the local fall-back gives all matches. */
+export const SEARCH_LIMIT = 60;
+
+/** What the operations reach outside the store. */
+export type StoreEnv = {
+  api: Api;
+  storage: KeyValueStorage;
+  collaborators?: Partial<StoreCollaborators>;
+  detect?: StoreProviderProps['detect'];
+  now: () => number;
+};
+
+export type StoreOpsDeps = {
+  /** The newest state, ahead of any redraw: every change is computed from it. */
+  getState(): StoreState;
+  /** Makes `next` the newest state, and the readers' one. */
+  setState(next: StoreState): void;
+  /** The connection and readiness flags the readers see. */
+  setFlags(flags: { online?: boolean; ready?: boolean }): void;
+  /** The collaborators as they are now; read at each use, so they may be replaced meanwhile. */
+  env(): StoreEnv;
+};
+
+export type StoreEngine = {
+  /** The store's operations: the same functions for the whole run. */
+  ops: StoreOps;
+  /** Restores the saved state, then writes every change and synchronises; gives the stop. */
+  start(): () => void;
+  /** Writes what is pending at once. */
+  flush(): void;
+};
+
+/**
+ * The store's operations over a state that another owns (`getState`/`setState`): the start-up
+ * restore, the sign-in and list synchronisation, the saved stations and their changes on their
+ * way to the backend, the country, the search and the writing of the saved state.
+ */
+export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDeps): StoreEngine {
+  // The selected country and the by-hand mark change at the moment of the choice; work that
+  // resumes after a wait compares against these, not against the state it started with.
+  let country = getState().country;
+  let manual = getState().countryManual;
+  let persisting = false;
+  // Changes made while the saved state is being read, to be laid over it once it is known.
+  let early: ((s: StoreState) => StoreState)[] | null = [];
+  let alive = true;
+
+  const collaborator = <K extends keyof StoreCollaborators>(name: K): StoreCollaborators[K] =>
+    env().collaborators?.[name] ?? NO_COLLABORATORS[name];
+
+  // Changes are written shortly after they are made, several in one write, never on the path of
+  // the tap that made them; leaving the foreground writes what is pending at once.
+  let writerMade: PersistWriter | null = null;
+  const writer = (): PersistWriter => {
+    writerMade ??= createPersistWriter(() => {
+      env().storage.setItem(STORE_KEY, persistedText(getState())).catch(ignore);
+    });
+    return writerMade;
+  };
+
+  const setOnline = (online: boolean) => setFlags({ online });
+
+  function commit(change: (s: StoreState) => StoreState) {
+    if (!alive) return;
+    early?.push(change);
+    const prev = getState();
+    const next = change(prev);
+    if (next === prev) return;
+    setState(next);
+    if (persisting) writer().changed();
+  }
+
+  async function refreshUser() {
+    try {
+      const user: unknown = await env().api.me.get();
+      if (isUser(user)) commit((s) => withUser(s, user));
+    } catch {
+      // Keep the user record we have.
+    }
+  }
+
+  // Built once, on first use; reads the live collaborators.
+  let localMade: LocalChanges | null = null;
+  const local = (): LocalChanges => {
+    localMade ??= createLocalChanges({
+      storage: () => env().storage,
+      send: (change) => sendChange(env().api, change),
+      refused: (change, error) => {
+        // Over the backend's limit of saved stations: undo, and learn why from the user.
+        if (change.op === 'add' && error instanceof ApiError && error.status === 403) {
+          commit((s) => withFavoriteRemoved(s, change.station.id));
+          void refreshUser();
+        }
+      },
+    });
+    return localMade;
+  };
+
+  function changeCountry(code: string, byHand: boolean) {
+    const client = env().api;
+    country = code;
+    if (byHand) manual = true;
+    commit((s) => withCountry(s, code, byHand));
+    client.me.update({ country: code }).catch(ignore);
+    Promise.all([client.stations.top(code), client.tags(code)]).then(([top, tags]) => {
+      const stations = stationList(top);
+      const genres = genreList(tags);
+      if (stations && genres && country === code) {
+        commit((s) => withCountryLists(s, stations, genres));
+      }
+    }, ignore);
+  }
+
+  function setCountry(code: string) {
+    const valid = countryCode(code);
+    if (valid) changeCountry(valid, true);
+  }
+
+  async function sync(): Promise<boolean> {
+    const { api: client, detect: detectGiven } = env();
+    try {
+      const user: unknown = await client.auth();
+      if (!isUser(user)) throw new Error('sign-in gave no user');
+      commit((s) => withUser(s, user));
+
+      const id = user.id;
+      if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id)) {
+        const userId = String(id);
+        collaborator('setUser')(userId);
+        Promise.resolve()
+          .then(() => collaborator('pushSetUser')(userId, { app: 'valvetone' }))
+          .then((installation) => {
+            if (typeof installation === 'string' && installation) {
+              return client.me.update({ push_installation_id: installation });
+            }
+            return undefined;
+          })
+          .catch(ignore);
+      }
+
+      // Saved-station changes the backend has not accepted yet go first, so the list reflects them.
+      await local().replay();
+      const asked = country;
+      const lists = local().listsLeaving();
+      let loaded: SyncLists;
+      try {
+        loaded = await loadSyncLists(client, asked);
+      } catch (error) {
+        lists.close();
+        throw error;
+      }
+      // Changes made after these requests left, and those the backend has not accepted, stay.
+      const own = lists.land();
+      commit((s) =>
+        withSyncLists(
+          s,
+          {
+            ...loaded,
+            favorites: own ? own.favorites(loaded.favorites) : s.favorites,
+            history: own ? own.history(loaded.history) : s.history,
+          },
+          country === asked,
+        ),
+      );
+
+      if (!manual) {
+        const offered = new Set(loaded.countries.map((c) => c.code));
+        const detectFn = detectGiven ?? ((codes) => detectCountry(codes, { api: client }));
+        const guess = await detectFn(offered).catch(() => null);
+        // A choice by hand made while detection ran wins over the guess.
+        const code = countryCode(guess);
+        if (code && !manual && code !== country) changeCountry(code, false);
+      }
+
+      if (alive) setOnline(true);
+      return true;
+    } catch {
+      if (alive) setOnline(false);
+      return false;
+    }
+  }
+
+  function toggleFavorite(station: Station) {
+    const { id } = station;
+    if (getState().favorites.some((s) => s.id === id)) {
+      commit((s) => withFavoriteRemoved(s, id));
+      local().favorite({ op: 'remove', id });
+      return;
+    }
+    commit((s) => withFavoriteAdded(s, station));
+    local().favorite({ op: 'add', station });
+  }
+
+  function reorderFavorites(list: Station[]) {
+    commit((s) => withFavorites(s, list));
+    local().favorite({ op: 'order', ids: list.map((s) => s.id) });
+  }
+
+  function played(station: Station) {
+    const at = env().now();
+    commit((s) => withPlayed(s, station, at));
+    local().played(station, at);
+  }
+
+  async function search(q: string, tag: string): Promise<Station[]> {
+    try {
+      const found = stationList(await env().api.stations.search(q, tag, country, SEARCH_LIMIT, 0));
+      if (found) return found;
+    } catch {
+      // Without the backend the current list is searched instead.
+    }
+    return searchLocal(getState().top, q, tag);
+  }
+
+  function start(): () => void {
+    alive = true;
+    let cancelled = false;
+    void (async () => {
+      const read = await readStored(env().storage, STORE_KEY);
+      if (cancelled) return;
+      const made = early ?? [];
+      early = null;
+      if (read.ok) {
+        // What the listener did while the read was out is newer than what was stored.
+        setState(made.reduce((s, change) => change(s), restoredFrom(read.value)));
+        persisting = true;
+        if (made.length > 0) writer().changed();
+      }
+      // Without a successful read nothing is known of what is stored, so it is never written
+      // over in this run: the saved lists, country and last station are there at the next start.
+      country = getState().country;
+      manual = manual || getState().countryManual;
+      setFlags({ ready: true });
+      void sync();
+    })();
+    return () => {
+      cancelled = true;
+      alive = false;
+    };
+  }
+
+  return {
+    ops: { sync, refreshUser, toggleFavorite, reorderFavorites, played, setCountry, search },
+    start,
+    flush: () => writer().flush(),
+  };
+}

@@ -2,11 +2,11 @@
  * The web build's entry bundle cut into scripts that the browser parses side by side.
  *
  * Chromium parses each downloaded script on a background thread and runs it only once that is
- * done. Our one entry bundle took 17 ms to parse on loopback, with the page waiting for it; two
- * halves are parsed at the same time. The bundle is a run of module definitions (`__d(...)`),
- * each starting a line, and ends with the calls that require the entry (`__r(...)`). Defining
- * runs no module code, so cutting between two definitions and loading the parts in order, as
- * deferred scripts are, runs the same program.
+ * done. Our one entry bundle took 17 ms to parse on loopback, with the page waiting for it; its
+ * parts (`ENTRY_PARTS`) are parsed at the same time. The bundle is a run of module definitions
+ * (`__d(...)`), each starting a line, and ends with the calls that require the entry (`__r(...)`).
+ * Defining runs no module code, so cutting between two definitions and loading the parts in
+ * order, as deferred scripts are, runs the same program.
  *
  * Each part also asks V8 to compile all of its functions as it parses it. V8 otherwise compiles
  * a function on the main thread when it is first called, and nearly every function of the entry

@@ -90,10 +90,10 @@ const es: Record<DictKey, string> = {
     'La versión instalada ({current}) ya no es compatible. Instala la última versión para seguir escuchando.',
   'upd.play': 'Actualizar desde Google Play',
   'upd.banner': 'Hay una versión nueva disponible. Actualiza la aplicación →',
-  'lyr.announce': 'Leer las líneas en voz alta',
+  'lyr.announce': 'Leer la letra en voz alta',
   'search.clear': 'Borrar la búsqueda',
   'sleep.title': 'Temporizador de apagado',
-  'sleep.off': 'No',
+  'sleep.off': 'Desactivado',
   'sleep.min': '{n} min',
   'sleep.left': 'Pausa en {time}',
   'sleep.hint':
@@ -102,7 +102,7 @@ const es: Record<DictKey, string> = {
   'hist.empty': 'Aún no hay canciones. Las que escuches aparecerán aquí.',
   'hist.copy': 'Copiar',
   'hist.copied': 'Copiado: {song}',
-  'hist.count': 'Canciones guardadas: {n}',
+  'hist.count': 'Canciones en el historial: {n}',
   'hist.clear': 'Borrar el historial de canciones',
   'hist.hint':
     'Las últimas {n} canciones se quedan en este teléfono. Toca una canción para ver la letra; mantenla pulsada para copiarla.',

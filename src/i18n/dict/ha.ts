@@ -102,7 +102,7 @@ const ha: Record<DictKey, string> = {
   'hist.empty': 'Babu waƙa tukuna. Waƙoƙin da ka ji za su bayyana a nan.',
   'hist.copy': 'Kwafa',
   'hist.copied': 'An kwafa: {song}',
-  'hist.count': 'Waƙoƙin da aka ajiye: {n}',
+  'hist.count': 'Waƙoƙin da ke cikin tarihi: {n}',
   'hist.clear': 'Share tarihin waƙoƙi',
   'hist.hint':
     'Waƙoƙi {n} na ƙarshe suna zama a wannan wayar. Taɓa waƙa don kalmominta, riƙe ta don kwafa.',

@@ -90,10 +90,10 @@ const it: Record<DictKey, string> = {
     'La versione installata ({current}) non è più supportata. Installa l’ultima versione per continuare ad ascoltare.',
   'upd.play': 'Aggiorna da Google Play',
   'upd.banner': 'È disponibile una nuova versione. Aggiorna l’app →',
-  'lyr.announce': 'Leggi le righe ad alta voce',
+  'lyr.announce': 'Leggi il testo ad alta voce',
   'search.clear': 'Cancella la ricerca',
   'sleep.title': 'Timer di spegnimento',
-  'sleep.off': 'No',
+  'sleep.off': 'Disattivato',
   'sleep.min': '{n} min',
   'sleep.left': 'Pausa tra {time}',
   'sleep.hint':

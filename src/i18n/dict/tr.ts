@@ -38,7 +38,7 @@ const tr: Record<DictKey, string> = {
   'drag.grip': 'Yeniden sırala',
   'drag.up': 'Yukarı taşı',
   'drag.down': 'Aşağı taşı',
-  'drag.at': 'Sıra {n} / {total}',
+  'drag.at': '{n}. sıra, toplam {total}',
   'row.radio': 'radyo',
   'lock.artist': 'Radyo',
   settings: 'Ayarlar',
@@ -99,13 +99,13 @@ const tr: Record<DictKey, string> = {
   'sleep.hint':
     'Müzik son 30 saniyede yavaşça kısılır, ardından durur. Uygulamayı yeniden başlatmak zamanlayıcıyı kapatır.',
   'hist.title': 'Dinlenen şarkılar',
-  'hist.empty': 'Henüz şarkı yok. Dinlediğin şarkılar burada listelenecek.',
+  'hist.empty': 'Henüz şarkı yok. Dinlediğiniz şarkılar burada listelenecek.',
   'hist.copy': 'Kopyala',
   'hist.copied': 'Kopyalandı: {song}',
   'hist.count': 'Saklanan şarkılar: {n}',
   'hist.clear': 'Şarkı geçmişini temizle',
   'hist.hint':
-    'Son {n} şarkı bu telefonda kalır. Sözler için bir şarkıya dokun, kopyalamak için basılı tut.',
+    'Son {n} şarkı bu telefonda kalır. Sözler için bir şarkıya dokunun, kopyalamak için basılı tutun.',
   'io.title': 'Kayıtlı istasyon dosyası',
   'io.m3u': 'M3U olarak dışa aktar',
   'io.json': 'JSON olarak dışa aktar',
@@ -115,9 +115,9 @@ const tr: Record<DictKey, string> = {
   'io.bad': 'Bu dosya bir istasyon listesi değil (M3U veya JSON). Hiçbir şey değişmedi.',
   'io.nothing': 'Henüz dışa aktarılacak kayıtlı istasyon yok.',
   'io.hint':
-    'Diğer radyo uygulamaları iki biçimi de açar. İçe aktarma, dosyadaki istasyonlardan bu ülkenin listesinde olanları dosyadaki sırayla kayıtlı istasyonlarına ekler.',
+    'Diğer radyo uygulamaları iki biçimi de açar. İçe aktarma, dosyadaki istasyonlardan bu ülkenin listesinde olanları dosyadaki sırayla kayıtlı istasyonlarınıza ekler.',
   share: 'Paylaş',
-  'share.text': "{name} istasyonunu Valvetone'da dinle",
+  'share.text': '{name} istasyonunu Valvetone’da dinle',
   'share.copied': 'Bağlantı kopyalandı',
   'share.failed': 'İstasyon paylaşılamadı.',
 };

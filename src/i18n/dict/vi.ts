@@ -102,7 +102,7 @@ const vi: Record<DictKey, string> = {
   'hist.empty': 'Chưa có bài hát nào. Những bài bạn nghe sẽ hiện ở đây.',
   'hist.copy': 'Sao chép',
   'hist.copied': 'Đã sao chép: {song}',
-  'hist.count': 'Bài hát đã lưu: {n}',
+  'hist.count': 'Bài hát trong lịch sử: {n}',
   'hist.clear': 'Xóa lịch sử bài hát',
   'hist.hint':
     '{n} bài hát gần nhất được giữ trên điện thoại này. Chạm vào bài hát để xem lời, giữ để sao chép.',

@@ -93,6 +93,8 @@ const ar: Record<DictKey, string> = {
   'sleep.title': 'مؤقت النوم',
   'sleep.off': 'متوقف',
   'sleep.min': '{n} د',
+  'sleep.offSpoken': 'متوقف',
+  'sleep.minutesSpoken': '{n} دقيقة',
   'sleep.left': 'إيقاف مؤقت بعد {time}',
   'sleep.hint':
     'يخفت صوت الموسيقى تدريجيًا في آخر 30 ثانية ثم يتوقف. إعادة تشغيل التطبيق تلغي المؤقت.',

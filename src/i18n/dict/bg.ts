@@ -95,6 +95,8 @@ const bg: Record<DictKey, string> = {
   'sleep.title': 'Таймер за заспиване',
   'sleep.off': 'Изкл.',
   'sleep.min': '{n} мин',
+  'sleep.offSpoken': 'Изключен',
+  'sleep.minutesSpoken': '{n} минути',
   'sleep.left': 'Пауза след {time}',
   'sleep.hint':
     'Музиката затихва през последните 30 секунди и после спира. Рестартът на приложението изключва таймера.',

@@ -92,6 +92,8 @@ const bn: Record<DictKey, string> = {
   'sleep.title': 'ঘুমের টাইমার',
   'sleep.off': 'বন্ধ',
   'sleep.min': '{n} মিনিট',
+  'sleep.offSpoken': 'বন্ধ',
+  'sleep.minutesSpoken': '{n} মিনিট',
   'sleep.left': '{time} পরে থামবে',
   'sleep.hint':
     'শেষ 30 সেকেন্ডে গানের আওয়াজ ধীরে ধীরে কমে যায়, তারপর থেমে যায়। অ্যাপ আবার চালু করলে টাইমার বন্ধ হয়ে যায়।',

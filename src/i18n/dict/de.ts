@@ -95,6 +95,8 @@ const de: Record<DictKey, string> = {
   'sleep.title': 'Einschlaftimer',
   'sleep.off': 'Aus',
   'sleep.min': '{n} Min.',
+  'sleep.offSpoken': 'Aus',
+  'sleep.minutesSpoken': '{n} Minuten',
   'sleep.left': 'Pausiert in {time}',
   'sleep.hint':
     'Die Musik wird in den letzten 30 Sekunden leiser und hält dann an. Ein Neustart der App schaltet den Timer aus.',

@@ -95,6 +95,8 @@ const es: Record<DictKey, string> = {
   'sleep.title': 'Temporizador de apagado',
   'sleep.off': 'Desactivado',
   'sleep.min': '{n} min',
+  'sleep.offSpoken': 'Desactivado',
+  'sleep.minutesSpoken': '{n} minutos',
   'sleep.left': 'Pausa en {time}',
   'sleep.hint':
     'La música se apaga poco a poco en los últimos 30 segundos y luego se detiene. Al reiniciar la app, el temporizador se desactiva.',

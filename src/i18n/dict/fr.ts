@@ -97,6 +97,8 @@ const fr: Record<DictKey, string> = {
   'sleep.title': 'Arrêt programmé',
   'sleep.off': 'Désactivé',
   'sleep.min': '{n} min',
+  'sleep.offSpoken': 'Désactivé',
+  'sleep.minutesSpoken': '{n} minutes',
   'sleep.left': 'Pause dans {time}',
   'sleep.hint':
     'La musique baisse peu à peu pendant les 30 dernières secondes, puis s’arrête. Un redémarrage de l’appli annule l’arrêt programmé.',

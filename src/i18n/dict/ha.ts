@@ -95,6 +95,8 @@ const ha: Record<DictKey, string> = {
   'sleep.title': 'Agogon barci',
   'sleep.off': 'A kashe',
   'sleep.min': 'Minti {n}',
+  'sleep.offSpoken': 'A kashe',
+  'sleep.minutesSpoken': 'Minti {n}',
   'sleep.left': 'Za a dakata cikin {time}',
   'sleep.hint':
     'Kiɗan yana raguwa a hankali a daƙiƙa 30 na ƙarshe, sannan ya tsaya. Sake buɗe manhajar yana kashe agogon.',

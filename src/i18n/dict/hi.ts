@@ -93,6 +93,8 @@ const hi: Record<DictKey, string> = {
   'sleep.title': 'स्लीप टाइमर',
   'sleep.off': 'बंद',
   'sleep.min': '{n} मिनट',
+  'sleep.offSpoken': 'बंद',
+  'sleep.minutesSpoken': '{n} मिनट',
   'sleep.left': '{time} में रुकेगा',
   'sleep.hint':
     'आख़िरी 30 सेकंड में संगीत की आवाज़ धीरे-धीरे कम होती है, फिर संगीत रुक जाता है। ऐप दोबारा शुरू करने पर टाइमर बंद हो जाता है।',

@@ -95,6 +95,8 @@ const hr: Record<DictKey, string> = {
   'sleep.title': 'Mjerač vremena za spavanje',
   'sleep.off': 'Isključeno',
   'sleep.min': '{n} min',
+  'sleep.offSpoken': 'Isključeno',
+  'sleep.minutesSpoken': '{n} minuta',
   'sleep.left': 'Pauza za {time}',
   'sleep.hint':
     'Glazba se u zadnjih 30 sekundi stišava, a zatim staje. Ponovno pokretanje aplikacije isključuje mjerač vremena.',

@@ -96,6 +96,8 @@ const hu: Record<DictKey, string> = {
   'sleep.title': 'Elalvási időzítő',
   'sleep.off': 'Ki',
   'sleep.min': '{n} perc',
+  'sleep.offSpoken': 'Kikapcsolva',
+  'sleep.minutesSpoken': '{n} perc',
   'sleep.left': 'Szünet {time} múlva',
   'sleep.hint':
     'A zene az utolsó 30 másodpercben elhalkul, majd megáll. Az alkalmazás újraindítása kikapcsolja az időzítőt.',

@@ -95,6 +95,8 @@ const indonesian: Record<DictKey, string> = {
   'sleep.title': 'Pengatur waktu tidur',
   'sleep.off': 'Mati',
   'sleep.min': '{n} mnt',
+  'sleep.offSpoken': 'Mati',
+  'sleep.minutesSpoken': '{n} menit',
   'sleep.left': 'Jeda dalam {time}',
   'sleep.hint':
     'Musik perlahan mengecil selama 30 detik terakhir, lalu berhenti. Memulai ulang aplikasi mematikan pengatur waktu.',

@@ -95,6 +95,8 @@ const it: Record<DictKey, string> = {
   'sleep.title': 'Timer di spegnimento',
   'sleep.off': 'Disattivato',
   'sleep.min': '{n} min',
+  'sleep.offSpoken': 'Disattivato',
+  'sleep.minutesSpoken': '{n} minuti',
   'sleep.left': 'Pausa tra {time}',
   'sleep.hint':
     'La musica si abbassa negli ultimi 30 secondi, poi si ferma. Riavviando l’app il timer si annulla.',

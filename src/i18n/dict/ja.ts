@@ -94,6 +94,8 @@ const ja: Record<DictKey, string> = {
   'sleep.title': 'スリープタイマー',
   'sleep.off': 'オフ',
   'sleep.min': '{n} 分',
+  'sleep.offSpoken': 'オフ',
+  'sleep.minutesSpoken': '{n} 分',
   'sleep.left': 'あと {time} で停止',
   'sleep.hint':
     '最後の30秒で音楽がだんだん小さくなり、停止します。アプリを再起動するとタイマーは解除されます。',

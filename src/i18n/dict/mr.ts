@@ -93,6 +93,8 @@ const mr: Record<DictKey, string> = {
   'sleep.title': 'झोपेचा टायमर',
   'sleep.off': 'बंद',
   'sleep.min': '{n} मिनिटे',
+  'sleep.offSpoken': 'बंद',
+  'sleep.minutesSpoken': '{n} मिनिटे',
   'sleep.left': '{time} नंतर थांबेल',
   'sleep.hint': 'शेवटच्या 30 सेकंदांत संगीत हळूहळू मंद होते, मग थांबते. ॲप पुन्हा सुरू केल्यावर टायमर बंद होतो.',
   'hist.title': 'ऐकलेली गाणी',

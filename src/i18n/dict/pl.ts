@@ -95,6 +95,8 @@ const pl: Record<DictKey, string> = {
   'sleep.title': 'Wyłącznik czasowy',
   'sleep.off': 'Wył.',
   'sleep.min': '{n} min',
+  'sleep.offSpoken': 'Wyłączony',
+  'sleep.minutesSpoken': '{n} minut',
   'sleep.left': 'Pauza za {time}',
   'sleep.hint':
     'Muzyka cichnie przez ostatnie 30 sekund, a potem się zatrzymuje. Ponowne uruchomienie aplikacji anuluje wyłącznik czasowy.',

@@ -95,6 +95,8 @@ const pt: Record<DictKey, string> = {
   'sleep.title': 'Temporizador para dormir',
   'sleep.off': 'Desligado',
   'sleep.min': '{n} min',
+  'sleep.offSpoken': 'Desligado',
+  'sleep.minutesSpoken': '{n} minutos',
   'sleep.left': 'Pausa em {time}',
   'sleep.hint':
     'A música vai baixando nos últimos 30 segundos e depois para. Reiniciar o app desliga o temporizador.',

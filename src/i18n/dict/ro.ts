@@ -95,6 +95,8 @@ const ro: Record<DictKey, string> = {
   'sleep.title': 'Oprire automată',
   'sleep.off': 'Oprit',
   'sleep.min': '{n} min',
+  'sleep.offSpoken': 'Oprit',
+  'sleep.minutesSpoken': 'Minute: {n}',
   'sleep.left': 'Pauză peste {time}',
   'sleep.hint':
     'Muzica se stinge treptat în ultimele 30 de secunde, apoi se oprește. Repornirea aplicației anulează oprirea automată.',

@@ -95,6 +95,8 @@ const ru: Record<DictKey, string> = {
   'sleep.title': 'Таймер сна',
   'sleep.off': 'Выкл.',
   'sleep.min': '{n} мин',
+  'sleep.offSpoken': 'Выключен',
+  'sleep.minutesSpoken': '{n} минут',
   'sleep.left': 'Пауза через {time}',
   'sleep.hint':
     'Музыка затихает в последние 30 секунд, затем останавливается. Перезапуск приложения отключает таймер.',

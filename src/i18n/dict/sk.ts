@@ -95,6 +95,8 @@ const sk: Record<DictKey, string> = {
   'sleep.title': 'Časovač vypnutia',
   'sleep.off': 'Vyp.',
   'sleep.min': '{n} min',
+  'sleep.offSpoken': 'Vypnuté',
+  'sleep.minutesSpoken': '{n} minút',
   'sleep.left': 'Pauza za {time}',
   'sleep.hint':
     'Hudba sa počas posledných 30 sekúnd stíši a potom zastaví. Reštart aplikácie časovač zruší.',

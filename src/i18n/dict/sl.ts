@@ -95,6 +95,8 @@ const sl: Record<DictKey, string> = {
   'sleep.title': 'Časovnik za spanje',
   'sleep.off': 'Izklopljeno',
   'sleep.min': '{n} min',
+  'sleep.offSpoken': 'Izklopljeno',
+  'sleep.minutesSpoken': '{n} minut',
   'sleep.left': 'Premor čez {time}',
   'sleep.hint':
     'Glasba se v zadnjih 30 sekundah utiša in nato ustavi. Ponovni zagon aplikacije izklopi časovnik.',

@@ -95,6 +95,8 @@ const sr: Record<DictKey, string> = {
   'sleep.title': 'Tajmer za spavanje',
   'sleep.off': 'Isključeno',
   'sleep.min': '{n} min',
+  'sleep.offSpoken': 'Isključeno',
+  'sleep.minutesSpoken': '{n} minuta',
   'sleep.left': 'Pauza za {time}',
   'sleep.hint':
     'Muzika se u poslednjih 30 sekundi utišava, a zatim staje. Ponovno pokretanje aplikacije isključuje tajmer.',

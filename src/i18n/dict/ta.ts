@@ -95,6 +95,8 @@ const ta: Record<DictKey, string> = {
   'sleep.title': 'உறக்க டைமர்',
   'sleep.off': 'ஆஃப்',
   'sleep.min': '{n} நிமி',
+  'sleep.offSpoken': 'ஆஃப்',
+  'sleep.minutesSpoken': '{n} நிமிடங்கள்',
   'sleep.left': '{time}இல் நிற்கும்',
   'sleep.hint':
     'கடைசி 30 வினாடிகளில் இசை மெல்லக் குறைந்து, பின் நிற்கும். செயலியை மீண்டும் தொடங்கினால் டைமர் அணையும்.',

@@ -92,6 +92,8 @@ const te: Record<DictKey, string> = {
   'sleep.title': 'స్లీప్ టైమర్',
   'sleep.off': 'ఆఫ్',
   'sleep.min': '{n} నిమి',
+  'sleep.offSpoken': 'ఆఫ్',
+  'sleep.minutesSpoken': '{n} నిమిషాలు',
   'sleep.left': '{time}లో ఆగుతుంది',
   'sleep.hint': 'చివరి 30 సెకన్లలో సంగీతం నెమ్మదిగా తగ్గి, ఆపై ఆగిపోతుంది. యాప్‌ను మళ్లీ ప్రారంభిస్తే టైమర్ ఆగిపోతుంది.',
   'hist.title': 'విన్న పాటలు',

@@ -95,6 +95,8 @@ const tr: Record<DictKey, string> = {
   'sleep.title': 'Uyku zamanlayıcısı',
   'sleep.off': 'Kapalı',
   'sleep.min': '{n} dk',
+  'sleep.offSpoken': 'Kapalı',
+  'sleep.minutesSpoken': '{n} dakika',
   'sleep.left': '{time} sonra duraklar',
   'sleep.hint':
     'Müzik son 30 saniyede yavaşça kısılır, ardından durur. Uygulamayı yeniden başlatmak zamanlayıcıyı kapatır.',

@@ -95,6 +95,8 @@ const uk: Record<DictKey, string> = {
   'sleep.title': 'Таймер сну',
   'sleep.off': 'Вимк.',
   'sleep.min': '{n} хв',
+  'sleep.offSpoken': 'Вимкнено',
+  'sleep.minutesSpoken': '{n} хвилин',
   'sleep.left': 'Пауза через {time}',
   'sleep.hint':
     'Музика стихає протягом останніх 30 секунд, а потім зупиняється. Перезапуск застосунку вимикає таймер.',

@@ -95,6 +95,8 @@ const ur: Record<DictKey, string> = {
   'sleep.title': 'سلیپ ٹائمر',
   'sleep.off': 'بند',
   'sleep.min': '{n} منٹ',
+  'sleep.offSpoken': 'بند',
+  'sleep.minutesSpoken': '{n} منٹ',
   'sleep.left': '{time} میں رکے گا',
   'sleep.hint':
     'آخری 30 سیکنڈ میں موسیقی آہستہ آہستہ دھیمی ہوتی ہے، پھر رک جاتی ہے۔ ایپ دوبارہ شروع کرنے سے ٹائمر بند ہو جاتا ہے۔',

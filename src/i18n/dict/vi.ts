@@ -95,6 +95,8 @@ const vi: Record<DictKey, string> = {
   'sleep.title': 'Hẹn giờ ngủ',
   'sleep.off': 'Tắt',
   'sleep.min': '{n} phút',
+  'sleep.offSpoken': 'Tắt',
+  'sleep.minutesSpoken': '{n} phút',
   'sleep.left': 'Tạm dừng sau {time}',
   'sleep.hint':
     'Nhạc nhỏ dần trong 30 giây cuối rồi tạm dừng. Khởi động lại ứng dụng sẽ tắt hẹn giờ.',

@@ -92,6 +92,8 @@ const zh: Record<DictKey, string> = {
   'sleep.title': '睡眠定时',
   'sleep.off': '关闭',
   'sleep.min': '{n} 分钟',
+  'sleep.offSpoken': '关闭',
+  'sleep.minutesSpoken': '{n} 分钟',
   'sleep.left': '{time} 后暂停',
   'sleep.hint': '音乐会在最后 30 秒内逐渐变轻，然后暂停。重新启动应用会关闭定时。',
   'hist.title': '听过的歌曲',

@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { useT } from '@/i18n';
+import type { LangValue } from '@/i18n';
 import { choiceStyles, panelStyles } from '@/ui/panel';
 import { readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
@@ -18,6 +19,14 @@ const builder = (C: Palette, F: FontRoles) => ({
 
 type Props = { timer?: SleepTimer; now?: () => number };
 
+/**
+ * What a screen reader says for a choice: the printed chips may be short forms ("Wył.", "15 dk"),
+ * which it would spell out or misread, so the spoken names are full words with keys of their own.
+ */
+function spokenChoice(t: LangValue['t'], minutes: number): string {
+  return minutes === 0 ? t('sleep.offSpoken') : t('sleep.minutesSpoken', { n: minutes });
+}
+
 /** The settings box: the choices as chips, the time left under them while it runs. */
 export function SleepBox({ timer = appTimer, now }: Props) {
   const s = useStyles(builder);
@@ -34,7 +43,7 @@ export function SleepBox({ timer = appTimer, now }: Props) {
             <Pressable
               key={minutes}
               accessibilityRole="radio"
-              accessibilityLabel={label}
+              accessibilityLabel={spokenChoice(t, minutes)}
               {...a11yState({ checked: on })}
               onPress={() => timer.set(minutes)}
               style={[s.chip, on && s.chipOn]}
@@ -68,14 +77,13 @@ export function SleepLine({ timer = appTimer, now }: Props) {
   const s = useStyles(builder);
   const { t } = useT();
   const view = useSleepTimer(timer, now);
-  const text =
-    view.endsAt === null
-      ? t('sleep.title')
-      : `${t('sleep.min', { n: view.minutes })} · ${t('sleep.left', { time: remainingText(view.leftMs) })}`;
+  const left = view.endsAt === null ? '' : t('sleep.left', { time: remainingText(view.leftMs) });
+  const text = left ? `${t('sleep.min', { n: view.minutes })} · ${left}` : t('sleep.title');
+  const spoken = left ? `${spokenChoice(t, view.minutes)}, ${left}` : text;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={spoken}
       hitSlop={8}
       onPress={() => timer.set(nextChoice(view.minutes))}
       testID="sleep-line"

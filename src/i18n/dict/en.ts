@@ -93,6 +93,8 @@ const en = {
   'sleep.title': 'Sleep timer',
   'sleep.off': 'Off',
   'sleep.min': '{n} min',
+  'sleep.offSpoken': 'Off',
+  'sleep.minutesSpoken': '{n} minutes',
   'sleep.left': 'Pauses in {time}',
   'sleep.hint':
     'The music fades out over the last 30 seconds, then pauses. Restarting the app turns the timer off.',

@@ -95,6 +95,8 @@ const ha: Record<DictKey, string> = {
   'sleep.title': 'Agogon barci',
   'sleep.off': 'A kashe',
   'sleep.min': 'Minti {n}',
+  'sleep.offSpoken': 'A kashe',
+  'sleep.minutesSpoken': 'Minti {n}',
   'sleep.left': 'Za a dakata cikin {time}',
   'sleep.hint':
     'Kiɗan yana raguwa a hankali a daƙiƙa 30 na ƙarshe, sannan ya tsaya. Sake buɗe manhajar yana kashe agogon.',
@@ -102,7 +104,7 @@ const ha: Record<DictKey, string> = {
   'hist.empty': 'Babu waƙa tukuna. Waƙoƙin da ka ji za su bayyana a nan.',
   'hist.copy': 'Kwafa',
   'hist.copied': 'An kwafa: {song}',
-  'hist.count': 'Waƙoƙin da aka ajiye: {n}',
+  'hist.count': 'Waƙoƙin da ke cikin tarihi: {n}',
   'hist.clear': 'Share tarihin waƙoƙi',
   'hist.hint':
     'Waƙoƙi {n} na ƙarshe suna zama a wannan wayar. Taɓa waƙa don kalmominta, riƙe ta don kwafa.',

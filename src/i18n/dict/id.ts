@@ -95,14 +95,16 @@ const indonesian: Record<DictKey, string> = {
   'sleep.title': 'Pengatur waktu tidur',
   'sleep.off': 'Mati',
   'sleep.min': '{n} mnt',
+  'sleep.offSpoken': 'Mati',
+  'sleep.minutesSpoken': '{n} menit',
   'sleep.left': 'Jeda dalam {time}',
   'sleep.hint':
     'Musik perlahan mengecil selama 30 detik terakhir, lalu berhenti. Memulai ulang aplikasi mematikan pengatur waktu.',
   'hist.title': 'Lagu yang didengar',
-  'hist.empty': 'Belum ada lagu. Lagu yang kamu dengar akan muncul di sini.',
+  'hist.empty': 'Belum ada lagu. Lagu yang Anda dengar akan muncul di sini.',
   'hist.copy': 'Salin',
   'hist.copied': 'Disalin: {song}',
-  'hist.count': 'Lagu tersimpan: {n}',
+  'hist.count': 'Lagu di riwayat: {n}',
   'hist.clear': 'Hapus riwayat lagu',
   'hist.hint':
     '{n} lagu terakhir tetap di ponsel ini. Ketuk lagu untuk liriknya, tahan untuk menyalinnya.',
@@ -115,7 +117,7 @@ const indonesian: Record<DictKey, string> = {
   'io.bad': 'Berkas ini bukan daftar stasiun (M3U atau JSON). Tidak ada yang diubah.',
   'io.nothing': 'Belum ada stasiun tersimpan untuk diekspor.',
   'io.hint':
-    'Aplikasi radio lain bisa membuka kedua format. Impor menambahkan stasiun dari berkas yang ada di daftar negara ini ke stasiun tersimpanmu, sesuai urutan berkas.',
+    'Aplikasi radio lain bisa membuka kedua format. Impor menambahkan stasiun dari berkas yang ada di daftar negara ini ke stasiun tersimpan Anda, sesuai urutan berkas.',
   share: 'Bagikan',
   'share.text': 'Dengarkan {name} di Valvetone',
   'share.copied': 'Tautan disalin',

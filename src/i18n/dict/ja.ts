@@ -94,6 +94,8 @@ const ja: Record<DictKey, string> = {
   'sleep.title': 'スリープタイマー',
   'sleep.off': 'オフ',
   'sleep.min': '{n} 分',
+  'sleep.offSpoken': 'オフ',
+  'sleep.minutesSpoken': '{n} 分',
   'sleep.left': 'あと {time} で停止',
   'sleep.hint':
     '最後の30秒で音楽がだんだん小さくなり、停止します。アプリを再起動するとタイマーは解除されます。',
@@ -101,7 +103,7 @@ const ja: Record<DictKey, string> = {
   'hist.empty': 'まだ曲がありません。聴いた曲がここに表示されます。',
   'hist.copy': 'コピー',
   'hist.copied': 'コピーしました：{song}',
-  'hist.count': '保存中の曲：{n}',
+  'hist.count': '履歴の曲：{n}',
   'hist.clear': '曲の履歴を消去',
   'hist.hint': '最近の {n} 曲がこの端末に残ります。曲をタップすると歌詞、長押しでコピーできます。',
   'io.title': '保存した局のファイル',
@@ -117,7 +119,7 @@ const ja: Record<DictKey, string> = {
   share: '共有',
   'share.text': 'Valvetone で {name} を聴こう',
   'share.copied': 'リンクをコピーしました',
-  'share.failed': '放送局を共有できませんでした。',
+  'share.failed': '局を共有できませんでした。',
 };
 
 export default ja;

@@ -94,6 +94,8 @@ const ko: Record<DictKey, string> = {
   'sleep.title': '취침 타이머',
   'sleep.off': '끔',
   'sleep.min': '{n}분',
+  'sleep.offSpoken': '끔',
+  'sleep.minutesSpoken': '{n}분',
   'sleep.left': '{time} 후 일시정지',
   'sleep.hint':
     '마지막 30초 동안 음악이 점점 작아지다가 멈춥니다. 앱을 다시 시작하면 타이머가 꺼집니다.',

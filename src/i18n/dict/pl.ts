@@ -95,14 +95,16 @@ const pl: Record<DictKey, string> = {
   'sleep.title': 'Wyłącznik czasowy',
   'sleep.off': 'Wył.',
   'sleep.min': '{n} min',
+  'sleep.offSpoken': 'Wyłączony',
+  'sleep.minutesSpoken': '{n} minut',
   'sleep.left': 'Pauza za {time}',
   'sleep.hint':
-    'Muzyka cichnie przez ostatnie 30 sekund, a potem się zatrzymuje. Ponowne uruchomienie aplikacji wyłącza minutnik.',
+    'Muzyka cichnie przez ostatnie 30 sekund, a potem się zatrzymuje. Ponowne uruchomienie aplikacji anuluje wyłącznik czasowy.',
   'hist.title': 'Słuchane utwory',
   'hist.empty': 'Jeszcze nie ma utworów. Utwory, których słuchasz, pojawią się tutaj.',
   'hist.copy': 'Kopiuj',
   'hist.copied': 'Skopiowano: {song}',
-  'hist.count': 'Zapisane utwory: {n}',
+  'hist.count': 'Utwory w historii: {n}',
   'hist.clear': 'Wyczyść historię utworów',
   'hist.hint':
     'Ostatnie {n} utworów zostaje na tym telefonie. Dotknij utworu, aby zobaczyć tekst, przytrzymaj, aby go skopiować.',
@@ -117,7 +119,7 @@ const pl: Record<DictKey, string> = {
   'io.hint':
     'Inne aplikacje radiowe otwierają oba formaty. Import dodaje do zapisanych stacji te z pliku, które są na liście tego kraju, w kolejności z pliku.',
   share: 'Udostępnij',
-  'share.text': 'Słuchaj {name} w Valvetone',
+  'share.text': 'Posłuchaj {name} w Valvetone',
   'share.copied': 'Link skopiowany',
   'share.failed': 'Nie udało się udostępnić stacji.',
 };

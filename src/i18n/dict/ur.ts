@@ -95,6 +95,8 @@ const ur: Record<DictKey, string> = {
   'sleep.title': 'سلیپ ٹائمر',
   'sleep.off': 'بند',
   'sleep.min': '{n} منٹ',
+  'sleep.offSpoken': 'بند',
+  'sleep.minutesSpoken': '{n} منٹ',
   'sleep.left': '{time} میں رکے گا',
   'sleep.hint':
     'آخری 30 سیکنڈ میں موسیقی آہستہ آہستہ دھیمی ہوتی ہے، پھر رک جاتی ہے۔ ایپ دوبارہ شروع کرنے سے ٹائمر بند ہو جاتا ہے۔',
@@ -102,7 +104,7 @@ const ur: Record<DictKey, string> = {
   'hist.empty': 'ابھی کوئی گانا نہیں۔ آپ جو گانے سنیں گے وہ یہاں نظر آئیں گے۔',
   'hist.copy': 'کاپی کریں',
   'hist.copied': 'کاپی ہو گیا: {song}',
-  'hist.count': 'محفوظ گانے: {n}',
+  'hist.count': 'تاریخ میں گانے: {n}',
   'hist.clear': 'گانوں کی تاریخ صاف کریں',
   'hist.hint':
     'آخری {n} گانے اس فون پر رہتے ہیں۔ بول دیکھنے کے لیے گانے پر ٹیپ کریں، کاپی کرنے کے لیے دبائے رکھیں۔',

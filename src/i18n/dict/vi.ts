@@ -95,6 +95,8 @@ const vi: Record<DictKey, string> = {
   'sleep.title': 'Hẹn giờ ngủ',
   'sleep.off': 'Tắt',
   'sleep.min': '{n} phút',
+  'sleep.offSpoken': 'Tắt',
+  'sleep.minutesSpoken': '{n} phút',
   'sleep.left': 'Tạm dừng sau {time}',
   'sleep.hint':
     'Nhạc nhỏ dần trong 30 giây cuối rồi tạm dừng. Khởi động lại ứng dụng sẽ tắt hẹn giờ.',
@@ -102,7 +104,7 @@ const vi: Record<DictKey, string> = {
   'hist.empty': 'Chưa có bài hát nào. Những bài bạn nghe sẽ hiện ở đây.',
   'hist.copy': 'Sao chép',
   'hist.copied': 'Đã sao chép: {song}',
-  'hist.count': 'Bài hát đã lưu: {n}',
+  'hist.count': 'Bài hát trong lịch sử: {n}',
   'hist.clear': 'Xóa lịch sử bài hát',
   'hist.hint':
     '{n} bài hát gần nhất được giữ trên điện thoại này. Chạm vào bài hát để xem lời, giữ để sao chép.',

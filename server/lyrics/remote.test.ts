@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -271,6 +272,70 @@ describe(`/lyrics from a lyrics service (${testEngine})`, () => {
 
   it('refuses a duration that is not a number of seconds', async () => {
     expect((await ask('A', 'B', '&duration=abc')).status).toBe(400);
+  });
+});
+
+/** A stream that names `title.now` in its ICY metadata every 50 ms. */
+async function icyStream(title: { now: string }) {
+  const server: Server = createServer((_, res) => {
+    res.writeHead(200, { 'icy-metaint': '16', 'Content-Type': 'audio/mpeg' });
+    const t = setInterval(() => {
+      const body = Buffer.from(`StreamTitle='${title.now}';`);
+      const block = Buffer.alloc(1 + Math.ceil(body.length / 16) * 16);
+      block[0] = (block.length - 1) / 16;
+      body.copy(block, 1);
+      res.write(Buffer.concat([Buffer.alloc(16, 0xff), block]));
+    }, 50);
+    res.on('close', () => clearInterval(t));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as { port: number }).port}/live`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    },
+  };
+}
+
+describe(`lyrics looked up ahead of the ask (${testEngine})`, () => {
+  it('warms the cache when a stream names a new song, and a service that never answers does not slow /nowplaying', async () => {
+    const service = await startLyricsService();
+    const title = { now: `X - ${MISBEHAVING.silent}` };
+    const stream = await icyStream(title);
+    const api = await startBackend({
+      lyricsRemote: { ...DEFAULT_REMOTE, url: service.url, timeoutMs: 3000 },
+    });
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const until = async (ok: () => boolean) => {
+      for (let i = 0; i < 100 && !ok(); i++) await sleep(50);
+      expect(ok()).toBe(true);
+    };
+    try {
+      await api.backend.db.setStreamUrl(40, stream.url);
+      const t0 = Date.now();
+      expect((await api.call('GET', '/nowplaying/40')).body).toMatchObject({
+        title: MISBEHAVING.silent,
+      });
+      await until(() => service.received.length === 1);
+      // The look-up hangs for its 3 s; the song line does not wait for it.
+      expect((await api.call('GET', '/nowplaying/40')).body).toMatchObject({ artist: 'X' });
+      expect(Date.now() - t0).toBeLessThan(1500);
+
+      title.now = 'Ana Lazar - Lumina Nordului';
+      await until(() => service.received.length === 2);
+      await until(() => service.active === 1); // the first still hangs, the second has ended
+      const r = await api.call('GET', '/lyrics?artist=Ana%20Lazar&title=Lumina%20Nordului');
+      expect(r.body).toMatchObject({ ok: true, source: 'LRCLIB' });
+      expect(service.received.map((q) => q.query.get('track_name'))).toEqual([
+        MISBEHAVING.silent,
+        'Lumina Nordului',
+      ]);
+    } finally {
+      await api.close();
+      await stream.close();
+      await service.close();
+    }
   });
 });
 

@@ -22,17 +22,26 @@ export type SongSources = {
 };
 
 export function createSongSources(settings: Settings, db: Store): SongSources {
-  const icy = new IcyWatchers(
-    icyConnector(),
-    { ...realClock, now: settings.now },
-    settings.icyWatch,
-  );
   const lyrics = settings.lyricsDir ? new LrcLibrary(settings.lyricsDir) : null;
   const { url } = settings.lyricsRemote;
   const remote = url
     ? new RemoteLyrics({ ...settings.lyricsRemote, url }, db.lyrics, settings.now)
     : null;
-  return { icy, lyrics, remote, close: () => icy.close() };
+  // A new title on a stream: its lyrics are looked up now, in the background, so the app's ask
+  // a moment later finds them kept. Nothing waits for this.
+  const ahead = (_station: number, text: string) => {
+    const { artist, title } = splitSong(text);
+    if (!remote || !settings.lyricsOn || !title) return;
+    findLyrics(sources, { artist: artist ?? '', title }, '', true).catch(() => undefined);
+  };
+  const icy = new IcyWatchers(
+    icyConnector(),
+    { ...realClock, now: settings.now },
+    settings.icyWatch,
+    ahead,
+  );
+  const sources: SongSources = { icy, lyrics, remote, close: () => icy.close() };
+  return sources;
 }
 
 /** The lyrics answer from the first source that has the song, or null. */

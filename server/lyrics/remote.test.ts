@@ -196,6 +196,17 @@ describe(`/lyrics from a lyrics service (${testEngine})`, () => {
     expect(service.received).toHaveLength(4);
   });
 
+  it('keeps answering lyrics it found while the service fails to renew them', async () => {
+    await lyrics('Ana Lazar', 'Lumina Nordului');
+    now += 30 * DAY;
+    service.delayMs = 1000; // past the time-out
+    expect(await lyrics('Ana Lazar', 'Lumina Nordului')).toMatchObject({ ok: true });
+    expect(await cached()).toEqual([
+      expect.objectContaining({ status: 'hit', expires_at: now + KEEP_MS.error }),
+    ]);
+    expect(service.received).toHaveLength(2);
+  });
+
   it('answers a second ask from the cache without a request, quickly', async () => {
     const t0 = performance.now();
     await lyrics('Ana Lazar', 'Lumina Nordului');

@@ -300,30 +300,42 @@ export class RemoteLyrics {
       const joined = this.pending.get(key);
       let asking = joined;
       if (!asking) {
-        asking = this.ask(key, song, ahead).finally(() => this.pending.delete(key));
+        asking = this.ask(key, song, ahead, row).finally(() => this.pending.delete(key));
         this.pending.set(key, asking);
       }
       row = (await asking) ?? undefined;
       // A look-up ahead found no free slot: a listener's ask waits for one itself.
-      if (!row && joined && !ahead) row = (await this.ask(key, song, false)) ?? undefined;
+      if (!row && joined && !ahead)
+        row = (await this.ask(key, song, false, undefined)) ?? undefined;
     }
     return row?.status === 'hit' ? remoteAnswer(row, this.host) : null;
   }
 
-  private async ask(key: string, want: Want, ahead: boolean): Promise<LyricsCacheRow | null> {
+  /** Asks the service and keeps what it said. `stale`: the expired row kept for the song. */
+  private async ask(
+    key: string,
+    want: Want,
+    ahead: boolean,
+    stale: LyricsCacheRow | undefined,
+  ): Promise<LyricsCacheRow | null> {
     const out = await this.lookUp(want, ahead ? 0 : this.opts.timeoutMs);
-    if (out.kind === 'busy') return null;
+    const old = stale?.status === 'hit' ? stale : null;
+    if (out.kind === 'busy') return old;
     const now = this.now();
-    const row: LyricsCacheRow = {
-      song_key: key,
-      status: out.kind,
-      artist: out.kind === 'hit' ? out.track.artistName : null,
-      title: out.kind === 'hit' ? out.track.trackName : null,
-      synced: out.kind === 'hit' ? out.track.syncedLyrics : null,
-      plain: out.kind === 'hit' ? out.track.plainLyrics : null,
-      fetched_at: now,
-      expires_at: now + KEEP_MS[out.kind],
-    };
+    // Lyrics once found outlive a service that fails when they are renewed.
+    const row: LyricsCacheRow =
+      old && out.kind === 'error'
+        ? { ...old, expires_at: now + KEEP_MS.error }
+        : {
+            song_key: key,
+            status: out.kind,
+            artist: out.kind === 'hit' ? out.track.artistName : null,
+            title: out.kind === 'hit' ? out.track.trackName : null,
+            synced: out.kind === 'hit' ? out.track.syncedLyrics : null,
+            plain: out.kind === 'hit' ? out.track.plainLyrics : null,
+            fetched_at: now,
+            expires_at: now + KEEP_MS[out.kind],
+          };
     // An entry whose lyrics are empty once read is no hit.
     if (row.status === 'hit' && remoteAnswer(row, this.host) === null) {
       row.status = 'miss';
@@ -331,9 +343,10 @@ export class RemoteLyrics {
     }
     try {
       await this.cache.put(row);
+      // Expired lyrics stay a month longer, to answer while the service fails to renew them.
       if (now - this.lastPrune > 3600_000) {
         this.lastPrune = now;
-        await this.cache.prune(now);
+        await this.cache.prune(now - KEEP_MS.hit);
       }
     } catch {
       // not kept: the next ask asks again

@@ -211,6 +211,8 @@ describe(`/lyrics from a lyrics service (${testEngine})`, () => {
     const t0 = performance.now();
     await lyrics('Ana Lazar', 'Lumina Nordului');
     const first = performance.now() - t0;
+    // A few asks first, so the figures are of the cache rather than of code not yet compiled.
+    for (let i = 0; i < 20; i++) await ask('Ana Lazar', 'Lumina Nordului');
     const times: number[] = [];
     for (let i = 0; i < 200; i++) {
       const t = performance.now();

@@ -32,7 +32,7 @@ export async function createServer(settings: Settings) {
   let sources: ReturnType<typeof createSongSources>;
   try {
     stations = await createStations(db, settings);
-    sources = createSongSources(settings);
+    sources = createSongSources(settings, db);
   } catch (e) {
     await db.close();
     throw e;

@@ -1,5 +1,6 @@
 /** Backend settings, read once from the environment at start-up; tests build them directly. */
 import { DEFAULT_WATCH, type WatchOptions } from './icy/watcher';
+import { DEFAULT_REMOTE, type RemoteLyricsOptions } from './lyrics/remote';
 
 export type StreamFault = 'refuse' | 'cut' | 'stall';
 
@@ -79,6 +80,8 @@ export type Settings = {
   random: () => number;
   /** Folder of .lrc lyrics files, looked up before the demo songbook; null: none. */
   lyricsDir: string | null;
+  /** A lyrics service asked after the folder and the songbook, and how politely. */
+  lyricsRemote: RemoteLyricsOptions;
   /** How the ICY title readers of stations with their own stream behave. */
   icyWatch: WatchOptions;
 };
@@ -129,6 +132,7 @@ export function defaultSettings(): Settings {
     now: () => Date.now(),
     random: Math.random,
     lyricsDir: null,
+    lyricsRemote: DEFAULT_REMOTE,
     icyWatch: DEFAULT_WATCH,
   };
 }
@@ -197,6 +201,21 @@ function databaseUrlOf(raw: string): string | null {
   return raw;
 }
 
+/** An http or https address without a query, or null when empty. */
+function serviceUrlOf(key: string, raw: string): string | null {
+  if (raw === '') return null;
+  let u: URL | null = null;
+  try {
+    u = new URL(raw);
+  } catch {
+    u = null;
+  }
+  if (!u || !/^https?:$/.test(u.protocol) || u.search !== '' || u.hash !== '') {
+    throw new Error(`${key} must be an http:// or https:// address, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
 export function settingsFromEnv(env: Env): Settings {
   const base = defaultSettings();
   const geo = text(env, 'GEO_COUNTRY', base.geoCountry).toUpperCase();
@@ -245,6 +264,14 @@ export function settingsFromEnv(env: Env): Settings {
     control: flag(env, 'CONTROL', false),
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', base.maxBodyBytes, 1024, 16 * 1024 * 1024),
     lyricsDir: text(env, 'LYRICS_DIR', '') || null,
+    lyricsRemote: {
+      url: serviceUrlOf('LYRICS_URL', text(env, 'LYRICS_URL', '')),
+      inFlight: int(env, 'LYRICS_IN_FLIGHT', DEFAULT_REMOTE.inFlight, 1, 64),
+      perMinute: int(env, 'LYRICS_PER_MINUTE', DEFAULT_REMOTE.perMinute, 1, 100_000),
+      timeoutMs: int(env, 'LYRICS_TIMEOUT_MS', DEFAULT_REMOTE.timeoutMs, 100, 60_000),
+      maxBytes: int(env, 'LYRICS_MAX_BYTES', DEFAULT_REMOTE.maxBytes, 1024, 64 * 1024 * 1024),
+      siteUrl: serviceUrlOf('SITE_URL', text(env, 'SITE_URL', '')) ?? DEFAULT_REMOTE.siteUrl,
+    },
     stationsFile: text(env, 'STATIONS_FILE', '') || null,
     stationsMaxBytes: int(env, 'STATIONS_MAX_BYTES', base.stationsMaxBytes, 1024, 1024 ** 3),
     stationsMaxEntries: int(env, 'STATIONS_MAX_ENTRIES', base.stationsMaxEntries, 1, 1_000_000),

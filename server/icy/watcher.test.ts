@@ -67,11 +67,33 @@ const OPTS: WatchOptions = {
 function setup(opts: Partial<WatchOptions> = {}) {
   const t = fakeClock();
   const c = fakeConnector();
-  const w = new IcyWatchers(c.connector, t.clock, { ...OPTS, ...opts });
-  return { ...t, ...c, w };
+  const titles: [number, string][] = [];
+  const w = new IcyWatchers(c.connector, t.clock, { ...OPTS, ...opts }, (id, title) =>
+    titles.push([id, title]),
+  );
+  return { ...t, ...c, w, titles };
 }
 
 describe('ICY watchers', () => {
+  it('tells of each new title once, and of no empty one nor the same one after a reconnect', async () => {
+    const s = setup();
+    const first = s.w.ask(7, 'http://a/stream');
+    s.last().h.onOpen(8000);
+    for (const t of ['A - One', 'A - One', '', 'A - One', 'B - Two', 'B - Two']) s.title(t);
+    await first;
+    s.drop();
+    s.advance(OPTS.backoffMs);
+    s.last().h.onOpen(8000);
+    s.title('B - Two');
+    s.title('C - Three');
+    expect(s.titles).toEqual([
+      [7, 'A - One'],
+      [7, 'A - One'],
+      [7, 'B - Two'],
+      [7, 'C - Three'],
+    ]);
+  });
+
   it('keeps one connection per station however many ask, and lets go a minute after the last ask', async () => {
     const s = setup();
     const first = s.w.ask(7, 'http://a/stream');

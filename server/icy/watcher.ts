@@ -85,6 +85,7 @@ export class StationWatcher {
     private readonly clock: Clock,
     private readonly opts: WatchOptions,
     private readonly onStop: (w: StationWatcher) => void,
+    private readonly onTitle: (title: string) => void = () => undefined,
   ) {
     this.begin();
   }
@@ -187,6 +188,7 @@ export class StationWatcher {
         const seen = this.blocksThisConn > 1 && now - this.openedAt >= this.opts.settleMs;
         this.sinceMs = seen && title !== null ? now : 0;
         this.title = title;
+        if (title !== null) this.onTitle(title);
       }
     }
     // The opening burst may start with blocks from before the current title: wait for a name.
@@ -218,6 +220,8 @@ export class IcyWatchers {
     private readonly connector: Connector,
     private readonly clock: Clock = realClock,
     private readonly opts: WatchOptions = DEFAULT_WATCH,
+    /** Told of each title a stream names, as it first names it: work to do ahead of the asks. */
+    private readonly onTitle: (stationId: number, title: string) => void = () => undefined,
   ) {}
 
   ask(stationId: number, url: string): Promise<Snapshot> {
@@ -228,9 +232,16 @@ export class IcyWatchers {
     }
     if (!w) {
       if (this.byStation.size >= this.opts.maxStations) this.evictOldest();
-      w = new StationWatcher(url, this.connector, this.clock, this.opts, (gone) => {
-        if (this.byStation.get(stationId) === gone) this.byStation.delete(stationId);
-      });
+      w = new StationWatcher(
+        url,
+        this.connector,
+        this.clock,
+        this.opts,
+        (gone) => {
+          if (this.byStation.get(stationId) === gone) this.byStation.delete(stationId);
+        },
+        (title) => this.onTitle(stationId, title),
+      );
       this.byStation.set(stationId, w);
     }
     return w.ask();

@@ -1,14 +1,15 @@
 /**
  * What is on air and its lyrics: now-playing, song start, recognition and lyrics. Demo stations
  * answer from their schedule; a station with its own stream answers from that stream's ICY
- * titles; lyrics come from the LRC folder first, then the demo songbook.
+ * titles; lyrics come from the LRC folder first, then the demo songbook, then the lyrics service.
  */
 import { findSong, onAir, songText, type Song } from '../demo/schedule';
-import { queryText } from '../http';
+import { badRequest, queryText } from '../http';
 import { icyConnector } from '../icy/connect';
 import { splitSong } from '../icy/reader';
 import { IcyWatchers, realClock, type Snapshot } from '../icy/watcher';
 import { LrcLibrary, type Found } from '../lyrics/library';
+import { RemoteLyrics, type Want } from '../lyrics/remote';
 import type { Settings } from '../settings';
 import type { StationRow, Store } from '../store/types';
 import { stationId, type Route } from './route';
@@ -16,17 +17,53 @@ import { stationId, type Route } from './route';
 export type SongSources = {
   icy: IcyWatchers;
   lyrics: LrcLibrary | null;
+  remote: RemoteLyrics | null;
   close(): void;
 };
 
-export function createSongSources(settings: Settings): SongSources {
+export function createSongSources(settings: Settings, db: Store): SongSources {
+  const lyrics = settings.lyricsDir ? new LrcLibrary(settings.lyricsDir) : null;
+  const { url } = settings.lyricsRemote;
+  const remote = url
+    ? new RemoteLyrics({ ...settings.lyricsRemote, url }, db.lyrics, settings.now)
+    : null;
+  // A new title on a stream: its lyrics are looked up now, in the background, so the app's ask
+  // a moment later finds them kept. Nothing waits for this.
+  const ahead = (_station: number, text: string) => {
+    const { artist, title } = splitSong(text);
+    if (!remote || !settings.lyricsOn || !title) return;
+    findLyrics(sources, { artist: artist ?? '', title }, '', true).catch(() => undefined);
+  };
   const icy = new IcyWatchers(
     icyConnector(),
     { ...realClock, now: settings.now },
     settings.icyWatch,
+    ahead,
   );
-  const lyrics = settings.lyricsDir ? new LrcLibrary(settings.lyricsDir) : null;
-  return { icy, lyrics, close: () => icy.close() };
+  const sources: SongSources = { icy, lyrics, remote, close: () => icy.close() };
+  return sources;
+}
+
+/** The lyrics answer from the first source that has the song, or null. */
+async function findLyrics(sources: SongSources, want: Want, origin: string, ahead = false) {
+  const found = sources.lyrics ? await sources.lyrics.find(want.artist, want.title) : null;
+  if (found) return lrcAnswer(found);
+  const song = findSong(want.artist, want.title);
+  // The songbook's songs are our own: no service knows them.
+  if (song) return song.lyrics === 'none' ? null : songbookAnswer(song, origin);
+  return sources.remote ? sources.remote.find(want, ahead) : null;
+}
+
+/** Optional hints that let the service pick the right recording. */
+function hints(url: URL): Pick<Want, 'album' | 'durationS'> {
+  const album = queryText(url, 'album', 200);
+  const raw = (url.searchParams.get('duration') ?? '').trim();
+  if (raw === '') return album ? { album } : {};
+  const durationS = Number(raw);
+  if (!Number.isFinite(durationS) || durationS <= 0 || durationS > 24 * 3600) {
+    throw badRequest('duration must be a number of seconds');
+  }
+  return album ? { album, durationS } : { durationS };
 }
 
 /** The song a stream's titles name now; null when none. */
@@ -161,12 +198,10 @@ export function songRoutes(db: Store, settings: Settings, sources: SongSources):
       async handle(ctx) {
         const artist = queryText(ctx.url, 'artist', 200);
         const title = queryText(ctx.url, 'title', 200);
+        const extra = hints(ctx.url);
         if (!settings.lyricsOn) return { ok: false, text: '' };
-        const found = sources.lyrics ? await sources.lyrics.find(artist, title) : null;
-        if (found) return lrcAnswer(found);
-        const song = findSong(artist, title);
-        if (!song || song.lyrics === 'none') return { ok: false, text: '' };
-        return songbookAnswer(song, ctx.origin);
+        const answer = await findLyrics(sources, { artist, title, ...extra }, ctx.origin);
+        return answer ?? { ok: false, text: '' };
       },
     },
   ];

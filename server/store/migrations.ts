@@ -186,6 +186,38 @@ CREATE TABLE event_batches (
   PRIMARY KEY (user_id, batch)
 );`,
   },
+  {
+    version: 3,
+    name: 'lyrics asked of the lyrics service',
+    // One row per song as its names fold (see lyrics/library.ts): what the service answered,
+    // until it expires, so each song is asked once a month rather than once a listener.
+    sqlite: (db) => {
+      db.exec(`
+CREATE TABLE IF NOT EXISTS lyrics_cache (
+  song_key TEXT PRIMARY KEY,
+  status TEXT NOT NULL,
+  artist TEXT,
+  title TEXT,
+  synced TEXT,
+  plain TEXT,
+  fetched_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS lyrics_cache_expiry ON lyrics_cache (expires_at);`);
+    },
+    postgres: `
+CREATE TABLE lyrics_cache (
+  song_key TEXT PRIMARY KEY,
+  status TEXT NOT NULL,
+  artist TEXT,
+  title TEXT,
+  synced TEXT,
+  plain TEXT,
+  fetched_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL
+);
+CREATE INDEX lyrics_cache_expiry ON lyrics_cache (expires_at);`,
+  },
 ];
 
 export const SCHEMA_VERSION_SQL = `CREATE TABLE IF NOT EXISTS schema_version (

@@ -8,6 +8,7 @@ import pg from 'pg';
 
 import { COUNTRIES } from '../demo/catalogue';
 import { MIGRATIONS, pending, SCHEMA_VERSION_SQL, type Migration } from './migrations';
+import { postgresLyricsCache } from './lyricsCache';
 import { postgresFileStations } from './postgresFiles';
 import { inTransaction, lockFor } from './postgresTx';
 import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';
@@ -354,6 +355,7 @@ export async function openPostgres(
       ((await pool.query('UPDATE stations SET stream_url = $1 WHERE id = $2', [url, station]))
         .rowCount ?? 0) > 0,
     files: postgresFileStations(pool),
+    lyrics: postgresLyricsCache(pool),
     async schemaVersion() {
       return (await one<{ v: number }>(pool, 'SELECT MAX(version) AS v FROM schema_version'))!.v;
     },

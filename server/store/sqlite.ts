@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 
 import { COUNTRIES } from '../demo/catalogue';
 import { MIGRATIONS, pending, SCHEMA_VERSION_SQL, type Migration } from './migrations';
+import { sqliteLyricsCache } from './lyricsCache';
 import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';
 import { sqliteFileStations } from './sqliteFiles';
 import {
@@ -242,6 +243,7 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
     eventCount: async (user) => (q.eventCount.get(user) as { n: number }).n,
     setStreamUrl: async (station, url) => q.setStreamUrl.run(url, station).changes > 0,
     files: sqliteFileStations(db),
+    lyrics: sqliteLyricsCache(db),
     async schemaVersion() {
       return (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number }).v;
     },

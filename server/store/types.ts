@@ -111,6 +111,29 @@ export interface FileStations {
   putLogo(id: number, l: LogoRow): Promise<void>;
 }
 
+/** What the lyrics service answered for one song: lyrics, none, or a failure to ask again soon. */
+export type LyricsCacheRow = {
+  song_key: string;
+  status: 'hit' | 'miss' | 'error';
+  /** The song's names as the service gives them; null unless a hit. */
+  artist: string | null;
+  title: string | null;
+  /** LRC text and plain text as the service gave them. */
+  synced: string | null;
+  plain: string | null;
+  fetched_at: number;
+  expires_at: number;
+};
+
+/** The lyrics service's answers, kept for every backend process. */
+export interface LyricsCache {
+  get(songKey: string): Promise<LyricsCacheRow | undefined>;
+  /** Stores the row, replacing the one of the same song. */
+  put(row: LyricsCacheRow): Promise<void>;
+  /** Drops the rows that expired before `before`; how many. */
+  prune(before: number): Promise<number>;
+}
+
 export type Engine = 'sqlite' | 'postgres';
 
 export interface Store {
@@ -150,6 +173,7 @@ export interface Store {
   /** Points a station at a stream of its own (null: back to the generated demo audio). */
   setStreamUrl(station: number, url: string | null): Promise<boolean>;
   readonly files: FileStations;
+  readonly lyrics: LyricsCache;
   /** The newest schema version applied to this database. */
   schemaVersion(): Promise<number>;
   /** Rows in each of the backend's tables, for operators. */
@@ -171,4 +195,5 @@ export const TABLES = [
   'history',
   'events',
   'logos',
+  'lyrics_cache',
 ] as const;

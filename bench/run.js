@@ -24,6 +24,7 @@ const SCRIPTS = [
   'db-throughput.ts',
   'telemetry-burst.ts',
   'lyrics-timing.ts',
+  'lyrics-service.ts',
 ];
 // Each part is bounded, so a hung browser or backend cannot hold the run forever.
 const SCRIPT_TIMEOUT_MS = 120_000;

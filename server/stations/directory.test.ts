@@ -383,10 +383,25 @@ describe('the backend with a directory as its station source', () => {
         '/json/url/de-1',
         '/json/url/de-2',
       ]);
+      // One fetch in all: the next waits for the refresh interval.
+      expect(d.requests.filter((r) => r === '/json/countries')).toHaveLength(1);
     } finally {
       await t.close();
     }
   });
+});
+
+test('a backend closes at once while the directory keeps it waiting', async () => {
+  const d = await directoryServer();
+  d.fault = { kind: 'hang', on: '/' };
+  const t = await startBackend({
+    warn: () => undefined,
+    directory: { url: d.url, countries: ['DE'], refreshMs: 3_600_000, reportsPerMinute: 30 },
+  });
+  await until(() => d.requests.length > 0);
+  const started = Date.now();
+  await t.close();
+  expect(Date.now() - started).toBeLessThan(1000);
 });
 
 describe('the directory settings', () => {

@@ -206,6 +206,10 @@ function directoryOf(env: Env, geo: string, file: string | null): DirectorySetti
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
     throw new Error('RADIO_BROWSER_URL must be an http(s) address such as http://127.0.0.1:8080');
   }
+  // It is printed and logged; a secret in it would end up in every log line about it.
+  if (url.username || url.password) {
+    throw new Error('RADIO_BROWSER_URL must not carry a user name or password');
+  }
   const list = text(env, 'RADIO_BROWSER_COUNTRIES', geo).toUpperCase();
   const codes = list.split(',').map((c) => c.trim());
   if (list !== 'ALL' && !codes.every((c) => /^[A-Z]{2}$/.test(c))) {

@@ -441,6 +441,7 @@ describe('the directory settings', () => {
     [{ RADIO_BROWSER_URL: 'ftp://127.0.0.1/' }, /must be an http\(s\) address/],
     [{ RADIO_BROWSER_URL: 'http://127.0.0.1/?x=1' }, /must be an http\(s\) address/],
     [{ RADIO_BROWSER_URL: 'not an address' }, /must be an http\(s\) address/],
+    [{ RADIO_BROWSER_URL: 'http://me:secret@127.0.0.1/' }, /no.* user name or password/],
     [
       { RADIO_BROWSER_URL: 'http://h', RADIO_BROWSER_COUNTRIES: 'DE,Germany' },
       /"all" or two-letter/,

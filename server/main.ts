@@ -15,6 +15,10 @@ async function main() {
   if (settings.stationsFile) {
     say(`Stations: ${(await backend.db.files.listed()).length} from ${settings.stationsFile}`);
   }
+  if (settings.directory) {
+    const { url, countries } = settings.directory;
+    say(`Stations: from the directory ${url} (${String(countries)}), loading in the background`);
+  }
   if (settings.staticDir) say(`Open ${url}/ in a browser`);
   const stop = () => {
     backend.close().then(() => process.exit(0));

@@ -1,6 +1,7 @@
 /** Backend settings, read once from the environment at start-up; tests build them directly. */
 import { DEFAULT_WATCH, type WatchOptions } from './icy/watcher';
 import { DEFAULT_REMOTE, type RemoteLyricsOptions } from './lyrics/remote';
+import type { DirectorySettings } from './stations/directory';
 
 export type StreamFault = 'refuse' | 'cut' | 'stall';
 
@@ -51,6 +52,8 @@ export type Settings = {
   stationsMaxEntries: number;
   /** Country of the listed stations whose entry names none. */
   stationsCountry: string;
+  /** A live station directory that replaces the demo catalogue; null: none. */
+  directory: DirectorySettings | null;
   /** How often the backend probes the listed stations' streams; 0: never. */
   checkIntervalMs: number;
   /** Streams probed at the same time by a check. */
@@ -117,6 +120,7 @@ export function defaultSettings(): Settings {
     stationsMaxBytes: 16 * 1024 * 1024,
     stationsMaxEntries: 20_000,
     stationsCountry: 'RO',
+    directory: null,
     checkIntervalMs: 0,
     checkConcurrency: 8,
     remoteTimeoutMs: 8000,
@@ -193,6 +197,36 @@ function publicOriginOf(raw: string): string | null {
   }
 }
 
+function directoryOf(env: Env, geo: string, file: string | null): DirectorySettings | null {
+  const raw = text(env, 'RADIO_BROWSER_URL', '');
+  if (raw === '') return null;
+  if (file) throw new Error('Set STATIONS_FILE or RADIO_BROWSER_URL, not both');
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = new URL('about:blank');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new Error('RADIO_BROWSER_URL must be an http(s) address such as http://127.0.0.1:8080');
+  }
+  // It is printed and logged; a secret in it would end up in every log line about it.
+  if (url.username || url.password) {
+    throw new Error('RADIO_BROWSER_URL must not carry a user name or password');
+  }
+  const list = text(env, 'RADIO_BROWSER_COUNTRIES', geo).toUpperCase();
+  const codes = list.split(',').map((c) => c.trim());
+  if (list !== 'ALL' && !codes.every((c) => /^[A-Z]{2}$/.test(c))) {
+    throw new Error('RADIO_BROWSER_COUNTRIES must be "all" or two-letter codes, comma-separated');
+  }
+  return {
+    url: url.href.replace(/\/+$/, ''),
+    countries: list === 'ALL' ? 'all' : [...new Set(codes)],
+    refreshMs: int(env, 'RADIO_BROWSER_REFRESH_H', 24, 1, 24 * 30) * 3_600_000,
+    reportsPerMinute: int(env, 'RADIO_BROWSER_REPORTS_PER_MINUTE', 30, 0, 6000),
+  };
+}
+
 function databaseUrlOf(raw: string): string | null {
   if (raw === '') return null;
   if (!/^postgres(ql)?:\/\//.test(raw)) {
@@ -237,6 +271,7 @@ export function settingsFromEnv(env: Env): Settings {
   if (headersTimeoutS > requestTimeoutS) {
     throw new Error('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S');
   }
+  const stationsFile = text(env, 'STATIONS_FILE', '') || null;
   const stationsCountry = text(env, 'STATIONS_COUNTRY', geo).toUpperCase();
   if (!/^[A-Z]{2}$/.test(stationsCountry)) {
     throw new Error('STATIONS_COUNTRY must be a two-letter country code');
@@ -272,7 +307,8 @@ export function settingsFromEnv(env: Env): Settings {
       maxBytes: int(env, 'LYRICS_MAX_BYTES', DEFAULT_REMOTE.maxBytes, 1024, 64 * 1024 * 1024),
       siteUrl: serviceUrlOf('SITE_URL', text(env, 'SITE_URL', '')) ?? DEFAULT_REMOTE.siteUrl,
     },
-    stationsFile: text(env, 'STATIONS_FILE', '') || null,
+    stationsFile,
+    directory: directoryOf(env, geo, stationsFile),
     stationsMaxBytes: int(env, 'STATIONS_MAX_BYTES', base.stationsMaxBytes, 1024, 1024 ** 3),
     stationsMaxEntries: int(env, 'STATIONS_MAX_ENTRIES', base.stationsMaxEntries, 1, 1_000_000),
     stationsCountry,

@@ -31,6 +31,7 @@ export function mediaRoutes(
           ctx.res.setHeader('Location', target.url);
           ctx.res.setHeader('Cache-Control', 'no-store');
           ctx.res.end();
+          if (ctx.req.method === 'GET') stations.played(station.uuid);
           return NO_REPLY;
         }
         serveStream(ctx.req, ctx.res, {

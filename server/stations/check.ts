@@ -14,6 +14,7 @@ async function demoRows(settings: Settings): Promise<{ rows: Row[]; close: () =>
   const backend = await createServer({
     ...settings,
     stationsFile: null,
+    directory: null,
     dbFile: ':memory:',
     databaseUrl: null,
     log: null,

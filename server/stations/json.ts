@@ -43,14 +43,16 @@ export function parseJsonList(text: string): RawEntry[] {
       'a JSON station list must be an array of station objects',
     );
   }
-  return data.map((item: unknown, i): RawEntry => {
-    const where = `entry ${i + 1}`;
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-      return { where, problem: 'not a station object' };
-    }
-    const o = item as Record<string, unknown>;
-    const raw: RawEntry = { where, uuid: o.stationuuid };
-    for (const f of FIELDS) raw[f] = o[f];
-    return raw;
-  });
+  return data.map((item: unknown, i) => rawEntryOf(item, `entry ${i + 1}`));
+}
+
+/** One station object of the directory's JSON, as the file and the live directory both give it. */
+export function rawEntryOf(item: unknown, where: string): RawEntry {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+    return { where, problem: 'not a station object' };
+  }
+  const o = item as Record<string, unknown>;
+  const raw: RawEntry = { where, uuid: o.stationuuid };
+  for (const f of FIELDS) raw[f] = o[f];
+  return raw;
 }

@@ -4,6 +4,7 @@
  */
 import type { FileStationRow, Store } from '../store/types';
 import type { Settings } from '../settings';
+import { createDirectory } from './directory';
 import { readStationList } from './load';
 import { fetchLogo, type Logo } from './logo';
 import { resolveStream } from './playlist';
@@ -26,9 +27,19 @@ export async function createStations(db: Store, settings: Settings) {
     });
     for (const w of list.warnings) settings.warn(w);
     await files.sync(list.stations);
-  } else {
+  } else if (!settings.directory) {
     await files.listDemo();
   }
+  // The directory's catalogue arrives after the start; until then the stored one stays listed.
+  const directory = settings.directory
+    ? createDirectory({
+        settings: settings.directory,
+        maxEntries: settings.stationsMaxEntries,
+        onCatalogue: (stations) => files.sync(stations),
+        warn: settings.warn,
+        now: settings.now,
+      })
+    : null;
 
   const stop = new AbortController();
   const resolving = new Map<number, Promise<FileStationRow | undefined>>();
@@ -122,6 +133,7 @@ export async function createStations(db: Store, settings: Settings) {
   return {
     /** At load: every listed address whose kind is not yet known or is a playlist is read. */
     async start(): Promise<void> {
+      if (directory) await directory.start();
       const listed = await files.listed();
       const rows = listed.filter((r) => r.stream_kind !== 'hls' && r.stream_kind !== 'direct');
       const load = mapLimited(rows, settings.checkConcurrency, async (row) => {
@@ -138,10 +150,15 @@ export async function createStations(db: Store, settings: Settings) {
       await load;
     },
     stop(): void {
+      directory?.stop();
       stop.abort();
       if (timer) clearTimeout(timer);
     },
     streamTarget,
+    /** A listener started the station: the directory it came from is told, in the background. */
+    played(uuid: string | null): void {
+      directory?.reportPlay(uuid);
+    },
     logo,
     checkAll,
   };

@@ -38,10 +38,10 @@ function isFile(path) {
 }
 
 /** The repository file a specifier names from `from`, or null for a package or a missing file. */
-function resolve(spec, from, top) {
+function resolve(request, from, top) {
   let base;
-  if (spec.startsWith('@/')) base = join(top, 'src', spec.slice(2));
-  else if (spec.startsWith('.')) base = join(dirname(join(top, from)), spec);
+  if (request.startsWith('@/')) base = join(top, 'src', request.slice(2));
+  else if (request.startsWith('.')) base = join(dirname(join(top, from)), request);
   else return null;
   const tries = [
     base,
@@ -92,8 +92,8 @@ function importGraph(files, top, read = (f) => readFileSync(join(top, f), 'utf8'
   for (const file of files) {
     const from = nodeOf(file);
     if (!graph.has(from)) graph.set(from, new Set());
-    for (const spec of specifiers(read(file))) {
-      const target = resolve(spec, file, top);
+    for (const request of specifiers(read(file))) {
+      const target = resolve(request, file, top);
       if (target && target !== file) graph.get(from).add(nodeOf(target));
     }
   }

@@ -1,5 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 
+import { createOutbound, NOTHING_ALLOWED, parseAllow } from '../outbound';
+import { LOOPBACK_ALLOWED } from '../testkit/backend';
 import { DEFAULT_LIMITS, icyConnector } from './connect';
 import { streamTitle } from './reader';
 
@@ -62,10 +64,15 @@ type Outcome = {
   error: string | null;
 };
 
-function run(url: string, limits = DEFAULT_LIMITS, waitBlocks = 2): Promise<Outcome> {
+function run(
+  url: string,
+  limits = DEFAULT_LIMITS,
+  waitBlocks = 2,
+  net = createOutbound(LOOPBACK_ALLOWED),
+): Promise<Outcome> {
   return new Promise((resolve) => {
     const out: Outcome = { metaint: undefined, titles: [], error: null };
-    const conn = icyConnector(limits)(url, {
+    const conn = icyConnector(net, limits)(url, {
       onOpen: (m) => (out.metaint = m),
       onBlock: (b) => {
         out.titles.push(streamTitle(b));
@@ -131,6 +138,26 @@ describe('icyConnector', () => {
     ['something that is not HTTP', '/garbage', undefined, 'not an HTTP answer'],
   ])('ends %s', async (_, path, metaint, error) => {
     expect(await run(base + path)).toEqual({ metaint, titles: [], error });
+  });
+
+  it('goes through the outbound guard at every hop', async () => {
+    const before = srv.requests.length;
+    const guarded = await run(base + '/icy', DEFAULT_LIMITS, 2, createOutbound(NOTHING_ALLOWED));
+    expect(guarded).toEqual({
+      metaint: undefined,
+      titles: [],
+      error: expect.stringMatching(/loopback/),
+    });
+    // let through by name, redirected to the address itself
+    const byName = createOutbound(parseAllow('localhost'));
+    const moved = await run(
+      base.replace('127.0.0.1', 'localhost') + '/moved',
+      DEFAULT_LIMITS,
+      2,
+      byName,
+    );
+    expect(moved.error).toMatch(/loopback/);
+    expect(srv.requests.slice(before).map((r) => r.split(' ')[1])).toEqual(['/moved']);
   });
 
   it('refuses addresses other than http and https, and gives up on silence', async () => {

@@ -9,6 +9,7 @@ import { icyConnector } from '../icy/connect';
 import { splitSong } from '../icy/reader';
 import { IcyWatchers, realClock, type Snapshot } from '../icy/watcher';
 import { LrcLibrary, type Found } from '../lyrics/library';
+import type { Outbound } from '../outbound';
 import type { Settings } from '../settings';
 import type { StationRow, Store } from '../store/types';
 import { stationId, type Route } from './route';
@@ -19,9 +20,9 @@ export type SongSources = {
   close(): void;
 };
 
-export function createSongSources(settings: Settings): SongSources {
+export function createSongSources(settings: Settings, net: Outbound): SongSources {
   const icy = new IcyWatchers(
-    icyConnector(),
+    icyConnector(net),
     { ...realClock, now: settings.now },
     settings.icyWatch,
   );

@@ -4,7 +4,7 @@
  */
 import { isHls, isM3u, parseM3u } from './m3u';
 import { isPls, parsePls } from './pls';
-import { fetchLimited, httpUrl, mediaType, RemoteError } from './remote';
+import { httpUrl, mediaType, RemoteError, type Remote } from './remote';
 import type { StreamKind } from '../store/types';
 
 /** A playlist is a few lines; what runs longer is a stream or not a playlist at all. */
@@ -80,13 +80,10 @@ export type Resolved = { kind: StreamKind; url: string };
  * How the address plays: 'direct' (it is the stream), 'hls', or 'playlist' with `url` the
  * stream its first entry leads to (through nested playlists, a few levels at most).
  */
-export async function resolveStream(
-  address: string,
-  opts: { timeoutMs: number; signal?: AbortSignal },
-): Promise<Resolved> {
+export async function resolveStream(address: string, opts: Remote): Promise<Resolved> {
   let url = address;
   const read = (address: string, maxBytes: number) =>
-    fetchLimited(address, {
+    opts.net.fetch(address, {
       maxBytes,
       overflow: 'cut',
       timeoutMs: opts.timeoutMs,

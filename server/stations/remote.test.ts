@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { logoPng } from '../logos';
+import { NOTHING_ALLOWED } from '../outbound';
 import { startBackend, type TestBackend } from '../testkit/backend';
 import { MP3_BYTES, startFixture, type Fixture } from '../testkit/stationHosts';
 import { LOGO_MAX_BYTES } from './logo';
@@ -255,7 +256,12 @@ describe('stream checks', () => {
       [require.resolve('tsx/cli', { paths: [root] }), 'server/stations/check.ts'],
       {
         cwd: root,
-        env: { ...process.env, STATIONS_FILE: file, REMOTE_TIMEOUT_MS: '3000' },
+        env: {
+          ...process.env,
+          STATIONS_FILE: file,
+          REMOTE_TIMEOUT_MS: '3000',
+          OUTBOUND_ALLOW: '127.0.0.0/8',
+        },
       },
     );
     let out = '';
@@ -271,4 +277,88 @@ describe('stream checks', () => {
     );
     expect(lines.at(-1)).toMatch(/^2 stations: 1 working, 1 dead; /);
   }, 30_000);
+});
+
+describe('addresses behind the backend', () => {
+  test('by default nothing private is fetched: no playlist, logo or credentials reach it, and the listener learns no cause', async () => {
+    const b = f.base;
+    f.routes.set('/private.pls', { type: 'audio/x-scpls', body: `[playlist]\nFile1=${b}/a.mp3\n` });
+    f.routes.set('/private.png', { type: 'image/png', body: logoPng(1, 'P') });
+    f.routes.set('/admin/killsource', { type: 'text/plain', body: 'killed' });
+    const file = listFile('private.json', [
+      { name: 'Private', url: `${b}/private.pls`, favicon: `${b}/private.png` },
+      { name: 'Admin', url: `http://admin:hackme@${b.slice(7)}/admin/killsource?mount=/live` },
+    ]);
+    const warned: string[] = [];
+    const t = await startBackend({
+      stationsFile: file,
+      warn: (l) => warned.push(l),
+      outboundAllow: NOTHING_ALLOWED,
+    });
+    try {
+      await t.backend.stationsLoaded;
+      const list = await top(t);
+      const priv = list.find((s) => s.name === 'Private')!;
+      const logo = Buffer.from(await (await fetch(`${t.base}/${priv.logo}`)).arrayBuffer());
+      expect(logo.equals(logoPng(priv.id, priv.name))).toBe(true);
+      const r = await fetch(`${t.base}/stream/${priv.id}`, { redirect: 'manual' });
+      expect(r.status).toBe(502);
+      expect(await r.text()).toBe(
+        JSON.stringify({ error: "The station's stream cannot be reached" }),
+      );
+      expect(warned.join('\n')).toMatch(
+        new RegExp(`station ${priv.id}: .*127\\.0\\.0\\.1.*loopback`),
+      );
+      for (const path of ['/private.pls', '/private.png', '/admin/killsource']) {
+        expect([path, f.hits(path)]).toEqual([path, 0]);
+      }
+      // the listed credentials are not handed to listeners either
+      expect(JSON.stringify(list)).not.toMatch(/hackme/);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('where loopback is let through, credentials are still dropped and the backend never requests itself', async () => {
+    let self = '';
+    f.routes.set('/to-self.pls', () => ({
+      type: 'audio/x-scpls',
+      body: `[playlist]\nFile1=${self}/radio/api/_control/faults\n`,
+    }));
+    f.routes.set('/moved-to-self', () => ({
+      status: 302,
+      headers: { Location: `${self}/radio/api/config` },
+    }));
+    const file = listFile('self.json', [
+      { name: 'Self', url: `${f.base}/to-self.pls` },
+      { name: 'Moved', url: `${f.base}/moved-to-self`, favicon: `${f.base}/moved-to-self` },
+      { name: 'Admin', url: `http://admin:hackme@${f.base.slice(7)}/admin/killsource` },
+    ]);
+    const requests: string[] = [];
+    const t = await startBackend({
+      stationsFile: file,
+      warn: () => {},
+      control: true,
+      log: (l) => requests.push(l),
+    });
+    try {
+      self = t.base.replace(/\/radio\/api$/, '');
+      await t.backend.stationsLoaded;
+      expect(f.heads('/admin/killsource').at(-1)?.authorization).toBeUndefined();
+      const list = await top(t);
+      const id = (name: string) => list.find((x) => x.name === name)!.id;
+      const moves = f.hits('/moved-to-self');
+      // read again now that the fixture points at the backend
+      expect((await location(t, id('Self'))).status).toBe(502);
+      expect(f.hits('/to-self.pls')).toBe(2);
+      const logo = await fetch(`${t.base}/logos/${id('Moved')}.png`);
+      expect(Buffer.from(await logo.arrayBuffer()).equals(logoPng(id('Moved'), 'Moved'))).toBe(
+        true,
+      );
+      expect(f.hits('/moved-to-self')).toBe(moves + 1);
+      expect(requests.filter((l) => /_control|\/config/.test(l))).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
 });

@@ -2,6 +2,7 @@
  * The catalogue at start-up (the demo one, or a station list file), and the work the backend
  * does for file stations: resolving playlists, fetching logos, checking streams on a schedule.
  */
+import type { Outbound } from '../outbound';
 import type { FileStationRow, Store } from '../store/types';
 import type { Settings } from '../settings';
 import { readStationList } from './load';
@@ -16,7 +17,7 @@ const LOGO_RETRY_MS = 3_600_000;
 
 export type StreamTarget = { url: string } | { status: number; error: string };
 
-export async function createStations(db: Store, settings: Settings) {
+export async function createStations(db: Store, settings: Settings, net: Outbound) {
   const files = db.files;
   if (settings.stationsFile) {
     const list = readStationList(settings.stationsFile, {
@@ -34,7 +35,7 @@ export async function createStations(db: Store, settings: Settings) {
   const resolving = new Map<number, Promise<FileStationRow | undefined>>();
   const fetchingLogo = new Map<number, Promise<Logo | null>>();
   let timer: NodeJS.Timeout | null = null;
-  const remote = { timeoutMs: settings.remoteTimeoutMs, signal: stop.signal };
+  const remote = { net, timeoutMs: settings.remoteTimeoutMs, signal: stop.signal };
 
   /** Reads the station's playlist once, however many listeners ask at the same time. */
   function resolve(row: FileStationRow): Promise<FileStationRow | undefined> {
@@ -66,10 +67,12 @@ export async function createStations(db: Store, settings: Settings) {
     // Redirect only to an address this backend stored for the station: never the request's.
     const url = row.stream_url;
     if (url && (row.stream_kind !== 'playlist' || url !== row.source_url)) return { url };
-    return {
-      status: 502,
-      error: `The station's playlist could not be read${row.resolve_error ? `: ${row.resolve_error}` : ''}`,
-    };
+    // The cause names addresses and ports behind this backend: it goes to the log, and the
+    // listener learns only that the station cannot be reached.
+    settings.warn(
+      `station ${id}: its playlist could not be read: ${row.resolve_error ?? 'no stream'}`,
+    );
+    return { status: 502, error: "The station's stream cannot be reached" };
   }
 
   async function logo(id: number): Promise<Logo | null> {

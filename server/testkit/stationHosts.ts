@@ -1,5 +1,10 @@
 /** For tests: a loopback web server standing in for station hosts (streams, playlists, logos). */
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type Answer = {
@@ -18,15 +23,19 @@ export type Fixture = {
   /** Path -> answer; a function is asked at every request. Tests change it as they go. */
   routes: Map<string, Answer | (() => Answer)>;
   hits: (path: string) => number;
+  /** The request heads a path received, oldest first. */
+  heads: (path: string) => IncomingHttpHeaders[];
   close: () => Promise<void>;
 };
 
 export async function startFixture(): Promise<Fixture> {
   const routes: Fixture['routes'] = new Map();
   const hits = new Map<string, number>();
+  const heads = new Map<string, IncomingHttpHeaders[]>();
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0]!;
     hits.set(path, (hits.get(path) ?? 0) + 1);
+    heads.set(path, [...(heads.get(path) ?? []), req.headers]);
     const route = routes.get(path);
     const a = typeof route === 'function' ? route() : route;
     if (!a) {
@@ -46,6 +55,7 @@ export async function startFixture(): Promise<Fixture> {
     base: `http://127.0.0.1:${port}`,
     routes,
     hits: (path) => hits.get(path) ?? 0,
+    heads: (path) => heads.get(path) ?? [],
     close: () =>
       new Promise((r) => {
         server.closeAllConnections();

@@ -4,7 +4,13 @@ import { resolveStream } from './playlist';
 import { mediaType, type Remote } from './remote';
 import type { StreamKind } from '../store/types';
 
-export type ProbeTarget = { name: string; url: string; kind: StreamKind | null };
+export type ProbeTarget = {
+  name: string;
+  url: string;
+  kind: StreamKind | null;
+  /** For a playlist: the stream that worked last, tried first. */
+  prefer?: string | null;
+};
 
 export type Probe = {
   ok: boolean;
@@ -40,7 +46,7 @@ export async function probeStream(t: ProbeTarget, opts: Remote): Promise<Probe> 
   let note = '';
   try {
     if (t.kind !== 'hls') {
-      const resolved = await resolveStream(t.url, opts);
+      const resolved = await resolveStream(t.url, { ...opts, prefer: t.prefer });
       if (resolved.kind !== 'direct') note = `${resolved.kind} -> ${resolved.url}`;
       url = resolved.url;
       if (resolved.kind === 'hls') t = { ...t, kind: 'hls' };

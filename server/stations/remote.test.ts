@@ -248,8 +248,13 @@ describe('stream checks', () => {
     const file = join(dir, 'check.m3u');
     writeFileSync(
       file,
-      `#EXTM3U\n#EXTINF:-1,Up\n${f.base}/live.pls\n#EXTINF:-1,Down\n${f.base}/nothing.mp3\n`,
+      `#EXTM3U\n#EXTINF:-1,Up\n${f.base}/live.pls\n#EXTINF:-1,Down\n${f.base}/nothing.mp3\n` +
+        `#EXTINF:-1,Spare\n${f.base}/spares.pls\n`,
     );
+    f.routes.set('/spares.pls', {
+      type: 'audio/x-scpls',
+      body: `[playlist]\nFile1=http://127.0.0.1:1/x.mp3\nFile2=${f.base}/nothing.mp3\nFile3=${f.base}/a.mp3\n`,
+    });
     const root = resolve(__dirname, '../..');
     const child = spawn(
       process.execPath,
@@ -275,7 +280,10 @@ describe('stream checks', () => {
     expect(lines.find((l) => l.startsWith('line 4'))).toMatch(
       /^line 4\s+Down\s+DEAD\s+\d+\s+-\s+-\s+-\s+.*answered 404$/,
     );
-    expect(lines.at(-1)).toMatch(/^2 stations: 1 working, 1 dead; /);
+    expect(lines.find((l) => l.startsWith('line 6'))).toMatch(
+      /^line 6\s+Spare\s+OK\s+.*playlist -> http:\/\/127\.0\.0\.1:\d+\/a\.mp3$/,
+    );
+    expect(lines.at(-1)).toMatch(/^3 stations: 2 working, 1 dead; /);
   }, 30_000);
 });
 
@@ -360,5 +368,80 @@ describe('addresses behind the backend', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('a playlist whose first entries are dead', () => {
+  const dead = (b: string) => [
+    'http://127.0.0.1:1/refused.mp3',
+    `${b}/missing.mp3`,
+    `${b}/mute`,
+    `${b}/offline.html`,
+  ];
+  const pls = (urls: string[]) => ({
+    type: 'audio/x-scpls',
+    body: `[playlist]\nNumberOfEntries=${urls.length}\n${urls.map((u, i) => `File${i + 1}=${u}\n`).join('')}`,
+  });
+  let t: TestBackend;
+  let clock = Date.now();
+  beforeAll(async () => {
+    const b = f.base;
+    f.routes.set('/mute', { type: 'audio/mpeg', body: '', hold: true });
+    f.routes.set('/offline.html', { type: 'text/html', body: '<h1>Off air</h1>' });
+    f.routes.set('/spare.mp3', { type: 'audio/mpeg', body: MP3_BYTES, hold: true });
+    f.routes.set('/failover.pls', pls([...dead(b), `${b}/spare.mp3`]));
+    f.routes.set('/nested-failover.m3u', {
+      type: 'audio/x-mpegurl',
+      body: `${b}/empty.pls\n${b}/failover.pls\n`,
+    });
+    f.routes.set('/flaky.mp3', { status: 503 });
+    f.routes.set('/remember.pls', pls([`${b}/flaky.mp3`, `${b}/a.mp3`]));
+    f.routes.set('/all-dead.pls', pls([...dead(b), ...dead(b).map((u) => `${u}?2`), `${b}/a.mp3`]));
+    const file = listFile(
+      'failover.json',
+      ['/failover.pls', '/nested-failover.m3u', '/remember.pls', '/all-dead.pls'].map((p) => ({
+        name: p,
+        url: f.base + p,
+      })),
+    );
+    t = await startBackend({
+      stationsFile: file,
+      warn: () => {},
+      now: () => clock,
+      remoteTimeoutMs: 1000,
+    });
+    await t.backend.stationsLoaded;
+  });
+  afterAll(() => t.close());
+  const idOf = async (name: string) => (await top(t)).find((s) => s.name === name)!.id;
+
+  test.each(['/failover.pls', '/nested-failover.m3u'])(
+    '%s plays its first entry that sends audio',
+    async (name) => {
+      expect(await location(t, await idOf(name))).toEqual({
+        status: 302,
+        location: `${f.base}/spare.mp3`,
+      });
+    },
+  );
+
+  test('the entry that worked is tried first when the playlist is read again', async () => {
+    const id = await idOf('/remember.pls');
+    expect((await location(t, id)).location).toBe(`${f.base}/a.mp3`);
+    f.routes.set('/flaky.mp3', { type: 'audio/mpeg', body: MP3_BYTES });
+    const flakyReads = f.hits('/flaky.mp3');
+    clock += RESOLVE_FRESH_MS + 1;
+    expect((await location(t, id)).location).toBe(`${f.base}/a.mp3`);
+    expect(f.hits('/remember.pls')).toBe(2);
+    expect(f.hits('/flaky.mp3')).toBe(flakyReads);
+  });
+
+  test('a playlist is given up after a bounded number of entries', async () => {
+    const before = f.hits('/a.mp3');
+    const started = Date.now();
+    expect((await location(t, await idOf('/all-dead.pls'))).status).toBe(502);
+    // five entries tried (the mute one takes its time-out), the sixth and later never
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(f.hits('/a.mp3')).toBe(before);
   });
 });

@@ -41,7 +41,8 @@ export async function createStations(db: Store, settings: Settings, net: Outboun
   function resolve(row: FileStationRow): Promise<FileStationRow | undefined> {
     const running = resolving.get(row.id);
     if (running) return running;
-    const job = resolveStream(row.source_url, remote)
+    // The stream that worked last is tried first: a dead first entry costs nothing twice.
+    const job = resolveStream(row.source_url, { ...remote, prefer: row.stream_url })
       .then(
         (r) => ({ stream_url: r.url, stream_kind: r.kind, resolve_error: null }),
         (e: Error) => ({ stream_url: null, stream_kind: null, resolve_error: e.message }),
@@ -117,7 +118,8 @@ export async function createStations(db: Store, settings: Settings, net: Outboun
     await mapLimited(rows, settings.checkConcurrency, async (row) => {
       const url =
         row.stream_kind === 'playlist' ? row.source_url : (row.stream_url ?? row.source_url);
-      const p = await probeStream({ name: row.name, url, kind: row.stream_kind }, remote);
+      const target = { name: row.name, url, kind: row.stream_kind, prefer: row.stream_url };
+      const p = await probeStream(target, remote);
       if (!stop.signal.aborted) await files.setWorking(row.id, p.ok, settings.now());
     });
   }

@@ -6,7 +6,13 @@ import { join, resolve } from 'node:path';
 import { logoPng } from '../logos';
 import { NOTHING_ALLOWED } from '../outbound';
 import { startBackend, type TestBackend } from '../testkit/backend';
-import { MP3_BYTES, startFixture, type Fixture } from '../testkit/stationHosts';
+import {
+  MP3_BYTES,
+  startFixture,
+  startIcyServer,
+  type Fixture,
+  type IcyServer,
+} from '../testkit/stationHosts';
 import { LOGO_MAX_BYTES } from './logo';
 import { RESOLVE_FRESH_MS } from './service';
 
@@ -40,6 +46,29 @@ const location = async (t: TestBackend, id: number) => {
   const r = await fetch(`${t.base}/stream/${id}`, { redirect: 'manual' });
   return { status: r.status, location: r.headers.get('location') };
 };
+
+/** `npm run stations:check` on a list file, loopback let through; its output. */
+async function runCheck(file: string): Promise<string> {
+  const root = resolve(__dirname, '../..');
+  const child = spawn(
+    process.execPath,
+    [require.resolve('tsx/cli', { paths: [root] }), 'server/stations/check.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        STATIONS_FILE: file,
+        REMOTE_TIMEOUT_MS: '3000',
+        OUTBOUND_ALLOW: '127.0.0.0/8',
+      },
+    },
+  );
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  const code = await new Promise((r) => child.on('exit', r));
+  expect(code).toBe(0);
+  return out;
+}
 
 describe('stations whose address is a playlist', () => {
   const HLS = '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:6\n#EXTINF:6.0,\nseg1.ts\n';
@@ -255,25 +284,7 @@ describe('stream checks', () => {
       type: 'audio/x-scpls',
       body: `[playlist]\nFile1=http://127.0.0.1:1/x.mp3\nFile2=${f.base}/nothing.mp3\nFile3=${f.base}/a.mp3\n`,
     });
-    const root = resolve(__dirname, '../..');
-    const child = spawn(
-      process.execPath,
-      [require.resolve('tsx/cli', { paths: [root] }), 'server/stations/check.ts'],
-      {
-        cwd: root,
-        env: {
-          ...process.env,
-          STATIONS_FILE: file,
-          REMOTE_TIMEOUT_MS: '3000',
-          OUTBOUND_ALLOW: '127.0.0.0/8',
-        },
-      },
-    );
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    const code = await new Promise((r) => child.on('exit', r));
-    expect(code).toBe(0);
-    const lines = out.trim().split('\n');
+    const lines = (await runCheck(file)).trim().split('\n');
     expect(lines.find((l) => l.startsWith('line 2'))).toMatch(
       /^line 2\s+Up\s+OK\s+\d+\s+audio\/mpeg\s+128\s+A FM\s+playlist -> http:\/\/127\.0\.0\.1:\d+\/a\.mp3$/,
     );
@@ -444,4 +455,53 @@ describe('a playlist whose first entries are dead', () => {
     expect(Date.now() - started).toBeLessThan(2000);
     expect(f.hits('/a.mp3')).toBe(before);
   });
+});
+
+describe('SHOUTcast v1 servers ("ICY 200 OK")', () => {
+  let icy: IcyServer;
+  beforeAll(async () => {
+    icy = await startIcyServer();
+  });
+  afterAll(() => icy.close());
+
+  test('are read as playlists, stay alive through the background check and play', async () => {
+    const file = listFile('shoutcast.json', [
+      { name: 'Shout', url: `${icy.base}/`, votes: 3 },
+      { name: 'Shout list', url: `${icy.base}/listen.pls`, votes: 2 },
+      // dead: the check has run once it is listed last
+      { name: 'Down', url: 'http://127.0.0.1:1/x.mp3', votes: 1 },
+    ]);
+    const t = await startBackend({
+      stationsFile: file,
+      warn: () => {},
+      checkIntervalMs: 50,
+      remoteTimeoutMs: 1500,
+    });
+    try {
+      await t.backend.stationsLoaded;
+      const order = async () => (await top(t)).map((s) => `${s.name}:${s.lastcheckok}`).join(' ');
+      const deadline = Date.now() + 4000;
+      let seen = '';
+      while (Date.now() < deadline && !(seen = await order()).endsWith('Down:0')) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(seen).toBe('Shout:1 Shout list:1 Down:0');
+      const list = (await top(t)).find((s) => s.name === 'Shout list')!;
+      expect(await location(t, list.id)).toEqual({
+        status: 302,
+        location: `${icy.base}/;stream.mp3`,
+      });
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('stations:check reports them working, with what they say they are', async () => {
+    const file = join(dir, 'shoutcast.m3u');
+    writeFileSync(file, `#EXTM3U\n#EXTINF:-1,Shout\n${icy.base}/listen.pls\n`);
+    const out = await runCheck(file);
+    expect(out.split('\n').find((l) => l.startsWith('line 2'))).toMatch(
+      /^line 2\s+Shout\s+OK\s+\d+\s+audio\/mpeg\s+128\s+Old Shout\s+playlist -> /,
+    );
+  }, 30_000);
 });

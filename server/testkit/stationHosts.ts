@@ -1,11 +1,14 @@
-/** For tests: a loopback web server standing in for station hosts (streams, playlists, logos). */
+/**
+ * For tests: loopback servers standing in for station hosts: a web server (streams, playlists,
+ * logos) and a SHOUTcast v1 server.
+ */
 import {
   createServer,
   type IncomingHttpHeaders,
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 
 export type Answer = {
   status?: number;
@@ -69,3 +72,59 @@ export const MP3_BYTES = Buffer.concat([
   Buffer.from('ID3\x03\x00', 'latin1'),
   Buffer.alloc(6000, 0xfb),
 ]);
+
+export type IcyServer = {
+  base: string;
+  /** Request heads received, oldest first. */
+  requests: string[];
+  close: () => Promise<void>;
+};
+
+/**
+ * A SHOUTcast v1 server as old ones still run: every answer starts "ICY 200 OK", which Node's
+ * HTTP client refuses. `/listen.pls` is its playlist of itself; any other path is the stream,
+ * `audio` bytes every 100 ms (by default bytes that start like MP3) until the client leaves.
+ */
+export async function startIcyServer(audio: () => Buffer = () => MP3_BYTES): Promise<IcyServer> {
+  const sockets = new Set<Socket>();
+  const requests: string[] = [];
+  let base = '';
+  const server = createNetServer((sock) => {
+    sockets.add(sock);
+    sock.on('close', () => sockets.delete(sock));
+    sock.on('error', () => {});
+    let head = '';
+    sock.on('data', (d: Buffer) => {
+      if (head.includes('\r\n\r\n')) return;
+      head += d.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      requests.push(head);
+      const path = /^GET (\S+)/.exec(head)?.[1] ?? '/';
+      if (path === '/listen.pls') {
+        sock.end(
+          `ICY 200 OK\r\ncontent-type: audio/x-scpls\r\n\r\n[playlist]\r\nNumberOfEntries=1\r\nFile1=${base}/;stream.mp3\r\n`,
+        );
+        return;
+      }
+      sock.write(
+        'ICY 200 OK\r\nicy-notice1: SHOUTcast v1\r\nicy-name: Old Shout\r\nicy-br: 128\r\n' +
+          'content-type: audio/mpeg\r\n\r\n',
+      );
+      const send = () => sock.writable && sock.write(audio());
+      send();
+      const timer = setInterval(send, 100);
+      sock.on('close', () => clearInterval(timer));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    base,
+    requests,
+    close: () =>
+      new Promise((r) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => r());
+      }),
+  };
+}

@@ -7,9 +7,9 @@ export const CONNECT_LIMIT_MS = 12000;
 /**
  * How long a stream of a station that has not played at all yet may take to play: one that
  * answers and sends no audio would otherwise keep TUNING for four connect limits. Four such
- * attempts and the retry steps (1.5 + 3 + 4.5 s) end in NO SIGNAL after 29 s.
+ * attempts and the retry steps (1.5 + 3 + 4.5 s) end in NO SIGNAL after 27 s.
  */
-export const FIRST_AUDIO_LIMIT_MS = 5000;
+export const FIRST_AUDIO_LIMIT_MS = 4500;
 /** A stream that has played and then makes no progress for this long has failed. */
 export const STALL_LIMIT_MS = 8000;
 /** Unbroken play after which a stream counts as recovered, so its retries start afresh. */

@@ -1,57 +1,13 @@
-import { createServer, type Server, type Socket } from 'node:net';
-
+import { startRawServer, type RawServer } from '../testkit/stationHosts';
 import { createOutbound, NOTHING_ALLOWED, parseAllow, type Outbound } from '.';
 
-/**
- * A raw loopback server: each path answers with the bytes its function gives; it keeps every
- * request head it read and counts its connections, so a test can tell that nothing arrived.
- */
-async function rawServer(answers: Record<string, (port: number) => string | Buffer>) {
-  const sockets = new Set<Socket>();
-  const requests: string[] = [];
-  let connections = 0;
-  const server: Server = createServer((sock) => {
-    connections++;
-    sockets.add(sock);
-    sock.on('close', () => sockets.delete(sock));
-    sock.on('error', () => {});
-    let head = '';
-    sock.on('data', (d) => {
-      head += d.toString('latin1');
-      if (!head.includes('\r\n\r\n')) return;
-      requests.push(head);
-      const path = /^GET (\S+)/.exec(head)?.[1] ?? '';
-      const answer = answers[path];
-      head = '';
-      if (answer === undefined) sock.end('HTTP/1.0 404 Not Found\r\n\r\n');
-      else {
-        const bytes = answer(port);
-        if (bytes !== '') sock.end(bytes);
-      }
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  const port = (server.address() as { port: number }).port;
-  return {
-    port,
-    requests,
-    connections: () => connections,
-    close: () =>
-      new Promise<void>((r) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => r());
-      }),
-  };
-}
-
-type Raw = Awaited<ReturnType<typeof rawServer>>;
 const LOOPBACK = parseAllow('127.0.0.0/8,::1');
 const get = (net: Outbound, url: string, maxBytes = 1024) =>
   net.fetch(url, { maxBytes, timeoutMs: 2000, overflow: 'cut' });
 
-let raw: Raw;
+let raw: RawServer;
 beforeAll(async () => {
-  raw = await rawServer({
+  raw = await startRawServer({
     '/ok': () => 'HTTP/1.0 200 OK\r\nContent-Type: text/plain\r\n\r\nhello',
     '/icy': () => 'ICY 200 OK\r\nicy-name: Old Server\r\ncontent-type: audio/mpeg\r\n\r\nabcdef',
     '/to-literal': (p) => `HTTP/1.0 302 Found\r\nLocation: http://127.0.0.1:${p}/ok\r\n\r\n`,

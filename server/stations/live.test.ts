@@ -1,9 +1,8 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import { startBackend, type TestBackend } from '../testkit/backend';
+import { runStationsCheck, startBackend, type TestBackend } from '../testkit/backend';
 import { describeLive } from '../testkit/describeLive';
 import { startLiveRadio, type LiveRadio } from '../testkit/liveRadio';
 import {
@@ -97,18 +96,7 @@ describeLive('real streams behind playlists and old servers', () => {
   });
 
   test('stations:check reports both working', async () => {
-    const root = resolve(__dirname, '../..');
-    const child = spawn(
-      process.execPath,
-      [require.resolve('tsx/cli', { paths: [root] }), 'server/stations/check.ts'],
-      {
-        cwd: root,
-        env: { ...process.env, STATIONS_FILE: file, OUTBOUND_ALLOW: '127.0.0.0/8' },
-      },
-    );
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    expect(await new Promise((r) => child.on('exit', r))).toBe(0);
+    const out = await runStationsCheck(file, { REMOTE_TIMEOUT_MS: '8000' });
     const lines = out.trim().split('\n');
     expect(lines.find((l) => l.startsWith('entry 1'))).toMatch(
       new RegExp(

@@ -1,11 +1,10 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { logoPng } from '../logos';
 import { NOTHING_ALLOWED } from '../outbound';
-import { startBackend, type TestBackend } from '../testkit/backend';
+import { runStationsCheck, startBackend, type TestBackend } from '../testkit/backend';
 import {
   MP3_BYTES,
   startFixture,
@@ -46,29 +45,6 @@ const location = async (t: TestBackend, id: number) => {
   const r = await fetch(`${t.base}/stream/${id}`, { redirect: 'manual' });
   return { status: r.status, location: r.headers.get('location') };
 };
-
-/** `npm run stations:check` on a list file, loopback let through; its output. */
-async function runCheck(file: string): Promise<string> {
-  const root = resolve(__dirname, '../..');
-  const child = spawn(
-    process.execPath,
-    [require.resolve('tsx/cli', { paths: [root] }), 'server/stations/check.ts'],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        STATIONS_FILE: file,
-        REMOTE_TIMEOUT_MS: '3000',
-        OUTBOUND_ALLOW: '127.0.0.0/8',
-      },
-    },
-  );
-  let out = '';
-  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-  const code = await new Promise((r) => child.on('exit', r));
-  expect(code).toBe(0);
-  return out;
-}
 
 describe('stations whose address is a playlist', () => {
   const HLS = '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:6\n#EXTINF:6.0,\nseg1.ts\n';
@@ -284,7 +260,7 @@ describe('stream checks', () => {
       type: 'audio/x-scpls',
       body: `[playlist]\nFile1=http://127.0.0.1:1/x.mp3\nFile2=${f.base}/nothing.mp3\nFile3=${f.base}/a.mp3\n`,
     });
-    const lines = (await runCheck(file)).trim().split('\n');
+    const lines = (await runStationsCheck(file)).trim().split('\n');
     expect(lines.find((l) => l.startsWith('line 2'))).toMatch(
       /^line 2\s+Up\s+OK\s+\d+\s+audio\/mpeg\s+128\s+A FM\s+playlist -> http:\/\/127\.0\.0\.1:\d+\/a\.mp3$/,
     );
@@ -499,7 +475,7 @@ describe('SHOUTcast v1 servers ("ICY 200 OK")', () => {
   test('stations:check reports them working, with what they say they are', async () => {
     const file = join(dir, 'shoutcast.m3u');
     writeFileSync(file, `#EXTM3U\n#EXTINF:-1,Shout\n${icy.base}/listen.pls\n`);
-    const out = await runCheck(file);
+    const out = await runStationsCheck(file);
     expect(out.split('\n').find((l) => l.startsWith('line 2'))).toMatch(
       /^line 2\s+Shout\s+OK\s+\d+\s+audio\/mpeg\s+128\s+Old Shout\s+playlist -> /,
     );

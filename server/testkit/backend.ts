@@ -203,3 +203,33 @@ export function rawRequest(
     more();
   });
 }
+
+/**
+ * `npm run stations:check` on a list file, as its own process, loopback let through (3 s
+ * time-out unless `env` says otherwise); fails the test on a non-zero exit, else gives stdout.
+ */
+export async function runStationsCheck(
+  file: string,
+  env: Record<string, string> = {},
+): Promise<string> {
+  const root = join(__dirname, '..', '..');
+  const child = spawn(
+    process.execPath,
+    [require.resolve('tsx/cli', { paths: [root] }), join('server', 'stations', 'check.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        STATIONS_FILE: file,
+        REMOTE_TIMEOUT_MS: '3000',
+        OUTBOUND_ALLOW: '127.0.0.0/8',
+        ...env,
+      },
+    },
+  );
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  const code = await new Promise((r) => child.on('exit', r));
+  expect(code).toBe(0);
+  return out;
+}

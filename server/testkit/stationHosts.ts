@@ -128,3 +128,58 @@ export async function startIcyServer(audio: () => Buffer = () => MP3_BYTES): Pro
       }),
   };
 }
+
+export type RawServer = {
+  port: number;
+  /** Request heads received, oldest first. */
+  requests: string[];
+  /** Connections accepted so far: a refused request never makes one. */
+  connections: () => number;
+  close: () => Promise<void>;
+};
+
+/**
+ * A loopback server that answers each path with the bytes its function gives (the server's
+ * port passed in), anything at all, not only what Node's HTTP server would write; 404 for
+ * other paths. `hold` keeps the connection open after the answer, as a stream does; else it
+ * ends there (an empty answer holds all the same: a server that never answers).
+ */
+export async function startRawServer(
+  answers: Record<string, (port: number) => string | Buffer>,
+  { hold = false } = {},
+): Promise<RawServer> {
+  const sockets = new Set<Socket>();
+  const requests: string[] = [];
+  let connections = 0;
+  const server = createNetServer((sock) => {
+    connections++;
+    sockets.add(sock);
+    sock.on('close', () => sockets.delete(sock));
+    sock.on('error', () => {});
+    let head = '';
+    sock.on('data', (d: Buffer) => {
+      head += d.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      requests.push(head);
+      const path = /^GET (\S+)/.exec(head)?.[1] ?? '';
+      head = '';
+      const answer = answers[path];
+      const bytes = answer ? answer(port) : 'HTTP/1.0 404 Not Found\r\n\r\n';
+      if (bytes.length === 0) return;
+      if (hold) sock.write(bytes);
+      else sock.end(bytes);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    requests,
+    connections: () => connections,
+    close: () =>
+      new Promise((r) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => r());
+      }),
+  };
+}

@@ -1,3 +1,5 @@
+import { get as httpGet } from 'node:http';
+
 import { startRawServer, type RawServer } from '../testkit/stationHosts';
 import { createOutbound, NOTHING_ALLOWED, parseAllow, type Outbound } from '.';
 
@@ -99,5 +101,16 @@ describe('the outbound guard', () => {
     const error = await new Promise<Error>((r) => s.on('error', r));
     expect(error.message).toMatch(/loopback/);
     expect(raw.connections()).toBe(before);
+  });
+
+  test("node:http with the guard's lookup checks the addresses a name resolves to", async () => {
+    const ask = (net: Outbound) =>
+      new Promise<string>((resolve) => {
+        const req = httpGet(`http://localhost:${raw.port}/ok`, { lookup: net.lookup(raw.port) });
+        req.on('response', (res) => resolve(String(res.statusCode)));
+        req.on('error', (e) => resolve(e.message));
+      });
+    expect(await ask(createOutbound(NOTHING_ALLOWED))).toMatch(/refused localhost:\d+: .*loopback/);
+    expect(await ask(createOutbound(LOOPBACK))).toBe('200');
   });
 });

@@ -1,10 +1,18 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { createServer } from '../app';
 import { logoPng } from '../logos';
 import { NOTHING_ALLOWED } from '../outbound';
-import { runStationsCheck, startBackend, type TestBackend } from '../testkit/backend';
+import { defaultSettings } from '../settings';
+import {
+  LOOPBACK_ALLOWED,
+  runStationsCheck,
+  startBackend,
+  type TestBackend,
+} from '../testkit/backend';
 import {
   MP3_BYTES,
   startFixture,
@@ -311,6 +319,41 @@ describe('addresses behind the backend', () => {
       expect(JSON.stringify(list)).not.toMatch(/hackme/);
     } finally {
       await t.close();
+    }
+  });
+
+  test('a list naming the backend itself is not read at start, even with loopback let through', async () => {
+    const port = await new Promise<number>((r) => {
+      const probe = createNetServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => r(port));
+      });
+    });
+    const own = `http://127.0.0.1:${port}/radio/api`;
+    const file = listFile('itself.json', [
+      { name: 'Control', url: `${own}/_control/faults` },
+      { name: 'Listed', url: `${own}/stations.pls`, favicon: `${own}/config` },
+    ]);
+    const requests: string[] = [];
+    const backend = await createServer({
+      ...defaultSettings(),
+      stationsFile: file,
+      warn: () => {},
+      control: true,
+      outboundAllow: LOOPBACK_ALLOWED,
+      log: (l) => requests.push(l),
+    });
+    try {
+      await backend.listen(port, '127.0.0.1');
+      await backend.stationsLoaded;
+      const rows = await backend.db.files.listed();
+      expect(rows.map((r) => r.resolve_error)).toEqual([
+        expect.stringMatching(/own address/),
+        expect.stringMatching(/own address/),
+      ]);
+      expect(requests).toEqual([]);
+    } finally {
+      await backend.close();
     }
   });
 

@@ -10,6 +10,7 @@ import { createServer } from '../server/app';
 import { CATALOGUE } from '../server/demo/catalogue';
 import { startLiveRadio, type LiveRadio } from '../server/testkit/liveRadio';
 import { onAir } from '../server/demo/schedule';
+import { parseAllow } from '../server/outbound';
 import { defaultSettings } from '../server/settings';
 import type { Settings } from '../server/settings';
 
@@ -193,7 +194,11 @@ export function liveRadioForFile(
   beforeAll(async () => {
     env.radio = await startLiveRadio();
     dir = mkdtempSync(path.join(tmpdir(), 'live-app-'));
-    const started = await startBackend(settingsOf(env.radio, dir));
+    // The live radio listens on loopback, which the outbound guard refuses unless told.
+    const started = await startBackend({
+      outboundAllow: parseAllow('127.0.0.0/8'),
+      ...settingsOf(env.radio, dir),
+    });
     backend = started.backend;
     env.url = started.url;
     env.browser = await launchBrowser();

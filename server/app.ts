@@ -8,6 +8,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { HttpError, isLoopback, parseJson, readBody, sendJson } from './http';
 import { hostRules } from './hosts';
+import { createOutbound } from './outbound';
 import { buildRoutes } from './routes';
 import { NO_REPLY, type Live } from './routes/route';
 import { createSongSources } from './routes/songs';
@@ -28,11 +29,19 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function createServer(settings: Settings) {
   const db = await openStore(settings);
+  const net = createOutbound(settings.outboundAllow);
+  if (settings.publicOrigin) {
+    const origin = new URL(settings.publicOrigin);
+    net.refuseSelf({
+      host: origin.hostname,
+      port: Number(origin.port) || (origin.protocol === 'https:' ? 443 : 80),
+    });
+  }
   let stations: Awaited<ReturnType<typeof createStations>>;
   let sources: ReturnType<typeof createSongSources>;
   try {
-    stations = await createStations(db, settings);
-    sources = createSongSources(settings, db);
+    stations = await createStations(db, settings, net);
+    sources = createSongSources(settings, db, net);
   } catch (e) {
     await db.close();
     throw e;
@@ -253,6 +262,8 @@ export async function createServer(settings: Settings) {
           const shown = a.address === '0.0.0.0' ? '127.0.0.1' : a.address === '::' ? '[::1]' : h;
           boundUrl = `http://${shown}:${a.port}`;
           hosts.listening(a.address, boundUrl);
+          // Before the first outbound request: the station list may name this very backend.
+          net.refuseSelf({ address: a.address, port: a.port });
           // Reading the list's playlists goes on in the background; a failure there is logged,
           // never left as an unhandled rejection that would end the process.
           stationsLoaded = stations.start().catch((e: unknown) => {

@@ -2,6 +2,7 @@
 import { DEFAULT_WATCH, type WatchOptions } from './icy/watcher';
 import { DEFAULT_REMOTE, type RemoteLyricsOptions } from './lyrics/remote';
 import type { DirectorySettings } from './stations/directory';
+import { NOTHING_ALLOWED, parseAllow, type AllowList } from './outbound';
 
 export type StreamFault = 'refuse' | 'cut' | 'stall';
 
@@ -60,6 +61,8 @@ export type Settings = {
   checkConcurrency: number;
   /** Time-out of each request the backend makes to a station's addresses. */
   remoteTimeoutMs: number;
+  /** Private addresses and host names outbound requests may reach (none: only public ones). */
+  outboundAllow: AllowList;
   /** Where warnings about the station list go (one line each). */
   warn: (line: string) => void;
   /** Seconds a client has to send a request's headers, and the whole request. Streams are
@@ -124,6 +127,7 @@ export function defaultSettings(): Settings {
     checkIntervalMs: 0,
     checkConcurrency: 8,
     remoteTimeoutMs: 8000,
+    outboundAllow: NOTHING_ALLOWED,
     warn: (line) => process.stderr.write(line + '\n'),
     headersTimeoutS: 10,
     requestTimeoutS: 30,
@@ -315,6 +319,7 @@ export function settingsFromEnv(env: Env): Settings {
     checkIntervalMs: int(env, 'STATIONS_CHECK_MINUTES', 0, 0, 7 * 24 * 60) * 60_000,
     checkConcurrency: int(env, 'CHECK_CONCURRENCY', base.checkConcurrency, 1, 64),
     remoteTimeoutMs: int(env, 'REMOTE_TIMEOUT_MS', base.remoteTimeoutMs, 100, 120_000),
+    outboundAllow: parseAllow(env.OUTBOUND_ALLOW ?? ''),
     headersTimeoutS,
     requestTimeoutS,
     maxConnectionsPerPeer: int(

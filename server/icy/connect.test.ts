@@ -1,44 +1,8 @@
-import { createServer, type Server, type Socket } from 'node:net';
-
+import { createOutbound, NOTHING_ALLOWED, parseAllow } from '../outbound';
+import { LOOPBACK_ALLOWED } from '../testkit/backend';
+import { startRawServer, type RawServer } from '../testkit/stationHosts';
 import { DEFAULT_LIMITS, icyConnector } from './connect';
 import { streamTitle } from './reader';
-
-/** A raw loopback server: each path answers with the bytes the table gives it. */
-function rawServer(answers: Record<string, (port: number) => string | Buffer>) {
-  const sockets = new Set<Socket>();
-  const requests: string[] = [];
-  const server: Server = createServer((sock) => {
-    sockets.add(sock);
-    sock.on('close', () => sockets.delete(sock));
-    let head = '';
-    sock.on('data', (d) => {
-      head += d.toString('latin1');
-      if (!head.includes('\r\n\r\n')) return;
-      requests.push(head);
-      const path = /^GET (\S+)/.exec(head)?.[1] ?? '';
-      const answer = answers[path];
-      sock.write(answer ? answer(port) : 'HTTP/1.0 404 Not Found\r\n\r\n');
-      // Streams stay open; the connector closes them.
-    });
-    sock.on('error', () => {});
-  });
-  let port = 0;
-  return {
-    requests,
-    start: () =>
-      new Promise<number>((r) =>
-        server.listen(0, '127.0.0.1', () => {
-          port = (server.address() as { port: number }).port;
-          r(port);
-        }),
-      ),
-    stop: () =>
-      new Promise<void>((r) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => r());
-      }),
-  };
-}
 
 function meta(title: string): Buffer {
   const body = Buffer.from(`StreamTitle='${title}';`);
@@ -62,10 +26,15 @@ type Outcome = {
   error: string | null;
 };
 
-function run(url: string, limits = DEFAULT_LIMITS, waitBlocks = 2): Promise<Outcome> {
+function run(
+  url: string,
+  limits = DEFAULT_LIMITS,
+  waitBlocks = 2,
+  net = createOutbound(LOOPBACK_ALLOWED),
+): Promise<Outcome> {
   return new Promise((resolve) => {
     const out: Outcome = { metaint: undefined, titles: [], error: null };
-    const conn = icyConnector(limits)(url, {
+    const conn = icyConnector(net, limits)(url, {
       onOpen: (m) => (out.metaint = m),
       onBlock: (b) => {
         out.titles.push(streamTitle(b));
@@ -80,7 +49,8 @@ function run(url: string, limits = DEFAULT_LIMITS, waitBlocks = 2): Promise<Outc
 }
 
 describe('icyConnector', () => {
-  const srv = rawServer({
+  // Streams stay open after their answer; the connector closes them.
+  const answers: Record<string, (port: number) => string | Buffer> = {
     '/icy': () =>
       Buffer.concat([
         Buffer.from('ICY 200 OK\r\nicy-metaint: 10\r\ncontent-type: audio/mpeg\r\n\r\n'),
@@ -95,12 +65,14 @@ describe('icyConnector', () => {
     '/big-head': () => 'HTTP/1.0 200 OK\r\n' + 'X-Pad: '.padEnd(40_000, 'a') + '\r\n\r\n',
     '/gone': () => 'HTTP/1.0 410 Gone\r\n\r\n',
     '/garbage': () => 'SSH-2.0-OpenSSH\r\n\r\n',
-  });
+  };
+  let srv: RawServer;
   let base = '';
   beforeAll(async () => {
-    base = `http://127.0.0.1:${await srv.start()}`;
+    srv = await startRawServer(answers, { hold: true });
+    base = `http://127.0.0.1:${srv.port}`;
   });
-  afterAll(() => srv.stop());
+  afterAll(() => srv.close());
 
   it.each([
     ['an ICY status line', '/icy'],
@@ -131,6 +103,26 @@ describe('icyConnector', () => {
     ['something that is not HTTP', '/garbage', undefined, 'not an HTTP answer'],
   ])('ends %s', async (_, path, metaint, error) => {
     expect(await run(base + path)).toEqual({ metaint, titles: [], error });
+  });
+
+  it('goes through the outbound guard at every hop', async () => {
+    const before = srv.requests.length;
+    const guarded = await run(base + '/icy', DEFAULT_LIMITS, 2, createOutbound(NOTHING_ALLOWED));
+    expect(guarded).toEqual({
+      metaint: undefined,
+      titles: [],
+      error: expect.stringMatching(/loopback/),
+    });
+    // let through by name, redirected to the address itself
+    const byName = createOutbound(parseAllow('localhost'));
+    const moved = await run(
+      base.replace('127.0.0.1', 'localhost') + '/moved',
+      DEFAULT_LIMITS,
+      2,
+      byName,
+    );
+    expect(moved.error).toMatch(/loopback/);
+    expect(srv.requests.slice(before).map((r) => r.split(' ')[1])).toEqual(['/moved']);
   });
 
   it('refuses addresses other than http and https, and gives up on silence', async () => {

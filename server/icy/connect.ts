@@ -1,11 +1,12 @@
 /**
  * Opens a station's stream asking for ICY metadata. Node's HTTP client refuses the "ICY 200 OK"
  * status line that Shoutcast servers still send, so the request and the response head are
- * handled here over a plain socket, with every part bounded.
+ * handled here over a socket the outbound guard opens, with every part bounded.
  */
-import { connect as netConnect, type Socket } from 'node:net';
-import { connect as tlsConnect } from 'node:tls';
+import type { Socket } from 'node:net';
 
+import type { Outbound } from '../outbound';
+import { headEnd, parseHead, REDIRECTS, type Head } from '../outbound/head';
 import { IcyReader } from './reader';
 
 export type IcyLimits = {
@@ -39,30 +40,6 @@ export type IcyConnection = { close(): void };
 
 export type Connector = (url: string, handlers: IcyHandlers) => IcyConnection;
 
-type Head = { status: number; headers: Map<string, string> };
-
-/** Parses a response head; null when it is not one. */
-export function parseHead(text: string): Head | null {
-  const lines = text.split(/\r?\n/);
-  const m = /^(?:HTTP\/1\.[01]|ICY) (\d{3})(?: .*)?$/.exec(lines[0] ?? '');
-  if (!m) return null;
-  const headers = new Map<string, string>();
-  for (const line of lines.slice(1)) {
-    const colon = line.indexOf(':');
-    if (colon <= 0) continue;
-    headers.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
-  }
-  return { status: Number(m[1]), headers };
-}
-
-function headEnd(buf: Buffer): { at: number; skip: number } | null {
-  const crlf = buf.indexOf('\r\n\r\n');
-  const lf = buf.indexOf('\n\n');
-  if (crlf >= 0 && (lf < 0 || crlf < lf)) return { at: crlf, skip: 4 };
-  if (lf >= 0) return { at: lf, skip: 2 };
-  return null;
-}
-
 function metaintOf(head: Head, max: number): number | null {
   const raw = head.headers.get('icy-metaint');
   if (raw === undefined || !/^\d{1,9}$/.test(raw)) return null;
@@ -71,6 +48,7 @@ function metaintOf(head: Head, max: number): number | null {
 }
 
 export function icyConnector(
+  net: Outbound,
   limits: IcyLimits = DEFAULT_LIMITS,
   userAgent = 'Valvetone/1.0',
 ): Connector {
@@ -99,11 +77,7 @@ export function icyConnector(
         return;
       }
       const tls = url.protocol === 'https:';
-      const port = Number(url.port) || (tls ? 443 : 80);
-      const host = url.hostname.replace(/^\[|\]$/g, '');
-      const s = tls
-        ? tlsConnect({ host, port, servername: /^[\d.:]+$/.test(host) ? undefined : host })
-        : netConnect({ host, port });
+      const s = net.connect(url);
       socket = s;
       let head: Buffer = Buffer.alloc(0);
       let reader: IcyReader | null = null;
@@ -140,7 +114,7 @@ export function icyConnector(
           return;
         }
         const location = parsed.headers.get('location');
-        if ([301, 302, 303, 307, 308].includes(parsed.status) && location) {
+        if (REDIRECTS.has(parsed.status) && location) {
           if (++redirects > limits.maxRedirects) {
             finish(new Error('too many redirects'));
             return;

@@ -7,7 +7,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { fetchLimited, mediaType } from '../stations/remote';
+import type { Outbound } from '../outbound';
+import { mediaType } from '../stations/remote';
 import type { LyricsCache, LyricsCacheRow } from '../store/types';
 import { lyricsKey } from './library';
 import { parseLrc } from './lrc';
@@ -71,10 +72,11 @@ export type JsonAnswer = {
  * `timeoutMs` and parses JSON. Fails (throws) on a transport error, a time-out or a body too large.
  */
 export async function fetchJson(
+  net: Outbound,
   url: string,
   opts: { timeoutMs: number; maxBytes: number; headers: Record<string, string> },
 ): Promise<JsonAnswer> {
-  const r = await fetchLimited(url, {
+  const r = await net.fetch(url, {
     timeoutMs: opts.timeoutMs,
     maxBytes: opts.maxBytes,
     maxRedirects: 3,
@@ -273,6 +275,7 @@ export class RemoteLyrics {
   constructor(
     private readonly opts: RemoteLyricsOptions & { url: string },
     private readonly cache: LyricsCache,
+    private readonly net: Outbound,
     private readonly now: () => number = Date.now,
   ) {
     this.gate = new Gate(opts.inFlight, opts.perMinute, now);
@@ -419,7 +422,7 @@ export class RemoteLyrics {
     if (!release) return null;
     this.sent++;
     try {
-      return await fetchJson(this.base + pathAndQuery, {
+      return await fetchJson(this.net, this.base + pathAndQuery, {
         timeoutMs: this.opts.timeoutMs,
         maxBytes: this.opts.maxBytes,
         headers: this.headers,

@@ -10,6 +10,7 @@ import { splitSong } from '../icy/reader';
 import { IcyWatchers, realClock, type Snapshot } from '../icy/watcher';
 import { LrcLibrary, type Found } from '../lyrics/library';
 import { RemoteLyrics, type Want } from '../lyrics/remote';
+import type { Outbound } from '../outbound';
 import type { Settings } from '../settings';
 import type { StationRow, Store } from '../store/types';
 import { stationId, type Route } from './route';
@@ -21,11 +22,11 @@ export type SongSources = {
   close(): void;
 };
 
-export function createSongSources(settings: Settings, db: Store): SongSources {
+export function createSongSources(settings: Settings, db: Store, net: Outbound): SongSources {
   const lyrics = settings.lyricsDir ? new LrcLibrary(settings.lyricsDir) : null;
   const { url } = settings.lyricsRemote;
   const remote = url
-    ? new RemoteLyrics({ ...settings.lyricsRemote, url }, db.lyrics, settings.now)
+    ? new RemoteLyrics({ ...settings.lyricsRemote, url }, db.lyrics, net, settings.now)
     : null;
   // A new title on a stream: its lyrics are looked up now, in the background, so the app's ask
   // a moment later finds them kept. Nothing waits for this.
@@ -35,7 +36,7 @@ export function createSongSources(settings: Settings, db: Store): SongSources {
     findLyrics(sources, { artist: artist ?? '', title }, '', true).catch(() => undefined);
   };
   const icy = new IcyWatchers(
-    icyConnector(),
+    icyConnector(net),
     { ...realClock, now: settings.now },
     settings.icyWatch,
     ahead,

@@ -3,6 +3,7 @@
  * catalogue through a backend started in this process) and prints a table and a summary.
  */
 import { createServer } from '../app';
+import { createOutbound, parseAllow, type AllowList } from '../outbound';
 import { settingsFromEnv, type Settings } from '../settings';
 import { kindFromAddress } from '../store/shared';
 import { readStationList } from './load';
@@ -10,7 +11,9 @@ import { mapLimited, probeStream, type Probe, type ProbeTarget } from './probe';
 
 type Row = ProbeTarget & { label: string };
 
-async function demoRows(settings: Settings): Promise<{ rows: Row[]; close: () => Promise<void> }> {
+async function demoRows(
+  settings: Settings,
+): Promise<{ rows: Row[]; allow: AllowList; close: () => Promise<void> }> {
   const backend = await createServer({
     ...settings,
     stationsFile: null,
@@ -28,7 +31,11 @@ async function demoRows(settings: Settings): Promise<{ rows: Row[]; close: () =>
       url: `${url}/radio/api/stream/${s.id}`,
       kind: 'direct' as const,
     }));
-  return { rows, close: () => backend.close() };
+  // This check reads the demo backend it started itself, on loopback: that one address is let
+  // through, as a test set-up would be.
+  const own = parseAllow('127.0.0.1');
+  const allow = { ...settings.outboundAllow, nets: [...settings.outboundAllow.nets, ...own.nets] };
+  return { rows, allow, close: () => backend.close() };
 }
 
 function fileRows(settings: Settings, file: string): Row[] {
@@ -77,6 +84,7 @@ async function main() {
   const started = Date.now();
   let rows: Row[];
   let close = async () => {};
+  let allow = settings.outboundAllow;
   if (settings.stationsFile) {
     process.stdout.write(`Checking the stations of ${settings.stationsFile}\n`);
     rows = fileRows(settings, settings.stationsFile);
@@ -84,10 +92,11 @@ async function main() {
     process.stdout.write(
       'No STATIONS_FILE: checking the demo catalogue on a backend in this process\n',
     );
-    ({ rows, close } = await demoRows(settings));
+    ({ rows, allow, close } = await demoRows(settings));
   }
+  const net = createOutbound(allow);
   const probes = await mapLimited(rows, settings.checkConcurrency, (r) =>
-    probeStream(r, { timeoutMs: settings.remoteTimeoutMs }),
+    probeStream(r, { net, timeoutMs: settings.remoteTimeoutMs }),
   );
   await close();
   for (const line of table(rows, probes)) process.stdout.write(line + '\n');

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 import type { StationRecord as Rec } from '../records';
 import { settingsFromEnv } from '../settings';
-import { startBackend, type TestBackend } from '../testkit/backend';
+import { createOutbound } from '../outbound';
+import { LOOPBACK_ALLOWED, startBackend, type TestBackend } from '../testkit/backend';
 import {
   fixtureStation as st,
   startDirectoryServer,
@@ -56,11 +57,17 @@ function source(
   d: DirectoryServer,
   s: Partial<DirectorySettings> = {},
   bounds: Partial<DirectoryBounds> = {},
-  extra: { maxEntries?: number; now?: () => number; sync?: (s: FileStation[]) => void } = {},
+  extra: {
+    maxEntries?: number;
+    now?: () => number;
+    sync?: (s: FileStation[]) => void;
+    net?: ReturnType<typeof createOutbound>;
+  } = {},
 ) {
   const catalogues: FileStation[][] = [];
   const warnings: string[] = [];
   const directory = createDirectory({
+    net: extra.net ?? createOutbound(LOOPBACK_ALLOWED),
     settings: {
       url: d.url,
       countries: ['DE'],
@@ -134,6 +141,15 @@ describe('fetching the catalogue from a directory', () => {
       ok: false,
       error: 'more than 4 stations (STATIONS_MAX_ENTRIES), at DE',
     });
+    expect(catalogues).toEqual([]);
+  });
+
+  test('goes through the outbound guard: a directory on a private address is not asked', async () => {
+    const d = await directoryServer();
+    const { directory, catalogues } = source(d, {}, {}, { net: createOutbound() });
+    const got = await directory.refresh();
+    expect(got.ok).toBe(false);
+    expect(d.requests).toEqual([]);
     expect(catalogues).toEqual([]);
   });
 });

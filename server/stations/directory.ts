@@ -7,7 +7,8 @@
 import { version } from '../../package.json';
 import { rawEntryOf } from './json';
 import { mapLimited } from './probe';
-import { fetchLimited, RemoteError } from './remote';
+import { OutboundError, type Outbound } from '../outbound';
+import { RemoteError } from './remote';
 import { checkEntry, type FileStation, type RawEntry } from './validate';
 
 export type DirectoryBounds = {
@@ -68,10 +69,11 @@ export class DirectoryError extends Error {}
  * and bytes, naming the app in its User-Agent as the directory asks.
  */
 export async function getJson(
+  net: Outbound,
   url: string,
   opts: { timeoutMs: number; maxBytes: number; signal?: AbortSignal },
 ): Promise<unknown> {
-  const got = await fetchLimited(url, {
+  const got = await net.fetch(url, {
     timeoutMs: opts.timeoutMs,
     maxBytes: opts.maxBytes,
     maxRedirects: 3,
@@ -93,6 +95,8 @@ export type Refreshed =
 
 export type DirectoryOptions = {
   settings: DirectorySettings;
+  /** The outbound guard every request goes through. */
+  net: Outbound;
   /** Cap on the stations of one catalogue, as for a file. */
   maxEntries: number;
   /** Takes a whole new catalogue; a throw counts as a failed refresh. */
@@ -116,7 +120,9 @@ function anyAbort(signals: AbortSignal[]): { signal: AbortSignal; done: () => vo
 }
 
 function reason(e: unknown): string {
-  if (e instanceof DirectoryError || e instanceof RemoteError) return e.message;
+  if (e instanceof DirectoryError || e instanceof RemoteError || e instanceof OutboundError) {
+    return e.message;
+  }
   return String(e);
 }
 
@@ -131,7 +137,7 @@ export function createDirectory(opts: DirectoryOptions) {
   let running: Promise<Refreshed> | null = null;
 
   async function countries(signal: AbortSignal): Promise<string[]> {
-    const data = await getJson(`${base}/json/countries`, {
+    const data = await getJson(opts.net, `${base}/json/countries`, {
       timeoutMs: b.requestTimeoutMs,
       maxBytes: b.maxPageBytes,
       signal,
@@ -167,6 +173,7 @@ export function createDirectory(opts: DirectoryOptions) {
         offset: String(offset),
       });
       const data = await getJson(
+        opts.net,
         `${base}/json/stations/bycountrycodeexact/${encodeURIComponent(cc)}?${q}`,
         { timeoutMs: b.requestTimeoutMs, maxBytes: b.maxPageBytes, signal },
       ).catch((e: unknown) => {
@@ -303,7 +310,7 @@ export function createDirectory(opts: DirectoryOptions) {
     if (reported.has(key) || inFlight >= b.reportsInFlight || !takeToken(now)) return false;
     reported.set(key, now);
     inFlight++;
-    getJson(`${base}/json/url/${encodeURIComponent(uuid)}`, {
+    getJson(opts.net, `${base}/json/url/${encodeURIComponent(uuid)}`, {
       timeoutMs: b.reportTimeoutMs,
       maxBytes: b.reportMaxBytes,
       signal: stop.signal,

@@ -1,5 +1,5 @@
 /** Station pictures fetched from a list's favicon addresses: only real images, size-capped. */
-import { fetchLimited } from './remote';
+import type { Remote } from './remote';
 
 export const LOGO_MAX_BYTES = 256 * 1024;
 
@@ -28,12 +28,9 @@ export function imageType(b: Buffer): string | null {
 export type Logo = { type: string; data: Buffer };
 
 /** The picture at `src`, or the reason there is none. */
-export async function fetchLogo(
-  src: string,
-  opts: { timeoutMs: number; signal?: AbortSignal },
-): Promise<Logo | { error: string }> {
+export async function fetchLogo(src: string, opts: Remote): Promise<Logo | { error: string }> {
   try {
-    const r = await fetchLimited(src, {
+    const r = await opts.net.fetch(src, {
       maxBytes: LOGO_MAX_BYTES,
       overflow: 'fail',
       timeoutMs: opts.timeoutMs,

@@ -1,10 +1,16 @@
 /** One look at a station's stream: does it connect and send audio, and what does it say it is. */
 import { isHls } from './m3u';
 import { resolveStream } from './playlist';
-import { fetchLimited, mediaType } from './remote';
+import { mediaType, type Remote } from './remote';
 import type { StreamKind } from '../store/types';
 
-export type ProbeTarget = { name: string; url: string; kind: StreamKind | null };
+export type ProbeTarget = {
+  name: string;
+  url: string;
+  kind: StreamKind | null;
+  /** For a playlist: the stream that worked last, tried first. */
+  prefer?: string | null;
+};
 
 export type Probe = {
   ok: boolean;
@@ -21,14 +27,11 @@ export type Probe = {
 
 const FIRST_BYTES = 4096;
 
-function header(v: string | string[] | undefined): string {
-  return (Array.isArray(v) ? v[0] : v)?.trim().slice(0, 60) ?? '';
+function header(v: string | undefined): string {
+  return v?.trim().slice(0, 60) ?? '';
 }
 
-export async function probeStream(
-  t: ProbeTarget,
-  opts: { timeoutMs: number; signal?: AbortSignal },
-): Promise<Probe> {
+export async function probeStream(t: ProbeTarget, opts: Remote): Promise<Probe> {
   const started = Date.now();
   const dead = (note: string, status = 0, type = ''): Probe => ({
     ok: false,
@@ -43,12 +46,12 @@ export async function probeStream(
   let note = '';
   try {
     if (t.kind !== 'hls') {
-      const resolved = await resolveStream(t.url, opts);
+      const resolved = await resolveStream(t.url, { ...opts, prefer: t.prefer });
       if (resolved.kind !== 'direct') note = `${resolved.kind} -> ${resolved.url}`;
       url = resolved.url;
       if (resolved.kind === 'hls') t = { ...t, kind: 'hls' };
     }
-    const r = await fetchLimited(url, {
+    const r = await opts.net.fetch(url, {
       maxBytes: FIRST_BYTES,
       overflow: 'cut',
       timeoutMs: opts.timeoutMs,

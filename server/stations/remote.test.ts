@@ -1,11 +1,25 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
+import { createServer } from '../app';
 import { logoPng } from '../logos';
-import { startBackend, type TestBackend } from '../testkit/backend';
-import { MP3_BYTES, startFixture, type Fixture } from '../testkit/stationHosts';
+import { NOTHING_ALLOWED } from '../outbound';
+import { defaultSettings } from '../settings';
+import {
+  LOOPBACK_ALLOWED,
+  runStationsCheck,
+  startBackend,
+  type TestBackend,
+} from '../testkit/backend';
+import {
+  MP3_BYTES,
+  startFixture,
+  startIcyServer,
+  type Fixture,
+  type IcyServer,
+} from '../testkit/stationHosts';
 import { LOGO_MAX_BYTES } from './logo';
 import { RESOLVE_FRESH_MS } from './service';
 
@@ -247,28 +261,266 @@ describe('stream checks', () => {
     const file = join(dir, 'check.m3u');
     writeFileSync(
       file,
-      `#EXTM3U\n#EXTINF:-1,Up\n${f.base}/live.pls\n#EXTINF:-1,Down\n${f.base}/nothing.mp3\n`,
+      `#EXTM3U\n#EXTINF:-1,Up\n${f.base}/live.pls\n#EXTINF:-1,Down\n${f.base}/nothing.mp3\n` +
+        `#EXTINF:-1,Spare\n${f.base}/spares.pls\n`,
     );
-    const root = resolve(__dirname, '../..');
-    const child = spawn(
-      process.execPath,
-      [require.resolve('tsx/cli', { paths: [root] }), 'server/stations/check.ts'],
-      {
-        cwd: root,
-        env: { ...process.env, STATIONS_FILE: file, REMOTE_TIMEOUT_MS: '3000' },
-      },
-    );
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    const code = await new Promise((r) => child.on('exit', r));
-    expect(code).toBe(0);
-    const lines = out.trim().split('\n');
+    f.routes.set('/spares.pls', {
+      type: 'audio/x-scpls',
+      body: `[playlist]\nFile1=http://127.0.0.1:1/x.mp3\nFile2=${f.base}/nothing.mp3\nFile3=${f.base}/a.mp3\n`,
+    });
+    const lines = (await runStationsCheck(file)).trim().split('\n');
     expect(lines.find((l) => l.startsWith('line 2'))).toMatch(
       /^line 2\s+Up\s+OK\s+\d+\s+audio\/mpeg\s+128\s+A FM\s+playlist -> http:\/\/127\.0\.0\.1:\d+\/a\.mp3$/,
     );
     expect(lines.find((l) => l.startsWith('line 4'))).toMatch(
       /^line 4\s+Down\s+DEAD\s+\d+\s+-\s+-\s+-\s+.*answered 404$/,
     );
-    expect(lines.at(-1)).toMatch(/^2 stations: 1 working, 1 dead; /);
+    expect(lines.find((l) => l.startsWith('line 6'))).toMatch(
+      /^line 6\s+Spare\s+OK\s+.*playlist -> http:\/\/127\.0\.0\.1:\d+\/a\.mp3$/,
+    );
+    expect(lines.at(-1)).toMatch(/^3 stations: 2 working, 1 dead; /);
+  }, 30_000);
+});
+
+describe('addresses behind the backend', () => {
+  test('by default nothing private is fetched: no playlist, logo or credentials reach it, and the listener learns no cause', async () => {
+    const b = f.base;
+    f.routes.set('/private.pls', { type: 'audio/x-scpls', body: `[playlist]\nFile1=${b}/a.mp3\n` });
+    f.routes.set('/private.png', { type: 'image/png', body: logoPng(1, 'P') });
+    f.routes.set('/admin/killsource', { type: 'text/plain', body: 'killed' });
+    const file = listFile('private.json', [
+      { name: 'Private', url: `${b}/private.pls`, favicon: `${b}/private.png` },
+      { name: 'Admin', url: `http://admin:hackme@${b.slice(7)}/admin/killsource?mount=/live` },
+    ]);
+    const warned: string[] = [];
+    const t = await startBackend({
+      stationsFile: file,
+      warn: (l) => warned.push(l),
+      outboundAllow: NOTHING_ALLOWED,
+    });
+    try {
+      await t.backend.stationsLoaded;
+      const list = await top(t);
+      const priv = list.find((s) => s.name === 'Private')!;
+      const logo = Buffer.from(await (await fetch(`${t.base}/${priv.logo}`)).arrayBuffer());
+      expect(logo.equals(logoPng(priv.id, priv.name))).toBe(true);
+      const r = await fetch(`${t.base}/stream/${priv.id}`, { redirect: 'manual' });
+      expect(r.status).toBe(502);
+      expect(await r.text()).toBe(
+        JSON.stringify({ error: "The station's stream cannot be reached" }),
+      );
+      expect(warned.join('\n')).toMatch(
+        new RegExp(`station ${priv.id}: .*127\\.0\\.0\\.1.*loopback`),
+      );
+      for (const path of ['/private.pls', '/private.png', '/admin/killsource']) {
+        expect([path, f.hits(path)]).toEqual([path, 0]);
+      }
+      // the listed credentials are not handed to listeners either
+      expect(JSON.stringify(list)).not.toMatch(/hackme/);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a list naming the backend itself is not read at start, even with loopback let through', async () => {
+    const port = await new Promise<number>((r) => {
+      const probe = createNetServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => r(port));
+      });
+    });
+    const own = `http://127.0.0.1:${port}/radio/api`;
+    const file = listFile('itself.json', [
+      { name: 'Control', url: `${own}/_control/faults` },
+      { name: 'Listed', url: `${own}/stations.pls`, favicon: `${own}/config` },
+    ]);
+    const requests: string[] = [];
+    const backend = await createServer({
+      ...defaultSettings(),
+      stationsFile: file,
+      warn: () => {},
+      control: true,
+      outboundAllow: LOOPBACK_ALLOWED,
+      log: (l) => requests.push(l),
+    });
+    try {
+      await backend.listen(port, '127.0.0.1');
+      await backend.stationsLoaded;
+      const rows = await backend.db.files.listed();
+      expect(rows.map((r) => r.resolve_error)).toEqual([
+        expect.stringMatching(/own address/),
+        expect.stringMatching(/own address/),
+      ]);
+      expect(requests).toEqual([]);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  test('where loopback is let through, credentials are still dropped and the backend never requests itself', async () => {
+    let self = '';
+    f.routes.set('/to-self.pls', () => ({
+      type: 'audio/x-scpls',
+      body: `[playlist]\nFile1=${self}/radio/api/_control/faults\n`,
+    }));
+    f.routes.set('/moved-to-self', () => ({
+      status: 302,
+      headers: { Location: `${self}/radio/api/config` },
+    }));
+    const file = listFile('self.json', [
+      { name: 'Self', url: `${f.base}/to-self.pls` },
+      { name: 'Moved', url: `${f.base}/moved-to-self`, favicon: `${f.base}/moved-to-self` },
+      { name: 'Admin', url: `http://admin:hackme@${f.base.slice(7)}/admin/killsource` },
+    ]);
+    const requests: string[] = [];
+    const t = await startBackend({
+      stationsFile: file,
+      warn: () => {},
+      control: true,
+      log: (l) => requests.push(l),
+    });
+    try {
+      self = t.base.replace(/\/radio\/api$/, '');
+      await t.backend.stationsLoaded;
+      expect(f.heads('/admin/killsource').at(-1)?.authorization).toBeUndefined();
+      const list = await top(t);
+      const id = (name: string) => list.find((x) => x.name === name)!.id;
+      const moves = f.hits('/moved-to-self');
+      // read again now that the fixture points at the backend
+      expect((await location(t, id('Self'))).status).toBe(502);
+      expect(f.hits('/to-self.pls')).toBe(2);
+      const logo = await fetch(`${t.base}/logos/${id('Moved')}.png`);
+      expect(Buffer.from(await logo.arrayBuffer()).equals(logoPng(id('Moved'), 'Moved'))).toBe(
+        true,
+      );
+      expect(f.hits('/moved-to-self')).toBe(moves + 1);
+      expect(requests.filter((l) => /_control|\/config/.test(l))).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('a playlist whose first entries are dead', () => {
+  const dead = (b: string) => [
+    'http://127.0.0.1:1/refused.mp3',
+    `${b}/missing.mp3`,
+    `${b}/mute`,
+    `${b}/offline.html`,
+  ];
+  const pls = (urls: string[]) => ({
+    type: 'audio/x-scpls',
+    body: `[playlist]\nNumberOfEntries=${urls.length}\n${urls.map((u, i) => `File${i + 1}=${u}\n`).join('')}`,
+  });
+  let t: TestBackend;
+  let clock = Date.now();
+  beforeAll(async () => {
+    const b = f.base;
+    f.routes.set('/mute', { type: 'audio/mpeg', body: '', hold: true });
+    f.routes.set('/offline.html', { type: 'text/html', body: '<h1>Off air</h1>' });
+    f.routes.set('/spare.mp3', { type: 'audio/mpeg', body: MP3_BYTES, hold: true });
+    f.routes.set('/failover.pls', pls([...dead(b), `${b}/spare.mp3`]));
+    f.routes.set('/nested-failover.m3u', {
+      type: 'audio/x-mpegurl',
+      body: `${b}/empty.pls\n${b}/failover.pls\n`,
+    });
+    f.routes.set('/flaky.mp3', { status: 503 });
+    f.routes.set('/remember.pls', pls([`${b}/flaky.mp3`, `${b}/a.mp3`]));
+    f.routes.set('/all-dead.pls', pls([...dead(b), ...dead(b).map((u) => `${u}?2`), `${b}/a.mp3`]));
+    const file = listFile(
+      'failover.json',
+      ['/failover.pls', '/nested-failover.m3u', '/remember.pls', '/all-dead.pls'].map((p) => ({
+        name: p,
+        url: f.base + p,
+      })),
+    );
+    t = await startBackend({
+      stationsFile: file,
+      warn: () => {},
+      now: () => clock,
+      remoteTimeoutMs: 1000,
+    });
+    await t.backend.stationsLoaded;
+  });
+  afterAll(() => t.close());
+  const idOf = async (name: string) => (await top(t)).find((s) => s.name === name)!.id;
+
+  test.each(['/failover.pls', '/nested-failover.m3u'])(
+    '%s plays its first entry that sends audio',
+    async (name) => {
+      expect(await location(t, await idOf(name))).toEqual({
+        status: 302,
+        location: `${f.base}/spare.mp3`,
+      });
+    },
+  );
+
+  test('the entry that worked is tried first when the playlist is read again', async () => {
+    const id = await idOf('/remember.pls');
+    expect((await location(t, id)).location).toBe(`${f.base}/a.mp3`);
+    f.routes.set('/flaky.mp3', { type: 'audio/mpeg', body: MP3_BYTES });
+    const flakyReads = f.hits('/flaky.mp3');
+    clock += RESOLVE_FRESH_MS + 1;
+    expect((await location(t, id)).location).toBe(`${f.base}/a.mp3`);
+    expect(f.hits('/remember.pls')).toBe(2);
+    expect(f.hits('/flaky.mp3')).toBe(flakyReads);
+  });
+
+  test('a playlist is given up after a bounded number of entries', async () => {
+    const before = f.hits('/a.mp3');
+    const started = Date.now();
+    expect((await location(t, await idOf('/all-dead.pls'))).status).toBe(502);
+    // five entries tried (the mute one takes its time-out), the sixth and later never
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(f.hits('/a.mp3')).toBe(before);
+  });
+});
+
+describe('SHOUTcast v1 servers ("ICY 200 OK")', () => {
+  let icy: IcyServer;
+  beforeAll(async () => {
+    icy = await startIcyServer();
+  });
+  afterAll(() => icy.close());
+
+  test('are read as playlists, stay alive through the background check and play', async () => {
+    const file = listFile('shoutcast.json', [
+      { name: 'Shout', url: `${icy.base}/`, votes: 3 },
+      { name: 'Shout list', url: `${icy.base}/listen.pls`, votes: 2 },
+      // dead: the check has run once it is listed last
+      { name: 'Down', url: 'http://127.0.0.1:1/x.mp3', votes: 1 },
+    ]);
+    const t = await startBackend({
+      stationsFile: file,
+      warn: () => {},
+      checkIntervalMs: 50,
+      remoteTimeoutMs: 1500,
+    });
+    try {
+      await t.backend.stationsLoaded;
+      const order = async () => (await top(t)).map((s) => `${s.name}:${s.lastcheckok}`).join(' ');
+      const deadline = Date.now() + 4000;
+      let seen = '';
+      while (Date.now() < deadline && !(seen = await order()).endsWith('Down:0')) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(seen).toBe('Shout:1 Shout list:1 Down:0');
+      const list = (await top(t)).find((s) => s.name === 'Shout list')!;
+      expect(await location(t, list.id)).toEqual({
+        status: 302,
+        location: `${icy.base}/;stream.mp3`,
+      });
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('stations:check reports them working, with what they say they are', async () => {
+    const file = join(dir, 'shoutcast.m3u');
+    writeFileSync(file, `#EXTM3U\n#EXTINF:-1,Shout\n${icy.base}/listen.pls\n`);
+    const out = await runStationsCheck(file);
+    expect(out.split('\n').find((l) => l.startsWith('line 2'))).toMatch(
+      /^line 2\s+Shout\s+OK\s+\d+\s+audio\/mpeg\s+128\s+Old Shout\s+playlist -> /,
+    );
   }, 30_000);
 });

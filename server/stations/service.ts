@@ -2,6 +2,7 @@
  * The catalogue at start-up (the demo one, or a station list file), and the work the backend
  * does for file stations: resolving playlists, fetching logos, checking streams on a schedule.
  */
+import type { Outbound } from '../outbound';
 import type { FileStationRow, Store } from '../store/types';
 import type { Settings } from '../settings';
 import { createDirectory } from './directory';
@@ -17,7 +18,7 @@ const LOGO_RETRY_MS = 3_600_000;
 
 export type StreamTarget = { url: string } | { status: number; error: string };
 
-export async function createStations(db: Store, settings: Settings) {
+export async function createStations(db: Store, settings: Settings, net: Outbound) {
   const files = db.files;
   if (settings.stationsFile) {
     const list = readStationList(settings.stationsFile, {
@@ -34,6 +35,7 @@ export async function createStations(db: Store, settings: Settings) {
   const directory = settings.directory
     ? createDirectory({
         settings: settings.directory,
+        net,
         maxEntries: settings.stationsMaxEntries,
         onCatalogue: (stations) => files.sync(stations),
         warn: settings.warn,
@@ -45,13 +47,14 @@ export async function createStations(db: Store, settings: Settings) {
   const resolving = new Map<number, Promise<FileStationRow | undefined>>();
   const fetchingLogo = new Map<number, Promise<Logo | null>>();
   let timer: NodeJS.Timeout | null = null;
-  const remote = { timeoutMs: settings.remoteTimeoutMs, signal: stop.signal };
+  const remote = { net, timeoutMs: settings.remoteTimeoutMs, signal: stop.signal };
 
   /** Reads the station's playlist once, however many listeners ask at the same time. */
   function resolve(row: FileStationRow): Promise<FileStationRow | undefined> {
     const running = resolving.get(row.id);
     if (running) return running;
-    const job = resolveStream(row.source_url, remote)
+    // The stream that worked last is tried first: a dead first entry costs nothing twice.
+    const job = resolveStream(row.source_url, { ...remote, prefer: row.stream_url })
       .then(
         (r) => ({ stream_url: r.url, stream_kind: r.kind, resolve_error: null }),
         (e: Error) => ({ stream_url: null, stream_kind: null, resolve_error: e.message }),
@@ -77,10 +80,12 @@ export async function createStations(db: Store, settings: Settings) {
     // Redirect only to an address this backend stored for the station: never the request's.
     const url = row.stream_url;
     if (url && (row.stream_kind !== 'playlist' || url !== row.source_url)) return { url };
-    return {
-      status: 502,
-      error: `The station's playlist could not be read${row.resolve_error ? `: ${row.resolve_error}` : ''}`,
-    };
+    // The cause names addresses and ports behind this backend: it goes to the log, and the
+    // listener learns only that the station cannot be reached.
+    settings.warn(
+      `station ${id}: its playlist could not be read: ${row.resolve_error ?? 'no stream'}`,
+    );
+    return { status: 502, error: "The station's stream cannot be reached" };
   }
 
   async function logo(id: number): Promise<Logo | null> {
@@ -125,7 +130,8 @@ export async function createStations(db: Store, settings: Settings) {
     await mapLimited(rows, settings.checkConcurrency, async (row) => {
       const url =
         row.stream_kind === 'playlist' ? row.source_url : (row.stream_url ?? row.source_url);
-      const p = await probeStream({ name: row.name, url, kind: row.stream_kind }, remote);
+      const target = { name: row.name, url, kind: row.stream_kind, prefer: row.stream_url };
+      const p = await probeStream(target, remote);
       if (!stop.signal.aborted) await files.setWorking(row.id, p.ok, settings.now());
     });
   }

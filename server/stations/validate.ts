@@ -51,9 +51,14 @@ function cleanText(v: unknown, max: number): string | null {
   return t === '' ? null : t.slice(0, max).trim();
 }
 
+/** Credentials written into an address are dropped: listeners and the backend never send them. */
 function address(v: unknown): string | null {
   if (typeof v !== 'string' || v.length > MAX_URL) return null;
-  return httpUrl(v.trim())?.href ?? null;
+  const url = httpUrl(v.trim());
+  if (!url) return null;
+  url.username = '';
+  url.password = '';
+  return url.href;
 }
 
 function count(v: unknown, max: number): number | null {

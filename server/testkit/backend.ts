@@ -5,6 +5,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 
 import { createServer, type Backend } from '../app';
+import { parseAllow } from '../outbound';
 import { defaultSettings, type Settings } from '../settings';
 import { testSchema } from './pgSchema';
 
@@ -47,8 +48,20 @@ async function storeFor(settings: Settings): Promise<{ url: string; drop?: () =>
   return testSchema(name, memory);
 }
 
+/**
+ * The stand-in station hosts of the tests (fixtures, Icecast, raw ICY servers) all listen on
+ * loopback, which the outbound guard refuses by default: test backends let loopback through,
+ * as OUTBOUND_ALLOW would, unless a test sets `outboundAllow` itself. The backend's own port
+ * stays refused all the same.
+ */
+export const LOOPBACK_ALLOWED = parseAllow('127.0.0.0/8,::1');
+
 export async function startBackend(overrides: Partial<Settings> = {}): Promise<TestBackend> {
-  const settings: Settings = { ...defaultSettings(), ...overrides };
+  const settings: Settings = {
+    ...defaultSettings(),
+    outboundAllow: LOOPBACK_ALLOWED,
+    ...overrides,
+  };
   let drop: (() => Promise<void>) | undefined;
   if (testEngine === 'postgres' && !settings.databaseUrl) {
     const store = await storeFor(settings);
@@ -189,4 +202,34 @@ export function rawRequest(
     };
     more();
   });
+}
+
+/**
+ * `npm run stations:check` on a list file, as its own process, loopback let through (3 s
+ * time-out unless `env` says otherwise); fails the test on a non-zero exit, else gives stdout.
+ */
+export async function runStationsCheck(
+  file: string,
+  env: Record<string, string> = {},
+): Promise<string> {
+  const root = join(__dirname, '..', '..');
+  const child = spawn(
+    process.execPath,
+    [require.resolve('tsx/cli', { paths: [root] }), join('server', 'stations', 'check.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        STATIONS_FILE: file,
+        REMOTE_TIMEOUT_MS: '3000',
+        OUTBOUND_ALLOW: '127.0.0.0/8',
+        ...env,
+      },
+    },
+  );
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  const code = await new Promise((r) => child.on('exit', r));
+  expect(code).toBe(0);
+  return out;
 }

@@ -2,7 +2,7 @@ import type { FakeStreamPlayer } from '@/test/fakeAudio';
 import { flushTimers, playFor, setupPlayer as setup, station } from '@/test/playerSetup';
 
 import { RESTART_AFTER_MS, type RadioPlayer } from './radioPlayer';
-import { CONNECT_LIMIT_MS, STALL_LIMIT_MS } from './streamWatch';
+import { CONNECT_LIMIT_MS, FIRST_AUDIO_LIMIT_MS, STALL_LIMIT_MS } from './streamWatch';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_000_000 });
@@ -123,7 +123,7 @@ describe('a stream that makes no progress', () => {
     p?.emit({ buffering: true });
   };
   test.each([
-    ['never plays after opening', CONNECT_LIMIT_MS, quiet],
+    ['never plays after opening', FIRST_AUDIO_LIMIT_MS, quiet],
     ['played and then went quiet', STALL_LIMIT_MS, played],
     ['played and then only buffers', STALL_LIMIT_MS, playedThenBuffers],
   ])('a stream that %s fails after %p quiet ms and is retried', async (_name, limit, before) => {
@@ -139,6 +139,39 @@ describe('a stream that makes no progress', () => {
     await jest.advanceTimersByTimeAsync(1500);
     expect(audio.live()).toHaveLength(1);
     expect(audio.players).toHaveLength(2);
+  });
+
+  test('a stream that answers and never sends audio ends in error within 30 s', async () => {
+    const { player, audio, heard } = setup();
+    const started = Date.now();
+    let erredAt = 0;
+    player.subscribe((state) => {
+      if (state === 'error' && !erredAt) erredAt = Date.now() - started;
+    });
+    await player.play(station(1));
+    // the fake players report nothing at all, as an element waiting on a silent server does
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(erredAt).toBe(4 * FIRST_AUDIO_LIMIT_MS + 1500 + 3000 + 4500);
+    expect(erredAt).toBeLessThanOrEqual(30_000);
+    expect(audio.players).toHaveLength(4);
+    expect(heard.filter(([s]) => s === 'loading')).toHaveLength(4);
+  });
+
+  test('once the station has played, its retries keep the longer connect limit', async () => {
+    const { player, audio } = setup();
+    await player.play(station(1));
+    await playFor(audio.last(), 3000);
+    await jest.advanceTimersByTimeAsync(STALL_LIMIT_MS + 1500);
+    const retry = audio.last();
+    expect(audio.players).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(CONNECT_LIMIT_MS - 1);
+    expect(retry?.released).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(retry?.released).toBe(true);
+    // a station started afresh has not played: the short limit again
+    await player.play(station(2));
+    await jest.advanceTimersByTimeAsync(FIRST_AUDIO_LIMIT_MS);
+    expect(audio.last()?.released).toBe(true);
   });
 
   test('a stream that plays a moment and drops on every attempt ends in error', async () => {

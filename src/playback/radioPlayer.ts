@@ -12,7 +12,7 @@ import {
   stationsOf,
   text,
 } from './stationEntries';
-import { StreamWatch } from './streamWatch';
+import { CONNECT_LIMIT_MS, FIRST_AUDIO_LIMIT_MS, StreamWatch } from './streamWatch';
 
 export type PlayerState = NativeState;
 
@@ -82,6 +82,10 @@ export class RadioPlayer {
   private generation = 0;
   /** When the state last turned to "loading". */
   private loadingSince = 0;
+  /** The current station has played since the listener started it (retries do not reset it). */
+  private heard = false;
+  /** Set by a retry for the start it makes. */
+  private retrying = false;
   private readonly watch = new StreamWatch(
     () => this.deps.now(),
     () => this.stalled(),
@@ -151,6 +155,8 @@ export class RadioPlayer {
       const tuning = this.deps.now() - this.loadingSince;
       if (this.state === 'loading' && tuning < RESTART_AFTER_MS) return;
     }
+    if (!this.retrying) this.heard = false;
+    this.retrying = false;
     this.known.set(station.id, station);
     this.reports.stop();
     this.cancelRetry();
@@ -201,7 +207,9 @@ export class RadioPlayer {
         // the stream plays without a lock-screen card
       }
       stream.play();
-      this.watch.opened();
+      // A station that has not sent audio at all gets less time than one that played and
+      // stalled: the first is most likely a server that answers and sends nothing.
+      this.watch.opened(this.heard ? CONNECT_LIMIT_MS : FIRST_AUDIO_LIMIT_MS);
       this.reports.start();
     } catch {
       this.streamFailed();
@@ -328,6 +336,7 @@ export class RadioPlayer {
     } else if (status.playing && !status.buffering) {
       // a stream that plays a few seconds and drops again has not recovered
       if (this.watch.progress()) this.retries = 0;
+      this.heard = true;
       // resumed from the lock screen after a pause there: count the listening again
       if (!this.reports.running) this.reports.start();
       this.announce('playing');
@@ -362,6 +371,7 @@ export class RadioPlayer {
         this.retryTimer = null;
         if (this.station !== station) return;
         this.state = 'paused';
+        this.retrying = true;
         void this.play(station);
       }, RETRY_STEP_MS * this.retries);
     } else {

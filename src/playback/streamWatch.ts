@@ -1,8 +1,15 @@
 /**
- * How long a newly opened stream may take to start playing. Longer than the stall limit: a first
- * connect on a slow mobile network (name look-up, TLS, the server's first burst) can take a while.
+ * How long a newly opened stream of a station that has played since the listener started it may
+ * take to play again. Longer than the stall limit: after a stall the server, or a slow mobile
+ * network (name look-up, TLS, the server's first burst), may take a while to come back.
  */
 export const CONNECT_LIMIT_MS = 12000;
+/**
+ * How long a stream of a station that has not played at all yet may take to play: one that
+ * answers and sends no audio would otherwise keep TUNING for four connect limits. Four such
+ * attempts and the retry steps (1.5 + 3 + 4.5 s) end in NO SIGNAL after 27 s.
+ */
+export const FIRST_AUDIO_LIMIT_MS = 4500;
 /** A stream that has played and then makes no progress for this long has failed. */
 export const STALL_LIMIT_MS = 8000;
 /** Unbroken play after which a stream counts as recovered, so its retries start afresh. */
@@ -24,10 +31,10 @@ export class StreamWatch {
     private readonly onStall: () => void,
   ) {}
 
-  /** A new stream was opened and has the connect limit to start playing. */
-  opened(): void {
+  /** A new stream was opened and has `limit` ms to start playing. */
+  opened(limit: number): void {
     this.playingSince = null;
-    this.arm(CONNECT_LIMIT_MS);
+    this.arm(limit);
   }
 
   /** The stream plays; true once it has played unbroken for `STEADY_MS`. */

@@ -88,6 +88,8 @@ const user: User = { id: 42, servicii: { versuri: true, recunoastere: false } };
 /** A backend with one answer per list; the country lists name their country. */
 function scriptBackend(f: ReturnType<typeof fakeApi>) {
   f.answer('auth', user);
+  // "/me" is the signed-in user; another one would read as a backend that made a new user.
+  f.answer('me.get', user);
   f.answerWith('stations.top', (country = 'RO') => [
     st(country === 'RO' ? 100 : 200, { name: `${country} top` }),
   ]);

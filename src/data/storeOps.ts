@@ -12,6 +12,7 @@ import {
   STORE_KEY,
   countryCode,
   genreList,
+  historyJoined,
   isUser,
   loadSyncLists,
   persistedText,
@@ -29,10 +30,25 @@ import {
 import type { StoreState, SyncLists } from '@/data/storeState';
 import { NO_COLLABORATORS } from '@/data/storeTypes';
 import type { StoreCollaborators, StoreProviderProps } from '@/data/storeTypes';
-import type { Station } from '@/data/types';
+import type { Station, User } from '@/data/types';
 import type { KeyValueStorage } from '@/platform/storage/types';
 
 const ignore = () => {};
+
+const idOf = (user: User): string | null => {
+  const { id } = user;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id)
+    ? String(id)
+    : null;
+};
+
+/** Whether a sign-in gave another user than the one stored before it. */
+function isNewUser(before: User, after: User, client: Api): boolean {
+  if (client.session?.renewed() === true) return true;
+  const was = idOf(before);
+  const is = idOf(after);
+  return was !== null && is !== null && was !== is;
+}
 
 /** Every search asks this many stations; the local fall-back gives all matches. */
 export const SEARCH_LIMIT = 60;
@@ -155,9 +171,14 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
   async function sync(): Promise<boolean> {
     const { api: client, detect: detectGiven } = env();
     try {
+      const before = getState().user;
       const user: unknown = await client.auth();
       if (!isUser(user)) throw new Error('sign-in gave no user');
       commit((s) => withUser(s, user));
+      // A backend that no longer knows the token (a restored or new database) makes this device
+      // a new user with nothing saved: the device's own lists go to it before its are taken.
+      const handOver = before !== null && isNewUser(before, user, client);
+      if (handOver) handOverTo(client);
 
       const id = user.id;
       if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id)) {
@@ -193,7 +214,9 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
           {
             ...loaded,
             favorites: own ? own.favorites(loaded.favorites) : s.favorites,
-            history: own ? own.history(loaded.history) : s.history,
+            history: own
+              ? own.history(handOver ? historyJoined(s.history, loaded.history) : loaded.history)
+              : s.history,
           },
           country === asked,
         ),
@@ -214,6 +237,26 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
       if (alive) setOnline(false);
       return false;
     }
+  }
+
+  /**
+   * Sends the saved stations, in their order, to the user the backend has just made, through the
+   * pending changes (so they are replayed until accepted, also after a restart); the history
+   * goes as plays of no length, oldest first, where the backend takes them.
+   */
+  function handOverTo(client: Api) {
+    const { favorites, history } = getState();
+    for (const station of favorites) local().favorite({ op: 'add', station });
+    if (favorites.length > 1) local().favorite({ op: 'order', ids: favorites.map((s) => s.id) });
+    void (async () => {
+      for (const station of [...history].reverse()) {
+        try {
+          await client.history.log(station.id, 0);
+        } catch {
+          return;
+        }
+      }
+    })();
   }
 
   function toggleFavorite(station: Station) {

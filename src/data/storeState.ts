@@ -224,6 +224,15 @@ export function historyWithPlayed(history: Station[], station: Station, at: numb
   return [entry, ...rest].slice(0, HISTORY_MAX);
 }
 
+/**
+ * The device's history followed by the backend's entries it does not hold, for a user the
+ * backend has just made: what was played here stays in front, nothing is lost.
+ */
+export function historyJoined(device: Station[], backend: Station[]): Station[] {
+  const ids = new Set(device.map((s) => s.id));
+  return [...device, ...backend.filter((s) => !ids.has(s.id))].slice(0, HISTORY_MAX);
+}
+
 /** The station becomes the last one and moves to the front of the history, stamped `at`. */
 export function withPlayed(state: StoreState, station: Station, at: number): StoreState {
   return {

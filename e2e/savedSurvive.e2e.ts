@@ -1,0 +1,106 @@
+import type { Browser, Page, Response } from 'playwright-core';
+
+import { createServer } from '../server/app';
+import { defaultSettings } from '../server/settings';
+import { distDir, launchBrowser, openApp, startBackend, statusReads } from './harness';
+
+/**
+ * The listener's saved stations against what can happen to the storage and the backend around
+ * them: a backend that lost its database, two tabs of one profile, a storage at its quota and a
+ * country whose station list alone would fill it.
+ */
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const isApi = (method: string, path: string) => (r: Response) =>
+  r.request().method() === method && new URL(r.url()).pathname === `/radio/api${path}`;
+
+/** The star of a station's row in the list of all stations. */
+function starOf(page: Page, name: string, label: 'Save' | 'Remove from saved') {
+  return page
+    .getByTestId('main-lower')
+    .getByTestId('station-row')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .getByRole('button', { name: label });
+}
+
+/** Saves a station by its star and waits for the backend to accept it. */
+async function save(page: Page, name: string, id: number) {
+  const accepted = page.waitForResponse(isApi('PUT', `/favorites/${id}`));
+  await starOf(page, name, 'Save').click();
+  expect((await accepted).status()).toBe(200);
+}
+
+/** The ids of the saved stations in the page's storage, in their order. */
+function storedIds(page: Page): Promise<number[] | null> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('radio.store');
+    if (text === null) return null;
+    const favorites = (JSON.parse(text) as { favorites?: { id: number }[] }).favorites ?? [];
+    return favorites.map((s) => s.id);
+  });
+}
+
+/** The ids of the stations the list of all stations shows as saved, by their stars. */
+async function starredIds(page: Page, stations: Record<string, number>): Promise<number[]> {
+  const out: number[] = [];
+  for (const [name, id] of Object.entries(stations)) {
+    if ((await starOf(page, name, 'Remove from saved').count()) === 1) out.push(id);
+  }
+  return out;
+}
+
+test('a backend started again on an empty database gets the saved stations of the device', async () => {
+  const first = await startBackend();
+  const port = Number(new URL(first.url).port);
+  let backend = first.backend;
+  try {
+    const { context, page, errors } = await openApp({ browser, url: first.url });
+    await statusReads(page, 'FM · INTERNET', 15000);
+    await save(page, 'Rock FM', 7);
+    await save(page, 'Kiss FM', 1);
+    await page.getByTestId('main-lower').getByText('Radio ZU', { exact: true }).click();
+    await statusReads(page, 'ON AIR', 15000);
+    await page.getByTestId('main-lower').getByText('Magic FM', { exact: true }).click();
+    await statusReads(page, 'ON AIR', 15000);
+
+    // The same address, a new database: the stored token means nothing there.
+    await backend.close();
+    backend = await createServer({ ...defaultSettings(), staticDir: distDir });
+    await backend.listen(port, '127.0.0.1');
+
+    const list = page.waitForResponse(isApi('GET', '/favorites'));
+    const history = page.waitForResponse(isApi('GET', '/history'));
+    await page.reload();
+    const listed = (await (await list).json()) as { id: number }[];
+    expect(listed.map((s) => s.id)).toEqual([7, 1]);
+    // The last station plays on after the reload, so the list's answer is what is waited for.
+    await page.waitForTimeout(500);
+    await expect(starredIds(page, { 'Kiss FM': 1, 'Rock FM': 7 })).resolves.toEqual([1, 7]);
+    await page.waitForTimeout(1500);
+    await expect(storedIds(page)).resolves.toEqual([7, 1]);
+    expect((await history).status()).toBe(200);
+    const played = await page.evaluate(async () => {
+      const text = localStorage.getItem('radio.store');
+      return ((JSON.parse(text ?? '{}') as { history?: { id: number }[] }).history ?? []).map(
+        (s) => s.id,
+      );
+    });
+    expect(played.slice(0, 2)).toEqual([6, 2]);
+
+    // The backend itself now holds them: a fresh look at its lists, with the page's own token.
+    const again = page.waitForResponse(isApi('GET', '/history'));
+    await page.reload();
+    const backendHistory = ((await (await again).json()) as { id: number }[]).map((s) => s.id);
+    expect(backendHistory.slice(0, 2)).toEqual([6, 2]);
+    expect(errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e))).toEqual([]);
+    await context.close();
+  } finally {
+    await backend.close();
+  }
+}, 90000);

@@ -1,0 +1,117 @@
+import { initialState } from '@/data/storeState';
+import type { StoreState } from '@/data/storeState';
+import type { Station, User } from '@/data/types';
+import { fakeApi } from '@/test/fakeApi';
+import { fakeStorage } from '@/test/fakeStorage';
+import type { FakeStorage } from '@/test/fakeStorage';
+
+import { createStoreOps } from './storeOps';
+
+const st = (id: number, fields: Partial<Station> = {}): Station => ({
+  id,
+  name: `S${id}`,
+  url: `http://x/${id}`,
+  ...fields,
+});
+const ids = (list: readonly Station[]) => list.map((s) => s.id);
+
+const settle = async () => {
+  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+/**
+ * The operations over a fake backend that keeps one user's saved stations and history as the
+ * real one does (an addition goes to the end, an order names them all), and a given storage.
+ */
+function engineOn(storage: FakeStorage, signedIn: User) {
+  const f = fakeApi();
+  const backend = { favorites: [] as number[], history: [] as number[] };
+  f.answer('auth', signedIn);
+  f.answerWith('favorites.add', (id) => {
+    if (!backend.favorites.includes(id)) backend.favorites.push(id);
+    return { ok: true };
+  });
+  f.answerWith('favorites.order', (order) => {
+    backend.favorites = [...order];
+    return { ok: true };
+  });
+  f.answerWith('favorites.list', () => backend.favorites.map((id) => st(id)));
+  f.answerWith('history.log', (id) => {
+    backend.history = [id, ...backend.history.filter((h) => h !== id)];
+    return { ok: true };
+  });
+  f.answerWith('history.list', () => backend.history.map((id) => st(id)));
+  let state: StoreState = initialState();
+  const engine = createStoreOps({
+    getState: () => state,
+    setState: (next) => (state = next),
+    setFlags: () => {},
+    env: () => ({ api: f.api, storage, now: () => 0 }),
+  });
+  return {
+    f,
+    backend,
+    engine,
+    get state() {
+      return state;
+    },
+  };
+}
+
+const storedWith = (fields: object) => fakeStorage({ 'radio.store': JSON.stringify(fields) });
+
+describe('a sign-in that gives another user than the stored one', () => {
+  const device = {
+    favorites: [st(5), st(3), st(8)],
+    history: [st(8), st(2)],
+    user: { id: 42 },
+  };
+
+  test.each([
+    ['another id', { id: 43 }, false],
+    ['the same id under a new token (a database started afresh)', { id: 42 }, true],
+  ])('%s: the saved stations and their order go to it first', async (_, signedIn, renewed) => {
+    const s = engineOn(storedWith(device), signedIn);
+    s.f.session.renewed.mockReturnValue(renewed);
+    s.f.hold('favorites.list');
+    s.engine.start();
+    await settle();
+    // Everything was accepted before the backend's list was asked for.
+    expect(s.backend.favorites).toEqual([5, 3, 8]);
+    expect(s.f.fn['favorites.order']).toHaveBeenCalledWith([5, 3, 8]);
+    s.f.next('favorites.list').resolve();
+    await settle();
+    expect(ids(s.state.favorites)).toEqual([5, 3, 8]);
+    // The history went oldest first, so the backend holds it in the device's order.
+    expect(s.f.fn['history.log'].mock.calls).toEqual([
+      [2, 0],
+      [8, 0],
+    ]);
+    expect(s.backend.history).toEqual([8, 2]);
+    expect(ids(s.state.history)).toEqual([8, 2]);
+  });
+
+  test('while the backend refuses the hand-over, the device keeps its lists', async () => {
+    const s = engineOn(storedWith(device), { id: 43 });
+    s.f.fail('favorites.add', new TypeError('Network request failed'));
+    s.f.fail('history.log', new TypeError('Network request failed'));
+    s.engine.start();
+    await settle();
+    expect(ids(s.state.favorites)).toEqual([5, 3, 8]);
+    expect(ids(s.state.history)).toEqual([8, 2]);
+  });
+
+  test.each([
+    ['the same user', { ...device, user: { id: 42 } }],
+    ['a first sign-in (no stored user)', { ...device, user: null }],
+  ])('%s: the backend lists are taken as they are', async (_, stored) => {
+    const s = engineOn(storedWith(stored), { id: 42 });
+    s.backend.favorites = [1];
+    s.engine.start();
+    await settle();
+    expect(s.f.fn['favorites.add']).not.toHaveBeenCalled();
+    expect(s.f.fn['history.log']).not.toHaveBeenCalled();
+    expect(ids(s.state.favorites)).toEqual([1]);
+    expect(s.state.history).toEqual([]);
+  });
+});

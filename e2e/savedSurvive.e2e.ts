@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import type { Browser, Page, Response } from 'playwright-core';
 
 import { createServer } from '../server/app';
@@ -104,3 +108,67 @@ test('a backend started again on an empty database gets the saved stations of th
     await backend.close();
   }
 }, 90000);
+
+/** A station file of one country with `n` stations, each with the fields a directory gives. */
+function countryFile(dir: string, n: number): string {
+  const stations = Array.from({ length: n }, (_, i) => {
+    const k = String(i + 1).padStart(5, '0');
+    return {
+      stationuuid: `00000000-0000-4000-8000-0000000${k}`,
+      name: `Station ${k}`,
+      url: `https://stream${k}.radio.test/live/high-quality/stream.mp3`,
+      homepage: `https://www.station-${k}.radio.test/about/the-station/and-its-programme/`,
+      favicon: `https://www.station-${k}.radio.test/static/images/icons/apple-touch-icon.png`,
+      tags: 'pop,rock,dance,news,talk,oldies,80s,90s,hits,local,community,culture,sport',
+      countrycode: 'RO',
+      state: 'Bucuresti',
+      language: 'romanian',
+      codec: 'MP3',
+      bitrate: 128,
+      votes: n - i,
+    };
+  });
+  const file = path.join(dir, 'stations.json');
+  writeFileSync(file, JSON.stringify(stations));
+  return file;
+}
+
+test('with 20,000 stations in the country, a saved station is stored and there after a reload', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'valvetone-country-'));
+  const { backend, url } = await startBackend({
+    stationsFile: countryFile(dir, 20_000),
+    stationsMaxBytes: 64 * 1024 * 1024,
+    control: true,
+  });
+  try {
+    const { context, page, errors } = await openApp({ browser, url });
+    const top = page.waitForResponse(isApi('GET', '/stations/top'));
+    await statusReads(page, 'FM · INTERNET', 30000);
+    const listed = (await (await top).json()) as { id: number; name: string }[];
+    expect(listed).toHaveLength(20_000);
+    const { id, name } = listed[0]!;
+    await save(page, name, id);
+    // Past the write's coalescing second, the station is in storage, whatever the list weighs.
+    await page.waitForTimeout(1500);
+    await expect(storedIds(page)).resolves.toEqual([id]);
+    const sizes = await page.evaluate(() =>
+      ['radio.store', 'radio.lists'].map((k) => localStorage.getItem(k)?.length ?? 0),
+    );
+    console.log('stored characters (own data, lists):', sizes);
+
+    // A reload against a backend that answers nothing starts from storage alone.
+    await fetch(`${url}/radio/api/_control/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ error_rate: 1 }),
+    });
+    await page.reload();
+    await statusReads(page, 'OFFLINE', 30000);
+    await starOf(page, name, 'Remove from saved').waitFor();
+    expect(errors.filter((e) => !/Failed to load resource|status of 500/.test(e))).toEqual([]);
+    await context.close();
+  } finally {
+    await backend.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 120000);

@@ -65,7 +65,10 @@ function start({ saved, props, before, readers }: Options = {}) {
   const saved_ = () => {
     act(() => lifecycle.emit('background'));
     const text = storage.data.get('radio.store');
-    return text === undefined ? undefined : JSON.parse(text);
+    const lists = storage.data.get('radio.lists');
+    if (text === undefined) return undefined;
+    // The listener's data and the lists are written apart; read here as one state.
+    return { ...(lists === undefined ? {} : JSON.parse(lists)), ...JSON.parse(text) };
   };
   return {
     f,
@@ -192,7 +195,7 @@ describe('first start', () => {
       let reads = 0;
       const getItem = storage.getItem;
       storage.getItem = async (key: string) => {
-        reads += 1;
+        if (key === 'radio.store') reads += 1;
         if (reads <= failing) throw new Error('storage read failed');
         return getItem(key);
       };

@@ -9,14 +9,17 @@ import type { StoreOps } from '@/data/storeCell';
 import { searchLocal } from '@/data/stations';
 import { readStored } from '@/data/storedRead';
 import {
+  LISTS_KEY,
   STORE_KEY,
   countryCode,
   genreList,
   historyJoined,
   isUser,
+  listsText,
   loadSyncLists,
   persistedText,
   restoredFrom,
+  sameLists,
   stationList,
   withCountry,
   withCountryLists,
@@ -102,10 +105,18 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
 
   // Changes are written shortly after they are made, several in one write, never on the path of
   // the tap that made them; leaving the foreground writes what is pending at once.
+  // The listener's data and the lists go in writes of their own; the lists (large, and given
+  // again by every sync) only when they changed.
+  let listsWritten: StoreState | null = null;
   let writerMade: PersistWriter | null = null;
   const writer = (): PersistWriter => {
     writerMade ??= createPersistWriter(() => {
-      env().storage.setItem(STORE_KEY, persistedText(getState())).catch(ignore);
+      const state = getState();
+      const { storage } = env();
+      storage.setItem(STORE_KEY, persistedText(state)).catch(ignore);
+      if (listsWritten && sameLists(listsWritten, state)) return;
+      listsWritten = state;
+      storage.setItem(LISTS_KEY, listsText(state)).catch(ignore);
     });
     return writerMade;
   };
@@ -295,13 +306,21 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
     alive = true;
     let cancelled = false;
     void (async () => {
-      const read = await readStored(env().storage, STORE_KEY);
+      const [read, lists] = await Promise.all([
+        readStored(env().storage, STORE_KEY),
+        readStored(env().storage, LISTS_KEY),
+      ]);
       if (cancelled) return;
       const made = early ?? [];
       early = null;
       if (read.ok) {
         // What the listener did while the read was out is newer than what was stored.
-        setState(made.reduce((s, change) => change(s), restoredFrom(read.value)));
+        setState(
+          made.reduce(
+            (s, change) => change(s),
+            restoredFrom(read.value, lists.ok ? lists.value : null),
+          ),
+        );
         persisting = true;
         if (made.length > 0) writer().changed();
       }

@@ -115,3 +115,43 @@ describe('a sign-in that gives another user than the stored one', () => {
     expect(s.state.history).toEqual([]);
   });
 });
+
+describe('the listener’s data and the lists in writes of their own', () => {
+  const country = Array.from({ length: 20_000 }, (_, i) =>
+    st(i + 1, { homepage: 'x'.repeat(200) }),
+  );
+
+  test('a country too large for the storage takes down neither the saved stations nor the start', async () => {
+    const storage = fakeStorage();
+    // Room for the listener's data and the first pages, not for the whole country.
+    storage.quota = 200_000;
+    const s = engineOn(storage, { id: 42 });
+    s.f.answer('stations.top', country);
+    s.engine.start();
+    await settle();
+    expect(s.state.top).toHaveLength(20_000);
+    s.engine.ops.toggleFavorite(st(20_000));
+    s.engine.flush();
+    await settle();
+    const own = JSON.parse(storage.data.get('radio.store')!) as Record<string, unknown>;
+    expect(own).not.toHaveProperty('top');
+    expect(ids(own.favorites as Station[])).toEqual([20_000]);
+    const lists = JSON.parse(storage.data.get('radio.lists')!) as { top: Station[] };
+    expect(ids(lists.top)).toEqual(ids(country.slice(0, 200)));
+  });
+
+  test('lists are written again only when they changed', async () => {
+    const storage = fakeStorage();
+    const s = engineOn(storage, { id: 42 });
+    s.engine.start();
+    await settle();
+    s.engine.flush();
+    const listWrites = () => storage.writes.filter(([key]) => key === 'radio.lists').length;
+    const before = listWrites();
+    s.engine.ops.played(st(3));
+    s.engine.flush();
+    await settle();
+    expect(listWrites()).toBe(before);
+    expect(JSON.parse(storage.data.get('radio.store')!)).toMatchObject({ lastStationId: 3 });
+  });
+});

@@ -172,3 +172,112 @@ test('with 20,000 stations in the country, a saved station is stored and there a
     rmSync(dir, { recursive: true, force: true });
   }
 }, 120000);
+
+/**
+ * Fills the origin's localStorage to its quota before the app's first visit: `key` takes all
+ * the room a write can get, found by halving; `songs` songs heard go under the song history.
+ */
+async function fillStorage(page: Page, key: string, songs: number) {
+  return page.evaluate(
+    ({ key, songs }) => {
+      const heard = Array.from({ length: songs }, (_, i) => ({
+        song: `Artist ${i} - A song with a rather long title, number ${i}`,
+        artist: `Artist ${i}`,
+        title: `A song with a rather long title, number ${i}`,
+        station_id: 1,
+        station: 'Kiss FM',
+        at: 1_700_000_000_000 + i,
+      }));
+      if (songs > 0) localStorage.setItem('radio.songs', JSON.stringify(heard));
+      let lo = 0;
+      let hi = 64 * 1024 * 1024;
+      while (hi - lo > 1) {
+        const mid = Math.floor((lo + hi) / 2);
+        try {
+          localStorage.setItem(key, 'x'.repeat(mid));
+          lo = mid;
+        } catch {
+          hi = mid;
+        }
+      }
+      localStorage.setItem(key, 'x'.repeat(lo));
+      return lo;
+    },
+    { key, songs },
+  );
+}
+
+/** The app's page with the console and the page's dialogs watched (each dialog is closed). */
+async function openFull(url: string, filler: string, songs: number) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  // A page of the origin that is not the app, to fill its storage before the first visit.
+  await page.goto(`${url}/radio/api/config`);
+  const filled = await fillStorage(page, filler, songs);
+  expect(filled).toBeGreaterThan(1_000_000);
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  const signIns: { sent: string; got: string }[] = [];
+  page.on('response', (r) => {
+    if (!isApi('POST', '/auth')(r)) return;
+    const sent = (r.request().postDataJSON() as { token: string }).token;
+    void r.json().then((a: { token: string }) => signIns.push({ sent, got: a.token }));
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${url}/`);
+  await statusReads(page, 'FM · INTERNET', 15000);
+  return { context, page, dialogs, signIns, errors };
+}
+
+const FULL_TEXT =
+  "This browser's storage is full: nothing will be kept after this visit, not even your saved stations.";
+
+test('a storage full of the app’s own lists and songs keeps the token and the saved stations', async () => {
+  const { backend, url } = await startBackend();
+  try {
+    const { context, page, dialogs, signIns, errors } = await openFull(url, 'radio.lists', 200);
+    await save(page, 'Kiss FM', 1);
+    await page.waitForTimeout(1500);
+    await page.reload();
+    await statusReads(page, 'FM · INTERNET', 15000);
+    // The second start signed in with the first one's token: the same user.
+    expect(signIns).toHaveLength(2);
+    expect(signIns[1]!.sent).toBe(signIns[0]!.got);
+    expect(signIns[1]!.got).toBe(signIns[0]!.got);
+    await starOf(page, 'Kiss FM', 'Remove from saved').waitFor();
+    await expect(storedIds(page)).resolves.toEqual([1]);
+    const songs = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('radio.songs') ?? '[]'),
+    );
+    expect(songs.length).toBeLessThanOrEqual(5);
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  } finally {
+    await backend.close();
+  }
+}, 90000);
+
+test('a storage full of what is not the app’s: the listener is told once, the visit goes on', async () => {
+  const { backend, url } = await startBackend();
+  try {
+    const { context, page, dialogs, errors } = await openFull(url, 'another.app', 0);
+    await save(page, 'Kiss FM', 1);
+    await save(page, 'Radio ZU', 2);
+    await page.waitForTimeout(1500);
+    await starOf(page, 'Radio ZU', 'Remove from saved').waitFor();
+    expect(dialogs).toEqual([FULL_TEXT]);
+    // Not the app's to give up.
+    await expect(
+      page.evaluate(() => localStorage.getItem('another.app')?.length),
+    ).resolves.toBeGreaterThan(1_000_000);
+    expect(errors).toEqual([]);
+    await context.close();
+  } finally {
+    await backend.close();
+  }
+}, 90000);

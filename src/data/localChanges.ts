@@ -79,6 +79,8 @@ type Play = { station: Station; at: number; made: number };
 
 export type LocalChangesDeps = {
   storage(): KeyValueStorage;
+  /** Runs a write of the pending list; on a full storage, room is made and it is tried again. */
+  keep?(write: () => Promise<void>): Promise<unknown>;
   /** Sends one change to the backend; the answer's body, or null when it could not be read. */
   send(change: FavoriteChange): Promise<unknown>;
   /** The backend refused a change for good; it has been dropped. */
@@ -124,11 +126,10 @@ export function createLocalChanges(deps: LocalChangesDeps) {
   function persist(): void {
     if (!known) return;
     const pending = entries.filter((e) => e.accepted === null).map((e) => e.change);
+    const text = JSON.stringify(pending);
+    const write = () => deps.storage().setItem(PENDING_KEY, text);
     try {
-      deps
-        .storage()
-        .setItem(PENDING_KEY, JSON.stringify(pending))
-        .catch(() => {});
+      (deps.keep ? deps.keep(write) : write()).catch(() => {});
     } catch {
       // kept in memory for this run
     }

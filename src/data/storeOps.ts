@@ -7,6 +7,7 @@ import { createPersistWriter } from '@/data/persistWriter';
 import type { PersistWriter } from '@/data/persistWriter';
 import type { StoreOps } from '@/data/storeCell';
 import { searchLocal } from '@/data/stations';
+import { createStorageRoom } from '@/data/storageRoom';
 import { readStored } from '@/data/storedRead';
 import {
   LISTS_KEY,
@@ -34,6 +35,7 @@ import type { StoreState, SyncLists } from '@/data/storeState';
 import { NO_COLLABORATORS } from '@/data/storeTypes';
 import type { StoreCollaborators, StoreProviderProps } from '@/data/storeTypes';
 import type { Station, User } from '@/data/types';
+import { isStorageFull } from '@/platform/storage/full';
 import type { KeyValueStorage } from '@/platform/storage/types';
 
 const ignore = () => {};
@@ -105,16 +107,24 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
 
   // Changes are written shortly after they are made, several in one write, never on the path of
   // the tap that made them; leaving the foreground writes what is pending at once.
+  // A full storage gives up the app's rebuildable data before what the listener would lose.
+  const room = createStorageRoom({
+    storage: () => env().storage,
+    keepsNothing: () => collaborator('keepsNothing')(),
+  });
+
   // The listener's data and the lists go in writes of their own; the lists (large, and given
-  // again by every sync) only when they changed.
+  // again by every sync) only when they changed, and no more once room had to be made for the
+  // rest, which they would take again.
   let listsWritten: StoreState | null = null;
   let writerMade: PersistWriter | null = null;
   const writer = (): PersistWriter => {
     writerMade ??= createPersistWriter(() => {
       const state = getState();
       const { storage } = env();
-      storage.setItem(STORE_KEY, persistedText(state)).catch(ignore);
-      if (listsWritten && sameLists(listsWritten, state)) return;
+      const text = persistedText(state);
+      void room.keep(() => storage.setItem(STORE_KEY, text));
+      if (room.made() || (listsWritten && sameLists(listsWritten, state))) return;
       listsWritten = state;
       storage.setItem(LISTS_KEY, listsText(state)).catch(ignore);
     });
@@ -147,6 +157,7 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
   const local = (): LocalChanges => {
     localMade ??= createLocalChanges({
       storage: () => env().storage,
+      keep: (write) => room.keep(write),
       send: (change) => sendChange(env().api, change),
       refused: (change, error) => {
         // Over the backend's limit of saved stations: undo, and learn why from the user.
@@ -186,6 +197,9 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
       const user: unknown = await client.auth();
       if (!isUser(user)) throw new Error('sign-in gave no user');
       commit((s) => withUser(s, user));
+      // Without the token the next start is a new user: room is made for it as for the rest.
+      const session = client.session;
+      if (session && isStorageFull(session.unsaved())) void room.keep(() => session.save());
       // A backend that no longer knows the token (a restored or new database) makes this device
       // a new user with nothing saved: the device's own lists go to it before its are taken.
       const handOver = before !== null && isNewUser(before, user, client);

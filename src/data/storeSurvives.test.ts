@@ -2,7 +2,7 @@ import { initialState } from '@/data/storeState';
 import type { StoreState } from '@/data/storeState';
 import type { Station, User } from '@/data/types';
 import { fakeApi } from '@/test/fakeApi';
-import { fakeStorage } from '@/test/fakeStorage';
+import { fakeStorage, quotaError } from '@/test/fakeStorage';
 import type { FakeStorage } from '@/test/fakeStorage';
 
 import { createStoreOps } from './storeOps';
@@ -42,14 +42,16 @@ function engineOn(storage: FakeStorage, signedIn: User) {
   });
   f.answerWith('history.list', () => backend.history.map((id) => st(id)));
   let state: StoreState = initialState();
+  const collaborators = { keepsNothing: jest.fn() };
   const engine = createStoreOps({
     getState: () => state,
     setState: (next) => (state = next),
     setFlags: () => {},
-    env: () => ({ api: f.api, storage, now: () => 0 }),
+    env: () => ({ api: f.api, storage, collaborators, now: () => 0 }),
   });
   return {
     f,
+    collaborators,
     backend,
     engine,
     get state() {
@@ -153,5 +155,86 @@ describe('the listener’s data and the lists in writes of their own', () => {
     await settle();
     expect(listWrites()).toBe(before);
     expect(JSON.parse(storage.data.get('radio.store')!)).toMatchObject({ lastStationId: 3 });
+  });
+});
+
+describe('a full storage', () => {
+  const songs = Array.from({ length: 150 }, (_, i) => ({
+    song: `Song ${i}`,
+    station_id: 1,
+    at: i,
+  }));
+  const used = (storage: FakeStorage) =>
+    [...storage.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  const TOKEN = 'radio.sealed.radio.token';
+
+  /** A storage that the given data fills up to a few characters short of its quota. */
+  function fullOf(data: Record<string, string>) {
+    const storage = fakeStorage(data);
+    storage.quota = used(storage) + 10;
+    return storage;
+  }
+
+  function withSealedToken(s: ReturnType<typeof engineOn>, storage: FakeStorage) {
+    s.f.session.unsaved.mockReturnValue(quotaError());
+    s.f.session.save.mockImplementation(() => storage.setItem(TOKEN, 't'.repeat(300)));
+  }
+
+  test('gives up the station lists and the older songs, then keeps the token and the saved stations', async () => {
+    const storage = fullOf({
+      'radio.lists': JSON.stringify({
+        country: 'RO',
+        top: [st(1, { homepage: 'x'.repeat(40_000) })],
+      }),
+      'radio.songs': JSON.stringify(songs),
+    });
+    const s = engineOn(storage, { id: 42 });
+    withSealedToken(s, storage);
+    s.engine.start();
+    await settle();
+    s.engine.ops.toggleFavorite(st(5));
+    s.engine.flush();
+    await settle();
+    expect(storage.data.get(TOKEN)).toBeDefined();
+    expect(ids(JSON.parse(storage.data.get('radio.store')!).favorites)).toEqual([5]);
+    expect(JSON.parse(storage.data.get('radio.favPending')!)).toEqual([]);
+    expect(storage.data.has('radio.lists')).toBe(false);
+    expect(JSON.parse(storage.data.get('radio.songs')!)).toEqual(songs.slice(0, 5));
+    expect(s.collaborators.keepsNothing).not.toHaveBeenCalled();
+    // The lists are not written again to fill what was made free.
+    s.engine.ops.setCountry('DE');
+    s.engine.flush();
+    await settle();
+    expect(storage.data.has('radio.lists')).toBe(false);
+  });
+
+  test('full of what is not the app’s: the listener is told once, and the session goes on', async () => {
+    const storage = fullOf({ 'another.app': 'x'.repeat(100_000) });
+    const s = engineOn(storage, { id: 42 });
+    withSealedToken(s, storage);
+    s.engine.start();
+    await settle();
+    for (const id of [5, 6, 7]) {
+      s.engine.ops.toggleFavorite(st(id));
+      s.engine.flush();
+      await settle();
+    }
+    expect(ids(s.state.favorites)).toEqual([5, 6, 7]);
+    expect(s.backend.favorites).toEqual([5, 6, 7]);
+    expect(storage.data.get('another.app')).toHaveLength(100_000);
+    expect(s.collaborators.keepsNothing).toHaveBeenCalledTimes(1);
+  });
+
+  test('a write that fails for another reason is not taken for a full storage', async () => {
+    const storage = fakeStorage({ 'radio.lists': '{}' });
+    const s = engineOn(storage, { id: 42 });
+    s.engine.start();
+    await settle();
+    storage.failWrites = true;
+    s.engine.ops.toggleFavorite(st(5));
+    s.engine.flush();
+    await settle();
+    expect(storage.data.has('radio.lists')).toBe(true);
+    expect(s.collaborators.keepsNothing).not.toHaveBeenCalled();
   });
 });

@@ -281,3 +281,110 @@ test('a storage full of what is not the app’s: the listener is told once, the 
     await backend.close();
   }
 }, 90000);
+
+describe('two tabs of one profile', () => {
+  let backend: Awaited<ReturnType<typeof startBackend>>['backend'] | undefined;
+  let url = '';
+  beforeAll(async () => {
+    ({ backend, url } = await startBackend({ control: true }));
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+  const faults = async (settings: Record<string, number>) => {
+    const answer = await fetch(`${url}/radio/api/_control/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(settings),
+    });
+    expect(answer.status).toBe(200);
+  };
+  afterEach(() => faults({ error_rate: 0 }));
+
+  async function twoTabs() {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const errors: string[] = [];
+    const open = async () => {
+      const page = await context.newPage();
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await page.goto(`${url}/`);
+      await statusReads(page, 'FM · INTERNET', 15000);
+      return page;
+    };
+    // One after the other, so both are the same user (the second finds the first's token).
+    const a = await open();
+    const b = await open();
+    return { context, a, b, errors };
+  }
+
+  /** Waits until the page shows exactly these of the stations as saved; a second at most. */
+  async function shows(page: Page, stations: Record<string, number>, want: number[]) {
+    const deadline = Date.now() + 1000;
+    let seen = await starredIds(page, stations);
+    while (JSON.stringify(seen) !== JSON.stringify(want) && Date.now() < deadline) {
+      await page.waitForTimeout(50);
+      seen = await starredIds(page, stations);
+    }
+    expect(seen).toEqual(want);
+  }
+
+  const STATIONS = { 'Kiss FM': 1, 'Radio ZU': 2, 'Rock FM': 7 };
+
+  test('both show and store the same saved stations, whichever tab changed them', async () => {
+    const { context, a, b, errors } = await twoTabs();
+    await save(a, 'Kiss FM', 1);
+    await shows(b, STATIONS, [1]);
+    await save(b, 'Radio ZU', 2);
+    await shows(a, STATIONS, [1, 2]);
+    await expect(storedIds(a)).resolves.toEqual([1, 2]);
+
+    // A removes one while B saves another, neither waiting for the other.
+    await Promise.all([
+      starOf(a, 'Kiss FM', 'Remove from saved').click(),
+      starOf(b, 'Rock FM', 'Save').click(),
+    ]);
+    await shows(a, STATIONS, [2, 7]);
+    await shows(b, STATIONS, [2, 7]);
+    await a.waitForTimeout(300);
+    await expect(storedIds(b)).resolves.toEqual([2, 7]);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
+
+  test('with every request failing, the saves of both tabs are kept and all sent later', async () => {
+    const { context, a, b, errors } = await twoTabs();
+    await faults({ error_rate: 1 });
+    const refused = (page: Page) =>
+      page.waitForResponse(
+        (r) => r.request().method() === 'PUT' && r.url().includes('/radio/api/favorites/'),
+      );
+    let failed = refused(a);
+    await starOf(a, 'Kiss FM', 'Save').click();
+    expect((await failed).status()).toBe(500);
+    failed = refused(b);
+    await starOf(b, 'Radio ZU', 'Save').click();
+    expect((await failed).status()).toBe(500);
+    await a.waitForTimeout(300);
+    const pending = await b.evaluate(() =>
+      (
+        JSON.parse(localStorage.getItem('radio.favPending') ?? '[]') as {
+          station?: { id: number };
+        }[]
+      ).map((c) => c.station?.id),
+    );
+    expect(pending).toEqual([1, 2]);
+    await shows(a, STATIONS, [1, 2]);
+
+    // A goes away; B alone, reloaded on a working backend, sends both.
+    await a.close();
+    await faults({ error_rate: 0 });
+    const sent = [1, 2].map((id) => b.waitForResponse(isApi('PUT', `/favorites/${id}`)));
+    const list = b.waitForResponse(isApi('GET', '/favorites'));
+    await b.reload();
+    for (const answer of await Promise.all(sent)) expect(answer.status()).toBe(200);
+    const listed = ((await (await list).json()) as { id: number }[]).map((s) => s.id);
+    expect(listed).toEqual([1, 2]);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
+});

@@ -24,15 +24,42 @@ function isChange(value: unknown): value is FavoriteChange {
   return value.op === 'order' && Array.isArray(value.ids) && value.ids.every(isId);
 }
 
-/** The stored pending changes; entries that cannot be replayed are left out. */
-export function pendingFrom(text: string | null): FavoriteChange[] {
+/** A stored pending change with the name that tells it apart from all others, in any tab. */
+export type StoredChange = { key: string; change: FavoriteChange };
+
+/**
+ * The stored pending changes, named; entries that cannot be replayed are left out. An entry
+ * written before changes had names is named by its place, the same in every tab that reads it.
+ */
+export function storedChangesFrom(text: string | null): StoredChange[] {
   if (text === null) return [];
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter(isChange) : [];
+    parsed = JSON.parse(text);
   } catch {
     return [];
   }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.flatMap((value: unknown, at) => {
+    if (!isChange(value)) return [];
+    const { key, ...change } = value as FavoriteChange & { key?: unknown };
+    return [
+      {
+        key: typeof key === 'string' && key ? key : `stored.${at}`,
+        change: change as FavoriteChange,
+      },
+    ];
+  });
+}
+
+/** The stored pending changes; entries that cannot be replayed are left out. */
+export function pendingFrom(text: string | null): FavoriteChange[] {
+  return storedChangesFrom(text).map((entry) => entry.change);
+}
+
+/** The text of the pending list: each change with its name. */
+export function storedChangesText(list: readonly StoredChange[]): string {
+  return JSON.stringify(list.map(({ key, change }) => ({ ...change, key })));
 }
 
 /** The saved stations with one change made to them. */
@@ -74,7 +101,13 @@ export function refusedForGood(error: unknown): boolean {
   );
 }
 
-type Entry = { change: FavoriteChange; accepted: number | null };
+type Entry = {
+  key: string;
+  change: FavoriteChange;
+  accepted: number | null;
+  /** Whether a write of the pending list holding it went through. */
+  stored: boolean;
+};
 type Play = { station: Station; at: number; made: number };
 
 export type LocalChangesDeps = {
@@ -112,28 +145,82 @@ export function createLocalChanges(deps: LocalChangesDeps) {
   let draining: Promise<void> | null = null;
   const inFlight = new Set<number>();
   let newestLanded = 0;
+  // Other tabs of the site share the stored list: each change is named by its tab and number,
+  // and the names this tab saw through (accepted or dropped) are not taken up again.
+  const tab = Math.random().toString(36).slice(2, 10);
+  let made = 0;
+  const finished = new Set<string>();
+
+  /**
+   * Lays the stored list over the one held here. A stored change not known here (another tab's)
+   * is taken up; one of ours that was stored and is gone was seen through by another tab.
+   * The pending ones keep the stored order, those not yet stored follow.
+   */
+  function merge(stored: StoredChange[]): void {
+    const storedKeys = new Set(stored.map((e) => e.key));
+    for (const e of entries) {
+      if (e.accepted === null && e.stored && !storedKeys.has(e.key)) {
+        e.accepted = ++clock;
+        finished.add(e.key);
+      }
+    }
+    const pending = new Map(entries.filter((e) => e.accepted === null).map((e) => [e.key, e]));
+    const ordered: Entry[] = [];
+    for (const { key, change } of stored) {
+      if (finished.has(key)) continue;
+      const entry = pending.get(key) ?? { key, change, accepted: null, stored: true };
+      pending.delete(key);
+      ordered.push(entry);
+    }
+    entries = [...entries.filter((e) => e.accepted !== null), ...ordered, ...pending.values()];
+  }
 
   const loaded: Promise<void> = (async () => {
     const read = await readStored(deps.storage(), PENDING_KEY);
     if (!read.ok) return;
-    const stored = pendingFrom(read.value).map((change) => ({ change, accepted: null }));
     const madeMeanwhile = entries.length > 0;
-    entries = [...stored, ...entries];
+    merge(storedChangesFrom(read.value));
     known = true;
     if (madeMeanwhile) persist();
   })();
 
+  // Writes go one after another, each laid over what is stored at its moment.
+  let writing: Promise<void> = Promise.resolve();
   function persist(): void {
     if (!known) return;
-    const pending = entries.filter((e) => e.accepted === null).map((e) => e.change);
-    const text = JSON.stringify(pending);
-    const write = () => deps.storage().setItem(PENDING_KEY, text);
+    writing = writing.then(writeMerged, () => {});
+  }
+
+  async function writeMerged(): Promise<void> {
+    const storage = deps.storage();
     try {
-      (deps.keep ? deps.keep(write) : write()).catch(() => {});
+      merge(storedChangesFrom(await storage.getItem(PENDING_KEY)));
+    } catch {
+      // Unreadable now: what is held here is written.
+    }
+    const pending = entries.filter((e) => e.accepted === null);
+    const text = storedChangesText(pending);
+    const write = () => storage.setItem(PENDING_KEY, text);
+    try {
+      const kept = await (deps.keep ? deps.keep(write) : write().then(() => true));
+      if (kept !== false) for (const e of pending) e.stored = true;
     } catch {
       // kept in memory for this run
     }
   }
+
+  // Another tab's write of the list: its changes are taken up, those it saw through let go.
+  const unwatch =
+    deps.storage().watch?.((key) => {
+      if (!known || (key !== PENDING_KEY && key !== null)) return;
+      writing = writing.then(async () => {
+        try {
+          merge(storedChangesFrom(await deps.storage().getItem(PENDING_KEY)));
+        } catch {
+          // The next write merges again.
+        }
+      });
+    }) ?? (() => {});
 
   // Accepted changes and plays are needed only while a list request older than them is out.
   function prune(): void {
@@ -153,6 +240,7 @@ export function createLocalChanges(deps: LocalChangesDeps) {
       } catch (error) {
         if (!refusedForGood(error)) return;
         entries = entries.filter((e) => e !== entry);
+        finished.add(entry.key);
         persist();
         deps.refused(entry.change, error);
         continue;
@@ -160,6 +248,7 @@ export function createLocalChanges(deps: LocalChangesDeps) {
       // A broken body may be a failure that only looked like an answer; sending again is safe.
       if (answer === null || answer === undefined) return;
       entry.accepted = ++clock;
+      finished.add(entry.key);
       persist();
       prune();
     }
@@ -174,7 +263,7 @@ export function createLocalChanges(deps: LocalChangesDeps) {
   }
 
   function favorite(change: FavoriteChange): void {
-    entries.push({ change, accepted: null });
+    entries.push({ key: `${tab}.${++made}`, change, accepted: null, stored: false });
     persist();
     void replay();
   }
@@ -217,7 +306,11 @@ export function createLocalChanges(deps: LocalChangesDeps) {
     };
   }
 
-  return { favorite, played, replay, listsLeaving, loaded };
+  /** The pending changes as held now, oldest first. */
+  const pending = (): FavoriteChange[] =>
+    entries.filter((e) => e.accepted === null).map((e) => e.change);
+
+  return { favorite, played, replay, listsLeaving, loaded, pending, close: unwatch };
 }
 
 export type LocalChanges = ReturnType<typeof createLocalChanges>;

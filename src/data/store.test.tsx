@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ApiError } from '@/data/api';
+import { pendingFrom } from '@/data/localChanges';
 import { PERSIST_WITHIN_MS } from '@/data/persistWriter';
 import { SEED_STATIONS } from '@/data/seed';
 import { tagsFrom } from '@/data/stations';
@@ -481,8 +482,11 @@ describe('saved stations', () => {
 });
 
 describe('saved-station changes the backend has not accepted', () => {
-  const pending = (s: { storage: ReturnType<typeof fakeStorage> }) =>
-    JSON.parse(s.storage.data.get('radio.favPending') ?? 'null');
+  // The stored changes without the names that tell tabs' changes apart.
+  const pending = (s: { storage: ReturnType<typeof fakeStorage> }) => {
+    const text = s.storage.data.get('radio.favPending');
+    return text === undefined ? null : pendingFrom(text);
+  };
   const order = (fn: jest.Mock) =>
     fn.mock.invocationCallOrder[fn.mock.invocationCallOrder.length - 1]!;
 

@@ -1,8 +1,8 @@
 import { ApiError } from '@/data/api';
 import type { Api } from '@/data/api';
 import { detectCountry } from '@/data/country';
-import { createLocalChanges, sendChange } from '@/data/localChanges';
-import type { LocalChanges } from '@/data/localChanges';
+import { createLocalChanges, sendChange, withChange } from '@/data/localChanges';
+import type { FavoriteChange, LocalChanges } from '@/data/localChanges';
 import { createPersistWriter } from '@/data/persistWriter';
 import type { PersistWriter } from '@/data/persistWriter';
 import type { StoreOps } from '@/data/storeCell';
@@ -13,10 +13,12 @@ import {
   LISTS_KEY,
   STORE_KEY,
   countryCode,
+  favoritesIn,
   genreList,
   historyJoined,
   isUser,
   listsText,
+  mergeFavorites,
   loadSyncLists,
   persistedText,
   restoredFrom,
@@ -24,8 +26,6 @@ import {
   stationList,
   withCountry,
   withCountryLists,
-  withFavoriteAdded,
-  withFavoriteRemoved,
   withFavorites,
   withPlayed,
   withSyncLists,
@@ -120,27 +120,85 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
   let writerMade: PersistWriter | null = null;
   const writer = (): PersistWriter => {
     writerMade ??= createPersistWriter(() => {
-      const state = getState();
       const { storage } = env();
-      const text = persistedText(state);
-      void room.keep(() => storage.setItem(STORE_KEY, text));
-      if (room.made() || (listsWritten && sameLists(listsWritten, state))) return;
-      listsWritten = state;
-      storage.setItem(LISTS_KEY, listsText(state)).catch(ignore);
+      // Where another tab may have written since, its saved stations are taken in first.
+      if (storage.watch) writing = writing.then(() => writeMerged(storage), ignore);
+      else writeState(storage);
     });
     return writerMade;
   };
 
+  function writeState(storage: KeyValueStorage) {
+    const state = getState();
+    const text = persistedText(state);
+    seen = state.favorites;
+    void room.keep(() => storage.setItem(STORE_KEY, text));
+    if (room.made() || (listsWritten && sameLists(listsWritten, state))) return;
+    listsWritten = state;
+    storage.setItem(LISTS_KEY, listsText(state)).catch(ignore);
+  }
+
+  // Other tabs of the site write the same keys. The saved stations are the listener's, so a tab
+  // never writes its own list over another's: before each write, and whenever another tab has
+  // written, the stored list is merged with this tab's, from the list both last agreed on.
+  let writing: Promise<void> = Promise.resolve();
+  // The saved stations as last written or read here.
+  let seen: Station[] = [];
+
+  /** Takes in another tab's saved stations, merged with the changes made here meanwhile. */
+  function takeStored(text: string | null): void {
+    const theirs = favoritesIn(text);
+    if (!theirs || JSON.stringify(theirs) === JSON.stringify(seen)) return;
+    const merged = mergeFavorites(seen, getState().favorites, theirs);
+    seen = theirs;
+    if (JSON.stringify(merged) !== JSON.stringify(getState().favorites)) {
+      setState(withFavorites(getState(), merged));
+    }
+  }
+
+  async function writeMerged(storage: KeyValueStorage): Promise<void> {
+    try {
+      takeStored(await storage.getItem(STORE_KEY));
+    } catch {
+      // Unreadable now: what is held here is written.
+    }
+    writeState(storage);
+  }
+
+  function follow(storage: KeyValueStorage): () => void {
+    return (
+      storage.watch?.((key) => {
+        if (key !== STORE_KEY && key !== null) return;
+        writing = writing.then(async () => {
+          try {
+            takeStored(await storage.getItem(STORE_KEY));
+          } catch {
+            // The next write takes it in.
+          }
+        }, ignore);
+      }) ?? ignore
+    );
+  }
+
   const setOnline = (online: boolean) => setFlags({ online });
 
-  function commit(change: (s: StoreState) => StoreState) {
+  /** Applies a change; `soon` writes it at once, for other tabs to see (a saved station). */
+  function commit(change: (s: StoreState) => StoreState, soon = false) {
     if (!alive) return;
     early?.push(change);
     const prev = getState();
     const next = change(prev);
     if (next === prev) return;
     setState(next);
-    if (persisting) writer().changed();
+    if (persisting) writer().changed(soon);
+  }
+
+  /** A change of the saved stations made here. */
+  function commitFavorite(change: FavoriteChange) {
+    commit((s) => {
+      const list = withChange(s.favorites, change);
+      return list === s.favorites ? s : withFavorites(s, list);
+    }, true);
   }
 
   async function refreshUser() {
@@ -162,7 +220,9 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
       refused: (change, error) => {
         // Over the backend's limit of saved stations: undo, and learn why from the user.
         if (change.op === 'add' && error instanceof ApiError && error.status === 403) {
-          commit((s) => withFavoriteRemoved(s, change.station.id));
+          if (getState().favorites.some((s) => s.id === change.station.id)) {
+            commitFavorite({ op: 'remove', id: change.station.id });
+          }
           void refreshUser();
         }
       },
@@ -287,17 +347,18 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
   function toggleFavorite(station: Station) {
     const { id } = station;
     if (getState().favorites.some((s) => s.id === id)) {
-      commit((s) => withFavoriteRemoved(s, id));
+      commitFavorite({ op: 'remove', id });
       local().favorite({ op: 'remove', id });
       return;
     }
-    commit((s) => withFavoriteAdded(s, station));
+    commitFavorite({ op: 'add', station });
     local().favorite({ op: 'add', station });
   }
 
   function reorderFavorites(list: Station[]) {
-    commit((s) => withFavorites(s, list));
-    local().favorite({ op: 'order', ids: list.map((s) => s.id) });
+    const ids = list.map((s) => s.id);
+    commit((s) => withFavorites(s, list), true);
+    local().favorite({ op: 'order', ids });
   }
 
   function played(station: Station) {
@@ -315,6 +376,8 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
     }
     return searchLocal(getState().top, q, tag);
   }
+
+  let unfollow: () => void = ignore;
 
   function start(): () => void {
     alive = true;
@@ -335,8 +398,10 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
             restoredFrom(read.value, lists.ok ? lists.value : null),
           ),
         );
+        seen = favoritesIn(read.value) ?? [];
         persisting = true;
         if (made.length > 0) writer().changed();
+        unfollow = follow(env().storage);
       }
       // Without a successful read nothing is known of what is stored, so it is never written
       // over in this run: the saved lists, country and last station are there at the next start.
@@ -348,6 +413,8 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
     return () => {
       cancelled = true;
       alive = false;
+      unfollow();
+      localMade?.close();
     };
   }
 

@@ -5,6 +5,7 @@ import {
   STORED_TOP_MAX,
   lastStationOf,
   listsText,
+  mergeFavorites,
   persistedText,
   restoredFrom,
   restoreState,
@@ -248,5 +249,20 @@ describe('servicesOf', () => {
     ],
   ])('%j', (user, expected) => {
     expect(servicesOf(user)).toEqual(expected);
+  });
+});
+
+describe('mergeFavorites of two tabs that both changed the list [1, 2, 3]', () => {
+  const of = (...list: number[]) => list.map((id) => st(id));
+  test.each<[string, number[], number[], number[]]>([
+    ['only they changed it', [1, 2, 3], [3, 1], [3, 1]],
+    ['only we changed it', [2, 3, 4], [1, 2, 3], [2, 3, 4]],
+    ['each added one', [1, 2, 3, 4], [1, 2, 3, 5], [1, 2, 3, 5, 4]],
+    ['we removed one, they added one', [1, 3], [1, 2, 3, 5], [1, 3, 5]],
+    ['both removed the same one', [1, 3], [1, 3, 4], [1, 3, 4]],
+    ['they put them in a new order, we added one', [1, 2, 3, 4], [3, 2, 1], [3, 2, 1, 4]],
+    ['we put them in a new order, they removed one', [3, 2, 1], [1, 3], [3, 1]],
+  ])('%s', (_, ours, theirs, want) => {
+    expect(ids(mergeFavorites(of(1, 2, 3), of(...ours), of(...theirs)))).toEqual(want);
   });
 });

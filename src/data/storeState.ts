@@ -143,6 +143,39 @@ export function restoredFrom(text: string | null, lists: string | null = null): 
   return restoreLists(restoreState(initialState(), parsed(text)), parsed(lists));
 }
 
+/** The saved stations in a stored text of the listener's data; null when it holds none. */
+export function favoritesIn(text: string | null): Station[] | null {
+  const saved = parsed(text);
+  return isRecord(saved) ? stationList(saved.favorites) : null;
+}
+
+const idsOf = (list: Station[]) => list.map((s) => s.id);
+const sameIds = (a: number[], b: number[]) =>
+  a.length === b.length && a.every((id, i) => id === b[i]);
+
+/**
+ * The saved stations of two tabs that both changed `base`, the list they last agreed on: each
+ * one's additions and removals are kept. The order is that of the tab that changed the order
+ * of the stations all three hold (ours when both did); additions come at the end.
+ */
+export function mergeFavorites(base: Station[], ours: Station[], theirs: Station[]): Station[] {
+  const baseIds = idsOf(base);
+  if (sameIds(idsOf(ours), baseIds)) return theirs;
+  if (sameIds(idsOf(theirs), baseIds)) return ours;
+  const inBase = new Set(baseIds);
+  const inOurs = new Set(idsOf(ours));
+  const inTheirs = new Set(idsOf(theirs));
+  const common = (list: Station[]) =>
+    idsOf(list).filter((id) => inBase.has(id) && inOurs.has(id) && inTheirs.has(id));
+  const oursReordered = !sameIds(common(ours), common(base));
+  const [lead, other, otherHad] = oursReordered ? [ours, theirs, inTheirs] : [theirs, ours, inOurs];
+  const leadHad = oursReordered ? inOurs : inTheirs;
+  // What the other tab removed from the base, and what it added to it.
+  const kept = lead.filter((s) => !inBase.has(s.id) || otherHad.has(s.id));
+  const added = other.filter((s) => !inBase.has(s.id) && !leadHad.has(s.id));
+  return [...kept, ...added];
+}
+
 /** The listener's own part of the state, as written under `STORE_KEY`. */
 export function persistedText(state: StoreState): string {
   const { favorites, history, lastStationId, country, countryManual, user } = state;

@@ -2,7 +2,7 @@ import { initialState } from '@/data/storeState';
 import type { StoreState } from '@/data/storeState';
 import type { Station, User } from '@/data/types';
 import { fakeApi } from '@/test/fakeApi';
-import { fakeStorage, quotaError } from '@/test/fakeStorage';
+import { fakeStorage, fakeTabs, quotaError } from '@/test/fakeStorage';
 import type { FakeStorage } from '@/test/fakeStorage';
 
 import { createStoreOps } from './storeOps';
@@ -23,9 +23,14 @@ const settle = async () => {
  * The operations over a fake backend that keeps one user's saved stations and history as the
  * real one does (an addition goes to the end, an order names them all), and a given storage.
  */
-function engineOn(storage: FakeStorage, signedIn: User) {
+type Backend = { favorites: number[]; history: number[] };
+
+function engineOn(
+  storage: FakeStorage,
+  signedIn: User,
+  backend: Backend = { favorites: [], history: [] },
+) {
   const f = fakeApi();
-  const backend = { favorites: [] as number[], history: [] as number[] };
   f.answer('auth', signedIn);
   f.answerWith('favorites.add', (id) => {
     if (!backend.favorites.includes(id)) backend.favorites.push(id);
@@ -238,3 +243,78 @@ describe('a full storage', () => {
     expect(s.collaborators.keepsNothing).not.toHaveBeenCalled();
   });
 });
+
+describe('two tabs of one site', () => {
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  /** Past the quick write of a saved-station change and the other tab's hearing of it. */
+  const heard = async () => {
+    await wait(120);
+    await settle();
+  };
+
+  async function twoTabs(favorites: Station[] = [st(1), st(2)]) {
+    const [a, b] = fakeTabs({ 'radio.store': JSON.stringify({ favorites, user: { id: 42 } }) });
+    const backend: Backend = { favorites: ids(favorites), history: [] };
+    const tabs = [engineOn(a, { id: 42 }, backend), engineOn(b, { id: 42 }, backend)] as const;
+    for (const t of tabs) {
+      t.f.session.renewed.mockReturnValue(false);
+      t.engine.start();
+    }
+    await settle();
+    return { tabs, backend, storage: a };
+  }
+  const storedIds = (storage: FakeStorage) =>
+    ids(JSON.parse(storage.data.get('radio.store')!).favorites);
+
+  test.each<[string, (a: Ops, b: Ops) => void, number[]]>([
+    [
+      'A saves one, B another',
+      (a, b) => (a.toggleFavorite(st(3)), b.toggleFavorite(st(4))),
+      [1, 2, 3, 4],
+    ],
+    [
+      'A removes one, B saves another',
+      (a, b) => (a.toggleFavorite(st(1)), b.toggleFavorite(st(4))),
+      [2, 4],
+    ],
+    [
+      'A orders them anew, B saves one',
+      (a, b) => (a.reorderFavorites([st(2), st(1)]), b.toggleFavorite(st(4))),
+      [2, 1, 4],
+    ],
+  ])('%s at the same moment: both tabs and the storage hold both changes', async (_, act, want) => {
+    const { tabs, storage } = await twoTabs();
+    const [a, b] = tabs;
+    act(a.engine.ops, b.engine.ops);
+    await heard();
+    await heard();
+    expect(ids(a.state.favorites)).toEqual(want);
+    expect(ids(b.state.favorites)).toEqual(want);
+    expect(storedIds(storage)).toEqual(want);
+  });
+
+  test('with every request failing, the pending saves of both are stored and all sent later', async () => {
+    const { tabs, storage, backend } = await twoTabs([]);
+    const [a, b] = tabs;
+    for (const t of tabs) t.f.fail('favorites.add', new TypeError('offline'));
+    a.engine.ops.toggleFavorite(st(3));
+    await heard();
+    b.engine.ops.toggleFavorite(st(4));
+    await heard();
+    const pending = JSON.parse(storage.data.get('radio.favPending')!) as { station: Station }[];
+    expect(pending.map((c) => c.station.id)).toEqual([3, 4]);
+
+    // B alone comes back to a working backend: it sends A's save too.
+    b.f.answerWith('favorites.add', (id) => {
+      if (!backend.favorites.includes(id)) backend.favorites.push(id);
+      return { ok: true };
+    });
+    await b.engine.ops.sync();
+    await heard();
+    expect(backend.favorites).toEqual([3, 4]);
+    expect(JSON.parse(storage.data.get('radio.favPending')!)).toEqual([]);
+    expect(ids(a.state.favorites)).toEqual([3, 4]);
+  });
+});
+
+type Ops = ReturnType<typeof createStoreOps>['ops'];

@@ -60,12 +60,12 @@ function makeFake(shared: Shared) {
       data.delete(key);
       tellOthers(key);
     },
-    watch(listener: (key: string | null) => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
   };
-  return fake satisfies KeyValueStorage;
+  const watch = (listener: (key: string | null) => void) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  };
+  return { fake: fake satisfies KeyValueStorage, watch };
 }
 
 /**
@@ -73,17 +73,25 @@ function makeFake(shared: Shared) {
  * `quota` refuses writes past that many characters as a full browser storage does.
  */
 export function fakeStorage(initial: Record<string, string> = {}) {
-  return makeFake({ data: new Map(Object.entries(initial)), quota: Infinity, tabs: new Set() });
+  return makeFake({ data: new Map(Object.entries(initial)), quota: Infinity, tabs: new Set() })
+    .fake;
 }
 
-/** Two tabs of one site: one store, and each hears the other's writes as a page does. */
+/**
+ * Two tabs of one site: one store, and each hears the other's writes as a page does (a plain
+ * `fakeStorage` has no watch, as on the phone, where the app is the only writer).
+ */
 export function fakeTabs(initial: Record<string, string> = {}) {
   const shared: Shared = {
     data: new Map(Object.entries(initial)),
     quota: Infinity,
     tabs: new Set(),
   };
-  return [makeFake(shared), makeFake(shared)] as const;
+  const tab = () => {
+    const { fake, watch } = makeFake(shared);
+    return Object.assign(fake, { watch });
+  };
+  return [tab(), tab()] as const;
 }
 
 export type FakeStorage = ReturnType<typeof fakeStorage>;

@@ -66,7 +66,7 @@ describe('the pending changes of two tabs', () => {
         refused: () => {},
       });
     const tabs = { a: tab(a, sent.a), b: tab(b, sent.b) };
-    return { storage: a, tabs, sent, work: () => (working = true) };
+    return { storage: a, storageOfB: b, tabs, sent, work: () => (working = true) };
   }
   const storedIds = (text: string | undefined) =>
     pendingFrom(text ?? null).map((c) => (c.op === 'add' ? c.station.id : c.op));
@@ -94,5 +94,17 @@ describe('the pending changes of two tabs', () => {
     expect(tabs.a.pending()).toEqual([]);
     await tabs.a.replay();
     expect(sent.a).toEqual([]);
+  });
+  test('a change another tab’s write left out without seeing it through is written again', async () => {
+    const { storage, storageOfB, tabs } = tabsOver();
+    await Promise.all([tabs.a.loaded, tabs.b.loaded]);
+    tabs.a.favorite({ op: 'add', station: st(1) });
+    await settle();
+    // B writes from a copy of the storage that did not have A's change yet.
+    await storageOfB.setItem(PENDING_KEY, '[]');
+    expect(storage.data.get(PENDING_KEY)).toBe('[]');
+    await settle();
+    expect(storedIds(storage.data.get(PENDING_KEY))).toEqual([1]);
+    expect(tabs.a.pending()).toEqual([{ op: 'add', station: st(1) }]);
   });
 });

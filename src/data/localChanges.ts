@@ -7,6 +7,22 @@ import type { KeyValueStorage } from '@/platform/storage/types';
 
 /** Saved-station changes the backend has not yet accepted, kept between starts. */
 export const PENDING_KEY = 'radio.favPending';
+/**
+ * The names of the newest changes a tab saw through (accepted or refused for good), so that the
+ * other tabs let them go; a change missing from the pending list but not named here was lost by
+ * a write that had not seen it yet, and is written again.
+ */
+export const DONE_KEY = 'radio.favDone';
+export const DONE_KEPT = 100;
+
+function doneFrom(text: string | null): Set<string> {
+  try {
+    const parsed: unknown = text === null ? null : JSON.parse(text);
+    return new Set(Array.isArray(parsed) ? parsed.filter((k) => typeof k === 'string') : []);
+  } catch {
+    return new Set();
+  }
+}
 
 /** One change of the saved stations, as the listener made it. */
 export type FavoriteChange =
@@ -151,35 +167,65 @@ export function createLocalChanges(deps: LocalChangesDeps) {
   let made = 0;
   const finished = new Set<string>();
 
+  // Names this tab saw through that the stored list of them does not hold yet.
+  let doneUnwritten: string[] = [];
+  const finish = (key: string) => {
+    finished.add(key);
+    // Only a storage that other tabs share keeps the names.
+    if (deps.storage().watch) doneUnwritten.push(key);
+  };
+
   /**
    * Lays the stored list over the one held here. A stored change not known here (another tab's)
-   * is taken up; one of ours that was stored and is gone was seen through by another tab.
-   * The pending ones keep the stored order, those not yet stored follow.
+   * is taken up; one of ours that another tab saw through is let go; one of ours that is gone
+   * without that is written again. The pending ones keep the stored order, the others follow.
    */
-  function merge(stored: StoredChange[]): void {
+  function merge(stored: StoredChange[], done: ReadonlySet<string>): boolean {
     const storedKeys = new Set(stored.map((e) => e.key));
+    let lost = false;
     for (const e of entries) {
-      if (e.accepted === null && e.stored && !storedKeys.has(e.key)) {
+      if (e.accepted !== null || storedKeys.has(e.key)) continue;
+      if (done.has(e.key)) {
         e.accepted = ++clock;
         finished.add(e.key);
+      } else if (e.stored) {
+        e.stored = false;
+        lost = true;
       }
     }
     const pending = new Map(entries.filter((e) => e.accepted === null).map((e) => [e.key, e]));
     const ordered: Entry[] = [];
     for (const { key, change } of stored) {
-      if (finished.has(key)) continue;
+      if (finished.has(key) || done.has(key)) continue;
       const entry = pending.get(key) ?? { key, change, accepted: null, stored: true };
       pending.delete(key);
       ordered.push(entry);
     }
     entries = [...entries.filter((e) => e.accepted !== null), ...ordered, ...pending.values()];
+    return lost;
+  }
+
+  /** Reads the stored list and the names seen through, and merges them. */
+  async function mergeStored(storage: KeyValueStorage) {
+    const [text, done] = await Promise.all([
+      storage.getItem(PENDING_KEY),
+      storage.watch ? storage.getItem(DONE_KEY) : Promise.resolve(null),
+    ]);
+    const names = doneFrom(done);
+    return { names, lost: merge(storedChangesFrom(text), names) };
   }
 
   const loaded: Promise<void> = (async () => {
     const read = await readStored(deps.storage(), PENDING_KEY);
     if (!read.ok) return;
     const madeMeanwhile = entries.length > 0;
-    merge(storedChangesFrom(read.value));
+    let done: ReadonlySet<string> = new Set();
+    try {
+      done = deps.storage().watch ? doneFrom(await deps.storage().getItem(DONE_KEY)) : done;
+    } catch {
+      // Without the names, every stored change is taken as pending: sending one again is safe.
+    }
+    merge(storedChangesFrom(read.value), done);
     known = true;
     if (madeMeanwhile) persist();
   })();
@@ -193,10 +239,22 @@ export function createLocalChanges(deps: LocalChangesDeps) {
 
   async function writeMerged(): Promise<void> {
     const storage = deps.storage();
+    let done: ReadonlySet<string> | null = null;
     try {
-      merge(storedChangesFrom(await storage.getItem(PENDING_KEY)));
+      done = (await mergeStored(storage)).names;
     } catch {
       // Unreadable now: what is held here is written.
+    }
+    // The names go first: a tab that sees a change gone from the list then knows why.
+    if (storage.watch && done && doneUnwritten.length > 0) {
+      const names = [...done, ...doneUnwritten.filter((k) => !done.has(k))].slice(-DONE_KEPT);
+      const writtenNow = doneUnwritten;
+      try {
+        await storage.setItem(DONE_KEY, JSON.stringify(names));
+        doneUnwritten = doneUnwritten.filter((k) => !writtenNow.includes(k));
+      } catch {
+        // Written with the next change; meanwhile another tab may send one of them again.
+      }
     }
     const pending = entries.filter((e) => e.accepted === null);
     const text = storedChangesText(pending);
@@ -212,10 +270,11 @@ export function createLocalChanges(deps: LocalChangesDeps) {
   // Another tab's write of the list: its changes are taken up, those it saw through let go.
   const unwatch =
     deps.storage().watch?.((key) => {
-      if (!known || (key !== PENDING_KEY && key !== null)) return;
+      if (!known || (key !== PENDING_KEY && key !== DONE_KEY && key !== null)) return;
       writing = writing.then(async () => {
         try {
-          merge(storedChangesFrom(await deps.storage().getItem(PENDING_KEY)));
+          // A write that had not seen one of ours left it out: it is written again.
+          if ((await mergeStored(deps.storage())).lost) persist();
         } catch {
           // The next write merges again.
         }
@@ -240,7 +299,7 @@ export function createLocalChanges(deps: LocalChangesDeps) {
       } catch (error) {
         if (!refusedForGood(error)) return;
         entries = entries.filter((e) => e !== entry);
-        finished.add(entry.key);
+        finish(entry.key);
         persist();
         deps.refused(entry.change, error);
         continue;
@@ -248,7 +307,7 @@ export function createLocalChanges(deps: LocalChangesDeps) {
       // A broken body may be a failure that only looked like an answer; sending again is safe.
       if (answer === null || answer === undefined) return;
       entry.accepted = ++clock;
-      finished.add(entry.key);
+      finish(entry.key);
       persist();
       prune();
     }

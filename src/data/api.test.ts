@@ -70,6 +70,34 @@ describe('sign-in and token', () => {
   });
 
   test.each([
+    ['a first sign-in', {}, 'tok-1', false],
+    ['a token the backend still knows', { 'radio.token': 'tok-1' }, 'tok-1', false],
+    ['a token the backend no longer knows', { 'radio.token': 'lost' }, 'tok-1', true],
+  ])(
+    '%s: the session tells whether the backend made a new user',
+    async (_, stored, got, renewed) => {
+      const { net, api } = setup(stored);
+      net.route('POST /auth', { json: { token: got, user: { id: 1 } } });
+      await api.auth();
+      expect(api.session.renewed()).toBe(renewed);
+    },
+  );
+
+  test('a token that could not be written is told, and written when the store has room', async () => {
+    const { net, secure, api } = setup();
+    const full = Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+    jest.spyOn(secure, 'setItem').mockRejectedValueOnce(full).mockRejectedValueOnce(full);
+    net.route('POST /auth', { json: { token: 'tok-1', user: { id: 1 } } });
+    await api.auth();
+    expect(api.session.unsaved()).toBe(full);
+    await expect(api.session.save()).rejects.toBe(full);
+    expect(api.session.unsaved()).toBe(full);
+    await api.session.save();
+    expect(api.session.unsaved()).toBeNull();
+    expect(secure.data.get('radio.token')).toBe('tok-1');
+  });
+
+  test.each([
     ['no body', { text: '' }],
     ['an array', { json: [] }],
     ['no user', { json: { token: 'x' } }],

@@ -98,6 +98,11 @@ export function createApi(deps: ApiDeps) {
   const timers = deps.timers ?? realTimers;
   const userAgent = `Valvetone/1.0 (mobile; +${deps.siteUrl})`;
   let token = '';
+  // Whether the last sign-in answered with another token than the one it sent: the backend no
+  // longer knew this installation and made it a new user.
+  let renewed = false;
+  // Why the token in memory could not be written, or null once it is stored.
+  let unsaved: unknown = null;
   // Requests held until a token is known, woken when one is.
   const waiting = new Set<() => void>();
 
@@ -189,6 +194,7 @@ export function createApi(deps: ApiDeps) {
   return {
     /** Signs in anonymously; keeps the answer's token and gives the user. */
     async auth(): Promise<User> {
+      const sent = await currentToken();
       const answer = await send<unknown>('POST', '/auth', { signIn: true });
       if (
         !isObject(answer) ||
@@ -198,13 +204,29 @@ export function createApi(deps: ApiDeps) {
       ) {
         throw new Error('sign-in answer without token and user');
       }
+      renewed = sent !== '' && sent !== answer.token;
       keepToken(answer.token);
       try {
         await deps.secureStorage.setItem(TOKEN_KEY, answer.token);
-      } catch {
-        // Kept in memory for this run; the next start signs in anew.
+        unsaved = null;
+      } catch (error) {
+        // Kept in memory for this run; the caller learns of it through `session.unsaved`.
+        unsaved = error ?? new Error('the token could not be stored');
       }
       return answer.user as User;
+    },
+
+    session: {
+      /** Whether the last sign-in replaced the token it sent (a new user at the backend). */
+      renewed: () => renewed,
+      /** Why the token could not be written at the last sign-in, or null when it is stored. */
+      unsaved: () => unsaved,
+      /** Writes the token in memory again; rejects with the storage's error. */
+      async save(): Promise<void> {
+        if (!token) return;
+        await deps.secureStorage.setItem(TOKEN_KEY, token);
+        unsaved = null;
+      },
     },
 
     me: {

@@ -15,9 +15,15 @@ const realTimers: PersistTimers = {
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** How soon a change that another tab should see at once is written. */
+export const PERSIST_SOON_MS = 50;
+
 export type PersistWriter = {
-  /** A change to write: the text is made when the write happens, from the newest state. */
-  changed(): void;
+  /**
+   * A change to write: the text is made when the write happens, from the newest state. `soon`
+   * writes it within `PERSIST_SOON_MS`, still in a task of its own.
+   */
+  changed(soon?: boolean): void;
   /** Writes a pending change now (the app leaves the foreground, or the store goes away). */
   flush(): void;
   /** Whether a change waits to be written. */
@@ -35,17 +41,24 @@ export function createPersistWriter(
 ): PersistWriter {
   let dirty = false;
   let timer: unknown = null;
+  let hurried = false;
   const flush = () => {
     if (timer !== null) timers.clear(timer);
     timer = null;
+    hurried = false;
     if (!dirty) return;
     dirty = false;
     write();
   };
   return {
-    changed() {
+    changed(soon = false) {
       dirty = true;
-      if (timer === null) timer = timers.set(flush, withinMs);
+      if (soon && !hurried) {
+        if (timer !== null) timers.clear(timer);
+        timer = null;
+        hurried = true;
+      }
+      if (timer === null) timer = timers.set(flush, hurried ? PERSIST_SOON_MS : withinMs);
     },
     flush,
     pending: () => dirty,

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ApiError } from '@/data/api';
+import { pendingFrom } from '@/data/localChanges';
 import { PERSIST_WITHIN_MS } from '@/data/persistWriter';
 import { SEED_STATIONS } from '@/data/seed';
 import { tagsFrom } from '@/data/stations';
@@ -65,7 +66,10 @@ function start({ saved, props, before, readers }: Options = {}) {
   const saved_ = () => {
     act(() => lifecycle.emit('background'));
     const text = storage.data.get('radio.store');
-    return text === undefined ? undefined : JSON.parse(text);
+    const lists = storage.data.get('radio.lists');
+    if (text === undefined) return undefined;
+    // The listener's data and the lists are written apart; read here as one state.
+    return { ...(lists === undefined ? {} : JSON.parse(lists)), ...JSON.parse(text) };
   };
   return {
     f,
@@ -88,6 +92,8 @@ const user: User = { id: 42, servicii: { versuri: true, recunoastere: false } };
 /** A backend with one answer per list; the country lists name their country. */
 function scriptBackend(f: ReturnType<typeof fakeApi>) {
   f.answer('auth', user);
+  // "/me" is the signed-in user; another one would read as a backend that made a new user.
+  f.answer('me.get', user);
   f.answerWith('stations.top', (country = 'RO') => [
     st(country === 'RO' ? 100 : 200, { name: `${country} top` }),
   ]);
@@ -190,7 +196,7 @@ describe('first start', () => {
       let reads = 0;
       const getItem = storage.getItem;
       storage.getItem = async (key: string) => {
-        reads += 1;
+        if (key === 'radio.store') reads += 1;
         if (reads <= failing) throw new Error('storage read failed');
         return getItem(key);
       };
@@ -476,8 +482,11 @@ describe('saved stations', () => {
 });
 
 describe('saved-station changes the backend has not accepted', () => {
-  const pending = (s: { storage: ReturnType<typeof fakeStorage> }) =>
-    JSON.parse(s.storage.data.get('radio.favPending') ?? 'null');
+  // The stored changes without the names that tell tabs' changes apart.
+  const pending = (s: { storage: ReturnType<typeof fakeStorage> }) => {
+    const text = s.storage.data.get('radio.favPending');
+    return text === undefined ? null : pendingFrom(text);
+  };
   const order = (fn: jest.Mock) =>
     fn.mock.invocationCallOrder[fn.mock.invocationCallOrder.length - 1]!;
 

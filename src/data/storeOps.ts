@@ -1,26 +1,31 @@
 import { ApiError } from '@/data/api';
 import type { Api } from '@/data/api';
 import { detectCountry } from '@/data/country';
-import { createLocalChanges, sendChange } from '@/data/localChanges';
-import type { LocalChanges } from '@/data/localChanges';
+import { createLocalChanges, sendChange, withChange } from '@/data/localChanges';
+import type { FavoriteChange, LocalChanges } from '@/data/localChanges';
 import { createPersistWriter } from '@/data/persistWriter';
 import type { PersistWriter } from '@/data/persistWriter';
 import type { StoreOps } from '@/data/storeCell';
 import { searchLocal } from '@/data/stations';
+import { createStorageRoom } from '@/data/storageRoom';
 import { readStored } from '@/data/storedRead';
 import {
+  LISTS_KEY,
   STORE_KEY,
   countryCode,
+  favoritesIn,
   genreList,
+  historyJoined,
   isUser,
+  listsText,
+  mergeFavorites,
   loadSyncLists,
   persistedText,
   restoredFrom,
+  sameLists,
   stationList,
   withCountry,
   withCountryLists,
-  withFavoriteAdded,
-  withFavoriteRemoved,
   withFavorites,
   withPlayed,
   withSyncLists,
@@ -29,10 +34,26 @@ import {
 import type { StoreState, SyncLists } from '@/data/storeState';
 import { NO_COLLABORATORS } from '@/data/storeTypes';
 import type { StoreCollaborators, StoreProviderProps } from '@/data/storeTypes';
-import type { Station } from '@/data/types';
+import type { Station, User } from '@/data/types';
+import { isStorageFull } from '@/platform/storage/full';
 import type { KeyValueStorage } from '@/platform/storage/types';
 
 const ignore = () => {};
+
+const idOf = (user: User): string | null => {
+  const { id } = user;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id)
+    ? String(id)
+    : null;
+};
+
+/** Whether a sign-in gave another user than the one stored before it. */
+function isNewUser(before: User, after: User, client: Api): boolean {
+  if (client.session?.renewed() === true) return true;
+  const was = idOf(before);
+  const is = idOf(after);
+  return was !== null && is !== null && was !== is;
+}
 
 /** Every search asks this many stations; the local fall-back gives all matches. */
 export const SEARCH_LIMIT = 60;
@@ -86,24 +107,98 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
 
   // Changes are written shortly after they are made, several in one write, never on the path of
   // the tap that made them; leaving the foreground writes what is pending at once.
+  // A full storage gives up the app's rebuildable data before what the listener would lose.
+  const room = createStorageRoom({
+    storage: () => env().storage,
+    keepsNothing: () => collaborator('keepsNothing')(),
+  });
+
+  // The listener's data and the lists go in writes of their own; the lists (large, and given
+  // again by every sync) only when they changed, and no more once room had to be made for the
+  // rest, which they would take again.
+  let listsWritten: StoreState | null = null;
   let writerMade: PersistWriter | null = null;
   const writer = (): PersistWriter => {
     writerMade ??= createPersistWriter(() => {
-      env().storage.setItem(STORE_KEY, persistedText(getState())).catch(ignore);
+      const { storage } = env();
+      // Where another tab may have written since, its saved stations are taken in first.
+      if (storage.watch) writing = writing.then(() => writeMerged(storage), ignore);
+      else writeState(storage);
     });
     return writerMade;
   };
 
+  function writeState(storage: KeyValueStorage) {
+    const state = getState();
+    const text = persistedText(state);
+    seen = state.favorites;
+    void room.keep(() => storage.setItem(STORE_KEY, text));
+    if (room.made() || (listsWritten && sameLists(listsWritten, state))) return;
+    listsWritten = state;
+    storage.setItem(LISTS_KEY, listsText(state)).catch(ignore);
+  }
+
+  // Other tabs of the site write the same keys. The saved stations are the listener's, so a tab
+  // never writes its own list over another's: before each write, and whenever another tab has
+  // written, the stored list is merged with this tab's, from the list both last agreed on.
+  let writing: Promise<void> = Promise.resolve();
+  // The saved stations as last written or read here.
+  let seen: Station[] = [];
+
+  /** Takes in another tab's saved stations, merged with the changes made here meanwhile. */
+  function takeStored(text: string | null): void {
+    const theirs = favoritesIn(text);
+    if (!theirs || JSON.stringify(theirs) === JSON.stringify(seen)) return;
+    const merged = mergeFavorites(seen, getState().favorites, theirs);
+    seen = theirs;
+    if (JSON.stringify(merged) !== JSON.stringify(getState().favorites)) {
+      setState(withFavorites(getState(), merged));
+    }
+  }
+
+  async function writeMerged(storage: KeyValueStorage): Promise<void> {
+    try {
+      takeStored(await storage.getItem(STORE_KEY));
+    } catch {
+      // Unreadable now: what is held here is written.
+    }
+    writeState(storage);
+  }
+
+  function follow(storage: KeyValueStorage): () => void {
+    return (
+      storage.watch?.((key) => {
+        if (key !== STORE_KEY && key !== null) return;
+        writing = writing.then(async () => {
+          try {
+            takeStored(await storage.getItem(STORE_KEY));
+          } catch {
+            // The next write takes it in.
+          }
+        }, ignore);
+      }) ?? ignore
+    );
+  }
+
   const setOnline = (online: boolean) => setFlags({ online });
 
-  function commit(change: (s: StoreState) => StoreState) {
+  /** Applies a change; `soon` writes it at once, for other tabs to see (a saved station). */
+  function commit(change: (s: StoreState) => StoreState, soon = false) {
     if (!alive) return;
     early?.push(change);
     const prev = getState();
     const next = change(prev);
     if (next === prev) return;
     setState(next);
-    if (persisting) writer().changed();
+    if (persisting) writer().changed(soon);
+  }
+
+  /** A change of the saved stations made here. */
+  function commitFavorite(change: FavoriteChange) {
+    commit((s) => {
+      const list = withChange(s.favorites, change);
+      return list === s.favorites ? s : withFavorites(s, list);
+    }, true);
   }
 
   async function refreshUser() {
@@ -120,11 +215,14 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
   const local = (): LocalChanges => {
     localMade ??= createLocalChanges({
       storage: () => env().storage,
+      keep: (write) => room.keep(write),
       send: (change) => sendChange(env().api, change),
       refused: (change, error) => {
         // Over the backend's limit of saved stations: undo, and learn why from the user.
         if (change.op === 'add' && error instanceof ApiError && error.status === 403) {
-          commit((s) => withFavoriteRemoved(s, change.station.id));
+          if (getState().favorites.some((s) => s.id === change.station.id)) {
+            commitFavorite({ op: 'remove', id: change.station.id });
+          }
           void refreshUser();
         }
       },
@@ -155,9 +253,17 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
   async function sync(): Promise<boolean> {
     const { api: client, detect: detectGiven } = env();
     try {
+      const before = getState().user;
       const user: unknown = await client.auth();
       if (!isUser(user)) throw new Error('sign-in gave no user');
       commit((s) => withUser(s, user));
+      // Without the token the next start is a new user: room is made for it as for the rest.
+      const session = client.session;
+      if (session && isStorageFull(session.unsaved())) void room.keep(() => session.save());
+      // A backend that no longer knows the token (a restored or new database) makes this device
+      // a new user with nothing saved: the device's own lists go to it before its are taken.
+      const handOver = before !== null && isNewUser(before, user, client);
+      if (handOver) handOverTo(client);
 
       const id = user.id;
       if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id)) {
@@ -193,7 +299,9 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
           {
             ...loaded,
             favorites: own ? own.favorites(loaded.favorites) : s.favorites,
-            history: own ? own.history(loaded.history) : s.history,
+            history: own
+              ? own.history(handOver ? historyJoined(s.history, loaded.history) : loaded.history)
+              : s.history,
           },
           country === asked,
         ),
@@ -216,20 +324,41 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
     }
   }
 
+  /**
+   * Sends the saved stations, in their order, to the user the backend has just made, through the
+   * pending changes (so they are replayed until accepted, also after a restart); the history
+   * goes as plays of no length, oldest first, where the backend takes them.
+   */
+  function handOverTo(client: Api) {
+    const { favorites, history } = getState();
+    for (const station of favorites) local().favorite({ op: 'add', station });
+    if (favorites.length > 1) local().favorite({ op: 'order', ids: favorites.map((s) => s.id) });
+    void (async () => {
+      for (const station of [...history].reverse()) {
+        try {
+          await client.history.log(station.id, 0);
+        } catch {
+          return;
+        }
+      }
+    })();
+  }
+
   function toggleFavorite(station: Station) {
     const { id } = station;
     if (getState().favorites.some((s) => s.id === id)) {
-      commit((s) => withFavoriteRemoved(s, id));
+      commitFavorite({ op: 'remove', id });
       local().favorite({ op: 'remove', id });
       return;
     }
-    commit((s) => withFavoriteAdded(s, station));
+    commitFavorite({ op: 'add', station });
     local().favorite({ op: 'add', station });
   }
 
   function reorderFavorites(list: Station[]) {
-    commit((s) => withFavorites(s, list));
-    local().favorite({ op: 'order', ids: list.map((s) => s.id) });
+    const ids = list.map((s) => s.id);
+    commit((s) => withFavorites(s, list), true);
+    local().favorite({ op: 'order', ids });
   }
 
   function played(station: Station) {
@@ -248,19 +377,31 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
     return searchLocal(getState().top, q, tag);
   }
 
+  let unfollow: () => void = ignore;
+
   function start(): () => void {
     alive = true;
     let cancelled = false;
     void (async () => {
-      const read = await readStored(env().storage, STORE_KEY);
+      const [read, lists] = await Promise.all([
+        readStored(env().storage, STORE_KEY),
+        readStored(env().storage, LISTS_KEY),
+      ]);
       if (cancelled) return;
       const made = early ?? [];
       early = null;
       if (read.ok) {
         // What the listener did while the read was out is newer than what was stored.
-        setState(made.reduce((s, change) => change(s), restoredFrom(read.value)));
+        setState(
+          made.reduce(
+            (s, change) => change(s),
+            restoredFrom(read.value, lists.ok ? lists.value : null),
+          ),
+        );
+        seen = favoritesIn(read.value) ?? [];
         persisting = true;
         if (made.length > 0) writer().changed();
+        unfollow = follow(env().storage);
       }
       // Without a successful read nothing is known of what is stored, so it is never written
       // over in this run: the saved lists, country and last station are there at the next start.
@@ -272,6 +413,8 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
     return () => {
       cancelled = true;
       alive = false;
+      unfollow();
+      localMade?.close();
     };
   }
 

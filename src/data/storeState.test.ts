@@ -2,8 +2,12 @@ import { SEED_STATIONS } from '@/data/seed';
 import {
   HISTORY_MAX,
   initialState,
+  STORED_TOP_MAX,
   lastStationOf,
+  listsText,
+  mergeFavorites,
   persistedText,
+  restoredFrom,
   restoreState,
   servicesOf,
   syncListsFrom,
@@ -37,26 +41,45 @@ const savedState = (): StoreState => ({
 });
 
 describe('restoreState', () => {
-  it('brings back every field of what was persisted', () => {
+  it('brings back every field of what was persisted under the two keys', () => {
     const saved = savedState();
-    expect(restoreState(initialState(), JSON.parse(persistedText(saved)))).toEqual(saved);
+    expect(restoredFrom(persistedText(saved), listsText(saved))).toEqual(saved);
   });
 
-  it('persists exactly the nine state fields', () => {
+  it('writes the listener’s own fields apart from the lists, each field once', () => {
     const extra = { ...savedState(), online: true } as StoreState;
     expect(Object.keys(JSON.parse(persistedText(extra))).sort()).toEqual(
-      [
-        'countries',
-        'country',
-        'countryManual',
-        'favorites',
-        'history',
-        'lastStationId',
-        'tags',
-        'top',
-        'user',
-      ].sort(),
+      ['country', 'countryManual', 'favorites', 'history', 'lastStationId', 'user'].sort(),
     );
+    // The lists name the country they belong to.
+    expect(Object.keys(JSON.parse(listsText(extra))).sort()).toEqual(
+      ['countries', 'country', 'tags', 'top'].sort(),
+    );
+  });
+
+  it('keeps only the first stations of a country’s list for the next start', () => {
+    const top = Array.from({ length: STORED_TOP_MAX + 50 }, (_, i) => st(i + 1));
+    const written = JSON.parse(listsText({ ...savedState(), top })) as { top: Station[] };
+    expect(ids(written.top)).toEqual(ids(top.slice(0, STORED_TOP_MAX)));
+  });
+
+  it.each([
+    [
+      'the stored lists of another country',
+      { country: 'FR', top: [st(7)], tags: [{ tag: 'x', n: 1 }] },
+    ],
+    ['broken lists', '{"top": ['],
+  ])('%s leave the seed list and genres', (_, lists) => {
+    const text = typeof lists === 'string' ? lists : JSON.stringify(lists);
+    const restored = restoredFrom(JSON.stringify({ country: 'DE', favorites: [st(1)] }), text);
+    expect(restored.top).toEqual(SEED_STATIONS);
+    expect(restored.tags).toEqual(initialState().tags);
+    expect(ids(restored.favorites)).toEqual([1]);
+  });
+
+  it('a state written under one key before the lists had their own is restored whole', () => {
+    const saved = savedState();
+    expect(restoredFrom(JSON.stringify(saved))).toEqual(saved);
   });
 
   it('keeps the seed list when the saved list is empty, and restores the rest', () => {
@@ -226,5 +249,20 @@ describe('servicesOf', () => {
     ],
   ])('%j', (user, expected) => {
     expect(servicesOf(user)).toEqual(expected);
+  });
+});
+
+describe('mergeFavorites of two tabs that both changed the list [1, 2, 3]', () => {
+  const of = (...list: number[]) => list.map((id) => st(id));
+  test.each<[string, number[], number[], number[]]>([
+    ['only they changed it', [1, 2, 3], [3, 1], [3, 1]],
+    ['only we changed it', [2, 3, 4], [1, 2, 3], [2, 3, 4]],
+    ['each added one', [1, 2, 3, 4], [1, 2, 3, 5], [1, 2, 3, 5, 4]],
+    ['we removed one, they added one', [1, 3], [1, 2, 3, 5], [1, 3, 5]],
+    ['both removed the same one', [1, 3], [1, 3, 4], [1, 3, 4]],
+    ['they put them in a new order, we added one', [1, 2, 3, 4], [3, 2, 1], [3, 2, 1, 4]],
+    ['we put them in a new order, they removed one', [3, 2, 1], [1, 3], [3, 1]],
+  ])('%s', (_, ours, theirs, want) => {
+    expect(ids(mergeFavorites(of(1, 2, 3), of(...ours), of(...theirs)))).toEqual(want);
   });
 });

@@ -3,7 +3,11 @@ import { SEED_STATIONS } from '@/data/seed';
 import { tagsFrom } from '@/data/stations';
 import type { CountryEntry, GenreCount, Services, Station, User } from '@/data/types';
 
-/** Everything the station store persists under one key, restored together at start. */
+/**
+ * The station store's state, restored together at start. It is persisted under two keys, so the
+ * listener's own data never shares a write with a list the backend can give again: a list too
+ * large for the storage must not take the saved stations down with it.
+ */
 export type StoreState = {
   top: Station[];
   favorites: Station[];
@@ -16,7 +20,15 @@ export type StoreState = {
   user: User | null;
 };
 
+/** The listener's own data: saved stations, history, last station, country, user. */
 export const STORE_KEY = 'radio.store';
+/** The lists the backend gives again at every sync: the country's stations, genres, countries. */
+export const LISTS_KEY = 'radio.lists';
+/**
+ * The most stations of the country's list that are kept for the next start: the first pages,
+ * enough to start without a network, never a whole country of tens of thousands.
+ */
+export const STORED_TOP_MAX = 200;
 export const HISTORY_MAX = 30;
 export const DEFAULT_COUNTRY = 'RO';
 
@@ -97,32 +109,93 @@ export function restoreState(state: StoreState, saved: unknown): StoreState {
   return next;
 }
 
-/** The state at start from the stored text (null: nothing stored); a broken text is ignored. */
-export function restoredFrom(text: string | null): StoreState {
-  let saved: unknown = null;
+function parsed(text: string | null): unknown {
   try {
-    saved = text === null ? null : JSON.parse(text);
+    return text === null ? null : JSON.parse(text);
   } catch {
-    // A broken saved state leaves the initial one.
+    // A broken saved text counts as nothing saved.
+    return null;
   }
-  return restoreState(initialState(), saved);
 }
 
-/** The persisted text: exactly the nine state fields. */
+/**
+ * Lays the stored lists over the state. The station list and genres are taken only when they
+ * belong to the state's country (the two keys are written apart, so they may disagree).
+ */
+export function restoreLists(state: StoreState, saved: unknown): StoreState {
+  if (!isRecord(saved)) return state;
+  const next = { ...state };
+  const countries = countryList(saved.countries);
+  if (countries && countries.length > 0) next.countries = countries;
+  if (countryCode(saved.country) !== state.country) return next;
+  const top = stationList(saved.top);
+  if (top && top.length > 0) next.top = top;
+  const tags = genreList(saved.tags);
+  if (tags) next.tags = tags;
+  return next;
+}
+
+/**
+ * The state at start from the two stored texts (null: nothing stored); a broken text is
+ * ignored. A listener's text from before the lists had a key of their own still holds them.
+ */
+export function restoredFrom(text: string | null, lists: string | null = null): StoreState {
+  return restoreLists(restoreState(initialState(), parsed(text)), parsed(lists));
+}
+
+/** The saved stations in a stored text of the listener's data; null when it holds none. */
+export function favoritesIn(text: string | null): Station[] | null {
+  const saved = parsed(text);
+  return isRecord(saved) ? stationList(saved.favorites) : null;
+}
+
+const idsOf = (list: Station[]) => list.map((s) => s.id);
+const sameIds = (a: number[], b: number[]) =>
+  a.length === b.length && a.every((id, i) => id === b[i]);
+
+/**
+ * The saved stations of two tabs that both changed `base`, the list they last agreed on: each
+ * one's additions and removals are kept. The order is that of the tab that changed the order
+ * of the stations all three hold (ours when both did); additions come at the end.
+ */
+export function mergeFavorites(base: Station[], ours: Station[], theirs: Station[]): Station[] {
+  const baseIds = idsOf(base);
+  if (sameIds(idsOf(ours), baseIds)) return theirs;
+  if (sameIds(idsOf(theirs), baseIds)) return ours;
+  const inBase = new Set(baseIds);
+  const inOurs = new Set(idsOf(ours));
+  const inTheirs = new Set(idsOf(theirs));
+  const common = (list: Station[]) =>
+    idsOf(list).filter((id) => inBase.has(id) && inOurs.has(id) && inTheirs.has(id));
+  const oursReordered = !sameIds(common(ours), common(base));
+  const [lead, other, otherHad] = oursReordered ? [ours, theirs, inTheirs] : [theirs, ours, inOurs];
+  const leadHad = oursReordered ? inOurs : inTheirs;
+  // What the other tab removed from the base, and what it added to it.
+  const kept = lead.filter((s) => !inBase.has(s.id) || otherHad.has(s.id));
+  const added = other.filter((s) => !inBase.has(s.id) && !leadHad.has(s.id));
+  return [...kept, ...added];
+}
+
+/** The listener's own part of the state, as written under `STORE_KEY`. */
 export function persistedText(state: StoreState): string {
-  const { top, favorites, history, tags, lastStationId, country, countries, countryManual, user } =
-    state;
-  return JSON.stringify({
-    top,
-    favorites,
-    history,
-    tags,
-    lastStationId,
-    country,
-    countries,
-    countryManual,
-    user,
-  });
+  const { favorites, history, lastStationId, country, countryManual, user } = state;
+  return JSON.stringify({ favorites, history, lastStationId, country, countryManual, user });
+}
+
+/** The lists, as written under `LISTS_KEY`: the country's first stations, its genres, countries. */
+export function listsText(state: StoreState): string {
+  const { country, top, tags, countries } = state;
+  return JSON.stringify({ country, top: top.slice(0, STORED_TOP_MAX), tags, countries });
+}
+
+/** Whether the lists written for `then` still stand for `now`. */
+export function sameLists(then: StoreState, now: StoreState): boolean {
+  return (
+    then.top === now.top &&
+    then.tags === now.tags &&
+    then.countries === now.countries &&
+    then.country === now.country
+  );
 }
 
 export function withUser(state: StoreState, user: User): StoreState {
@@ -222,6 +295,15 @@ export function historyWithPlayed(history: Station[], station: Station, at: numb
   const entry: Station = { ...station, played_at: new Date(at).toISOString() };
   const rest = history.filter((s) => s.id !== station.id);
   return [entry, ...rest].slice(0, HISTORY_MAX);
+}
+
+/**
+ * The device's history followed by the backend's entries it does not hold, for a user the
+ * backend has just made: what was played here stays in front, nothing is lost.
+ */
+export function historyJoined(device: Station[], backend: Station[]): Station[] {
+  const ids = new Set(device.map((s) => s.id));
+  return [...device, ...backend.filter((s) => !ids.has(s.id))].slice(0, HISTORY_MAX);
 }
 
 /** The station becomes the last one and moves to the front of the history, stamped `at`. */

@@ -14,12 +14,18 @@ export type StoreCollaborators = {
   setUser(id: string): void;
   /** The push service binds the user id; yields the installation id once known, or null. */
   pushSetUser(id: string, props: { app: string }): Promise<string | null>;
+  /**
+   * The storage is full even after the app gave up its own rebuildable data: nothing of this
+   * run will be there at the next start. Called once per run, for the listener to be told.
+   */
+  keepsNothing(): void;
 };
 
 export const NO_COLLABORATORS: StoreCollaborators = {
   setLibrary() {},
   setUser() {},
   pushSetUser: async () => null,
+  keepsNothing() {},
 };
 
 export type Store = StoreState & {

@@ -122,6 +122,13 @@ export function fakeApi() {
     (mocks as Record<OpName, unknown>)[op] = jest.fn(impl);
   }
 
+  // The sign-in's outcome for the token: a test sets what the last sign-in did.
+  const session = {
+    renewed: jest.fn(() => false),
+    unsaved: jest.fn((): unknown => null),
+    save: jest.fn(async () => {}),
+  };
+
   const api = {
     auth: mocks.auth,
     me: { get: mocks['me.get'], update: mocks['me.update'] },
@@ -146,6 +153,7 @@ export function fakeApi() {
       order: mocks['favorites.order'],
     },
     history: { list: mocks['history.list'], log: mocks['history.log'] },
+    session,
   };
 
   return {
@@ -153,6 +161,8 @@ export function fakeApi() {
     api: api as unknown as Api,
     /** The `jest.fn` of each operation, by dotted name. */
     fn: mocks,
+    /** What the last sign-in did with the token (`renewed`, `unsaved`) and its `save`. */
+    session,
     /** Every later call of `op` answers this value. */
     answer<K extends OpName>(op: K, value: OpResult<K>) {
       scripts.set(op, { value } as Script<OpName>);

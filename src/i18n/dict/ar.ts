@@ -120,6 +120,8 @@ const ar: Record<DictKey, string> = {
   'share.text': 'استمع إلى {name} على Valvetone',
   'share.copied': 'تم نسخ الرابط',
   'share.failed': 'تعذّرت مشاركة المحطة.',
+  'storage.full':
+    'مساحة التخزين في المتصفح ممتلئة: لن يُحفظ أي شيء بعد هذه الزيارة، ولا حتى المحطات المحفوظة.',
 };
 
 export default ar;

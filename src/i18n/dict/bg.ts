@@ -122,6 +122,8 @@ const bg: Record<DictKey, string> = {
   'share.text': 'Слушай {name} във Valvetone',
   'share.copied': 'Връзката е копирана',
   'share.failed': 'Станцията не можа да бъде споделена.',
+  'storage.full':
+    'Хранилището на браузъра е пълно: след това посещение нищо няма да бъде запазено, дори запазените станции.',
 };
 
 export default bg;

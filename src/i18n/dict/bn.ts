@@ -118,6 +118,7 @@ const bn: Record<DictKey, string> = {
   'share.text': 'Valvetone-এ {name} শুনুন',
   'share.copied': 'লিংক কপি হয়েছে',
   'share.failed': 'স্টেশনটি শেয়ার করা যায়নি।',
+  'storage.full': 'ব্রাউজারের স্টোরেজ পূর্ণ: এই ভিজিটের পরে কিছুই রাখা হবে না, সংরক্ষিত স্টেশনগুলিও না।',
 };
 
 export default bn;

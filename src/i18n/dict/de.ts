@@ -122,6 +122,8 @@ const de: Record<DictKey, string> = {
   'share.text': 'Hör {name} auf Valvetone',
   'share.copied': 'Link kopiert',
   'share.failed': 'Der Sender konnte nicht geteilt werden.',
+  'storage.full':
+    'Der Speicher des Browsers ist voll: Nach diesem Besuch bleibt nichts erhalten, auch nicht deine gespeicherten Sender.',
 };
 
 export default de;

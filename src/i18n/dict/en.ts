@@ -120,6 +120,8 @@ const en = {
   'share.text': 'Listen to {name} on Valvetone',
   'share.copied': 'Link copied',
   'share.failed': "Couldn't share the station.",
+  'storage.full':
+    "This browser's storage is full: nothing will be kept after this visit, not even your saved stations.",
 } as const;
 
 export type DictKey = keyof typeof en;

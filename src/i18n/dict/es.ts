@@ -122,6 +122,8 @@ const es: Record<DictKey, string> = {
   'share.text': 'Escucha {name} en Valvetone',
   'share.copied': 'Enlace copiado',
   'share.failed': 'No se pudo compartir la emisora.',
+  'storage.full':
+    'El almacenamiento del navegador está lleno: no se conservará nada después de esta visita, ni siquiera tus emisoras guardadas.',
 };
 
 export default es;

@@ -124,6 +124,8 @@ const fr: Record<DictKey, string> = {
   'share.text': 'Écoute {name} sur Valvetone',
   'share.copied': 'Lien copié',
   'share.failed': 'Impossible de partager la station.',
+  'storage.full':
+    'Le stockage du navigateur est plein : rien ne sera conservé après cette visite, pas même vos stations mémorisées.',
 };
 
 export default fr;

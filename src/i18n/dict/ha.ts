@@ -122,6 +122,8 @@ const ha: Record<DictKey, string> = {
   'share.text': 'Saurari {name} a Valvetone',
   'share.copied': 'An kwafa mahaɗin',
   'share.failed': 'Ba a iya raba tashar ba.',
+  'storage.full':
+    'Ma’ajiyar burauza ta cika: ba za a adana komai ba bayan wannan ziyara, har da tashoshin da aka ajiye.',
 };
 
 export default ha;

@@ -119,6 +119,8 @@ const hi: Record<DictKey, string> = {
   'share.text': 'Valvetone पर {name} सुनें',
   'share.copied': 'लिंक कॉपी हो गया',
   'share.failed': 'स्टेशन साझा नहीं किया जा सका।',
+  'storage.full':
+    'ब्राउज़र का स्टोरेज भर गया है: इस विज़िट के बाद कुछ भी नहीं रखा जाएगा, सहेजे गए स्टेशन भी नहीं।',
 };
 
 export default hi;

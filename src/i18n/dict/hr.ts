@@ -122,6 +122,8 @@ const hr: Record<DictKey, string> = {
   'share.text': 'Slušaj {name} na Valvetoneu',
   'share.copied': 'Poveznica kopirana',
   'share.failed': 'Postaju nije moguće podijeliti.',
+  'storage.full':
+    'Pohrana preglednika je puna: nakon ovog posjeta ništa se neće sačuvati, čak ni spremljene postaje.',
 };
 
 export default hr;

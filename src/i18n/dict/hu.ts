@@ -123,6 +123,8 @@ const hu: Record<DictKey, string> = {
   'share.text': 'Hallgasd a Valvetone-on: {name}',
   'share.copied': 'Link másolva',
   'share.failed': 'Nem sikerült megosztani az adót.',
+  'storage.full':
+    'A böngésző tárhelye megtelt: a látogatás után semmi sem marad meg, a mentett adók sem.',
 };
 
 export default hu;

@@ -122,6 +122,8 @@ const indonesian: Record<DictKey, string> = {
   'share.text': 'Dengarkan {name} di Valvetone',
   'share.copied': 'Tautan disalin',
   'share.failed': 'Stasiun tidak dapat dibagikan.',
+  'storage.full':
+    'Penyimpanan browser penuh: tidak ada yang akan disimpan setelah kunjungan ini, termasuk stasiun tersimpan.',
 };
 
 export default indonesian;

@@ -122,6 +122,8 @@ const it: Record<DictKey, string> = {
   'share.text': 'Ascolta {name} su Valvetone',
   'share.copied': 'Link copiato',
   'share.failed': 'Impossibile condividere la stazione.',
+  'storage.full':
+    'La memoria del browser è piena: dopo questa visita non verrà conservato nulla, nemmeno le stazioni salvate.',
 };
 
 export default it;

@@ -120,6 +120,8 @@ const ja: Record<DictKey, string> = {
   'share.text': 'Valvetone で {name} を聴こう',
   'share.copied': 'リンクをコピーしました',
   'share.failed': '局を共有できませんでした。',
+  'storage.full':
+    'ブラウザのストレージがいっぱいです。この訪問が終わると、保存した局も含めて何も残りません。',
 };
 
 export default ja;

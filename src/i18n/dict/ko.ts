@@ -120,6 +120,8 @@ const ko: Record<DictKey, string> = {
   'share.text': 'Valvetone에서 {name} 듣기',
   'share.copied': '링크를 복사했습니다',
   'share.failed': '방송국을 공유하지 못했습니다.',
+  'storage.full':
+    '브라우저 저장 공간이 가득 찼습니다. 이번 방문이 끝나면 저장한 방송국을 포함해 아무것도 남지 않습니다.',
 };
 
 export default ko;

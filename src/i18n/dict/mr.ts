@@ -118,6 +118,8 @@ const mr: Record<DictKey, string> = {
   'share.text': 'Valvetone वर {name} ऐका',
   'share.copied': 'लिंक कॉपी झाली',
   'share.failed': 'स्टेशन शेअर करता आले नाही.',
+  'storage.full':
+    'ब्राउझरची साठवण जागा भरली आहे: या भेटीनंतर काहीही जतन केले जाणार नाही, जतन केलेली स्टेशन्ससुद्धा नाहीत.',
 };
 
 export default mr;

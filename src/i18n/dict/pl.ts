@@ -122,6 +122,8 @@ const pl: Record<DictKey, string> = {
   'share.text': 'Posłuchaj {name} w Valvetone',
   'share.copied': 'Link skopiowany',
   'share.failed': 'Nie udało się udostępnić stacji.',
+  'storage.full':
+    'Pamięć przeglądarki jest pełna: po tej wizycie nic nie zostanie zachowane, nawet zapisane stacje.',
 };
 
 export default pl;

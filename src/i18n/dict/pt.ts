@@ -122,6 +122,8 @@ const pt: Record<DictKey, string> = {
   'share.text': 'Ouça {name} no Valvetone',
   'share.copied': 'Link copiado',
   'share.failed': 'Não foi possível compartilhar a estação.',
+  'storage.full':
+    'O armazenamento do navegador está cheio: nada será mantido depois desta visita, nem mesmo as estações salvas.',
 };
 
 export default pt;

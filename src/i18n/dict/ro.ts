@@ -122,6 +122,8 @@ const ro: Record<DictKey, string> = {
   'share.text': 'Ascultă {name} pe Valvetone',
   'share.copied': 'Link copiat',
   'share.failed': 'Postul nu a putut fi distribuit.',
+  'storage.full':
+    'Spațiul de stocare al browserului este plin: după această vizită nu se păstrează nimic, nici măcar posturile memorate.',
 };
 
 export default ro;

@@ -122,6 +122,8 @@ const ru: Record<DictKey, string> = {
   'share.text': 'Слушай {name} в Valvetone',
   'share.copied': 'Ссылка скопирована',
   'share.failed': 'Не удалось поделиться станцией.',
+  'storage.full':
+    'Хранилище браузера заполнено: после этого посещения ничего не сохранится, даже сохранённые станции.',
 };
 
 export default ru;

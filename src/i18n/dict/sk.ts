@@ -122,6 +122,8 @@ const sk: Record<DictKey, string> = {
   'share.text': 'Počúvaj {name} vo Valvetone',
   'share.copied': 'Odkaz skopírovaný',
   'share.failed': 'Stanicu sa nepodarilo zdieľať.',
+  'storage.full':
+    'Úložisko prehliadača je plné: po tejto návšteve sa nič nezachová, ani uložené stanice.',
 };
 
 export default sk;

@@ -122,6 +122,8 @@ const sl: Record<DictKey, string> = {
   'share.text': 'Poslušaj {name} v aplikaciji Valvetone',
   'share.copied': 'Povezava kopirana',
   'share.failed': 'Postaje ni bilo mogoče deliti.',
+  'storage.full':
+    'Shramba brskalnika je polna: po tem obisku se ne bo ohranilo nič, niti shranjene postaje.',
 };
 
 export default sl;

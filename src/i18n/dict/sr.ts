@@ -122,6 +122,8 @@ const sr: Record<DictKey, string> = {
   'share.text': 'Slušaj {name} na Valvetoneu',
   'share.copied': 'Link kopiran',
   'share.failed': 'Stanicu nije moguće podeliti.',
+  'storage.full':
+    'Skladište pregledača je puno: posle ove posete ništa neće biti sačuvano, čak ni sačuvane stanice.',
 };
 
 export default sr;

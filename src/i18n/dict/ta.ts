@@ -122,6 +122,8 @@ const ta: Record<DictKey, string> = {
   'share.text': 'Valvetone இல் {name} கேளுங்கள்',
   'share.copied': 'இணைப்பு நகலெடுக்கப்பட்டது',
   'share.failed': 'நிலையத்தைப் பகிர முடியவில்லை.',
+  'storage.full':
+    'உலாவியின் சேமிப்பிடம் நிரம்பிவிட்டது: இந்த வருகைக்குப் பிறகு எதுவும் வைக்கப்படாது, சேமித்த நிலையங்களும் கூட.',
 };
 
 export default ta;

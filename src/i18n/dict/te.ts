@@ -117,6 +117,7 @@ const te: Record<DictKey, string> = {
   'share.text': 'Valvetone లో {name} వినండి',
   'share.copied': 'లింక్ కాపీ అయింది',
   'share.failed': 'స్టేషన్‌ను షేర్ చేయలేకపోయాం.',
+  'storage.full': 'బ్రౌజర్ నిల్వ నిండిపోయింది: ఈ సందర్శన తర్వాత ఏదీ ఉంచబడదు, సేవ్ చేసిన స్టేషన్లు కూడా ఉండవు.',
 };
 
 export default te;

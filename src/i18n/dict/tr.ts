@@ -122,6 +122,8 @@ const tr: Record<DictKey, string> = {
   'share.text': '{name} istasyonunu Valvetone’da dinle',
   'share.copied': 'Bağlantı kopyalandı',
   'share.failed': 'İstasyon paylaşılamadı.',
+  'storage.full':
+    'Tarayıcının depolama alanı dolu: bu ziyaretten sonra hiçbir şey saklanmayacak, kayıtlı istasyonlar bile.',
 };
 
 export default tr;

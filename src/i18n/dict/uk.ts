@@ -122,6 +122,8 @@ const uk: Record<DictKey, string> = {
   'share.text': 'Слухай {name} у Valvetone',
   'share.copied': 'Посилання скопійовано',
   'share.failed': 'Не вдалося поділитися станцією.',
+  'storage.full':
+    'Сховище браузера заповнене: після цього відвідування нічого не збережеться, навіть збережені станції.',
 };
 
 export default uk;

@@ -122,6 +122,8 @@ const ur: Record<DictKey, string> = {
   'share.text': 'Valvetone پر {name} سنیں',
   'share.copied': 'لنک کاپی ہو گیا',
   'share.failed': 'اسٹیشن شیئر نہیں ہو سکا۔',
+  'storage.full':
+    'براؤزر کی اسٹوریج بھر گئی ہے: اس وزٹ کے بعد کچھ بھی محفوظ نہیں رہے گا، محفوظ اسٹیشن بھی نہیں۔',
 };
 
 export default ur;

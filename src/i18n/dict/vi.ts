@@ -122,6 +122,8 @@ const vi: Record<DictKey, string> = {
   'share.text': 'Nghe {name} trên Valvetone',
   'share.copied': 'Đã sao chép liên kết',
   'share.failed': 'Không thể chia sẻ đài.',
+  'storage.full':
+    'Bộ nhớ của trình duyệt đã đầy: sau lần truy cập này sẽ không có gì được giữ lại, kể cả các đài đã lưu.',
 };
 
 export default vi;

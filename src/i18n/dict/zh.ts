@@ -117,6 +117,7 @@ const zh: Record<DictKey, string> = {
   'share.text': '在 Valvetone 收听 {name}',
   'share.copied': '链接已复制',
   'share.failed': '无法分享该电台。',
+  'storage.full': '浏览器存储空间已满：本次访问结束后不会保留任何内容，包括已收藏的电台。',
 };
 
 export default zh;

@@ -16,6 +16,7 @@ import type { Settings } from './settings';
 import { serveStatic } from './static';
 import { createStations } from './stations/service';
 import { openStore } from './store';
+import { OUTAGE_RETRY_AFTER_S, outageWatch, watchedStore } from './store/outage';
 import type { UserRow } from './store/types';
 
 export const API_PREFIX = '/radio/api';
@@ -26,8 +27,12 @@ function logPath(pathname: string): string {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** How long `/health` waits for the database before it calls it unreachable. */
+const HEALTH_WAIT_MS = 3000;
+
 export async function createServer(settings: Settings) {
-  const db = await openStore(settings);
+  const outage = outageWatch({ say: settings.warn, now: () => Date.now() });
+  const db = watchedStore(await openStore(settings), outage);
   let stations: Awaited<ReturnType<typeof createStations>>;
   let sources: ReturnType<typeof createSongSources>;
   try {
@@ -151,9 +156,48 @@ export async function createServer(settings: Settings) {
     }
   }
 
+  /** Whether this process is up and its database answers, for balancers and operators. */
+  async function health(res: ServerResponse): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const version = await Promise.race([
+        db.schemaVersion(),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('no answer in time')), HEALTH_WAIT_MS);
+        }),
+      ]);
+      sendJson(res, 200, {
+        ok: true,
+        process: 'up',
+        database: 'reachable',
+        engine: db.engine,
+        schema_version: version,
+      });
+    } catch (e) {
+      res.setHeader('Retry-After', String(OUTAGE_RETRY_AFTER_S));
+      sendJson(res, 503, {
+        ok: false,
+        process: 'up',
+        database: 'unreachable',
+        engine: db.engine,
+        since: outage.since === null ? null : new Date(outage.since).toISOString(),
+        error: e instanceof Error ? e.message : String(e),
+      });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = req.method ?? 'GET';
     const pathname = url.pathname;
+    if (
+      (pathname === '/health' || pathname === API_PREFIX + '/health') &&
+      (method === 'GET' || method === 'HEAD')
+    ) {
+      await health(res);
+      return;
+    }
     const inApi = pathname === API_PREFIX || pathname.startsWith(API_PREFIX + '/');
     if (inApi && hosts.foreign(req)) {
       throw new HttpError(421, 'This backend does not answer for that host name');

@@ -8,6 +8,7 @@ import pg from 'pg';
 
 import { COUNTRIES } from '../demo/catalogue';
 import { MIGRATIONS, pending, SCHEMA_VERSION_SQL, type Migration } from './migrations';
+import { isUnavailable } from './outage';
 import { postgresFileStations } from './postgresFiles';
 import { inTransaction, lockFor } from './postgresTx';
 import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';
@@ -123,8 +124,11 @@ export function postgresPool(url: string, poolSize: number): pg.Pool {
     connectionTimeoutMillis: 10_000,
   });
   // A connection that dies while idle (the server restarted) is dropped from the pool; without
-  // a listener it would end the process.
-  pool.on('error', (e) => process.stderr.write(`database connection lost: ${e.message}\n`));
+  // a listener it would end the process. A server going away drops every idle connection at
+  // once: that is told by the outage log when a query meets it, not once per connection here.
+  pool.on('error', (e) => {
+    if (!isUnavailable(e)) process.stderr.write(`database connection lost: ${e.message}\n`);
+  });
   return pool;
 }
 

@@ -6,7 +6,7 @@ import {
 } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { HttpError, isLoopback, parseJson, readBody, sendJson } from './http';
+import { holdsNul, HttpError, isLoopback, nulRefused, parseJson, readBody, sendJson } from './http';
 import { hostRules } from './hosts';
 import { buildRoutes } from './routes';
 import { NO_REPLY, type Live } from './routes/route';
@@ -102,7 +102,11 @@ export async function createServer(settings: Settings) {
         params: m.slice(1),
         origin: hosts.originOf(req),
         user,
-        body: async () => parseJson(body),
+        body: async () => {
+          const parsed = parseJson(body);
+          if (!route.ownTexts && holdsNul(parsed)) throw nulRefused();
+          return parsed;
+        },
       });
       if (result !== NO_REPLY) sendJson(res, 200, result);
       return;
@@ -224,6 +228,7 @@ export async function createServer(settings: Settings) {
       sendJson(res, 403, { error: 'Origin not allowed' });
       return;
     }
+    for (const [k, v] of url.searchParams) if (holdsNul([k, v])) throw nulRefused();
     await api(req, res, url, pathname.slice(API_PREFIX.length), body);
   }
 

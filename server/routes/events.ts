@@ -6,6 +6,9 @@ import type { EventEntry, Store } from '../store/types';
 import { need, peer, type Route } from './route';
 
 const MAX_PARAMS_JSON = 4096;
+/** An event's time, in ms since the epoch: as far as a Date reaches, within every engine's
+ *  integer column. A time outside it is no time the app took. */
+const MAX_AT = 8.64e15;
 /** Event parameters are flat maps; anything much deeper is not an event of the app's. */
 const MAX_PARAMS_DEPTH = 32;
 
@@ -30,12 +33,16 @@ function eventEntry(v: unknown): EventEntry | null {
   if (!isObject(v)) return null;
   const { name, params, at, platform, app_version, lang } = v;
   if (typeof name !== 'string' || name === '' || name.length > 100) return null;
+  // PostgreSQL stores no NUL in a text; the parameters are kept as JSON, where it is escaped.
+  if ([name, platform, app_version, lang].some((x) => typeof x === 'string' && x.includes('\0'))) {
+    return null;
+  }
   if (params !== undefined && !isObject(params)) return null;
   // Serialising a deep value would overflow the stack and fail the whole batch.
   if (params !== undefined && deeperThan(params, MAX_PARAMS_DEPTH)) return null;
   const paramsJson = JSON.stringify(params ?? {});
   if (paramsJson.length > MAX_PARAMS_JSON) return null;
-  if (at !== undefined && (typeof at !== 'number' || !Number.isFinite(at))) return null;
+  if (at !== undefined && (typeof at !== 'number' || !(at >= 0 && at <= MAX_AT))) return null;
   const short = (x: unknown) => (typeof x === 'string' ? x.slice(0, 100) : null);
   return {
     name,
@@ -55,6 +62,8 @@ export function eventRoutes(db: Store, settings: Settings): Route[] {
       methods: ['POST'],
       path: /^\/events$/,
       auth: true,
+      // One entry's odd text skips that entry, not the batch.
+      ownTexts: true,
       async handle(ctx) {
         const user = need(ctx);
         const { events, batch } = objectBody(await ctx.body());

@@ -17,9 +17,13 @@ import { serveStatic } from './static';
 import { createStations } from './stations/service';
 import { openStore } from './store';
 import { OUTAGE_RETRY_AFTER_S, outageWatch, watchedStore } from './store/outage';
+import { peerSlots } from './peers';
 import type { UserRow } from './store/types';
 
 export const API_PREFIX = '/radio/api';
+
+/** Requests that may hold their connection for hours: counted apart from the others. */
+const STREAM_PATH = /^\/radio\/api\/stream\//;
 
 function logPath(pathname: string): string {
   return pathname.replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
@@ -52,6 +56,7 @@ export async function createServer(settings: Settings) {
   const dropped = new WeakSet<ServerResponse>();
 
   const hosts = hostRules(settings.publicOrigin);
+  const peers = peerSlots(settings);
 
   function cors(req: IncomingMessage, res: ServerResponse): boolean {
     const origin = req.headers.origin;
@@ -151,7 +156,7 @@ export async function createServer(settings: Settings) {
     }
     if (e instanceof HttpError) {
       // The rest of an oversized body is not read, so the connection cannot carry another request.
-      if (e.status === 413) res.setHeader('Connection', 'close');
+      if (e.status === 413 || e.close) res.setHeader('Connection', 'close');
       for (const [k, v] of Object.entries(e.headers)) res.setHeader(k, v);
       sendJson(res, e.status, { error: e.message });
     } else {
@@ -261,25 +266,18 @@ export async function createServer(settings: Settings) {
       res.on('finish', logLine);
       res.on('close', logLine);
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      const refused = peers.refusal(req.socket, STREAM_PATH.test(pathname));
+      if (refused) {
+        fail(res, method, pathname, refused);
+        return;
+      }
+      if (STREAM_PATH.test(pathname)) res.once('close', () => peers.streamEnded(req.socket));
       handle(req, res, url).catch((e: unknown) => fail(res, method, pathname, e));
     },
   );
 
-  // A cap per peer address: one client cannot hold every socket the process has.
-  const perPeer = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const peer = socket.remoteAddress ?? '';
-    const n = (perPeer.get(peer) ?? 0) + 1;
-    if (n > settings.maxConnectionsPerPeer) {
-      socket.destroy();
-      return;
-    }
-    perPeer.set(peer, n);
-    socket.once('close', () => {
-      const left = (perPeer.get(peer) ?? 1) - 1;
-      if (left > 0) perPeer.set(peer, left);
-      else perPeer.delete(peer);
-    });
+    if (!peers.opened(socket)) socket.destroy();
   });
 
   return {

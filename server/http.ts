@@ -7,6 +7,8 @@ export class HttpError extends Error {
     message: string,
     /** Headers the answer carries, such as Retry-After. */
     readonly headers: Record<string, string> = {},
+    /** The connection is closed after the answer. */
+    readonly close = false,
   ) {
     super(message);
   }

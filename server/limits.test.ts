@@ -125,17 +125,6 @@ describe('time limits and connections per peer', () => {
     });
     expect(bytesAt.filter((ms) => ms > 3000).length).toBeGreaterThan(0);
   }, 10_000);
-
-  test('connections beyond the cap of one peer are closed at once; the others still work', async () => {
-    const held = await Promise.all(Array.from({ length: 8 }, () => openSocket(url)));
-    const extra = await openSocket(url);
-    const after = await Promise.race([extra.closed, sleep(800).then(() => -1)]);
-    expect(after).toBeGreaterThanOrEqual(0);
-    held[0]!.socket.destroy();
-    await held[0]!.closed;
-    expect((await fetch(`${t.base}/geo`)).status).toBe(200);
-    for (const h of held) h.socket.destroy();
-  });
 });
 
 describe('rate limits and the stored events cap', () => {

@@ -62,8 +62,10 @@ export type Settings = {
    *  exempt once their request has arrived. */
   headersTimeoutS: number;
   requestTimeoutS: number;
-  /** Open connections one peer address may hold; more are closed at once. */
+  /** Open connections one peer address may hold, streams not counted; more are answered 503. */
   maxConnectionsPerPeer: number;
+  /** Streams one peer address may have playing at once; more are answered 503. */
+  maxStreamsPerPeer: number;
   /** New users one peer address may make per minute (a known token is not counted). */
   signupsPerMinute: number;
   /** Events stored per minute for one user, and for all users of one peer address. */
@@ -120,7 +122,8 @@ export function defaultSettings(): Settings {
     warn: (line) => process.stderr.write(line + '\n'),
     headersTimeoutS: 10,
     requestTimeoutS: 30,
-    maxConnectionsPerPeer: 64,
+    maxConnectionsPerPeer: 1024,
+    maxStreamsPerPeer: 256,
     signupsPerMinute: 60,
     eventsPerMinuteUser: 600,
     eventsPerMinutePeer: 3000,
@@ -261,6 +264,7 @@ export function settingsFromEnv(env: Env): Settings {
       1,
       100_000,
     ),
+    maxStreamsPerPeer: int(env, 'MAX_STREAMS_PER_PEER', base.maxStreamsPerPeer, 1, 100_000),
     signupsPerMinute: int(env, 'SIGNUPS_PER_MINUTE', base.signupsPerMinute, 1, 1_000_000),
     // A whole batch must fit in a minute's allowance, or it could never be stored.
     eventsPerMinuteUser: int(

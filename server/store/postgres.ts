@@ -39,15 +39,32 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-/** The address without its password, for messages. */
+/**
+ * Where the address leads, for messages: host, port, database and user, read as pg reads them
+ * (a `host`, `port` or `user` in the query wins over the address's own). Nothing else of it is
+ * shown, so a password, wherever the address carries it (user-info, `?password=`, inside
+ * `options`), never reaches a log.
+ */
 export function safeUrl(raw: string): string {
+  let u: URL;
   try {
-    const u = new URL(raw);
-    if (u.password) u.password = '***';
-    return u.toString();
+    u = new URL(raw);
   } catch {
     return 'postgres://…';
   }
+  const q = u.searchParams;
+  const dec = (s: string) => {
+    try {
+      return decodeURIComponent(s);
+    } catch {
+      return s;
+    }
+  };
+  const user = q.get('user') || dec(u.username) || '(default user)';
+  const host = q.get('host') || dec(u.hostname) || 'localhost';
+  const port = q.get('port') || u.port || '5432';
+  const database = dec(u.pathname.slice(1)) || user;
+  return `postgres://${user}@${host}:${port}/${database}`;
 }
 
 export type Db = pg.Pool | pg.PoolClient;

@@ -367,6 +367,12 @@ export async function openPostgres(
         );
         return true;
       }),
+    knownBatch: async (user, batch, now) =>
+      (await one(
+        pool,
+        'SELECT 1 FROM event_batches WHERE user_id = $1 AND batch = $2 AND received_at >= $3',
+        [user, batch, now - BATCH_MEMORY_MS],
+      )) !== undefined,
     eventCount: async (user) =>
       (await one<{ n: number }>(pool, 'SELECT COUNT(*) AS n FROM events WHERE user_id = $1', [
         user,

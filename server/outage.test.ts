@@ -66,6 +66,46 @@ onPostgres('the backend over a PostgreSQL server that goes away', () => {
   }, 60_000);
   afterAll(() => cluster?.stop());
 
+  describe('down when the backend starts', () => {
+    const env = (waitS: number) => ({
+      DATABASE_URL: cluster.url,
+      LOG: '0',
+      DB_START_WAIT_S: String(waitS),
+    });
+
+    test('the start waits for it, says so once, and serves once it is up', async () => {
+      cluster.halt();
+      let proc: SpawnedBackend | undefined;
+      try {
+        const starting = spawnBackend(env(30));
+        await sleep(2500);
+        cluster.start();
+        proc = await starting;
+        const waits = proc
+          .stderr()
+          .split('\n')
+          .filter((l) => /not reachable yet/.test(l));
+        expect(waits).toEqual([expect.stringMatching(/trying again for up to 30 s/)]);
+        expect((await fetch(`${proc.url}/health`)).status).toBe(200);
+      } finally {
+        await proc?.stop();
+      }
+    }, 60_000);
+
+    test('a start that waited its time out ends with exit 1 and the cause', async () => {
+      cluster.halt();
+      const t0 = Date.now();
+      try {
+        await expect(spawnBackend(env(2))).rejects.toThrow(
+          /exited with 1: .*not reachable yet[\s\S]*Cannot open the database .*after trying for 2 s/,
+        );
+        expect(Date.now() - t0).toBeGreaterThanOrEqual(2000);
+      } finally {
+        cluster.start();
+      }
+    }, 60_000);
+  });
+
   describe('under write load', () => {
     let proc: SpawnedBackend;
     let base: string;

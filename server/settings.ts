@@ -23,6 +23,8 @@ export type Settings = {
   databaseUrl: string | null;
   /** Connections this process keeps to PostgreSQL at most. */
   dbPoolSize: number;
+  /** Seconds a start waits for a PostgreSQL that cannot be reached yet; 0: fail at once. */
+  dbStartWaitS: number;
   /** Folder of the built web app served at "/", or null to serve the API alone. */
   staticDir: string | null;
   /** Origin used in absolute addresses (stream urls); null: derived from the request's Host. */
@@ -97,6 +99,7 @@ export function defaultSettings(): Settings {
     dbFile: ':memory:',
     databaseUrl: null,
     dbPoolSize: 10,
+    dbStartWaitS: 60,
     staticDir: null,
     publicOrigin: null,
     favoritesCap: 50,
@@ -232,6 +235,7 @@ export function settingsFromEnv(env: Env): Settings {
     dbFile: text(env, 'DB_FILE', '.data/valvetone.db'),
     databaseUrl: databaseUrlOf(text(env, 'DATABASE_URL', '')),
     dbPoolSize: int(env, 'DB_POOL_SIZE', base.dbPoolSize, 1, 1000),
+    dbStartWaitS: int(env, 'DB_START_WAIT_S', base.dbStartWaitS, 0, 3600),
     staticDir: text(env, 'STATIC_DIR', '') || null,
     publicOrigin: origin,
     favoritesCap: int(env, 'FAVORITES_CAP', base.favoritesCap, 0, 10000),

@@ -5,6 +5,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { join } from 'node:path';
 
 import { holdsNul, HttpError, isLoopback, nulRefused, parseJson, readBody, sendJson } from './http';
 import { hostRules } from './hosts';
@@ -17,6 +18,7 @@ import { serveStatic } from './static';
 import { createStations } from './stations/service';
 import { openStore } from './store';
 import { OUTAGE_RETRY_AFTER_S, outageWatch, watchedStore } from './store/outage';
+import { commonHeaders, policyFor } from './browserPolicy';
 import { peerSlots } from './peers';
 import type { UserRow } from './store/types';
 
@@ -57,6 +59,7 @@ export async function createServer(settings: Settings) {
 
   const hosts = hostRules(settings.publicOrigin);
   const peers = peerSlots(settings);
+  const pagePolicy = settings.staticDir ? policyFor(join(settings.staticDir, 'index.html')) : null;
 
   function cors(req: IncomingMessage, res: ServerResponse): boolean {
     const origin = req.headers.origin;
@@ -223,8 +226,10 @@ export async function createServer(settings: Settings) {
     }
     const body = await readBody(req, settings.maxBodyBytes);
     if (!inApi) {
-      if (settings.staticDir) serveStatic(req, res, settings.staticDir, pathname);
-      else sendJson(res, 404, { error: 'Not found' });
+      if (settings.staticDir) {
+        res.setHeader('Content-Security-Policy', pagePolicy!());
+        serveStatic(req, res, settings.staticDir, pathname);
+      } else sendJson(res, 404, { error: 'Not found' });
       return;
     }
     // Pages of other sites can still send simple requests (a form, a text/plain POST) without
@@ -266,6 +271,7 @@ export async function createServer(settings: Settings) {
       res.on('finish', logLine);
       res.on('close', logLine);
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      commonHeaders(res, settings.publicOrigin);
       const refused = peers.refusal(req.socket, STREAM_PATH.test(pathname));
       if (refused) {
         fail(res, method, pathname, refused);

@@ -47,12 +47,15 @@ export function contentSecurityPolicy(scriptHashes: string[]): string {
 export const PERMISSIONS_POLICY =
   'camera=(), microphone=(), geolocation=(), payment=(), usb=(), midi=(), magnetometer=(), gyroscope=(), accelerometer=()';
 
-/** Headers every answer carries; HSTS only where the public origin is https. */
+/**
+ * Headers every answer carries; HSTS only where the public origin is https, and for its own
+ * host alone: other services under the same domain may still speak plain http.
+ */
 export function commonHeaders(res: ServerResponse, publicOrigin: string | null): void {
   res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
   res.setHeader('Permissions-Policy', PERMISSIONS_POLICY);
   if (publicOrigin?.startsWith('https:')) {
-    res.setHeader('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
+    res.setHeader('Strict-Transport-Security', 'max-age=31536000');
   }
 }
 

@@ -1,6 +1,8 @@
 /** Transactions and locks on PostgreSQL, for the store and its file-station side alike. */
 import type pg from 'pg';
 
+import { isUnavailable } from './outage';
+
 /**
  * Runs `fn` in one transaction on one connection; rolled back when it throws. The connection
  * is checked out for the whole of it, so the pool's listener for idle connections does not
@@ -21,6 +23,8 @@ export async function inTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => 
     await c.query('COMMIT');
     return out;
   } catch (e) {
+    // A statement can fail with the connection's end before the 'error' event comes.
+    if (!broken && isUnavailable(e)) broken = e as Error;
     if (!broken) await c.query('ROLLBACK').catch(() => undefined);
     throw e;
   } finally {

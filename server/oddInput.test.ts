@@ -102,6 +102,8 @@ const ODD_VALUES: unknown[] = [
   '\ud800',
   'x'.repeat(10_000),
   '1e19',
+  "%_\\'\"",
+  '\u202e\ufeff\uffff',
   null,
   true,
   [],

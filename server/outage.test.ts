@@ -1,4 +1,5 @@
 import { spawnBackend, testEngine, type SpawnedBackend } from './testkit/backend';
+import { SETTLE_MS } from './store/outage';
 import { startCluster, type Cluster } from './testkit/pgCluster';
 
 // A PostgreSQL server of this file's own, since it is restarted and killed under the backend.
@@ -139,6 +140,12 @@ onPostgres('the backend over a PostgreSQL server that goes away', () => {
             .then(() => sleep(1000))
             .then(() => cluster.start()),
       ],
+      [
+        'recovering from one of its processes killed with SIGKILL',
+        async () => {
+          expect(cluster.killOneBackend()).toBe(true);
+        },
+      ],
     ])(
       'the server %s: the process lives, answers 503 with Retry-After, logs the outage once and serves again',
       async (_what, outage) => {
@@ -149,6 +156,8 @@ onPostgres('the backend over a PostgreSQL server that goes away', () => {
         const back = await servesAgain(base, token, 20_000);
         await sleep(300);
         await load.stop();
+        // The outage is called over once the database has answered for a while.
+        await sleep(SETTLE_MS + 300);
 
         expect(proc.child.exitCode).toBeNull();
         expect(proc.child.signalCode).toBeNull();

@@ -43,6 +43,13 @@ export function isUnavailable(e: unknown): boolean {
 
 export type OutageLog = { say: (line: string) => void; now: () => number };
 
+/**
+ * How long the database must answer without a failure before the outage is called over: right
+ * after a server comes back, a connection from before it can still fail once, and that is the
+ * same outage, not a second one.
+ */
+export const SETTLE_MS = 1000;
+
 export type Outage = {
   /** Since when the database is unreachable (ms), or null while it answers. */
   readonly since: number | null;
@@ -55,6 +62,8 @@ export type Outage = {
 export function outageWatch(log: OutageLog): Outage {
   let since: number | null = null;
   let refused = 0;
+  let backAt = 0;
+  let ending: ReturnType<typeof setTimeout> | null = null;
   return {
     get since() {
       return since;
@@ -62,6 +71,10 @@ export function outageWatch(log: OutageLog): Outage {
     failed(e) {
       if (!isUnavailable(e)) return false;
       refused++;
+      if (ending) {
+        clearTimeout(ending);
+        ending = null;
+      }
       if (since === null) {
         since = log.now();
         refused = 1;
@@ -70,12 +83,18 @@ export function outageWatch(log: OutageLog): Outage {
       return true;
     },
     answered() {
-      if (since === null) return;
-      const s = ((log.now() - since) / 1000).toFixed(1);
-      log.say(
-        `database reachable again after ${s} s (${refused} failed queries during the outage)`,
-      );
-      since = null;
+      if (since === null || ending) return;
+      backAt = log.now();
+      ending = setTimeout(() => {
+        const s = ((backAt - since!) / 1000).toFixed(1);
+        log.say(
+          `database reachable again after ${s} s (${refused} failed queries during the outage)`,
+        );
+        since = null;
+        ending = null;
+      }, SETTLE_MS);
+      // A backend closing during the wait need not stay for the line.
+      ending.unref?.();
     },
   };
 }

@@ -32,6 +32,11 @@ export type Cluster = {
   start(): void;
   /** SIGKILL to the server and every process of it at once, as a crash or the OOM killer does. */
   kill(): Promise<void>;
+  /**
+   * SIGKILL to one process serving a client (the OOM killer's usual pick): the server ends
+   * every other connection and recovers by itself. False when no client is connected.
+   */
+  killOneBackend(): boolean;
   stop(): void;
 };
 
@@ -120,6 +125,20 @@ export function startCluster(opts: { durable?: boolean } = {}): Cluster {
       for (const lock of [join(data, 'postmaster.pid'), join(dir, '.s.PGSQL.5432.lock')]) {
         rmSync(lock, { force: true });
       }
+    },
+    killOneBackend() {
+      const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      // A client's process names its user and database: "postgres: postgres postgres [local] …".
+      const backend = childrenOf(postmaster).find((pid) => {
+        try {
+          return /^postgres: \S+ \S+ /.test(readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
+        } catch {
+          return false;
+        }
+      });
+      if (backend === undefined) return false;
+      process.kill(backend, 'SIGKILL');
+      return true;
     },
     stop() {
       try {

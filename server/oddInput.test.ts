@@ -102,7 +102,7 @@ const ODD_VALUES: unknown[] = [
   '\ud800',
   'x'.repeat(10_000),
   '1e19',
-  "%_\\'\"",
+  '%_\\\'"',
   '\u202e\ufeff\uffff',
   null,
   true,

@@ -254,7 +254,8 @@ describe('events', () => {
       skipped: 0,
       repeated: true,
     });
-    // Names belong to one user; batches without a name are stored each time, as before.
+    // Names belong to one user; entries without times, unnamed, cannot tell a copy from a
+    // new batch and are stored each time.
     expect((await send(other, 'batch-0001')).body).toMatchObject({ stored: 2 });
     await send(token, 'batch-0002');
     await send(token);
@@ -262,6 +263,31 @@ describe('events', () => {
     const count = async (tk: string) =>
       t.backend.db.eventCount(((await t.call('GET', '/me', { token: tk })).body as User).id);
     expect([await count(token), await count(other)]).toEqual([8, 2]);
+  });
+
+  test('an unnamed batch of timed entries, as builds before batch names send, is stored once', async () => {
+    const token = await t.signIn();
+    const at = Date.UTC(2026, 11, 30);
+    const events = [
+      { name: 'a', params: {}, at, platform: 'android', app_version: '0.9', lang: 'ro' },
+      {
+        name: 'b',
+        params: { n: 1 },
+        at: at + 5,
+        platform: 'android',
+        app_version: '0.9',
+        lang: 'ro',
+      },
+    ];
+    const send = (list: unknown[]) => t.call('POST', '/events', { token, body: { events: list } });
+    expect((await send(events)).body).toEqual({ ok: true, stored: 2, skipped: 0 });
+    expect((await send(events)).body).toMatchObject({ stored: 0, repeated: true });
+    // The same events at other times are other events.
+    expect((await send(events.map((e) => ({ ...e, at: e.at + 1 })))).body).toMatchObject({
+      stored: 2,
+    });
+    const me = (await t.call('GET', '/me', { token })).body as User;
+    expect(await t.backend.db.eventCount(me.id)).toBe(4);
   });
 
   test.each<[unknown]>([['short'], ['x'.repeat(65)], ['has space'], [42], [null]])(

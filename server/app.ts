@@ -5,8 +5,9 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { join } from 'node:path';
 
-import { HttpError, isLoopback, parseJson, readBody, sendJson } from './http';
+import { holdsNul, HttpError, isLoopback, nulRefused, parseJson, readBody, sendJson } from './http';
 import { hostRules } from './hosts';
 import { createOutbound } from './outbound';
 import { buildRoutes } from './routes';
@@ -17,9 +18,15 @@ import type { Settings } from './settings';
 import { serveStatic } from './static';
 import { createStations } from './stations/service';
 import { openStore } from './store';
+import { OUTAGE_RETRY_AFTER_S, outageWatch, watchedStore } from './store/outage';
+import { commonHeaders, policyFor } from './browserPolicy';
+import { peerSlots } from './peers';
 import type { UserRow } from './store/types';
 
 export const API_PREFIX = '/radio/api';
+
+/** Requests that may hold their connection for hours: counted apart from the others. */
+const STREAM_PATH = /^\/radio\/api\/stream\//;
 
 function logPath(pathname: string): string {
   return pathname.replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
@@ -27,8 +34,12 @@ function logPath(pathname: string): string {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** How long `/health` waits for the database before it calls it unreachable. */
+const HEALTH_WAIT_MS = 3000;
+
 export async function createServer(settings: Settings) {
-  const db = await openStore(settings);
+  const outage = outageWatch({ say: settings.warn, now: () => Date.now() });
+  const db = watchedStore(await openStore(settings), outage);
   const net = createOutbound(settings.outboundAllow);
   if (settings.publicOrigin) {
     const origin = new URL(settings.publicOrigin);
@@ -56,6 +67,8 @@ export async function createServer(settings: Settings) {
   const dropped = new WeakSet<ServerResponse>();
 
   const hosts = hostRules(settings.publicOrigin);
+  const peers = peerSlots(settings);
+  const pagePolicy = settings.staticDir ? policyFor(join(settings.staticDir, 'index.html')) : null;
 
   function cors(req: IncomingMessage, res: ServerResponse): boolean {
     const origin = req.headers.origin;
@@ -106,7 +119,11 @@ export async function createServer(settings: Settings) {
         params: m.slice(1),
         origin: hosts.originOf(req),
         user,
-        body: async () => parseJson(body),
+        body: async () => {
+          const parsed = parseJson(body);
+          if (!route.ownTexts && holdsNul(parsed)) throw nulRefused();
+          return parsed;
+        },
       });
       if (result !== NO_REPLY) sendJson(res, 200, result);
       return;
@@ -151,7 +168,7 @@ export async function createServer(settings: Settings) {
     }
     if (e instanceof HttpError) {
       // The rest of an oversized body is not read, so the connection cannot carry another request.
-      if (e.status === 413) res.setHeader('Connection', 'close');
+      if (e.status === 413 || e.close) res.setHeader('Connection', 'close');
       for (const [k, v] of Object.entries(e.headers)) res.setHeader(k, v);
       sendJson(res, e.status, { error: e.message });
     } else {
@@ -160,9 +177,48 @@ export async function createServer(settings: Settings) {
     }
   }
 
+  /** Whether this process is up and its database answers, for balancers and operators. */
+  async function health(res: ServerResponse): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const version = await Promise.race([
+        db.schemaVersion(),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('no answer in time')), HEALTH_WAIT_MS);
+        }),
+      ]);
+      sendJson(res, 200, {
+        ok: true,
+        process: 'up',
+        database: 'reachable',
+        engine: db.engine,
+        schema_version: version,
+      });
+    } catch (e) {
+      res.setHeader('Retry-After', String(OUTAGE_RETRY_AFTER_S));
+      sendJson(res, 503, {
+        ok: false,
+        process: 'up',
+        database: 'unreachable',
+        engine: db.engine,
+        since: outage.since === null ? null : new Date(outage.since).toISOString(),
+        error: e instanceof Error ? e.message : String(e),
+      });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = req.method ?? 'GET';
     const pathname = url.pathname;
+    if (
+      (pathname === '/health' || pathname === API_PREFIX + '/health') &&
+      (method === 'GET' || method === 'HEAD')
+    ) {
+      await health(res);
+      return;
+    }
     const inApi = pathname === API_PREFIX || pathname.startsWith(API_PREFIX + '/');
     if (inApi && hosts.foreign(req)) {
       throw new HttpError(421, 'This backend does not answer for that host name');
@@ -179,8 +235,10 @@ export async function createServer(settings: Settings) {
     }
     const body = await readBody(req, settings.maxBodyBytes);
     if (!inApi) {
-      if (settings.staticDir) serveStatic(req, res, settings.staticDir, pathname);
-      else sendJson(res, 404, { error: 'Not found' });
+      if (settings.staticDir) {
+        res.setHeader('Content-Security-Policy', pagePolicy!());
+        serveStatic(req, res, settings.staticDir, pathname);
+      } else sendJson(res, 404, { error: 'Not found' });
       return;
     }
     // Pages of other sites can still send simple requests (a form, a text/plain POST) without
@@ -189,6 +247,7 @@ export async function createServer(settings: Settings) {
       sendJson(res, 403, { error: 'Origin not allowed' });
       return;
     }
+    for (const [k, v] of url.searchParams) if (holdsNul([k, v])) throw nulRefused();
     await api(req, res, url, pathname.slice(API_PREFIX.length), body);
   }
 
@@ -221,25 +280,19 @@ export async function createServer(settings: Settings) {
       res.on('finish', logLine);
       res.on('close', logLine);
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      commonHeaders(res, settings.publicOrigin);
+      const refused = peers.refusal(req.socket, STREAM_PATH.test(pathname));
+      if (refused) {
+        fail(res, method, pathname, refused);
+        return;
+      }
+      if (STREAM_PATH.test(pathname)) res.once('close', () => peers.streamEnded(req.socket));
       handle(req, res, url).catch((e: unknown) => fail(res, method, pathname, e));
     },
   );
 
-  // A cap per peer address: one client cannot hold every socket the process has.
-  const perPeer = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const peer = socket.remoteAddress ?? '';
-    const n = (perPeer.get(peer) ?? 0) + 1;
-    if (n > settings.maxConnectionsPerPeer) {
-      socket.destroy();
-      return;
-    }
-    perPeer.set(peer, n);
-    socket.once('close', () => {
-      const left = (perPeer.get(peer) ?? 1) - 1;
-      if (left > 0) perPeer.set(peer, left);
-      else perPeer.delete(peer);
-    });
+    if (!peers.opened(socket)) socket.destroy();
   });
 
   return {

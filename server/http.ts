@@ -7,6 +7,8 @@ export class HttpError extends Error {
     message: string,
     /** Headers the answer carries, such as Retry-After. */
     readonly headers: Record<string, string> = {},
+    /** The connection is closed after the answer. */
+    readonly close = false,
   ) {
     super(message);
   }
@@ -81,6 +83,9 @@ export function objectBody(body: unknown): Record<string, unknown> {
   return body;
 }
 
+/** The largest id the API takes: nine digits, well inside every engine's integer column. */
+export const MAX_ID = 999_999_999;
+
 export function parseId(text: string, what = 'station id'): number {
   if (!/^[1-9]\d{0,8}$/.test(text))
     throw badRequest(`Invalid ${what}: must be a positive whole number`);
@@ -101,6 +106,27 @@ export function queryInt(
   if (n < min || n > max) throw badRequest(`${key} must lie between ${min} and ${max}`);
   return n;
 }
+
+/** True when `v` holds a NUL character in any text, key or value, at any depth; looks without
+ *  recursion, so a deep body cannot overflow the stack. */
+export function holdsNul(v: unknown): boolean {
+  const stack: unknown[] = [v];
+  while (stack.length > 0) {
+    const x = stack.pop();
+    if (typeof x === 'string') {
+      if (x.includes('\0')) return true;
+    } else if (typeof x === 'object' && x !== null) {
+      for (const [k, child] of Object.entries(x)) {
+        if (k.includes('\0')) return true;
+        stack.push(child);
+      }
+    }
+  }
+  return false;
+}
+
+/** PostgreSQL cannot store a NUL in a text; no text of the app's holds one. */
+export const nulRefused = () => badRequest('Texts must not hold NUL characters');
 
 export function queryText(url: URL, key: string, maxLength: number): string {
   const raw = (url.searchParams.get(key) ?? '').trim();

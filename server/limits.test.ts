@@ -125,17 +125,6 @@ describe('time limits and connections per peer', () => {
     });
     expect(bytesAt.filter((ms) => ms > 3000).length).toBeGreaterThan(0);
   }, 10_000);
-
-  test('connections beyond the cap of one peer are closed at once; the others still work', async () => {
-    const held = await Promise.all(Array.from({ length: 8 }, () => openSocket(url)));
-    const extra = await openSocket(url);
-    const after = await Promise.race([extra.closed, sleep(800).then(() => -1)]);
-    expect(after).toBeGreaterThanOrEqual(0);
-    held[0]!.socket.destroy();
-    await held[0]!.closed;
-    expect((await fetch(`${t.base}/geo`)).status).toBe(200);
-    for (const h of held) h.socket.destroy();
-  });
 });
 
 describe('rate limits and the stored events cap', () => {
@@ -188,6 +177,19 @@ describe('rate limits and the stored events cap', () => {
     expect((await send(c, 1)).status).toBe(429);
     now += 60_000;
     expect((await send(c, 1)).status).toBe(200);
+  });
+
+  test('a batch sent again is known before the allowance is charged: no 429 for a copy', async () => {
+    now += 120_000;
+    const token = await t.signIn();
+    const send = (batchName: string, n: number) =>
+      t.call('POST', '/events', { token, body: { batch: batchName, events: batch(n, 'r') } });
+    expect((await send('resend-0001', 400)).body).toMatchObject({ stored: 400 });
+    // 400 more would pass the minute's 500; the copy costs nothing, a new batch still does.
+    const again = await send('resend-0001', 400);
+    expect(again.status).toBe(200);
+    expect(again.body).toMatchObject({ stored: 0, repeated: true });
+    expect((await send('resend-0002', 400)).status).toBe(429);
   });
 
   test('a user keeps only the newest events up to the cap', async () => {

@@ -26,6 +26,8 @@ export type Settings = {
   databaseUrl: string | null;
   /** Connections this process keeps to PostgreSQL at most. */
   dbPoolSize: number;
+  /** Seconds a start waits for a PostgreSQL that cannot be reached yet; 0: fail at once. */
+  dbStartWaitS: number;
   /** Folder of the built web app served at "/", or null to serve the API alone. */
   staticDir: string | null;
   /** Origin used in absolute addresses (stream urls); null: derived from the request's Host. */
@@ -69,8 +71,10 @@ export type Settings = {
    *  exempt once their request has arrived. */
   headersTimeoutS: number;
   requestTimeoutS: number;
-  /** Open connections one peer address may hold; more are closed at once. */
+  /** Open connections one peer address may hold, streams not counted; more are answered 503. */
   maxConnectionsPerPeer: number;
+  /** Streams one peer address may have playing at once; more are answered 503. */
+  maxStreamsPerPeer: number;
   /** New users one peer address may make per minute (a known token is not counted). */
   signupsPerMinute: number;
   /** Events stored per minute for one user, and for all users of one peer address. */
@@ -104,6 +108,7 @@ export function defaultSettings(): Settings {
     dbFile: ':memory:',
     databaseUrl: null,
     dbPoolSize: 10,
+    dbStartWaitS: 60,
     staticDir: null,
     publicOrigin: null,
     favoritesCap: 50,
@@ -131,7 +136,8 @@ export function defaultSettings(): Settings {
     warn: (line) => process.stderr.write(line + '\n'),
     headersTimeoutS: 10,
     requestTimeoutS: 30,
-    maxConnectionsPerPeer: 64,
+    maxConnectionsPerPeer: 1024,
+    maxStreamsPerPeer: 256,
     signupsPerMinute: 60,
     eventsPerMinuteUser: 600,
     eventsPerMinutePeer: 3000,
@@ -287,6 +293,7 @@ export function settingsFromEnv(env: Env): Settings {
     dbFile: text(env, 'DB_FILE', '.data/valvetone.db'),
     databaseUrl: databaseUrlOf(text(env, 'DATABASE_URL', '')),
     dbPoolSize: int(env, 'DB_POOL_SIZE', base.dbPoolSize, 1, 1000),
+    dbStartWaitS: int(env, 'DB_START_WAIT_S', base.dbStartWaitS, 0, 3600),
     staticDir: text(env, 'STATIC_DIR', '') || null,
     publicOrigin: origin,
     favoritesCap: int(env, 'FAVORITES_CAP', base.favoritesCap, 0, 10000),
@@ -329,6 +336,7 @@ export function settingsFromEnv(env: Env): Settings {
       1,
       100_000,
     ),
+    maxStreamsPerPeer: int(env, 'MAX_STREAMS_PER_PEER', base.maxStreamsPerPeer, 1, 100_000),
     signupsPerMinute: int(env, 'SIGNUPS_PER_MINUTE', base.signupsPerMinute, 1, 1_000_000),
     // A whole batch must fit in a minute's allowance, or it could never be stored.
     eventsPerMinuteUser: int(

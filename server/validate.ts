@@ -1,5 +1,5 @@
 /** Checks of values from a request body or a station list, shared so that each reads one way. */
-import { badRequest } from './http';
+import { badRequest, MAX_ID } from './http';
 
 /** A whole number from `min` to `max` (a JSON number, never a text of digits). */
 export function isWhole(v: unknown, min: number, max = Infinity): v is number {
@@ -13,9 +13,9 @@ export function wholeNumber(v: unknown, key: string, min: number, max: number): 
   return v;
 }
 
-/** `v` as an id (a whole number from 1), else a 400 with `message`. */
+/** `v` as an id (a whole number from 1 to `MAX_ID`, as a path's id), else a 400 with `message`. */
 export function idNumber(v: unknown, message: string): number {
-  if (!isWhole(v, 1)) throw badRequest(message);
+  if (!isWhole(v, 1, MAX_ID)) throw badRequest(message);
   return v;
 }
 

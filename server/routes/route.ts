@@ -26,6 +26,8 @@ export type Route = {
   auth?: boolean;
   /** Left alone by fault injection (audio, images, the fault control itself). */
   exempt?: boolean;
+  /** Judges the texts of its body itself; every other body holding a NUL is refused. */
+  ownTexts?: boolean;
   handle: (ctx: Ctx) => unknown;
 };
 

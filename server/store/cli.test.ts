@@ -8,6 +8,7 @@ import pg from 'pg';
 import { testEngine } from '../testkit/backend';
 import { testSchema } from '../testkit/pgSchema';
 import { MIGRATIONS } from './migrations';
+import { safeUrl } from './postgres';
 
 const NEWEST = Math.max(...MIGRATIONS.map((m) => m.version));
 
@@ -82,3 +83,42 @@ test(`db:check reports, db:migrate brings up to date, a newer schema is named ($
     rmSync(dir, { recursive: true, force: true });
   }
 }, 60_000);
+
+describe('a database address is shown as host, port, database and user only', () => {
+  test.each([
+    ['postgres://ann:s3cret@db.example:6543/radio', 'postgres://ann@db.example:6543/radio'],
+    ['postgres://ann@db.example/radio?password=s3cret', 'postgres://ann@db.example:5432/radio'],
+    [
+      'postgresql://x:s3cret@h/radio?host=/run/pg&port=5433&user=bob&sslpassword=s3cret',
+      'postgres://bob@/run/pg:5433/radio',
+    ],
+    [
+      'postgres://h/radio?options=-c%20password%3Ds3cret&application_name=s3cret',
+      'postgres://(default user)@h:5432/radio',
+    ],
+    ['not an address s3cret', 'postgres://…'],
+  ])('%s', (url, shown) => {
+    expect(safeUrl(url)).toBe(shown);
+  });
+
+  test('db:check and a failed start print no password from the query', () => {
+    // Nothing listens at this socket folder, so both fail after naming the address.
+    const url = 'postgres://ann@localhost/radio?host=/nonexistent-vt&password=s3cret-pw';
+    const check = cli('check', { DATABASE_URL: url });
+    expect(check.status).toBe(1);
+    expect(check.out).toContain('ann@/nonexistent-vt:5432/radio');
+    const start = spawnSync(
+      process.execPath,
+      [require.resolve('tsx/cli', { paths: [root] }), 'server/main.ts'],
+      {
+        cwd: root,
+        env: { ...process.env, LOG: '1', PORT: '0', DATABASE_URL: url, DB_START_WAIT_S: '0' },
+        encoding: 'utf8',
+        timeout: 30_000,
+      },
+    );
+    expect(start.status).toBe(1);
+    expect(start.stdout + start.stderr).toContain('ann@/nonexistent-vt:5432/radio');
+    expect(check.out + start.stdout + start.stderr).not.toContain('s3cret');
+  }, 30_000);
+});

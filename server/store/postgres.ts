@@ -9,6 +9,7 @@ import pg from 'pg';
 import { COUNTRIES } from '../demo/catalogue';
 import { MIGRATIONS, pending, SCHEMA_VERSION_SQL, type Migration } from './migrations';
 import { postgresLyricsCache } from './lyricsCache';
+import { isUnavailable } from './outage';
 import { postgresFileStations } from './postgresFiles';
 import { inTransaction, lockFor } from './postgresTx';
 import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';
@@ -39,15 +40,32 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-/** The address without its password, for messages. */
+/**
+ * Where the address leads, for messages: host, port, database and user, read as pg reads them
+ * (a `host`, `port` or `user` in the query wins over the address's own). Nothing else of it is
+ * shown, so a password, wherever the address carries it (user-info, `?password=`, inside
+ * `options`), never reaches a log.
+ */
 export function safeUrl(raw: string): string {
+  let u: URL;
   try {
-    const u = new URL(raw);
-    if (u.password) u.password = '***';
-    return u.toString();
+    u = new URL(raw);
   } catch {
     return 'postgres://…';
   }
+  const q = u.searchParams;
+  const dec = (s: string) => {
+    try {
+      return decodeURIComponent(s);
+    } catch {
+      return s;
+    }
+  };
+  const user = q.get('user') || dec(u.username) || '(default user)';
+  const host = q.get('host') || dec(u.hostname) || 'localhost';
+  const port = q.get('port') || u.port || '5432';
+  const database = dec(u.pathname.slice(1)) || user;
+  return `postgres://${user}@${host}:${port}/${database}`;
 }
 
 export type Db = pg.Pool | pg.PoolClient;
@@ -124,8 +142,11 @@ export function postgresPool(url: string, poolSize: number): pg.Pool {
     connectionTimeoutMillis: 10_000,
   });
   // A connection that dies while idle (the server restarted) is dropped from the pool; without
-  // a listener it would end the process.
-  pool.on('error', (e) => process.stderr.write(`database connection lost: ${e.message}\n`));
+  // a listener it would end the process. A server going away drops every idle connection at
+  // once: that is told by the outage log when a query meets it, not once per connection here.
+  pool.on('error', (e) => {
+    if (!isUnavailable(e)) process.stderr.write(`database connection lost: ${e.message}\n`);
+  });
   return pool;
 }
 
@@ -347,6 +368,12 @@ export async function openPostgres(
         );
         return true;
       }),
+    knownBatch: async (user, batch, now) =>
+      (await one(
+        pool,
+        'SELECT 1 FROM event_batches WHERE user_id = $1 AND batch = $2 AND received_at >= $3',
+        [user, batch, now - BATCH_MEMORY_MS],
+      )) !== undefined,
     eventCount: async (user) =>
       (await one<{ n: number }>(pool, 'SELECT COUNT(*) AS n FROM events WHERE user_id = $1', [
         user,

@@ -145,6 +145,9 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
     takeBatch: db.prepare(`
       INSERT INTO event_batches (user_id, batch, received_at) VALUES (@user, @batch, @now)
       ON CONFLICT(user_id, batch) DO NOTHING`),
+    knownBatch: db.prepare(
+      'SELECT 1 FROM event_batches WHERE user_id = ? AND batch = ? AND received_at >= ?',
+    ),
     forgetBatches: db.prepare(
       'DELETE FROM event_batches WHERE user_id = @user AND received_at < @before',
     ),
@@ -240,6 +243,8 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
       report.immediate(user, station, now, judge),
     addEvents: async (user, entries, now, keep, batch = null) =>
       addEvents.immediate(user, entries, now, keep, batch),
+    knownBatch: async (user, batch, now) =>
+      q.knownBatch.get(user, batch, now - BATCH_MEMORY_MS) !== undefined,
     eventCount: async (user) => (q.eventCount.get(user) as { n: number }).n,
     setStreamUrl: async (station, url) => q.setStreamUrl.run(url, station).changes > 0,
     files: sqliteFileStations(db),

@@ -169,6 +169,8 @@ export interface Store {
     keep: number,
     batch?: string | null,
   ): Promise<boolean>;
+  /** Whether this user's batch of that name was stored within `BATCH_MEMORY_MS` before `now`. */
+  knownBatch(user: number, batch: string, now: number): Promise<boolean>;
   eventCount(user: number): Promise<number>;
   /** Points a station at a stream of its own (null: back to the generated demo audio). */
   setStreamUrl(station: number, url: string | null): Promise<boolean>;

@@ -43,14 +43,17 @@ export function parseJsonList(text: string): RawEntry[] {
       'a JSON station list must be an array of station objects',
     );
   }
-  return data.map((item: unknown, i): RawEntry => {
-    const where = `entry ${i + 1}`;
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-      return { where, problem: 'not a station object' };
-    }
-    const o = item as Record<string, unknown>;
-    const raw: RawEntry = { where, uuid: o.stationuuid };
-    for (const f of FIELDS) raw[f] = o[f];
-    return raw;
-  });
+  return data.map(jsonEntry);
+}
+
+/** The `i`-th element of the list (from 0) as an entry to check. */
+export function jsonEntry(item: unknown, i: number): RawEntry {
+  const where = `entry ${i + 1}`;
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+    return { where, problem: 'not a station object' };
+  }
+  const o = item as Record<string, unknown>;
+  const raw: RawEntry = { where, uuid: o.stationuuid };
+  for (const f of FIELDS) raw[f] = o[f];
+  return raw;
 }

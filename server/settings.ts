@@ -52,8 +52,12 @@ export type Settings = {
   stationsCountry: string;
   /** How often the backend probes the listed stations' streams; 0: never. */
   checkIntervalMs: number;
-  /** Streams probed at the same time by a check. */
+  /** Streams probed at the same time by a check (and addresses read at once after start). */
   checkConcurrency: number;
+  /** Addresses of the list (playlists, and those of a kind not yet known) read after start. */
+  resolveAtStart: number;
+  /** How many of them are read per second, after the first `checkConcurrency`. */
+  resolvePerSecond: number;
   /** Time-out of each request the backend makes to a station's addresses. */
   remoteTimeoutMs: number;
   /** Where warnings about the station list go (one line each). */
@@ -111,11 +115,14 @@ export function defaultSettings(): Settings {
     control: false,
     maxBodyBytes: 256 * 1024,
     stationsFile: null,
-    stationsMaxBytes: 16 * 1024 * 1024,
-    stationsMaxEntries: 20_000,
+    // A whole directory export (about 50,000 stations, 35 MB) with room to grow.
+    stationsMaxBytes: 128 * 1024 * 1024,
+    stationsMaxEntries: 100_000,
     stationsCountry: 'RO',
     checkIntervalMs: 0,
     checkConcurrency: 8,
+    resolveAtStart: 100,
+    resolvePerSecond: 10,
     remoteTimeoutMs: 8000,
     warn: (line) => process.stderr.write(line + '\n'),
     headersTimeoutS: 10,
@@ -251,6 +258,8 @@ export function settingsFromEnv(env: Env): Settings {
     stationsCountry,
     checkIntervalMs: int(env, 'STATIONS_CHECK_MINUTES', 0, 0, 7 * 24 * 60) * 60_000,
     checkConcurrency: int(env, 'CHECK_CONCURRENCY', base.checkConcurrency, 1, 64),
+    resolveAtStart: int(env, 'STATIONS_RESOLVE_AT_START', base.resolveAtStart, 0, 1_000_000),
+    resolvePerSecond: int(env, 'STATIONS_RESOLVE_PER_SECOND', base.resolvePerSecond, 1, 1000),
     remoteTimeoutMs: int(env, 'REMOTE_TIMEOUT_MS', base.remoteTimeoutMs, 100, 120_000),
     headersTimeoutS,
     requestTimeoutS,

@@ -4,7 +4,7 @@
  */
 import { readSync } from 'node:fs';
 
-const CHUNK = 1 << 20;
+const CHUNK = 256 * 1024;
 
 const BOM = [0xef, 0xbb, 0xbf];
 const QUOTE = 0x22;

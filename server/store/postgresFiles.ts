@@ -83,6 +83,15 @@ export function postgresFileStations(pool: pg.Pool): FileStations {
           `SELECT ${FILE_COLS} FROM stations WHERE source = 'file' AND listed = 1 ORDER BY id`,
         )
       ).rows,
+    toResolve: async (limit) =>
+      (
+        await pool.query<FileStationRow>(
+          `SELECT ${FILE_COLS} FROM stations WHERE source = 'file' AND listed = 1
+             AND (stream_kind IS NULL OR stream_kind = 'playlist')
+           ORDER BY votes DESC, id LIMIT $1`,
+          [limit],
+        )
+      ).rows,
     row: async (id) =>
       (
         await pool.query<FileStationRow>(

@@ -78,6 +78,11 @@ export function sqliteFileStations(db: Database): FileStations {
     listedFiles: db.prepare(
       `SELECT ${FILE_COLS} FROM stations WHERE source = 'file' AND listed = 1 ORDER BY id`,
     ),
+    toResolve: db.prepare(
+      `SELECT ${FILE_COLS} FROM stations WHERE source = 'file' AND listed = 1
+         AND (stream_kind IS NULL OR stream_kind = 'playlist')
+       ORDER BY votes DESC, id LIMIT ?`,
+    ),
     fileRow: db.prepare(`SELECT ${FILE_COLS} FROM stations WHERE source = 'file' AND id = ?`),
     resolve: db.prepare(`
       UPDATE stations SET stream_url = COALESCE(@stream_url, stream_url),
@@ -94,11 +99,16 @@ export function sqliteFileStations(db: Database): FileStations {
 
   const sync = db.transaction((stations: FileStation[]) => {
     q.unlistAll.run();
+    // New ids follow the highest one; a whole directory costs one look-up per station, not three.
+    let nextId = (q.nextId.get() as { id: number }).id;
+    const countries = new Set<string>();
     for (const s of stations) {
       const known = q.idOfKey.get(s.key) as KnownFileStation | undefined;
-      const id = known?.id ?? (q.nextId.get() as { id: number }).id;
-      q.upsert.run(fileStationRow(s, id, known));
-      q.country.run(s.country_code, countryName(s.country_code));
+      q.upsert.run(fileStationRow(s, known?.id ?? nextId++, known));
+      if (!countries.has(s.country_code)) {
+        countries.add(s.country_code);
+        q.country.run(s.country_code, countryName(s.country_code));
+      }
     }
   });
 
@@ -106,6 +116,7 @@ export function sqliteFileStations(db: Database): FileStations {
     sync: async (stations) => void sync.immediate(stations),
     listDemo: async () => void q.listDemo.run(),
     listed: async () => q.listedFiles.all() as FileStationRow[],
+    toResolve: async (limit) => q.toResolve.all(limit) as FileStationRow[],
     row: async (id) => q.fileRow.get(id) as FileStationRow | undefined,
     setResolution: async (id, r) => void q.resolve.run({ id, ...r }),
     setWorking: async (id, working, at) => void q.working.run(working ? 1 : 0, at, id),

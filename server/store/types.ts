@@ -104,6 +104,8 @@ export interface FileStations {
   sync(stations: FileStation[]): Promise<void>;
   listDemo(): Promise<void>;
   listed(): Promise<FileStationRow[]>;
+  /** Listed stations whose address is a playlist or of a kind not yet known, most voted first. */
+  toResolve(limit: number): Promise<FileStationRow[]>;
   row(id: number): Promise<FileStationRow | undefined>;
   setResolution(id: number, r: Resolution): Promise<void>;
   setWorking(id: number, working: boolean, at: number): Promise<void>;

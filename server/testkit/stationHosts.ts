@@ -18,15 +18,19 @@ export type Fixture = {
   /** Path -> answer; a function is asked at every request. Tests change it as they go. */
   routes: Map<string, Answer | (() => Answer)>;
   hits: (path: string) => number;
+  /** Every path asked for, in order. */
+  asked: () => string[];
   close: () => Promise<void>;
 };
 
 export async function startFixture(): Promise<Fixture> {
   const routes: Fixture['routes'] = new Map();
   const hits = new Map<string, number>();
+  const asked: string[] = [];
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0]!;
     hits.set(path, (hits.get(path) ?? 0) + 1);
+    asked.push(path);
     const route = routes.get(path);
     const a = typeof route === 'function' ? route() : route;
     if (!a) {
@@ -46,6 +50,7 @@ export async function startFixture(): Promise<Fixture> {
     base: `http://127.0.0.1:${port}`,
     routes,
     hits: (path) => hits.get(path) ?? 0,
+    asked: () => [...asked],
     close: () =>
       new Promise((r) => {
         server.closeAllConnections();

@@ -1,0 +1,70 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startBackend } from '../testkit/backend';
+import { radioBrowserStations } from '../testkit/radioBrowserExport';
+import { startFixture, type Fixture } from '../testkit/stationHosts';
+
+let dir: string;
+let f: Fixture;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'valvetone-full-'));
+  f = await startFixture();
+});
+afterAll(async () => {
+  await f.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('a directory export at start', () => {
+  test('only the most-voted playlists and addresses of unknown kind are read, no more than the bound, at its pace', async () => {
+    // Every address of the list points at the counting server; a quarter are playlists.
+    const entries = radioBrowserStations({
+      count: 60,
+      streamOrigin: () => f.base,
+      playlistShare: 0.25,
+    });
+    const file = join(dir, 'export.json');
+    writeFileSync(file, JSON.stringify(entries));
+    const readable = entries
+      .map((e, i) => ({ i, url: String(e.url), votes: Number(e.votes) }))
+      .filter((e) => !e.url.endsWith('.m3u8'))
+      .sort((a, b) => b.votes - a.votes || a.i - b.i);
+    const stationOf = (path: string) => path.split('/')[1];
+    const t0 = Date.now();
+    const t = await startBackend({
+      stationsFile: file,
+      warn: () => {},
+      resolveAtStart: 5,
+      resolvePerSecond: 20,
+      checkConcurrency: 2,
+    });
+    try {
+      await t.backend.stationsLoaded;
+      // Two at once, then three more 50 ms apart.
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
+      await sleep(300);
+      const read = new Set(f.asked().map(stationOf));
+      const expected = readable.slice(0, 5).map((e) => stationOf(new URL(e.url).pathname));
+      expect([...read].sort()).toEqual(expected.sort());
+
+      // A playlist left unread is read when a listener first asks for its stream.
+      const later = readable.find(
+        (e) => /\.(pls|m3u)$/.test(e.url) && !read.has(stationOf(new URL(e.url).pathname)),
+      )!;
+      const uuid = entries[later.i]!.stationuuid;
+      const all = (await t.call('GET', `/stations?limit=200`)).body as {
+        id: number;
+        uuid: string;
+      }[];
+      const id = all.find((s) => s.uuid === uuid)!.id;
+      await fetch(`${t.base}/stream/${id}`, { redirect: 'manual' });
+      expect(f.asked().map(stationOf)).toContain(stationOf(new URL(later.url).pathname));
+    } finally {
+      await t.close();
+    }
+  });
+});

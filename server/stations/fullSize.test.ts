@@ -68,3 +68,43 @@ describe('a directory export at start', () => {
     }
   });
 });
+
+describe('lists in pages', () => {
+  test('a country of hundreds comes in pages of one order, the first at most 100 KB; limit and offset are checked', async () => {
+    const entries = radioBrowserStations({ count: 450, seed: 7 }).map((e) => ({
+      ...e,
+      countrycode: 'DE',
+    }));
+    const file = join(dir, 'de.json');
+    writeFileSync(file, JSON.stringify(entries));
+    const t = await startBackend({ stationsFile: file, warn: () => {}, resolveAtStart: 0 });
+    try {
+      type Rec = { id: number; votes: number; lastcheckok: number };
+      const first = await t.call('GET', '/stations/top?country=DE');
+      expect(first.status).toBe(200);
+      expect(Buffer.byteLength(first.text)).toBeLessThanOrEqual(100 * 1024);
+      const pages: Rec[][] = [first.body as Rec[]];
+      for (let offset = 100; offset < 500; offset += 100) {
+        pages.push(
+          (await t.call('GET', `/stations/top?country=DE&limit=100&offset=${offset}`))
+            .body as Rec[],
+        );
+      }
+      expect(pages.map((p) => p.length)).toEqual([100, 100, 100, 100, 50]);
+      const all = pages.flat();
+      const order = [...all].sort(
+        (a, b) => b.lastcheckok - a.lastcheckok || b.votes - a.votes || a.id - b.id,
+      );
+      expect(all.map((s) => s.id)).toEqual(order.map((s) => s.id));
+      expect(new Set(all.map((s) => s.id)).size).toBe(450);
+      for (const query of ['limit=0', 'limit=201', 'limit=ten', 'offset=-1', 'offset=1000001']) {
+        expect([query, (await t.call('GET', `/stations/top?country=DE&${query}`)).status]).toEqual([
+          query,
+          400,
+        ]);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});

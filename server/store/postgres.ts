@@ -154,12 +154,12 @@ export async function openPostgres(
     migrated,
     station: (id) =>
       one<StationRow>(pool, `SELECT ${STATION_COLS} FROM stations s WHERE s.id = $1`, [id]),
-    top: (country) =>
+    top: (country, limit, offset) =>
       all<StationRow>(
         pool,
         `SELECT ${STATION_COLS} FROM stations s WHERE s.country_code = $1 AND s.listed = 1
-         ORDER BY s.working DESC, s.votes DESC, s.id`,
-        [country],
+         ORDER BY s.working DESC, s.votes DESC, s.id LIMIT $2 OFFSET $3`,
+        [country, limit, offset],
       ),
     search: (s) =>
       all<StationRow>(

@@ -83,7 +83,7 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
     station: db.prepare(`SELECT ${STATION_COLS} FROM stations s WHERE s.id = ?`),
     top: db.prepare(
       `SELECT ${STATION_COLS} FROM stations s WHERE s.country_code = ? AND s.listed = 1
-       ORDER BY s.working DESC, s.votes DESC, s.id`,
+       ORDER BY s.working DESC, s.votes DESC, s.id LIMIT ? OFFSET ?`,
     ),
     search: db.prepare(`
       SELECT ${STATION_COLS} FROM stations s
@@ -202,7 +202,7 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
     engine: 'sqlite',
     migrated,
     station: async (id) => q.station.get(id) as StationRow | undefined,
-    top: async (country) => q.top.all(country) as StationRow[],
+    top: async (country, limit, offset) => q.top.all(country, limit, offset) as StationRow[],
     search: async (s) =>
       q.search.all({
         country: s.country,

@@ -120,7 +120,8 @@ export interface Store {
   /** The schema steps this opening ran (none when the database was up to date). */
   readonly migrated: number[];
   station(id: number): Promise<StationRow | undefined>;
-  top(country: string): Promise<StationRow[]>;
+  /** The country's listed stations, working ones first, then by votes: one page of them. */
+  top(country: string, limit: number, offset: number): Promise<StationRow[]>;
   search(s: SearchQuery): Promise<StationRow[]>;
   tagsOf(country: string): Promise<(string | null)[]>;
   countries(): Promise<{ code: string; name: string; n: number }[]>;

@@ -1,3 +1,4 @@
+import { TOP_PAGE } from '@/data/api';
 import type { Api } from '@/data/api';
 import { SEED_STATIONS } from '@/data/seed';
 import { tagsFrom } from '@/data/stations';
@@ -108,12 +109,15 @@ export function restoredFrom(text: string | null): StoreState {
   return restoreState(initialState(), saved);
 }
 
-/** The persisted text: exactly the nine state fields. */
+/**
+ * The persisted text: exactly the nine state fields. Of the country's list only the first page
+ * is kept, whatever was scrolled into since: the pages beyond it are asked again.
+ */
 export function persistedText(state: StoreState): string {
   const { top, favorites, history, tags, lastStationId, country, countries, countryManual, user } =
     state;
   return JSON.stringify({
-    top,
+    top: top.length > TOP_PAGE ? top.slice(0, TOP_PAGE) : top,
     favorites,
     history,
     tags,
@@ -201,6 +205,13 @@ export function withCountryLists(
   tags: GenreCount[],
 ): StoreState {
   return { ...state, top, tags };
+}
+
+/** A later page of the country's list, after what is there; a station already listed stays put. */
+export function withMoreTop(state: StoreState, page: Station[]): StoreState {
+  const have = new Set(state.top.map((s) => s.id));
+  const fresh = page.filter((s) => !have.has(s.id));
+  return fresh.length === 0 ? state : { ...state, top: [...state.top, ...fresh] };
 }
 
 export function withFavoriteAdded(state: StoreState, station: Station): StoreState {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { fold } from '../text';
 import { startBackend } from '../testkit/backend';
 import { radioBrowserStations } from '../testkit/radioBrowserExport';
 import { startFixture, type Fixture } from '../testkit/stationHosts';
@@ -102,6 +103,72 @@ describe('lists in pages', () => {
           query,
           400,
         ]);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('search through the index', () => {
+  test('answers what the plain filter and order give, for common, rare, short texts, genres, countries and pages', async () => {
+    const file = join(dir, 'search.json');
+    writeFileSync(file, JSON.stringify(radioBrowserStations({ count: 6000, seed: 3 })));
+    const t = await startBackend({ stationsFile: file, warn: () => {}, resolveAtStart: 0 });
+    try {
+      type Row = {
+        id: number;
+        search_text: string;
+        genre_list: string;
+        country_code: string;
+        working: number;
+        votes: number;
+      };
+      const rows = (await t.backend.db.select(
+        'SELECT id, search_text, genre_list, country_code, working, votes FROM stations WHERE listed = 1',
+      )) as Row[];
+      rows.sort((a, b) => b.working - a.working || b.votes - a.votes || a.id - b.id);
+      const cases: [string, string, string, number, number][] = [
+        // q, tag, country, limit, offset
+        ['radio', '', '', 60, 0],
+        ['radio', '', 'RO', 60, 0],
+        ['fm', '', 'DE', 60, 0],
+        ['a', '', '', 60, 0],
+        ['a', '', 'CL', 200, 0],
+        ['zz', '', '', 60, 0],
+        ['kalomi', '', '', 60, 0],
+        ['münchen', '', '', 60, 0],
+        ['ultra', 'pop', '', 60, 0],
+        ['', 'jazz', 'US', 60, 0],
+        ['', 'pop', '', 200, 300],
+        ['', 'informação', '', 60, 0],
+        ['radio', '', '', 60, 900],
+        ['o r', '', '', 60, 0],
+        ['top 40', 'top 40', '', 60, 10],
+        ['"quoted" * (x)', '', '', 60, 0],
+        ['100%', '', '', 60, 0],
+      ];
+      for (const [q, tag, country, limit, offset] of cases) {
+        const want = rows
+          .filter(
+            (r) =>
+              (country === '' || r.country_code === country) &&
+              r.search_text.includes(fold(q)) &&
+              (tag === '' || r.genre_list.includes(`,${fold(tag)},`)),
+          )
+          .slice(offset, offset + limit)
+          .map((r) => r.id);
+        const query = new URLSearchParams({
+          q,
+          tag,
+          country,
+          limit: String(limit),
+          offset: String(offset),
+        });
+        const got = ((await t.call('GET', `/stations?${query}`)).body as { id: number }[]).map(
+          (s) => s.id,
+        );
+        expect([q, tag, country, offset, got]).toEqual([q, tag, country, offset, want]);
       }
     } finally {
       await t.close();

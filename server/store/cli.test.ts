@@ -7,6 +7,9 @@ import pg from 'pg';
 
 import { testEngine } from '../testkit/backend';
 import { testSchema } from '../testkit/pgSchema';
+import { MIGRATIONS } from './migrations';
+
+const NEWEST = Math.max(...MIGRATIONS.map((m) => m.version));
 
 const root = resolve(__dirname, '../..');
 
@@ -61,7 +64,7 @@ test(`db:check reports, db:migrate brings up to date, a newer schema is named ($
     });
     const ok = cli('check', env);
     expect(ok.status).toBe(0);
-    expect(ok.out).toMatch(/schema version: 2 .*up to date/);
+    expect(ok.out).toMatch(new RegExp(`schema version: ${NEWEST} .*up to date`));
     expect(ok.out).toMatch(/rows: stations 83, countries \d+, users 0, favorites 0/);
 
     await exec(
@@ -72,7 +75,7 @@ test(`db:check reports, db:migrate brings up to date, a newer schema is named ($
     expect(newer.out).toMatch(/schema version: 9 .*NEWER/);
     expect(cli('migrate', env)).toMatchObject({
       status: 1,
-      out: expect.stringMatching(/schema version 9, newer than this backend knows \(2\)/),
+      out: expect.stringContaining(`schema version 9, newer than this backend knows (${NEWEST})`),
     });
   } finally {
     await drop();

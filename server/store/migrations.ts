@@ -6,6 +6,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { addFileStationColumns } from './sqliteFiles';
+import { addSqliteTextIndex, POSTGRES_TEXT_INDEX } from './textIndex';
 
 export type Migration = {
   version: number;
@@ -185,6 +186,13 @@ CREATE TABLE event_batches (
   received_at BIGINT NOT NULL,
   PRIMARY KEY (user_id, batch)
 );`,
+  },
+  {
+    version: 3,
+    name: 'station search through an index; lists in the order of their pages',
+    // A whole directory (50,000 stations) made every search a scan of the table and a sort.
+    sqlite: addSqliteTextIndex,
+    postgres: POSTGRES_TEXT_INDEX,
   },
 ];
 

@@ -7,6 +7,7 @@ import { COUNTRIES } from '../demo/catalogue';
 import { MIGRATIONS, pending, SCHEMA_VERSION_SQL, type Migration } from './migrations';
 import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';
 import { sqliteFileStations } from './sqliteFiles';
+import { matchBound, RARE_MATCHES, SCAN_ROWS, textQuery } from './textIndex';
 import {
   BATCH_MEMORY_MS,
   TABLES,
@@ -14,6 +15,7 @@ import {
   type EventEntry,
   type HistoryEntry,
   type HistoryRow,
+  type SearchQuery,
   type StationRow,
   type Store,
   type UserRow,
@@ -85,13 +87,6 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
       `SELECT ${STATION_COLS} FROM stations s WHERE s.country_code = ? AND s.listed = 1
        ORDER BY s.working DESC, s.votes DESC, s.id LIMIT ? OFFSET ?`,
     ),
-    search: db.prepare(`
-      SELECT ${STATION_COLS} FROM stations s
-      WHERE s.listed = 1 AND (@country = '' OR s.country_code = @country)
-        AND (@q = '' OR s.search_text LIKE @qPattern ESCAPE '\\')
-        AND (@tag = '' OR s.genre_list LIKE @tagPattern ESCAPE '\\')
-      ORDER BY s.working DESC, s.votes DESC, s.id
-      LIMIT @limit OFFSET @offset`),
     tagsOf: db.prepare(
       'SELECT tags FROM stations WHERE country_code = ? AND listed = 1 ORDER BY votes DESC, id',
     ),
@@ -152,6 +147,64 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
         SELECT id FROM events WHERE user_id = @user ORDER BY id DESC LIMIT 1 OFFSET @keep)`),
   };
 
+  // Each search has a form with the country and one without, so that each can use its index.
+  const searchBy = (withCountry: boolean) => {
+    const country = withCountry ? 's.country_code = @country AND ' : '';
+    const matches = `(@q = '' OR s.search_text LIKE @qPattern ESCAPE '\\')
+        AND (@tag = '' OR s.genre_list LIKE @tagPattern ESCAPE '\\')`;
+    const order = 's.working DESC, s.votes DESC, s.id';
+    return {
+      plain: db.prepare(`
+        SELECT ${STATION_COLS} FROM stations s
+        WHERE ${country}s.listed = 1 AND ${matches}
+        ORDER BY ${order} LIMIT @limit OFFSET @offset`),
+      // The first rows of the order, their text read from the index alone.
+      scan: db.prepare(`
+        SELECT ${STATION_COLS} FROM stations s WHERE s.id IN (
+          SELECT id FROM (
+            SELECT s.id, s.search_text, s.genre_list, s.working, s.votes
+            FROM stations s INDEXED BY ${withCountry ? 'stations_country_order' : 'stations_order'}
+            WHERE ${country}s.listed = 1 ORDER BY ${order} LIMIT @scan) s
+          WHERE ${matches} ORDER BY ${order} LIMIT @want)
+        ORDER BY ${order}`),
+      text: db.prepare(`
+        SELECT ${STATION_COLS} FROM stations_text t JOIN stations s ON s.id = t.rowid
+        WHERE stations_text MATCH @match AND ${country}s.listed = 1 AND ${matches}
+        ORDER BY ${order} LIMIT @limit OFFSET @offset`),
+    };
+  };
+  const searches = [searchBy(false), searchBy(true)] as const;
+  const termDocs = db.prepare('SELECT doc FROM stations_text_terms WHERE term = ?').pluck();
+  const docsOf = (trigram: string) => (termDocs.get(trigram) as number | undefined) ?? 0;
+
+  /**
+   * A text common in the catalogue has enough matches among the first rows of the order; a
+   * rare one is looked up in the text index and its few matches sorted. The index's term counts
+   * tell a rare text at once; one found rare only by looking first costs both.
+   */
+  function search(s: SearchQuery): StationRow[] {
+    const form = searches[s.country === '' ? 0 : 1];
+    const p = {
+      country: s.country,
+      q: s.q,
+      qPattern: containsPattern(s.q),
+      tag: s.tag,
+      tagPattern: containsPattern(',' + s.tag + ','),
+      limit: s.limit,
+      offset: s.offset,
+    };
+    if (s.q === '' && s.tag === '') return form.plain.all(p) as StationRow[];
+    const text = textQuery(s.q, s.tag);
+    if (text.match && matchBound(text.parts, docsOf) <= RARE_MATCHES) {
+      return form.text.all({ ...p, match: text.match }) as StationRow[];
+    }
+    const want = s.limit + s.offset;
+    const first = form.scan.all({ ...p, scan: SCAN_ROWS, want }) as StationRow[];
+    if (first.length >= want) return first.slice(s.offset);
+    if (text.match) return form.text.all({ ...p, match: text.match }) as StationRow[];
+    return form.plain.all(p) as StationRow[];
+  }
+
   // Each read-decide-write below is one IMMEDIATE transaction: a second process on the same
   // file waits for it instead of deciding from what is about to change.
   const addFavorite = db.transaction((user: number, station: number, cap: number) => {
@@ -203,16 +256,7 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
     migrated,
     station: async (id) => q.station.get(id) as StationRow | undefined,
     top: async (country, limit, offset) => q.top.all(country, limit, offset) as StationRow[],
-    search: async (s) =>
-      q.search.all({
-        country: s.country,
-        q: s.q,
-        qPattern: containsPattern(s.q),
-        tag: s.tag,
-        tagPattern: containsPattern(',' + s.tag + ','),
-        limit: s.limit,
-        offset: s.offset,
-      }) as StationRow[],
+    search: async (s) => search(s),
     tagsOf: async (country) =>
       (q.tagsOf.all(country) as { tags: string | null }[]).map((r) => r.tags),
     countries: async () => q.countries.all() as { code: string; name: string; n: number }[],

@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 
 import type { FileStation } from '../stations/validate';
 import { countryName, FIRST_FILE_ID, fileStationRow, type KnownFileStation } from './shared';
+import { withTextIndexRebuilt } from './textIndex';
 import type { FileStationRow, FileStations, LogoRow } from './types';
 
 const COLUMNS: [string, string][] = [
@@ -97,7 +98,11 @@ export function sqliteFileStations(db: Database): FileStations {
         data = excluded.data, fetched_at = excluded.fetched_at`),
   };
 
-  const sync = db.transaction((stations: FileStation[]) => {
+  const sync = db.transaction((stations: FileStation[]) =>
+    withTextIndexRebuilt(db, () => write(stations)),
+  );
+
+  function write(stations: FileStation[]) {
     q.unlistAll.run();
     // New ids follow the highest one; a whole directory costs one look-up per station, not three.
     let nextId = (q.nextId.get() as { id: number }).id;
@@ -110,7 +115,7 @@ export function sqliteFileStations(db: Database): FileStations {
         q.country.run(s.country_code, countryName(s.country_code));
       }
     }
-  });
+  }
 
   return {
     sync: async (stations) => void sync.immediate(stations),

@@ -11,7 +11,7 @@ import { MIGRATIONS, pending, SCHEMA_VERSION_SQL, type Migration } from './migra
 import { postgresFileStations } from './postgresFiles';
 import { inTransaction, lockFor } from './postgresTx';
 import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';
-import { SCAN_ROWS, textQuery } from './textIndex';
+import { SCAN_ROWS, textParts } from './textIndex';
 import {
   BATCH_MEMORY_MS,
   TABLES,
@@ -146,7 +146,7 @@ async function searchStations(pool: pg.Pool, s: SearchQuery): Promise<StationRow
     [SCAN_ROWS, want],
   );
   if (first.length >= want) return first.slice(s.offset);
-  if (!textQuery(s.q, s.tag).match) return plain();
+  if (textParts(s.q, s.tag).length === 0) return plain();
   // Materialised, the matches come from the trigram index alone, not from a walk of the order.
   return rows(
     `WITH m AS MATERIALIZED (SELECT s.id FROM stations s WHERE ${matches})

@@ -7,7 +7,7 @@ import { COUNTRIES } from '../demo/catalogue';
 import { MIGRATIONS, pending, SCHEMA_VERSION_SQL, type Migration } from './migrations';
 import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';
 import { sqliteFileStations } from './sqliteFiles';
-import { matchBound, RARE_MATCHES, SCAN_ROWS, textQuery } from './textIndex';
+import { INDEX_UP_TO, matchOf, partBound, textParts, type TextPart } from './textIndex';
 import {
   BATCH_MEMORY_MS,
   TABLES,
@@ -174,13 +174,38 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
     };
   };
   const searches = [searchBy(false), searchBy(true)] as const;
+  // Term counts and list sizes only choose the plan, never the answer: they are kept a minute
+  // (the index reads a common trigram's whole list to count it, 0.35 ms at 50,000 stations).
   const termDocs = db.prepare('SELECT doc FROM stations_text_terms WHERE term = ?').pluck();
-  const docsOf = (trigram: string) => (termDocs.get(trigram) as number | undefined) ?? 0;
+  const listedAll = db.prepare('SELECT COUNT(*) FROM stations WHERE listed = 1').pluck();
+  const listedOf = db
+    .prepare('SELECT COUNT(*) FROM stations WHERE country_code = ? AND listed = 1')
+    .pluck();
+  const planCache = new Map<string, number>();
+  let planCacheAt = Date.now();
+  const cached = (key: string, read: () => number) => {
+    if (Date.now() - planCacheAt > 60_000) {
+      planCache.clear();
+      planCacheAt = Date.now();
+    }
+    let n = planCache.get(key);
+    if (n === undefined) planCache.set(key, (n = read()));
+    return n;
+  };
+  const docsOf = (trigram: string) =>
+    cached(`t:${trigram}`, () => (termDocs.get(trigram) as number | undefined) ?? 0);
+  const listedIn = (country: string) =>
+    cached(`c:${country}`, () =>
+      country === '' ? (listedAll.get() as number) : (listedOf.get(country) as number),
+    );
 
   /**
-   * A text common in the catalogue has enough matches among the first rows of the order; a
-   * rare one is looked up in the text index and its few matches sorted. The index's term counts
-   * tell a rare text at once; one found rare only by looking first costs both.
+   * Where the text and genre are common, walking the order (in the covering index) fills the
+   * page after a few rows; where they are rare, their few matches are looked up in the text
+   * index and sorted. The index's term counts tell which, roughly: a part whose rarest trigram
+   * is in few stations has few matches; one whose every trigram is everywhere probably has
+   * many, and a walk a few times longer than that share needs comes first. Only the rarest part
+   * goes to the index; the filter checks every part either way.
    */
   function search(s: SearchQuery): StationRow[] {
     const form = searches[s.country === '' ? 0 : 1];
@@ -194,15 +219,21 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
       offset: s.offset,
     };
     if (s.q === '' && s.tag === '') return form.plain.all(p) as StationRow[];
-    const text = textQuery(s.q, s.tag);
-    if (text.match && matchBound(text.parts, docsOf) <= RARE_MATCHES) {
-      return form.text.all({ ...p, match: text.match }) as StationRow[];
+    let rarest: { part: TextPart; bound: number } | null = null;
+    for (const part of textParts(s.q, s.tag)) {
+      const bound = partBound(part, docsOf);
+      if (!rarest || bound < rarest.bound) rarest = { part, bound };
     }
+    const byIndex = () => form.text.all({ ...p, match: matchOf(rarest!.part) }) as StationRow[];
+    if (rarest && rarest.bound <= INDEX_UP_TO) return byIndex();
     const want = s.limit + s.offset;
-    const first = form.scan.all({ ...p, scan: SCAN_ROWS, want }) as StationRow[];
-    if (first.length >= want) return first.slice(s.offset);
-    if (text.match) return form.text.all({ ...p, match: text.match }) as StationRow[];
-    return form.plain.all(p) as StationRow[];
+    const rows = listedIn(s.country);
+    const share = rarest ? rarest.bound / listedIn('') : 1;
+    const walk = Math.min(rows, Math.ceil((8 * want) / Math.max(share, 1e-6)));
+    const first = form.scan.all({ ...p, scan: walk, want }) as StationRow[];
+    // A walk over every row has found every match.
+    if (first.length >= want || !rarest || walk >= rows) return first.slice(s.offset);
+    return byIndex();
   }
 
   // Each read-decide-write below is one IMMEDIATE transaction: a second process on the same

@@ -79,13 +79,15 @@ END $$;
 CREATE INDEX stations_country_order ON stations (country_code, listed, working DESC, votes DESC, id);
 CREATE INDEX stations_order ON stations (listed, working DESC, votes DESC, id);`;
 
-/** Rows of the order looked through first: where the text is common, its matches are there. */
+/** Rows of the order PostgreSQL looks through first: where the text is common, its matches are there. */
 export const SCAN_ROWS = 1000;
-/** Stations a text may be found in and still count as rare: its matches are sorted at once. */
-export const RARE_MATCHES = 1500;
 
-/** How many stations at most can hold every trigram of `text`, by SQLite's index; a bound. */
-export type TermCount = (trigram: string) => number;
+/**
+ * A part whose rarest trigram is in at most this many stations is looked up in SQLite's text
+ * index at once. Measured at 50,000 stations: the index costs about 1.2 µs a match (a word in
+ * 700 stations, 0.9 ms; a made-up name in 2, 0.15 ms), walking the order about 0.15 µs a row.
+ */
+export const INDEX_UP_TO = 2000;
 
 /** Unicode characters, as the trigram tokenizer counts them. */
 const chars = (text: string) => [...text];
@@ -100,32 +102,26 @@ export function trigrams(text: string): string[] {
 /** An FTS5 string: everything between the quotes is taken as written. */
 const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
-export type TextQuery = {
-  /** The FTS5 query over the parts that have a trigram to look up; null when none has. */
-  match: string | null;
-  /** The parts' texts as they are looked up: the text, the genre between its commas. */
-  parts: string[];
-};
+/** A part of a search the index can look up: its column and its text. */
+export type TextPart = { column: 'search_text' | 'genre_list'; text: string };
 
-/** The index's part of a search for `q` (folded) and `tag` (folded, one whole genre). */
-export function textQuery(q: string, tag: string): TextQuery {
-  const parts: string[] = [];
-  const match: string[] = [];
-  if (chars(q).length >= 3) {
-    parts.push(q);
-    match.push(`search_text : ${quoted(q)}`);
-  }
-  if (tag !== '') {
-    const genre = `,${tag},`;
-    parts.push(genre);
-    match.push(`genre_list : ${quoted(genre)}`);
-  }
-  return { match: match.length ? match.join(' AND ') : null, parts };
+/** The parts of a search for `q` (folded) and `tag` (folded, one whole genre) that have a trigram. */
+export function textParts(q: string, tag: string): TextPart[] {
+  const parts: TextPart[] = [];
+  if (chars(q).length >= 3) parts.push({ column: 'search_text', text: q });
+  if (tag !== '') parts.push({ column: 'genre_list', text: `,${tag},` });
+  return parts;
 }
 
-/** The fewest stations any trigram of the parts is found in: at most that many match. */
-export function matchBound(parts: string[], count: TermCount): number {
+/** The FTS5 query for one part. */
+export const matchOf = (p: TextPart) => `${p.column} : ${quoted(p.text)}`;
+
+/** How many stations at most hold a trigram, by the index's term counts. */
+export type TermCount = (trigram: string) => number;
+
+/** At most how many stations hold the part: the count of its rarest trigram. */
+export function partBound(p: TextPart, count: TermCount): number {
   let least = Infinity;
-  for (const p of parts) for (const t of trigrams(p)) least = Math.min(least, count(t));
+  for (const t of trigrams(p.text)) least = Math.min(least, count(t));
   return least;
 }

@@ -29,6 +29,19 @@ DROP TRIGGER IF EXISTS stations_text_insert;
 DROP TRIGGER IF EXISTS stations_text_delete;
 DROP TRIGGER IF EXISTS stations_text_update;`;
 
+/**
+ * Runs `write` (a list mostly new to the table, stored at once) inside the caller's transaction
+ * with the triggers off, then builds the text index again in one pass: for 50,000 new stations
+ * 1.1 s instead of the 1.8 s the triggers cost row by row. A list stored before changes few
+ * rows and keeps the triggers.
+ */
+export function withTextIndexRebuilt<T>(db: Database, write: () => T): T {
+  db.exec(DROP_TRIGGERS);
+  const out = write();
+  db.exec(`INSERT INTO stations_text (stations_text) VALUES ('rebuild'); ${SQLITE_TEXT_TRIGGERS}`);
+  return out;
+}
+
 /** The schema step's SQLite side: the index, filled from what is there, and its triggers. */
 export function addSqliteTextIndex(db: Database): void {
   db.exec(`
@@ -41,18 +54,6 @@ CREATE VIRTUAL TABLE IF NOT EXISTS stations_text USING fts5(
 CREATE VIRTUAL TABLE IF NOT EXISTS stations_text_terms USING fts5vocab(stations_text, 'row');
 INSERT INTO stations_text (stations_text) VALUES ('rebuild');
 ${SQLITE_TEXT_TRIGGERS}`);
-}
-
-/**
- * Runs `write` (a whole station list stored at once) inside the caller's transaction with the
- * triggers off, then builds the index again in one pass: for 50,000 stations 0.15 s instead of
- * the 1 s the triggers cost row by row.
- */
-export function withTextIndexRebuilt<T>(db: Database, write: () => T): T {
-  db.exec(DROP_TRIGGERS);
-  const out = write();
-  db.exec(`INSERT INTO stations_text (stations_text) VALUES ('rebuild'); ${SQLITE_TEXT_TRIGGERS}`);
-  return out;
 }
 
 /** The PostgreSQL side of the step. pg_trgm lives in `public`, once for the whole database. */

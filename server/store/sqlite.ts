@@ -7,7 +7,7 @@ import { COUNTRIES } from '../demo/catalogue';
 import { MIGRATIONS, pending, SCHEMA_VERSION_SQL, type Migration } from './migrations';
 import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';
 import { sqliteFileStations } from './sqliteFiles';
-import { INDEX_UP_TO, matchOf, partBound, textParts, type TextPart } from './textIndex';
+import { INDEX_UP_TO, matchOf, partBound, textParts } from './textIndex';
 import {
   BATCH_MEMORY_MS,
   TABLES,
@@ -219,7 +219,7 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
       offset: s.offset,
     };
     if (s.q === '' && s.tag === '') return form.plain.all(p) as StationRow[];
-    let rarest: { part: TextPart; bound: number } | null = null;
+    let rarest: { part: string; bound: number } | null = null;
     for (const part of textParts(s.q, s.tag)) {
       const bound = partBound(part, docsOf);
       if (!rarest || bound < rarest.bound) rarest = { part, bound };

@@ -1,27 +1,25 @@
 /**
  * Station search through an index, on both engines, with the answers of the plain query: the
  * same filter (`search_text` holding the text, `genre_list` the genre), the same order. The index
- * only narrows down where to look. SQLite keeps an FTS5 table of trigrams over the two columns,
- * PostgreSQL a pg_trgm GIN index; both find any substring of three letters or more.
+ * only narrows down where to look. SQLite keeps an FTS5 table of the text's trigrams, PostgreSQL
+ * a pg_trgm GIN index over both columns; both find any substring of three letters or more.
  */
 import type { Database } from 'better-sqlite3';
 
 /** SQLite's triggers that keep the text index in step with the stations table. */
 export const SQLITE_TEXT_TRIGGERS = `
 CREATE TRIGGER stations_text_insert AFTER INSERT ON stations BEGIN
-  INSERT INTO stations_text (rowid, search_text, genre_list)
-  VALUES (new.id, new.search_text, new.genre_list);
+  INSERT INTO stations_text (rowid, search_text) VALUES (new.id, new.search_text);
 END;
 CREATE TRIGGER stations_text_delete AFTER DELETE ON stations BEGIN
-  INSERT INTO stations_text (stations_text, rowid, search_text, genre_list)
-  VALUES ('delete', old.id, old.search_text, old.genre_list);
+  INSERT INTO stations_text (stations_text, rowid, search_text)
+  VALUES ('delete', old.id, old.search_text);
 END;
-CREATE TRIGGER stations_text_update AFTER UPDATE OF search_text, genre_list ON stations
-WHEN old.search_text IS NOT new.search_text OR old.genre_list IS NOT new.genre_list BEGIN
-  INSERT INTO stations_text (stations_text, rowid, search_text, genre_list)
-  VALUES ('delete', old.id, old.search_text, old.genre_list);
-  INSERT INTO stations_text (rowid, search_text, genre_list)
-  VALUES (new.id, new.search_text, new.genre_list);
+CREATE TRIGGER stations_text_update AFTER UPDATE OF search_text ON stations
+WHEN old.search_text IS NOT new.search_text BEGIN
+  INSERT INTO stations_text (stations_text, rowid, search_text)
+  VALUES ('delete', old.id, old.search_text);
+  INSERT INTO stations_text (rowid, search_text) VALUES (new.id, new.search_text);
 END;`;
 
 const DROP_TRIGGERS = `
@@ -32,7 +30,7 @@ DROP TRIGGER IF EXISTS stations_text_update;`;
 /**
  * Runs `write` (a list mostly new to the table, stored at once) inside the caller's transaction
  * with the triggers off, then builds the text index again in one pass: for 50,000 new stations
- * 1.1 s instead of the 1.8 s the triggers cost row by row. A list stored before changes few
+ * 0.9 s instead of the 1.8 s the triggers cost row by row. A list stored before changes few
  * rows and keeps the triggers.
  */
 export function withTextIndexRebuilt<T>(db: Database, write: () => T): T {
@@ -49,8 +47,10 @@ CREATE INDEX IF NOT EXISTS stations_country_order
   ON stations (country_code, listed, working DESC, votes DESC, id, search_text, genre_list);
 CREATE INDEX IF NOT EXISTS stations_order
   ON stations (listed, working DESC, votes DESC, id, search_text, genre_list);
+DROP INDEX IF EXISTS stations_country;
+-- The genres are in the text too: one column indexed, the genre filter checks the genre itself.
 CREATE VIRTUAL TABLE IF NOT EXISTS stations_text USING fts5(
-  search_text, genre_list, content = 'stations', content_rowid = 'id', tokenize = 'trigram');
+  search_text, content = 'stations', content_rowid = 'id', tokenize = 'trigram');
 CREATE VIRTUAL TABLE IF NOT EXISTS stations_text_terms USING fts5vocab(stations_text, 'row');
 INSERT INTO stations_text (stations_text) VALUES ('rebuild');
 ${SQLITE_TEXT_TRIGGERS}`);
@@ -77,11 +77,9 @@ BEGIN
       ns);
   END IF;
 END $$;
+DROP INDEX IF EXISTS stations_country;
 CREATE INDEX stations_country_order ON stations (country_code, listed, working DESC, votes DESC, id);
 CREATE INDEX stations_order ON stations (listed, working DESC, votes DESC, id);`;
-
-/** Rows of the order PostgreSQL looks through first: where the text is common, its matches are there. */
-export const SCAN_ROWS = 1000;
 
 /**
  * A part whose rarest trigram is in at most this many stations is looked up in SQLite's text
@@ -103,26 +101,21 @@ export function trigrams(text: string): string[] {
 /** An FTS5 string: everything between the quotes is taken as written. */
 const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
-/** A part of a search the index can look up: its column and its text. */
-export type TextPart = { column: 'search_text' | 'genre_list'; text: string };
-
-/** The parts of a search for `q` (folded) and `tag` (folded, one whole genre) that have a trigram. */
-export function textParts(q: string, tag: string): TextPart[] {
-  const parts: TextPart[] = [];
-  if (chars(q).length >= 3) parts.push({ column: 'search_text', text: q });
-  if (tag !== '') parts.push({ column: 'genre_list', text: `,${tag},` });
-  return parts;
+/** The texts of a search for `q` and `tag` (both folded) that the index can look up. */
+export function textParts(q: string, tag: string): string[] {
+  // A station's genres are part of its text, so every station of the genre holds its name.
+  return [q, tag].filter((t) => chars(t).length >= 3);
 }
 
-/** The FTS5 query for one part. */
-export const matchOf = (p: TextPart) => `${p.column} : ${quoted(p.text)}`;
+/** The FTS5 query for one text. */
+export const matchOf = (text: string) => quoted(text);
 
 /** How many stations at most hold a trigram, by the index's term counts. */
 export type TermCount = (trigram: string) => number;
 
-/** At most how many stations hold the part: the count of its rarest trigram. */
-export function partBound(p: TextPart, count: TermCount): number {
+/** At most how many stations hold the text: the count of its rarest trigram. */
+export function partBound(text: string, count: TermCount): number {
   let least = Infinity;
-  for (const t of trigrams(p.text)) least = Math.min(least, count(t));
+  for (const t of trigrams(text)) least = Math.min(least, count(t));
   return least;
 }

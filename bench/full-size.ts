@@ -182,6 +182,8 @@ type Figures = {
   pageWire: number;
   pageStations: number;
   search: Latency;
+  /** Resident memory after the searches (SQLite's search threads start with the first). */
+  searchedMb: number;
 };
 
 async function measure(
@@ -225,6 +227,7 @@ async function measure(
     if (left > 0) await sleep(left);
     const outbound = counter.asked() - before;
     const search = await searchLoad(b.url, paths);
+    const searchedMb = memory(b.pid).now;
     return {
       engine,
       startMs: b.upMs,
@@ -236,6 +239,7 @@ async function measure(
       pageWire: wire,
       pageStations: (JSON.parse(text) as unknown[]).length,
       search,
+      searchedMb,
     };
   } finally {
     await b.stop();
@@ -300,6 +304,7 @@ async function main() {
         'p99 ms',
         'max ms',
         'errors',
+        'RSS after MB',
       ],
       ...results.map((r) => [
         r.engine,
@@ -316,6 +321,7 @@ async function main() {
         f1(r.search.p99),
         f1(r.search.max),
         String(r.search.errors),
+        f1(r.searchedMb),
       ]),
     ]),
   );

@@ -1,4 +1,6 @@
 /** Backend settings, read once from the environment at start-up; tests build them directly. */
+import { cpus } from 'node:os';
+
 import { DEFAULT_WATCH, type WatchOptions } from './icy/watcher';
 
 export type StreamFault = 'refuse' | 'cut' | 'stall';
@@ -23,6 +25,9 @@ export type Settings = {
   databaseUrl: string | null;
   /** Connections this process keeps to PostgreSQL at most. */
   dbPoolSize: number;
+  /** Threads that answer searches from the SQLite file, each with its own connection; 0: none,
+   *  the backend's own connection answers them (always so for ":memory:"). */
+  searchThreads: number;
   /** Folder of the built web app served at "/", or null to serve the API alone. */
   staticDir: string | null;
   /** Origin used in absolute addresses (stream urls); null: derived from the request's Host. */
@@ -99,6 +104,9 @@ export function defaultSettings(): Settings {
     dbFile: ':memory:',
     databaseUrl: null,
     dbPoolSize: 10,
+    // Tests build settings here and run under Jest's transform, where a thread could not load
+    // the backend's TypeScript; the backend started from the environment has them.
+    searchThreads: 0,
     staticDir: null,
     publicOrigin: null,
     favoritesCap: 50,
@@ -236,6 +244,7 @@ export function settingsFromEnv(env: Env): Settings {
     dbFile: text(env, 'DB_FILE', '.data/valvetone.db'),
     databaseUrl: databaseUrlOf(text(env, 'DATABASE_URL', '')),
     dbPoolSize: int(env, 'DB_POOL_SIZE', base.dbPoolSize, 1, 1000),
+    searchThreads: int(env, 'SEARCH_THREADS', cpus().length > 2 ? 2 : 0, 0, 64),
     staticDir: text(env, 'STATIC_DIR', '') || null,
     publicOrigin: origin,
     favoritesCap: int(env, 'FAVORITES_CAP', base.favoritesCap, 0, 10000),

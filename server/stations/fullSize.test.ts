@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { fold } from '../text';
-import { startBackend } from '../testkit/backend';
+import { spawnBackend, startBackend, testEngine } from '../testkit/backend';
 import { radioBrowserStations } from '../testkit/radioBrowserExport';
 import { startFixture, type Fixture } from '../testkit/stationHosts';
 
@@ -172,6 +172,48 @@ describe('search through the index', () => {
       }
     } finally {
       await t.close();
+    }
+  });
+});
+
+// Threads read a data file; the PostgreSQL run has none.
+(testEngine === 'sqlite' ? describe : describe.skip)('search threads', () => {
+  test('a backend searching in threads answers as one searching itself', async () => {
+    const file = join(dir, 'threads.json');
+    writeFileSync(file, JSON.stringify(radioBrowserStations({ count: 3000, seed: 5 })));
+    const env = { STATIONS_FILE: file, STATIONS_RESOLVE_AT_START: '0' };
+    const threaded = await spawnBackend({
+      ...env,
+      DB_FILE: join(dir, 'threads.db'),
+      SEARCH_THREADS: '2',
+    });
+    const plain = await startBackend({ stationsFile: file, warn: () => {}, resolveAtStart: 0 });
+    try {
+      const queries = [
+        'q=radio',
+        'q=fm&country=DE',
+        'q=kalomi',
+        'tag=pop&country=US',
+        'q=berl&offset=5',
+        'q=zz',
+      ];
+      const ask = async (base: string, query: string) =>
+        (
+          (await (await fetch(`${base}/stations?${query}&limit=60`)).json()) as { id: number }[]
+        ).map((s) => s.id);
+      // The threads start with the first search and take over once ready.
+      await ask(`${threaded.url}/radio/api`, 'q=warm');
+      await sleep(1500);
+      for (const query of queries) {
+        expect([query, await ask(`${threaded.url}/radio/api`, query)]).toEqual([
+          query,
+          await ask(plain.base, query),
+        ]);
+      }
+      expect(threaded.stderr()).not.toMatch(/search thread stopped/);
+    } finally {
+      await threaded.stop();
+      await plain.close();
     }
   });
 });

@@ -105,7 +105,7 @@ export async function pickStation(backend: Backend, needMs: number): Promise<Pic
   const now = Date.now();
   let best: Pick | null = null;
   let bestScore = -Infinity;
-  for (const st of await backend.db.top('RO')) {
+  for (const st of await backend.db.top('RO', 1000, 0)) {
     const { song, endMs } = onAir(st.id, now);
     const left = endMs - now;
     const rank = song.lyrics === 'words' ? 2 : song.lyrics === 'lines' ? 1 : 0;

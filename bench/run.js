@@ -25,9 +25,12 @@ const SCRIPTS = [
   'telemetry-burst.ts',
   'lyrics-timing.ts',
   'lyrics-service.ts',
+  // A whole directory export: start, memory, first page, search at 16 clients, both engines.
+  'full-size.ts',
 ];
 // Each part is bounded, so a hung browser or backend cannot hold the run forever.
 const SCRIPT_TIMEOUT_MS = 120_000;
+const LONGER_SCRIPTS = { 'full-size.ts': 300_000 };
 const BUILD_TIMEOUT_MS = 300_000;
 const BROWSER_TIMEOUT_MS = 1_200_000;
 
@@ -44,8 +47,8 @@ function run(title, command, commandArgs, timeout, env = process.env) {
 
 let failed = 0;
 for (const script of SCRIPTS) {
-  if (!run(`bench/${script}`, bin('tsx'), [path.join('bench', script)], SCRIPT_TIMEOUT_MS))
-    failed++;
+  const timeout = LONGER_SCRIPTS[script] ?? SCRIPT_TIMEOUT_MS;
+  if (!run(`bench/${script}`, bin('tsx'), [path.join('bench', script)], timeout)) failed++;
 }
 
 /** Why dist/ must be exported again for these figures, or null. */

@@ -327,8 +327,10 @@ describe('protocol', () => {
     ['/history?limit=5', true],
   ])('HEAD %s answers like GET without a body', async (path, auth) => {
     const token = auth ? await t.signIn() : undefined;
-    const get = await t.call('GET', path, { token });
-    const head = await t.call('HEAD', path, { token });
+    // The length compared is the plain body's: fetch would decode a compressed one.
+    const headers = { 'Accept-Encoding': 'identity' };
+    const get = await t.call('GET', path, { token, headers });
+    const head = await t.call('HEAD', path, { token, headers });
     expect(head.status).toBe(200);
     expect(head.status).toBe(get.status);
     expect(head.headers.get('content-type')).toBe(get.headers.get('content-type'));

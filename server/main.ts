@@ -13,7 +13,8 @@ async function main() {
   const url = await backend.listen();
   say(`Valvetone backend on ${url}/radio/api (data: ${storeName(settings)})`);
   if (settings.stationsFile) {
-    say(`Stations: ${(await backend.db.files.listed()).length} from ${settings.stationsFile}`);
+    const listed = (await backend.db.countries()).reduce((n, c) => n + c.n, 0);
+    say(`Stations: ${listed} from ${settings.stationsFile}`);
   }
   if (settings.directory) {
     const { url, countries } = settings.directory;

@@ -1,4 +1,6 @@
 /** Backend settings, read once from the environment at start-up; tests build them directly. */
+import { cpus } from 'node:os';
+
 import { DEFAULT_WATCH, type WatchOptions } from './icy/watcher';
 import { DEFAULT_REMOTE, type RemoteLyricsOptions } from './lyrics/remote';
 import type { DirectorySettings } from './stations/directory';
@@ -28,6 +30,9 @@ export type Settings = {
   dbPoolSize: number;
   /** Seconds a start waits for a PostgreSQL that cannot be reached yet; 0: fail at once. */
   dbStartWaitS: number;
+  /** Threads that answer searches from the SQLite file, each with its own connection; 0: none,
+   *  the backend's own connection answers them (always so for ":memory:"). */
+  searchThreads: number;
   /** Folder of the built web app served at "/", or null to serve the API alone. */
   staticDir: string | null;
   /** Origin used in absolute addresses (stream urls); null: derived from the request's Host. */
@@ -59,8 +64,12 @@ export type Settings = {
   directory: DirectorySettings | null;
   /** How often the backend probes the listed stations' streams; 0: never. */
   checkIntervalMs: number;
-  /** Streams probed at the same time by a check. */
+  /** Streams probed at the same time by a check (and addresses read at once after start). */
   checkConcurrency: number;
+  /** Addresses of the list (playlists, and those of a kind not yet known) read after start. */
+  resolveAtStart: number;
+  /** How many of them are read per second, after the first `checkConcurrency`. */
+  resolvePerSecond: number;
   /** Time-out of each request the backend makes to a station's addresses. */
   remoteTimeoutMs: number;
   /** Private addresses and host names outbound requests may reach (none: only public ones). */
@@ -109,6 +118,9 @@ export function defaultSettings(): Settings {
     databaseUrl: null,
     dbPoolSize: 10,
     dbStartWaitS: 60,
+    // Tests build settings here and run under Jest's transform, where a thread could not load
+    // the backend's TypeScript; the backend started from the environment has them.
+    searchThreads: 0,
     staticDir: null,
     publicOrigin: null,
     favoritesCap: 50,
@@ -125,12 +137,15 @@ export function defaultSettings(): Settings {
     control: false,
     maxBodyBytes: 256 * 1024,
     stationsFile: null,
-    stationsMaxBytes: 16 * 1024 * 1024,
-    stationsMaxEntries: 20_000,
+    // A whole directory export (about 50,000 stations, 35 MB) with room to grow.
+    stationsMaxBytes: 128 * 1024 * 1024,
+    stationsMaxEntries: 100_000,
     stationsCountry: 'RO',
     directory: null,
     checkIntervalMs: 0,
     checkConcurrency: 8,
+    resolveAtStart: 100,
+    resolvePerSecond: 10,
     remoteTimeoutMs: 8000,
     outboundAllow: NOTHING_ALLOWED,
     warn: (line) => process.stderr.write(line + '\n'),
@@ -294,6 +309,7 @@ export function settingsFromEnv(env: Env): Settings {
     databaseUrl: databaseUrlOf(text(env, 'DATABASE_URL', '')),
     dbPoolSize: int(env, 'DB_POOL_SIZE', base.dbPoolSize, 1, 1000),
     dbStartWaitS: int(env, 'DB_START_WAIT_S', base.dbStartWaitS, 0, 3600),
+    searchThreads: int(env, 'SEARCH_THREADS', cpus().length > 2 ? 2 : 0, 0, 64),
     staticDir: text(env, 'STATIC_DIR', '') || null,
     publicOrigin: origin,
     favoritesCap: int(env, 'FAVORITES_CAP', base.favoritesCap, 0, 10000),
@@ -325,6 +341,8 @@ export function settingsFromEnv(env: Env): Settings {
     stationsCountry,
     checkIntervalMs: int(env, 'STATIONS_CHECK_MINUTES', 0, 0, 7 * 24 * 60) * 60_000,
     checkConcurrency: int(env, 'CHECK_CONCURRENCY', base.checkConcurrency, 1, 64),
+    resolveAtStart: int(env, 'STATIONS_RESOLVE_AT_START', base.resolveAtStart, 0, 1_000_000),
+    resolvePerSecond: int(env, 'STATIONS_RESOLVE_PER_SECOND', base.resolvePerSecond, 1, 1000),
     remoteTimeoutMs: int(env, 'REMOTE_TIMEOUT_MS', base.remoteTimeoutMs, 100, 120_000),
     outboundAllow: parseAllow(env.OUTBOUND_ALLOW ?? ''),
     headersTimeoutS,

@@ -6,6 +6,9 @@ import { fold, genresOf } from '../text';
 import { MAX_LIMIT, stationId, type Route } from './route';
 
 const MAX_QUERY = 100;
+/** The first page of a country's list: about 55 KB of records, 8 KB compressed. */
+export const TOP_PAGE = 100;
+const MAX_OFFSET = 1_000_000;
 
 function tagCounts(tagTexts: (string | null)[]): { tag: string; n: number }[] {
   const counts = new Map<string, number>();
@@ -17,10 +20,16 @@ function tagCounts(tagTexts: (string | null)[]): { tag: string; n: number }[] {
 export function stationRoutes(db: Store): Route[] {
   return [
     {
+      // In pages: a whole country of a directory is thousands of stations. A request without
+      // `limit` (the app before pages) gets the first page, the most-voted stations.
       methods: ['GET'],
       path: /^\/stations\/top$/,
-      handle: async (ctx) =>
-        (await db.top(queryCountry(ctx.url, 'RO'))).map((r) => stationRecord(r, ctx.origin)),
+      async handle(ctx) {
+        const country = queryCountry(ctx.url, 'RO');
+        const limit = queryInt(ctx.url, 'limit', TOP_PAGE, 1, MAX_LIMIT);
+        const offset = queryInt(ctx.url, 'offset', 0, 0, MAX_OFFSET);
+        return (await db.top(country, limit, offset)).map((r) => stationRecord(r, ctx.origin));
+      },
     },
     {
       // One station by id, for a shared link: the app may not hold it in any list (another
@@ -41,7 +50,7 @@ export function stationRoutes(db: Store): Route[] {
         const tag = queryText(ctx.url, 'tag', MAX_QUERY);
         const country = queryCountry(ctx.url, '');
         const limit = queryInt(ctx.url, 'limit', 60, 1, MAX_LIMIT);
-        const offset = queryInt(ctx.url, 'offset', 0, 0, 100_000);
+        const offset = queryInt(ctx.url, 'offset', 0, 0, MAX_OFFSET);
         const rows = await db.search({ q: fold(q), tag: fold(tag), country, limit, offset });
         return rows.map((r) => stationRecord(r, ctx.origin));
       },

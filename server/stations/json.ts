@@ -43,7 +43,12 @@ export function parseJsonList(text: string): RawEntry[] {
       'a JSON station list must be an array of station objects',
     );
   }
-  return data.map((item: unknown, i) => rawEntryOf(item, `entry ${i + 1}`));
+  return data.map(jsonEntry);
+}
+
+/** The `i`-th element of the list (from 0) as an entry to check. */
+export function jsonEntry(item: unknown, i: number): RawEntry {
+  return rawEntryOf(item, `entry ${i + 1}`);
 }
 
 /** One station object of the directory's JSON, as the file and the live directory both give it. */

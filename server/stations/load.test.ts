@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { radioBrowserStations } from '../testkit/radioBrowserExport';
 import { parseStationList, readStationList, StationsFileError } from './load';
 
 const LIMITS = { maxBytes: 100_000, maxEntries: 50, country: 'RO' };
@@ -185,4 +186,23 @@ test('the sample list of the README loads without a warning', () => {
   expect(list.warnings).toEqual([]);
   expect(list.stations.length).toBeGreaterThanOrEqual(3);
   expect(list.stations.some((s) => s.fm_freq !== null)).toBe(true);
+});
+
+test('a directory export longer than one piece of reading gives what the whole text gives', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'valvetone-export-'));
+  try {
+    const file = join(dir, 'export.json');
+    // About 2 MB: read in two pieces and more, entries cut at the seams.
+    const text = JSON.stringify(radioBrowserStations({ count: 3000 }));
+    writeFileSync(file, '\uFEFF' + text);
+    const limits = { maxBytes: 1 << 30, maxEntries: 3000, country: 'RO' };
+    const read = readStationList(file, limits);
+    expect(read.stations).toHaveLength(3000);
+    expect(read).toEqual(parseStationList(text, file, limits));
+    expect(() => readStationList(file, { ...limits, maxEntries: 2999 })).toThrow(
+      /: entry 3000: more than 2999 entries/,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -1,4 +1,6 @@
 /** One look at a station's stream: does it connect and send audio, and what does it say it is. */
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import { isHls } from './m3u';
 import { resolveStream } from './playlist';
 import { mediaType, type Remote } from './remote';
@@ -83,6 +85,27 @@ export async function probeStream(t: ProbeTarget, opts: Remote): Promise<Probe> 
 }
 
 /** Runs `work` over `items`, at most `limit` at a time, keeping the items' order in the result. */
+/**
+ * A gate for outbound work: `burst` calls pass at once, each later one `1000 / perSecond` ms
+ * after the one before. Gives false, at once or when waiting, once `signal` is aborted.
+ */
+export function pacer(perSecond: number, burst: number, signal: AbortSignal) {
+  const t0 = Date.now();
+  const gap = 1000 / perSecond;
+  let calls = 0;
+  return async (): Promise<boolean> => {
+    const wait = t0 + Math.max(0, calls++ - burst + 1) * gap - Date.now();
+    if (wait > 0) {
+      try {
+        await sleep(wait, undefined, { signal, ref: false });
+      } catch {
+        return false;
+      }
+    }
+    return !signal.aborted;
+  };
+}
+
 export async function mapLimited<T, R>(
   items: readonly T[],
   limit: number,

@@ -9,7 +9,7 @@ import { createDirectory } from './directory';
 import { readStationList } from './load';
 import { fetchLogo, type Logo } from './logo';
 import { resolveStream } from './playlist';
-import { mapLimited, probeStream } from './probe';
+import { mapLimited, pacer, probeStream } from './probe';
 
 /** A resolution older than this is read again when a listener asks for the stream. */
 export const RESOLVE_FRESH_MS = 60_000;
@@ -137,15 +137,20 @@ export async function createStations(db: Store, settings: Settings, net: Outboun
   }
 
   return {
-    /** At load: every listed address whose kind is not yet known or is a playlist is read. */
+    /**
+     * After load, in the background: the addresses of the most-voted stations that are
+     * playlists or of a kind not yet known are read, a bounded number at a bounded pace. A whole
+     * directory is not read at start: a playlist is read when a listener first asks for its
+     * stream, any other address is played as listed, and the check reads them all.
+     */
     async start(): Promise<void> {
       if (directory) await directory.start();
-      const listed = await files.listed();
-      const rows = listed.filter((r) => r.stream_kind !== 'hls' && r.stream_kind !== 'direct');
+      const rows = await files.toResolve(settings.resolveAtStart);
+      const pace = pacer(settings.resolvePerSecond, settings.checkConcurrency, stop.signal);
       const load = mapLimited(rows, settings.checkConcurrency, async (row) => {
-        if (!stop.signal.aborted) await resolve(row);
+        if (await pace()) await resolve(row);
       });
-      if (settings.checkIntervalMs > 0 && listed.length > 0) {
+      if (settings.checkIntervalMs > 0 && settings.stationsFile) {
         const tick = () => {
           checkAll().finally(() => {
             if (!stop.signal.aborted) timer = setTimeout(tick, settings.checkIntervalMs).unref();

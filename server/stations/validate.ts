@@ -51,6 +51,12 @@ function cleanText(v: unknown, max: number): string | null {
   return t === '' ? null : t.slice(0, max).trim();
 }
 
+/** The path of an address `URL` has written out (so its query and fragment are marked). */
+function pathOf(href: string): string {
+  const path = href.replace(/^[a-z]+:\/\/[^/?#]*/i, '');
+  return path.split(/[?#]/, 1)[0] ?? '';
+}
+
 /** Credentials written into an address are dropped: listeners and the backend never send them. */
 function address(v: unknown): string | null {
   if (typeof v !== 'string' || v.length > MAX_URL) return null;
@@ -92,7 +98,8 @@ export function checkEntry(raw: RawEntry, defaultCountry: string): Checked {
   const name = cleanText(raw.name, 200);
   if (!name) return { skip: 'no name' };
   const listed = address(raw.url);
-  const resolved = address(raw.url_resolved);
+  // A directory export repeats the address as its resolution for most stations: read once.
+  const resolved = raw.url_resolved === raw.url ? listed : address(raw.url_resolved);
   const url = listed ?? resolved;
   if (!url) {
     const given = typeof raw.url === 'string' ? raw.url.trim() : '';
@@ -114,7 +121,7 @@ export function checkEntry(raw: RawEntry, defaultCountry: string): Checked {
   }
   const cc = typeof raw.countrycode === 'string' ? raw.countrycode.trim() : '';
   const bitrate = count(raw.bitrate, 100_000);
-  const hls = truthy(raw.hls) === true || /\.m3u8$/i.test(new URL(url).pathname);
+  const hls = truthy(raw.hls) === true || /\.m3u8$/i.test(pathOf(url));
   return {
     note,
     station: {

@@ -48,7 +48,7 @@ export function storeName(settings: Pick<Settings, 'databaseUrl' | 'dbFile'>): s
 
 export async function openStore(
   settings: Pick<Settings, 'databaseUrl' | 'dbFile' | 'dbPoolSize'> &
-    Partial<Pick<Settings, 'dbStartWaitS' | 'warn'>>,
+    Partial<Pick<Settings, 'dbStartWaitS' | 'warn' | 'searchThreads'>>,
 ): Promise<Store> {
   const cause = (e: unknown) => (e instanceof Error ? e.message : String(e));
   if (settings.databaseUrl) {
@@ -67,7 +67,7 @@ export async function openStore(
     }
   }
   try {
-    return openSqlite(settings.dbFile);
+    return openSqlite(settings.dbFile, undefined, { searchThreads: settings.searchThreads });
   } catch (e) {
     if (e instanceof SchemaTooNew) throw e;
     throw new Error(

@@ -6,6 +6,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { addFileStationColumns } from './sqliteFiles';
+import { addSqliteTextIndex, POSTGRES_TEXT_INDEX } from './textIndex';
 
 export type Migration = {
   version: number;
@@ -217,6 +218,13 @@ CREATE TABLE lyrics_cache (
   expires_at BIGINT NOT NULL
 );
 CREATE INDEX lyrics_cache_expiry ON lyrics_cache (expires_at);`,
+  },
+  {
+    version: 4,
+    name: 'station search through an index; lists in the order of their pages',
+    // A whole directory (50,000 stations) made every search a scan of the table and a sort.
+    sqlite: addSqliteTextIndex,
+    postgres: POSTGRES_TEXT_INDEX,
   },
 ];
 

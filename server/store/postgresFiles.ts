@@ -5,6 +5,9 @@ import { inTransaction, lockFor } from './postgresTx';
 import { countryName, FIRST_FILE_ID, fileStationRow, type KnownFileStation } from './shared';
 import type { FileStationRow, FileStations, LogoRow } from './types';
 
+/** Stations written by one statement when a list is stored. */
+const SYNC_BATCH = 1000;
+
 const FILE_COLS =
   'id, name, source_url, stream_url, stream_kind, resolved_at, resolve_error, favicon_src, working';
 
@@ -15,27 +18,41 @@ export function postgresFileStations(pool: pg.Pool): FileStations {
       inTransaction(pool, async (c) => {
         await lockFor(c, 'valvetone-stations');
         await c.query('UPDATE stations SET listed = 0');
-        for (const s of stations) {
-          const known = (
-            await c.query<KnownFileStation>(
-              'SELECT id, source_url, stream_url, stream_kind FROM stations WHERE station_key = $1',
-              [s.key],
-            )
-          ).rows[0];
-          const id =
-            known?.id ??
+        let nextId = (
+          await c.query<{ id: number }>(
+            `SELECT GREATEST(${FIRST_FILE_ID - 1}, COALESCE(MAX(id), 0)) + 1 AS id FROM stations`,
+          )
+        ).rows[0]!.id;
+        // A batch per statement: a whole directory is 50 statements, not 150,000.
+        for (let from = 0; from < stations.length; from += SYNC_BATCH) {
+          const batch = stations.slice(from, from + SYNC_BATCH);
+          const known = new Map(
             (
-              await c.query<{ id: number }>(
-                `SELECT GREATEST(${FIRST_FILE_ID - 1}, COALESCE(MAX(id), 0)) + 1 AS id FROM stations`,
+              await c.query<KnownFileStation & { station_key: string }>(
+                `SELECT station_key, id, source_url, stream_url, stream_kind FROM stations
+                 WHERE station_key = ANY($1::text[])`,
+                [batch.map((s) => s.key)],
               )
-            ).rows[0]!.id;
-          const r = fileStationRow(s, id, known);
+            ).rows.map((r) => [r.station_key, r]),
+          );
+          const rows = batch.map((s) => {
+            const had = known.get(s.key);
+            return fileStationRow(s, had?.id ?? nextId++, had);
+          });
+          const col = <K extends keyof (typeof rows)[number]>(k: K) => rows.map((r) => r[k]);
           await c.query(
             `INSERT INTO stations (id, name, country_code, city, fm_freq, tags, codec, bitrate,
                votes, homepage, meta, search_text, genre_list, source, station_key, uuid, listed,
                working, source_url, stream_url, stream_kind, resolved_at, resolve_error, favicon_src)
-             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 1, $11, $12, 'file', $13, $14, 1,
-               $15, $16, $17, $18, NULL, NULL, $19)
+             SELECT r.id, r.name, r.country_code, r.city, r.fm_freq, r.tags, r.codec, r.bitrate,
+               r.votes, r.homepage, 1, r.search, r.genres, 'file', r.key, r.uuid, 1, r.working,
+               r.url, r.stream_url, r.stream_kind, NULL, NULL, r.favicon
+             FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::float8[],
+               $6::text[], $7::text[], $8::int[], $9::bigint[], $10::text[], $11::text[],
+               $12::text[], $13::text[], $14::text[], $15::smallint[], $16::text[], $17::text[],
+               $18::text[], $19::text[])
+               AS r(id, name, country_code, city, fm_freq, tags, codec, bitrate, votes, homepage,
+                 search, genres, key, uuid, working, url, stream_url, stream_kind, favicon)
              ON CONFLICT (id) DO UPDATE SET name = EXCLUDED.name,
                country_code = EXCLUDED.country_code, city = EXCLUDED.city,
                fm_freq = EXCLUDED.fm_freq, tags = EXCLUDED.tags, codec = EXCLUDED.codec,
@@ -46,32 +63,34 @@ export function postgresFileStations(pool: pg.Pool): FileStations {
                stream_kind = EXCLUDED.stream_kind, resolved_at = EXCLUDED.resolved_at,
                favicon_src = EXCLUDED.favicon_src`,
             [
-              r.id,
-              r.name,
-              r.country_code,
-              r.city,
-              r.fm_freq,
-              r.tags,
-              r.codec,
-              r.bitrate,
-              r.votes,
-              r.homepage,
-              r.search,
-              r.genres,
-              r.key,
-              r.uuid,
-              r.working,
-              r.url,
-              r.stream_url,
-              r.stream_kind,
-              r.favicon,
+              col('id'),
+              col('name'),
+              col('country_code'),
+              col('city'),
+              col('fm_freq'),
+              col('tags'),
+              col('codec'),
+              col('bitrate'),
+              col('votes'),
+              col('homepage'),
+              col('search'),
+              col('genres'),
+              col('key'),
+              col('uuid'),
+              col('working'),
+              col('url'),
+              col('stream_url'),
+              col('stream_kind'),
+              col('favicon'),
             ],
           );
-          await c.query(
-            'INSERT INTO countries (code, name) VALUES ($1, $2) ON CONFLICT (code) DO NOTHING',
-            [s.country_code, countryName(s.country_code)],
-          );
         }
+        const codes = [...new Set(stations.map((s) => s.country_code))];
+        await c.query(
+          `INSERT INTO countries (code, name) SELECT * FROM unnest($1::text[], $2::text[])
+           ON CONFLICT (code) DO NOTHING`,
+          [codes, codes.map(countryName)],
+        );
       }),
     listDemo: async () =>
       void (await pool.query(
@@ -81,6 +100,15 @@ export function postgresFileStations(pool: pg.Pool): FileStations {
       (
         await pool.query<FileStationRow>(
           `SELECT ${FILE_COLS} FROM stations WHERE source = 'file' AND listed = 1 ORDER BY id`,
+        )
+      ).rows,
+    toResolve: async (limit) =>
+      (
+        await pool.query<FileStationRow>(
+          `SELECT ${FILE_COLS} FROM stations WHERE source = 'file' AND listed = 1
+             AND (stream_kind IS NULL OR stream_kind = 'playlist')
+           ORDER BY votes DESC, id LIMIT $1`,
+          [limit],
         )
       ).rows,
     row: async (id) =>

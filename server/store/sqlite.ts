@@ -6,8 +6,10 @@ import { dirname } from 'node:path';
 import { COUNTRIES } from '../demo/catalogue';
 import { MIGRATIONS, pending, SCHEMA_VERSION_SQL, type Migration } from './migrations';
 import { sqliteLyricsCache } from './lyricsCache';
-import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';
+import { catalogueRows, STATION_COLS, USER_COLS } from './shared';
 import { sqliteFileStations } from './sqliteFiles';
+import { searchThreads } from './searchThreads';
+import { sqliteSearch } from './sqliteSearch';
 import {
   BATCH_MEMORY_MS,
   TABLES,
@@ -45,7 +47,11 @@ export function migrateSqlite(
     .immediate();
 }
 
-export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): Store {
+export function openSqlite(
+  file: string,
+  migrations: Migration[] = MIGRATIONS,
+  opts: { searchThreads?: number } = {},
+): Store {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   let migrated: number[];
@@ -84,15 +90,8 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
     station: db.prepare(`SELECT ${STATION_COLS} FROM stations s WHERE s.id = ?`),
     top: db.prepare(
       `SELECT ${STATION_COLS} FROM stations s WHERE s.country_code = ? AND s.listed = 1
-       ORDER BY s.working DESC, s.votes DESC, s.id`,
+       ORDER BY s.working DESC, s.votes DESC, s.id LIMIT ? OFFSET ?`,
     ),
-    search: db.prepare(`
-      SELECT ${STATION_COLS} FROM stations s
-      WHERE s.listed = 1 AND (@country = '' OR s.country_code = @country)
-        AND (@q = '' OR s.search_text LIKE @qPattern ESCAPE '\\')
-        AND (@tag = '' OR s.genre_list LIKE @tagPattern ESCAPE '\\')
-      ORDER BY s.working DESC, s.votes DESC, s.id
-      LIMIT @limit OFFSET @offset`),
     tagsOf: db.prepare(
       'SELECT tags FROM stations WHERE country_code = ? AND listed = 1 ORDER BY votes DESC, id',
     ),
@@ -156,6 +155,13 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
         SELECT id FROM events WHERE user_id = @user ORDER BY id DESC LIMIT 1 OFFSET @keep)`),
   };
 
+  const search = sqliteSearch(db);
+  // Memory is one connection's own: only a file can be read from other threads.
+  const threads =
+    file !== ':memory:' && (opts.searchThreads ?? 0) > 0
+      ? searchThreads(file, opts.searchThreads!, search)
+      : null;
+
   // Each read-decide-write below is one IMMEDIATE transaction: a second process on the same
   // file waits for it instead of deciding from what is about to change.
   const addFavorite = db.transaction((user: number, station: number, cap: number) => {
@@ -206,17 +212,8 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
     engine: 'sqlite',
     migrated,
     station: async (id) => q.station.get(id) as StationRow | undefined,
-    top: async (country) => q.top.all(country) as StationRow[],
-    search: async (s) =>
-      q.search.all({
-        country: s.country,
-        q: s.q,
-        qPattern: containsPattern(s.q),
-        tag: s.tag,
-        tagPattern: containsPattern(',' + s.tag + ','),
-        limit: s.limit,
-        offset: s.offset,
-      }) as StationRow[],
+    top: async (country, limit, offset) => q.top.all(country, limit, offset) as StationRow[],
+    search: async (s) => (threads ? threads.search(s) : search(s)),
     tagsOf: async (country) =>
       (q.tagsOf.all(country) as { tags: string | null }[]).map((r) => r.tags),
     countries: async () => q.countries.all() as { code: string; name: string; n: number }[],
@@ -262,6 +259,9 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
     async select(sql, params = []) {
       return db.prepare(sql.replace(/\$\d+/g, '?')).all(...params) as Record<string, unknown>[];
     },
-    close: async () => void db.close(),
+    async close() {
+      await threads?.close();
+      db.close();
+    },
   };
 }

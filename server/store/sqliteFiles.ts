@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 
 import type { FileStation } from '../stations/validate';
 import { countryName, FIRST_FILE_ID, fileStationRow, type KnownFileStation } from './shared';
+import { withTextIndexRebuilt } from './textIndex';
 import type { FileStationRow, FileStations, LogoRow } from './types';
 
 const COLUMNS: [string, string][] = [
@@ -42,6 +43,29 @@ export function addFileStationColumns(db: Database): void {
     );`);
 }
 
+/** The upsert's test that the file says something new of a stored station. */
+const CHANGED = [
+  'name',
+  'country_code',
+  'city',
+  'fm_freq',
+  'tags',
+  'codec',
+  'bitrate',
+  'votes',
+  'homepage',
+  'search_text',
+  'genre_list',
+  'uuid',
+  'working',
+  'source_url',
+  'stream_url',
+  'stream_kind',
+  'favicon_src',
+]
+  .map((c) => `${c} IS NOT excluded.${c}`)
+  .join(' OR ');
+
 const FILE_COLS =
   'id, name, source_url, stream_url, stream_kind, resolved_at, resolve_error, favicon_src, working';
 
@@ -53,7 +77,8 @@ export function sqliteFileStations(db: Database): FileStations {
     nextId: db.prepare(
       `SELECT MAX(${FIRST_FILE_ID - 1}, COALESCE(MAX(id), 0)) + 1 AS id FROM stations`,
     ),
-    unlistAll: db.prepare('UPDATE stations SET listed = 0'),
+    listedIds: db.prepare('SELECT id FROM stations WHERE listed = 1').pluck(),
+    unlist: db.prepare('UPDATE stations SET listed = 0 WHERE id = ?'),
     listDemo: db.prepare(
       "UPDATE stations SET listed = CASE WHEN source = 'demo' THEN 1 ELSE 0 END",
     ),
@@ -71,12 +96,19 @@ export function sqliteFileStations(db: Database): FileStations {
         genre_list = excluded.genre_list, uuid = excluded.uuid, listed = 1,
         working = excluded.working, source_url = excluded.source_url,
         stream_url = excluded.stream_url, stream_kind = excluded.stream_kind,
-        resolved_at = excluded.resolved_at, favicon_src = excluded.favicon_src`),
+        resolved_at = excluded.resolved_at, favicon_src = excluded.favicon_src
+      -- A station as it was is left alone: no row, index or text index entry is written again.
+      WHERE listed = 0 OR ${CHANGED}`),
     country: db.prepare(
       'INSERT INTO countries (code, name) VALUES (?, ?) ON CONFLICT(code) DO NOTHING',
     ),
     listedFiles: db.prepare(
       `SELECT ${FILE_COLS} FROM stations WHERE source = 'file' AND listed = 1 ORDER BY id`,
+    ),
+    toResolve: db.prepare(
+      `SELECT ${FILE_COLS} FROM stations WHERE source = 'file' AND listed = 1
+         AND (stream_kind IS NULL OR stream_kind = 'playlist')
+       ORDER BY votes DESC, id LIMIT ?`,
     ),
     fileRow: db.prepare(`SELECT ${FILE_COLS} FROM stations WHERE source = 'file' AND id = ?`),
     resolve: db.prepare(`
@@ -93,19 +125,37 @@ export function sqliteFileStations(db: Database): FileStations {
   };
 
   const sync = db.transaction((stations: FileStation[]) => {
-    q.unlistAll.run();
-    for (const s of stations) {
-      const known = q.idOfKey.get(s.key) as KnownFileStation | undefined;
-      const id = known?.id ?? (q.nextId.get() as { id: number }).id;
-      q.upsert.run(fileStationRow(s, id, known));
-      q.country.run(s.country_code, countryName(s.country_code));
-    }
+    const known = stations.map((s) => q.idOfKey.get(s.key) as KnownFileStation | undefined);
+    const fresh = known.filter((k) => k === undefined).length;
+    const write = () => store(stations, known);
+    if (fresh > stations.length / 4) withTextIndexRebuilt(db, write);
+    else write();
   });
+
+  function store(stations: FileStation[], known: (KnownFileStation | undefined)[]) {
+    const unlisted = new Set(q.listedIds.all() as number[]);
+    // New ids follow the highest one; a whole directory costs one look-up per station, not three.
+    let nextId = (q.nextId.get() as { id: number }).id;
+    const countries = new Set<string>();
+    stations.forEach((s, i) => {
+      const had = known[i];
+      const id = had?.id ?? nextId++;
+      q.upsert.run(fileStationRow(s, id, had));
+      unlisted.delete(id);
+      if (!countries.has(s.country_code)) {
+        countries.add(s.country_code);
+        q.country.run(s.country_code, countryName(s.country_code));
+      }
+    });
+    // Only what left the list (or the demo catalogue, the first time) is taken off it.
+    for (const id of unlisted) q.unlist.run(id);
+  }
 
   return {
     sync: async (stations) => void sync.immediate(stations),
     listDemo: async () => void q.listDemo.run(),
     listed: async () => q.listedFiles.all() as FileStationRow[],
+    toResolve: async (limit) => q.toResolve.all(limit) as FileStationRow[],
     row: async (id) => q.fileRow.get(id) as FileStationRow | undefined,
     setResolution: async (id, r) => void q.resolve.run({ id, ...r }),
     setWorking: async (id, working, at) => void q.working.run(working ? 1 : 0, at, id),

@@ -104,6 +104,8 @@ export interface FileStations {
   sync(stations: FileStation[]): Promise<void>;
   listDemo(): Promise<void>;
   listed(): Promise<FileStationRow[]>;
+  /** Listed stations whose address is a playlist or of a kind not yet known, most voted first. */
+  toResolve(limit: number): Promise<FileStationRow[]>;
   row(id: number): Promise<FileStationRow | undefined>;
   setResolution(id: number, r: Resolution): Promise<void>;
   setWorking(id: number, working: boolean, at: number): Promise<void>;
@@ -141,7 +143,8 @@ export interface Store {
   /** The schema steps this opening ran (none when the database was up to date). */
   readonly migrated: number[];
   station(id: number): Promise<StationRow | undefined>;
-  top(country: string): Promise<StationRow[]>;
+  /** The country's listed stations, working ones first, then by votes: one page of them. */
+  top(country: string, limit: number, offset: number): Promise<StationRow[]>;
   search(s: SearchQuery): Promise<StationRow[]>;
   tagsOf(country: string): Promise<(string | null)[]>;
   countries(): Promise<{ code: string; name: string; n: number }[]>;

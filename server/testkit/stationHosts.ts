@@ -28,6 +28,8 @@ export type Fixture = {
   hits: (path: string) => number;
   /** The request heads a path received, oldest first. */
   heads: (path: string) => IncomingHttpHeaders[];
+  /** Every path asked for, in order. */
+  asked: () => string[];
   close: () => Promise<void>;
 };
 
@@ -35,10 +37,12 @@ export async function startFixture(): Promise<Fixture> {
   const routes: Fixture['routes'] = new Map();
   const hits = new Map<string, number>();
   const heads = new Map<string, IncomingHttpHeaders[]>();
+  const asked: string[] = [];
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0]!;
     hits.set(path, (hits.get(path) ?? 0) + 1);
     heads.set(path, [...(heads.get(path) ?? []), req.headers]);
+    asked.push(path);
     const route = routes.get(path);
     const a = typeof route === 'function' ? route() : route;
     if (!a) {
@@ -59,6 +63,7 @@ export async function startFixture(): Promise<Fixture> {
     routes,
     hits: (path) => hits.get(path) ?? 0,
     heads: (path) => heads.get(path) ?? [],
+    asked: () => [...asked],
     close: () =>
       new Promise((r) => {
         server.closeAllConnections();

@@ -173,7 +173,7 @@ describe('token and sign-in racing', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(net.requests.map((r) => r.url.slice(BASE.length))).toEqual([
       '/nowplaying/3',
-      '/stations/top?country=RO',
+      '/stations/top?country=RO&limit=100&offset=0',
     ]);
     await api.auth();
     await Promise.all(calls);
@@ -261,8 +261,20 @@ describe('requests', () => {
     ['config', (a) => a.config(), 'GET', '/config', undefined],
     ['songStart', (a) => a.songStart(44), 'GET', '/songstart/44', undefined],
     ['stations.get', (a) => a.stations.get(512), 'GET', '/stations/512', undefined],
-    ['stations.top default', (a) => a.stations.top(), 'GET', '/stations/top?country=RO', undefined],
-    ['stations.top', (a) => a.stations.top('DE'), 'GET', '/stations/top?country=DE', undefined],
+    [
+      'stations.top default',
+      (a) => a.stations.top(),
+      'GET',
+      '/stations/top?country=RO&limit=100&offset=0',
+      undefined,
+    ],
+    [
+      'stations.top, a later page',
+      (a) => a.stations.top('DE', 100, 200),
+      'GET',
+      '/stations/top?country=DE&limit=100&offset=200',
+      undefined,
+    ],
     [
       'stations.search defaults',
       (a) => a.stations.search(),

@@ -47,6 +47,8 @@ export type ApiDeps = {
 
 export const TOKEN_KEY = 'radio.token';
 export const REQUEST_TIMEOUT_MS = 15000;
+/** Stations in one page of a country's list, as the backend gives the first one by default. */
+export const TOP_PAGE = 100;
 
 /** A backend answer with a status outside 200-299. */
 export class ApiError extends Error {
@@ -250,7 +252,11 @@ export function createApi(deps: ApiDeps) {
     stations: {
       /** One station by id, of any country; an `ApiError` 404 when the backend lists none. */
       get: (id: number) => get<Station>(`/stations/${enc(id)}`),
-      top: (country = 'RO') => get<Station[]>(`/stations/top?country=${enc(country)}`),
+      /** One page of the country's list; a page shorter than `limit` is its last. */
+      top: (country = 'RO', limit = TOP_PAGE, offset = 0) =>
+        get<Station[]>(
+          `/stations/top?country=${enc(country)}&limit=${enc(limit)}&offset=${enc(offset)}`,
+        ),
       search: (q = '', tag = '', country = 'RO', limit = 60, offset = 0) =>
         get<Station[]>(
           `/stations?q=${enc(q)}&tag=${enc(tag)}&country=${enc(country)}` +

@@ -13,6 +13,7 @@ export type StoreOps = Pick<
   | 'played'
   | 'setCountry'
   | 'search'
+  | 'moreTop'
 >;
 
 /** The store's values: its state, its flags and what is derived from them. */

@@ -46,9 +46,9 @@ function engineOf({ saved, offline = false }: { saved?: object; offline?: boolea
     setFlags: (next) => Object.assign(flags, next),
     env: () => ({ api: f.api, storage, collaborators, detect, now: () => NOW }),
   });
-  const written = () => {
+  const written = (key = 'radio.store') => {
     engine.flush();
-    const text = storage.data.get('radio.store');
+    const text = storage.data.get(key);
     return text === undefined ? undefined : JSON.parse(text);
   };
   return {
@@ -164,6 +164,46 @@ describe('createStoreOps', () => {
     s.f.fail('stations.search', new TypeError('offline'));
     const name = s.state.top[0]!.name;
     await expect(s.ops.search(name, '')).resolves.toContainEqual(s.state.top[0]);
+  });
+
+  test("the country's list comes a page at a time, one page asked at once, and only the first is written", async () => {
+    const s = engineOf();
+    const country = { RO: Array.from({ length: 250 }, (_, i) => st(1000 + i)), DE: [st(2000)] };
+    s.f.answerWith('stations.top', (code = 'RO', limit = 100, offset = 0) =>
+      (country[code as 'RO' | 'DE'] ?? []).slice(offset, offset + limit),
+    );
+    s.ops.moreTop(); // nothing is paged before a page of the backend has come
+    s.engine.start();
+    await settle();
+    expect(s.state.top).toHaveLength(100);
+    s.f.hold('stations.top');
+    s.ops.moreTop();
+    s.ops.moreTop();
+    expect(s.f.held('stations.top').map((c) => c.args)).toEqual([['RO', 100, 100]]);
+    s.f.next('stations.top').resolve();
+    await settle();
+    s.f.release('stations.top');
+    s.ops.moreTop();
+    await settle();
+    expect(ids(s.state.top)).toEqual(ids(country.RO));
+    const asked = s.f.fn['stations.top'].mock.calls.length;
+    s.ops.moreTop(); // the last page was short: there is no more
+    expect(s.f.fn['stations.top'].mock.calls.length).toBe(asked);
+    expect(ids(s.written('radio.lists').top)).toEqual(ids(country.RO.slice(0, 100)));
+
+    // A page of the country left behind is dropped.
+    s.f.answerWith('stations.top', (_code, _limit, offset = 0) =>
+      Array.from({ length: 100 }, (_, i) => st(3000 + offset + i)),
+    );
+    s.ops.setCountry('RO');
+    await settle();
+    s.f.hold('stations.top');
+    s.ops.moreTop();
+    s.ops.setCountry('DE');
+    for (const call of s.f.held('stations.top')) call.resolve();
+    await settle();
+    expect(s.state.country).toBe('DE');
+    expect(ids(s.state.top)).toEqual(Array.from({ length: 100 }, (_, i) => 3000 + i));
   });
 
   test('once stopped, answers still on their way change nothing', async () => {

@@ -1,4 +1,4 @@
-import { ApiError } from '@/data/api';
+import { ApiError, TOP_PAGE } from '@/data/api';
 import type { Api } from '@/data/api';
 import { detectCountry } from '@/data/country';
 import { createLocalChanges, sendChange, withChange } from '@/data/localChanges';
@@ -27,6 +27,7 @@ import {
   withCountry,
   withCountryLists,
   withFavorites,
+  withMoreTop,
   withPlayed,
   withSyncLists,
   withUser,
@@ -101,6 +102,12 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
   // Changes made while the saved state is being read, to be laid over it once it is known.
   let early: ((s: StoreState) => StoreState)[] | null = [];
   let alive = true;
+  // Where the next page of the country's list starts; null while no page of it has come, or
+  // after its last page. Lives for the run: a restored list was never paged.
+  let paging: { country: string; next: number | null; asked: boolean } | null = null;
+  const pagedFrom = (code: string, first: Station[]) => {
+    paging = { country: code, next: first.length >= TOP_PAGE ? first.length : null, asked: false };
+  };
 
   const collaborator = <K extends keyof StoreCollaborators>(name: K): StoreCollaborators[K] =>
     env().collaborators?.[name] ?? NO_COLLABORATORS[name];
@@ -241,6 +248,7 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
       const genres = genreList(tags);
       if (stations && genres && country === code) {
         commit((s) => withCountryLists(s, stations, genres));
+        pagedFrom(code, stations);
       }
     }, ignore);
   }
@@ -306,6 +314,7 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
           country === asked,
         ),
       );
+      if (country === asked) pagedFrom(asked, loaded.top);
 
       if (!manual) {
         const offered = new Set(loaded.countries.map((c) => c.code));
@@ -379,6 +388,29 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
 
   let unfollow: () => void = ignore;
 
+  function moreTop() {
+    const p = paging;
+    if (!p || p.asked || p.next === null || p.country !== country) return;
+    p.asked = true;
+    const from = p.next;
+    env()
+      .api.stations.top(p.country, TOP_PAGE, from)
+      .then(
+        (answer) => {
+          // A sync or a new country meanwhile started the list again.
+          if (paging !== p || country !== p.country) return;
+          const page = stationList(answer);
+          p.asked = false;
+          if (!page) return;
+          p.next = page.length >= TOP_PAGE ? from + page.length : null;
+          commit((s) => withMoreTop(s, page));
+        },
+        () => {
+          if (paging === p) p.asked = false;
+        },
+      );
+  }
+
   function start(): () => void {
     alive = true;
     let cancelled = false;
@@ -419,7 +451,16 @@ export function createStoreOps({ getState, setState, setFlags, env }: StoreOpsDe
   }
 
   return {
-    ops: { sync, refreshUser, toggleFavorite, reorderFavorites, played, setCountry, search },
+    ops: {
+      sync,
+      refreshUser,
+      toggleFavorite,
+      reorderFavorites,
+      played,
+      setCountry,
+      search,
+      moreTop,
+    },
     start,
     flush: () => writer().flush(),
   };

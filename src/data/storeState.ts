@@ -1,4 +1,4 @@
-import type { Api } from '@/data/api';
+import { TOP_PAGE, type Api } from '@/data/api';
 import { SEED_STATIONS } from '@/data/seed';
 import { tagsFrom } from '@/data/stations';
 import type { CountryEntry, GenreCount, Services, Station, User } from '@/data/types';
@@ -25,10 +25,11 @@ export const STORE_KEY = 'radio.store';
 /** The lists the backend gives again at every sync: the country's stations, genres, countries. */
 export const LISTS_KEY = 'radio.lists';
 /**
- * The most stations of the country's list that are kept for the next start: the first pages,
- * enough to start without a network, never a whole country of tens of thousands.
+ * The most stations of the country's list that are kept for the next start: its first page,
+ * enough to start without a network, never a whole country of tens of thousands; the pages
+ * beyond it are asked again as the list is scrolled.
  */
-export const STORED_TOP_MAX = 200;
+export const STORED_TOP_MAX = TOP_PAGE;
 export const HISTORY_MAX = 30;
 export const DEFAULT_COUNTRY = 'RO';
 
@@ -274,6 +275,13 @@ export function withCountryLists(
   tags: GenreCount[],
 ): StoreState {
   return { ...state, top, tags };
+}
+
+/** A later page of the country's list, after what is there; a station already listed stays put. */
+export function withMoreTop(state: StoreState, page: Station[]): StoreState {
+  const have = new Set(state.top.map((s) => s.id));
+  const fresh = page.filter((s) => !have.has(s.id));
+  return fresh.length === 0 ? state : { ...state, top: [...state.top, ...fresh] };
 }
 
 export function withFavoriteAdded(state: StoreState, station: Station): StoreState {

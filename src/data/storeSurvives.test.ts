@@ -1,4 +1,4 @@
-import { initialState } from '@/data/storeState';
+import { initialState, STORED_TOP_MAX } from '@/data/storeState';
 import type { StoreState } from '@/data/storeState';
 import type { Station, User } from '@/data/types';
 import { fakeApi } from '@/test/fakeApi';
@@ -144,7 +144,7 @@ describe('the listener’s data and the lists in writes of their own', () => {
     expect(own).not.toHaveProperty('top');
     expect(ids(own.favorites as Station[])).toEqual([20_000]);
     const lists = JSON.parse(storage.data.get('radio.lists')!) as { top: Station[] };
-    expect(ids(lists.top)).toEqual(ids(country.slice(0, 200)));
+    expect(ids(lists.top)).toEqual(ids(country.slice(0, STORED_TOP_MAX)));
   });
 
   test('lists are written again only when they changed', async () => {

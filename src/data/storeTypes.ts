@@ -41,6 +41,8 @@ export type Store = StoreState & {
   played(station: Station): void;
   setCountry(code: string): void;
   search(q: string, tag: string): Promise<Station[]>;
+  /** Asks the next page of the country's list, when there is one and none is on its way. */
+  moreTop(): void;
 };
 
 export type StoreProviderProps = {

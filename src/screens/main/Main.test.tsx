@@ -555,6 +555,39 @@ describe('page', () => {
     expect(lower().queryByText('Station 200')).toBeNull();
   });
 
+  test("scrolling near the end of the country's list asks its next page, which then draws", async () => {
+    const all = Array.from({ length: 150 }, (_, i) => st(100 + i, `Station ${i}`));
+    const { f } = await setup({
+      top: all.slice(0, 100),
+      holdIdle: true,
+      before: (api) =>
+        api.answerWith('stations.top', (_c, limit = 100, offset = 0) =>
+          all.slice(offset, offset + limit),
+        ),
+    });
+    idle.flush();
+    fireEvent(screen.getByTestId('main-lower'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 100 * 69 } },
+    });
+    const scrollTo = async (row: number) => {
+      fireEvent.scroll(screen.getByTestId('main-scroll'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: row * 69 },
+          layoutMeasurement: { width: 400, height: 800 },
+          contentSize: { width: 400, height: 150 * 69 },
+        },
+      });
+      await settle();
+      while (idle.runNext()) await settle();
+    };
+    await scrollTo(20);
+    expect(f.fn['stations.top'].mock.calls.some((c) => c[2] === 100)).toBe(false);
+    await scrollTo(70);
+    expect(f.fn['stations.top']).toHaveBeenCalledWith('RO', 100, 100);
+    await scrollTo(140);
+    expect(within(screen.getByTestId('main-lower')).getByText('Station 145')).toBeTruthy();
+  });
+
   test.each(['noapte', 'clar'])('skin %s shows the card instead of the faceplate', async (skin) => {
     await setup({ skin });
     expect(screen.getByTestId('hero-dot')).toBeTruthy();

@@ -197,6 +197,8 @@ const MainPage = memo(function MainPage({
     [storeNow],
   );
 
+  const moreTop = useCallback(() => storeNow().moreTop(), [storeNow]);
+
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement } = e.nativeEvent;
@@ -299,6 +301,7 @@ const MainPage = memo(function MainPage({
           onStar={toggleFavorite}
           viewport={viewport}
           hold={hold}
+          onNearEnd={results ? undefined : moreTop}
         />
       </ScrollView>
     </PlayerLiveContext.Provider>

@@ -68,7 +68,12 @@ type LowerListProps = {
   onStar: (s: Station) => void;
   viewport: Viewport;
   hold: TouchHold;
+  /** Asked while the rows in view come within `MORE_AHEAD` of the list's end: the next page. */
+  onNearEnd?: () => void;
 };
+
+/** Rows ahead of the end at which the next page is asked, so it is there before the end is. */
+export const MORE_AHEAD = 40;
 
 /** The rows a list should mount and the rows in view, for the viewport as it is now. */
 function spansFor(viewport: Viewport, count: number) {
@@ -93,6 +98,7 @@ export const LowerList = memo(function LowerList({
   onStar,
   viewport,
   hold,
+  onNearEnd,
 }: LowerListProps) {
   const s = useStyles(builder);
   const stations = useHeldWhileTouched(live, hold);
@@ -116,6 +122,11 @@ export const LowerList = memo(function LowerList({
     setDrawn({ list: stations, span: firstDrawn(count, seen, viewport.placed()) });
   const span = clampSpan(drawn.span, count);
   const pending = !sameSpan(nextDrawn(span, target, seen), span);
+  const nearEnd = count > 0 && viewport.placed() && seen.end >= count - MORE_AHEAD;
+  // Asked again at each step of the scroll near the end; the store asks one page at a time.
+  useEffect(() => {
+    if (nearEnd) onNearEnd?.();
+  });
 
   // One step waits at a time, whatever redraws come meanwhile: it reads the viewport when it runs.
   const waiting = useRef<(() => void) | null>(null);

@@ -257,7 +257,14 @@ describe('how a stream reaches the element', () => {
     ['an address where it cannot', 'https://s.test/live', false, false, 'address'],
     ['HLS without a browser HLS player', 'https://s.test/x.M3U8?t=1', false, true, 'hls'],
     ['HLS with a browser HLS player', 'https://s.test/x.m3u8', true, true, 'address'],
-    ['an address that names AAC', 'https://s.test/live.aac', false, true, 'address with CORS'],
+    [
+      'an address that names AAC, where MSE takes it',
+      'https://s.test/live.aac',
+      false,
+      true,
+      'feed',
+    ],
+    ['an address that names Ogg', 'https://s.test/live.ogg', false, true, 'address with CORS'],
   ])('%s', async (_case, url, nativeHls, canFeed, expected) => {
     const { open, hls } = setup({ nativeHls, answer: canFeed ? mp3 : undefined });
     const { p, media } = open(url);
@@ -350,8 +357,8 @@ describe('how a stream reaches the element', () => {
   test.each([
     ['a refused fetch', () => Promise.reject(new TypeError('cors')), null],
     [
-      'a stream that is not MP3',
-      (s: FakeStream) => Promise.resolve(mp3Response(s, 'audio/aac')),
+      'a stream the feed cannot play',
+      (s: FakeStream) => Promise.resolve(mp3Response(s, 'audio/ogg')),
       'anonymous',
     ],
   ])('after %s a fresh element plays the address itself', async (_case, answer, crossOrigin) => {
@@ -378,8 +385,8 @@ describe('how a stream reaches the element', () => {
 
 describe('an element asked for CORS', () => {
   test.each([
-    ['an address naming AAC', 'https://s.test/live.aac', 'audio/mpeg'],
-    ['an AAC answer to the MP3 feed', 'https://s.test/live', 'audio/aac'],
+    ['an address naming Ogg', 'https://s.test/live.ogg', 'audio/mpeg'],
+    ['an Ogg answer to the feed', 'https://s.test/live', 'audio/ogg'],
   ])('refused before it played (%s), is asked again without', async (_case, url, type) => {
     const { open, last, statuses } = setup({
       answer: (s) => Promise.resolve(mp3Response(s, type)),
@@ -434,9 +441,9 @@ describe('the level of the playing stream', () => {
   test.each([
     ['a stream without CORS', 0, () => Promise.reject(new TypeError('cors'))],
     [
-      'a stream with CORS that is not MP3',
+      'a stream with CORS the feed cannot play',
       1,
-      (s: FakeStream) => Promise.resolve(mp3Response(s, 'audio/aac')),
+      (s: FakeStream) => Promise.resolve(mp3Response(s, 'audio/ogg')),
     ],
     ['a plain element where MSE is missing', 0, undefined],
   ])('%s: tapped %s times', async (_case, tapped, answer) => {
@@ -458,5 +465,62 @@ describe('the level of the playing stream', () => {
     hls.attach();
     media.fire('playing');
     expect(taps).toHaveLength(tapped);
+  });
+});
+
+describe('how far behind the arriving stream it plays', () => {
+  test('the largest gap between what the element holds and where it plays, over 3 s', () => {
+    const { open, tick } = setup();
+    const { p, media } = open();
+    p.play();
+    // nothing is known before the stream plays
+    expect(p.lag?.()).toBeNull();
+    media.fire('playing');
+    const at = (time: number, end: number) => {
+      media.currentTime = time;
+      media.bufferedEnd = end;
+      media.fire('timeupdate');
+      tick(500);
+    };
+    // the held end moves in steps as chunks arrive; the position moves on smoothly
+    at(10, 14.2);
+    at(10.5, 14.2);
+    at(11, 14.2);
+    expect(p.lag?.()).toBeCloseTo(4.2);
+    at(11.5, 15.5);
+    at(12, 15.5);
+    expect(p.lag?.()).toBeCloseTo(4.2);
+    tick(3000);
+    at(15, 18.5);
+    expect(p.lag?.()).toBeCloseTo(3.5);
+    // a paused element is not behind anything
+    media.fire('pause');
+    media.paused = true;
+    expect(p.lag?.()).toBeNull();
+  });
+
+  test("titles the feed hears are told to the stream's title listeners when they play", async () => {
+    const { open, feed, stream } = setup({
+      answer: (s) => Promise.resolve(mp3Response(s, 'audio/mpeg', true, { 'icy-metaint': '100' })),
+    });
+    const { p, media } = open('https://s.test/live');
+    const heard: string[] = [];
+    p.onTitle?.((t) => heard.push(t));
+    p.play();
+    await flush();
+    feed!.sources[0]!.open();
+    // 100 bytes of audio (0.1 s in the fake buffer), the title, 10 more bytes
+    const text = new TextEncoder().encode("StreamTitle='Band - Song';");
+    const chunk = new Uint8Array(100 + 1 + 32 + 10);
+    chunk[100] = 2;
+    chunk.set(text, 101);
+    stream.pushBytes(chunk);
+    await flush();
+    await flush();
+    feed!.runTimers();
+    expect(heard).toEqual([]);
+    media.currentTime = 0.1;
+    feed!.runTimers();
+    expect(heard).toEqual(['Band - Song']);
   });
 });

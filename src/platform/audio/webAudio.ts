@@ -1,5 +1,5 @@
 import type { AudioAdapter, LockScreenInfo, StreamPlayer, StreamStatus } from './types';
-import { feedStream, type FeedDeps } from './mseFeed';
+import { feedStream, type FeedDeps, type TimeRangesLike } from './mseFeed';
 import { openHls, type HlsClass } from './webHls';
 import { createCard, type CardDeps } from './webCard';
 import type { LevelTap } from './webLevel';
@@ -11,6 +11,8 @@ export type MediaElement = {
   src: string;
   crossOrigin: string | null;
   readonly currentTime: number;
+  /** What the element holds of the stream; absent in the oldest browsers. */
+  readonly buffered?: TimeRangesLike;
   readonly paused: boolean;
   readonly ended: boolean;
   readonly error: { code: number } | null;
@@ -47,6 +49,14 @@ export type WebAudioAdapter = AudioAdapter & {
 };
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
+/**
+ * The lag is the largest distance between what has arrived and what plays over this window:
+ * what has arrived grows in steps, as chunks come in, and right after a step its end is the live
+ * edge of the stream.
+ */
+const LAG_WINDOW_MS = 3000;
+/** A lag at or beyond this is no live stream's. */
+const LAG_LIMIT_S = 60;
 
 /** How the element gets its data; `clean` when the page may read that data (CORS or MSE). */
 type Source = { clean: boolean; release(): void; recover(): boolean };
@@ -80,6 +90,33 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
     let tap: LevelTap | null = null;
     let everPlayed = false;
     const self = {};
+    const titleListeners = new Set<(title: string) => void>();
+    const lagSamples: { at: number; lag: number }[] = [];
+
+    /** Seconds between the end of what the element holds and where it plays, while it plays. */
+    function sampleLag() {
+      if (!flowing || media.paused || media.ended) {
+        lagSamples.length = 0;
+        return;
+      }
+      const b = media.buffered;
+      if (!b || b.length === 0) return;
+      let lag: number;
+      try {
+        lag = b.end(b.length - 1) - media.currentTime;
+      } catch {
+        return;
+      }
+      if (!Number.isFinite(lag) || lag < 0 || lag >= LAG_LIMIT_S) return;
+      const at = deps.now();
+      lagSamples.push({ at, lag });
+      while (lagSamples.length > 0 && lagSamples[0]!.at < at - LAG_WINDOW_MS) lagSamples.shift();
+    }
+
+    function heardTitle(title: string) {
+      if (released) return;
+      for (const listener of [...titleListeners]) listener(title);
+    }
 
     function status(): StreamStatus {
       const live = errorText === null && !media.ended;
@@ -181,6 +218,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
         fail(`Playback error (code ${media.error?.code ?? 0})`);
       },
       timeupdate: () => {
+        sampleLag();
         if (deps.now() - lastEmit >= updateIntervalMs) emit();
       },
     };
@@ -246,6 +284,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
       route = routeFor(url, {
         nativeHls: media.canPlayType(HLS_TYPE) !== '',
         feedMp3: deps.feed !== null,
+        feedAac: deps.feed?.canFeed('audio/aac') === true,
       }),
     ) {
       if (route === 'feed' && deps.feed) {
@@ -253,6 +292,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
           fallBack,
           failed: fail,
           playlist: asPlaylist,
+          title: heardTitle,
         });
         source = { clean: true, release: feed.release, recover: feed.recover };
       } else if (route === 'hls') {
@@ -291,6 +331,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
         if (released) return;
         released = true;
         listeners.clear();
+        titleListeners.clear();
         card.clear(self);
         dropLevel();
         source.release();
@@ -303,6 +344,15 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
       onStatus(listener) {
         listeners.add(listener);
         return () => void listeners.delete(listener);
+      },
+      onTitle(listener) {
+        titleListeners.add(listener);
+        return () => void titleListeners.delete(listener);
+      },
+      lag() {
+        sampleLag();
+        if (lagSamples.length === 0) return null;
+        return Math.max(...lagSamples.map((s) => s.lag));
       },
       showOnLockScreen(info: LockScreenInfo) {
         card.show(self, info, flowing, { play: resume, pause: () => media.pause() });

@@ -55,4 +55,8 @@ export const audio = createWebAudio({
     return typeof MediaMetadata === 'function' ? new MediaMetadata(info) : null;
   },
   now: () => Date.now(),
+  later(fn, ms) {
+    const timer = setTimeout(fn, ms);
+    return () => clearTimeout(timer);
+  },
 });

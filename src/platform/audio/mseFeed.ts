@@ -11,6 +11,7 @@
  * its host is not asked with it again.
  */
 import { IcyDemuxer, metaintOf } from './icyStream';
+import { titleClock } from './titleClock';
 import { feedType, fullBufferRange, isHlsType, mayRead, trimRange, type Span } from './webStream';
 
 type Bytes = Uint8Array<ArrayBuffer>;
@@ -95,11 +96,6 @@ export type Feed = {
 
 /** How long to wait before reading again while the buffer ahead is full. */
 const READ_AGAIN_MS = 500;
-/** How often a title due soon is looked at, at the closest and at the farthest. */
-const TITLE_CHECK_MIN_MS = 20;
-const TITLE_CHECK_MAX_MS = 250;
-/** Titles waiting for their audio; more are a server repeating itself, the oldest go. */
-const MAX_DUE_TITLES = 32;
 
 /** A title in the byte stream, before the audio it names. */
 type Mark = { title: string };
@@ -147,11 +143,9 @@ export function feedStream(
   let buffer: SourceBufferLike | null = null;
   let reader: ChunkReader | null = null;
   const queue: Queued[] = [];
-  /** Titles and the buffer position where their audio begins, in order. */
-  const due: { at: number; title: string }[] = [];
+  const titles = titleClock(position, deps.later, (title) => events.title?.(title));
   let lastTitle: string | null = null;
   let demuxer: IcyDemuxer | null = null;
-  let cancelTitleCheck: (() => void) | null = null;
   const host = hostOf(url);
   let appending = false;
   let committed = false;
@@ -165,8 +159,7 @@ export function feedStream(
     stopped = true;
     abort.abort();
     cancelTimer?.();
-    cancelTitleCheck?.();
-    due.length = 0;
+    titles.release();
     reader?.cancel().catch(() => {});
     if (buffer) {
       buffer.removeEventListener('updateend', onUpdateEnd);
@@ -210,25 +203,9 @@ export function feedStream(
     }
   }
 
-  /** Tells every title whose audio the playing position has reached; looks again soon after. */
-  function checkTitles() {
-    cancelTitleCheck = null;
-    if (stopped) return;
-    const pos = position();
-    while (due.length > 0 && due[0]!.at <= pos) events.title?.(due.shift()!.title);
-    if (due.length === 0) return;
-    const wait = Math.min(
-      TITLE_CHECK_MAX_MS,
-      Math.max(TITLE_CHECK_MIN_MS, (due[0]!.at - pos) * 1000),
-    );
-    cancelTitleCheck = deps.later(checkTitles, wait);
-  }
-
   /** A title whose audio begins where the buffer ends now. */
   function place(mark: Mark) {
-    due.push({ at: span()?.end ?? 0, title: mark.title });
-    if (due.length > MAX_DUE_TITLES) due.shift();
-    if (!cancelTitleCheck) checkTitles();
+    titles.place(span()?.end ?? 0, mark.title);
   }
 
   /** One buffer operation at a time: a due removal first, then whatever has been read. */

@@ -4,7 +4,7 @@ import type { StreamStatus } from './types';
 import type { ResponseLike } from './mseFeed';
 import { createWebAudio } from './webAudio';
 import type { MediaSessionLike } from './webCard';
-import type { HlsClass, HlsErrorData } from './webHls';
+import type { HlsClass, HlsEventData, HlsMetadataSample } from './webHls';
 import type { LevelTap } from './webLevel';
 
 function fakeSession() {
@@ -23,7 +23,7 @@ function fakeSession() {
 /** hls.js as a test drives it: `attach()` and `error()` play the library's events. */
 function fakeHls() {
   const made: { url: string; media: unknown; destroyed: boolean }[] = [];
-  let handlers = new Map<string, (event: string, data: HlsErrorData) => void>();
+  let handlers = new Map<string, (event: string, data: HlsEventData) => void>();
   let supported = true;
   const Hls = class {
     constructor() {
@@ -31,8 +31,12 @@ function fakeHls() {
       made.push({ url: '', media: null, destroyed: false });
     }
     static isSupported = () => supported;
-    static Events = { ERROR: 'hlsError', MEDIA_ATTACHED: 'hlsMediaAttached' };
-    on(event: string, handler: (event: string, data: HlsErrorData) => void) {
+    static Events = {
+      ERROR: 'hlsError',
+      MEDIA_ATTACHED: 'hlsMediaAttached',
+      FRAG_PARSING_METADATA: 'hlsFragParsingMetadata',
+    };
+    on(event: string, handler: (event: string, data: HlsEventData) => void) {
       handlers.set(event, handler);
     }
     loadSource(url: string) {
@@ -51,6 +55,8 @@ function fakeHls() {
     unsupported: () => (supported = false),
     attach: () => handlers.get('hlsMediaAttached')?.('hlsMediaAttached', { fatal: false }),
     error: (fatal: boolean) => handlers.get('hlsError')?.('hlsError', { fatal, details: 'x' }),
+    metadata: (samples: HlsMetadataSample[]) =>
+      handlers.get('hlsFragParsingMetadata')?.('hlsFragParsingMetadata', { fatal: false, samples }),
   };
 }
 
@@ -70,6 +76,7 @@ function setup({ withSession = true, nativeHls = false, answer, loadHls }: Setup
   const stream = new FakeStream();
   const feed = answer ? fakeFeed(() => answer(stream)) : null;
   const taps: { media: unknown; level: number | null; released: boolean }[] = [];
+  const timers: (() => void)[] = [];
   const audio = createWebAudio({
     createMedia: () => {
       const m = new FakeMedia();
@@ -87,6 +94,13 @@ function setup({ withSession = true, nativeHls = false, answer, loadHls }: Setup
     session: () => (withSession ? session : null),
     metadata: (info) => ({ ...info }),
     now: () => now,
+    later: (fn) => {
+      timers.push(fn);
+      return () => {
+        const at = timers.indexOf(fn);
+        if (at >= 0) timers.splice(at, 1);
+      };
+    },
   });
   const statuses: StreamStatus[] = [];
   const open = (url = 'https://s.test/a') => {
@@ -106,6 +120,7 @@ function setup({ withSession = true, nativeHls = false, answer, loadHls }: Setup
     taps,
     last: () => medias[medias.length - 1] as FakeMedia,
     tick: (ms: number) => (now += ms),
+    runTimers: () => timers.splice(0).forEach((fn) => fn()),
   };
 }
 
@@ -522,5 +537,59 @@ describe('how far behind the arriving stream it plays', () => {
     media.currentTime = 0.1;
     feed!.runTimers();
     expect(heard).toEqual(['Band - Song']);
+  });
+});
+
+describe('timed ID3 titles of an HLS stream through hls.js', () => {
+  /** An ID3v2.4 tag with a title frame (and an artist frame), UTF-8. */
+  function tag(title: string, artist?: string): Uint8Array {
+    const frame = (id: string, text: string) => {
+      const body = new TextEncoder().encode(text);
+      const out = new Uint8Array(10 + 1 + body.length);
+      out.set(new TextEncoder().encode(id));
+      out[7] = body.length + 1;
+      out[10] = 3;
+      out.set(body, 11);
+      return out;
+    };
+    const frames = [...(artist ? [frame('TPE1', artist)] : []), frame('TIT2', title)];
+    const size = frames.reduce((n, f) => n + f.length, 0);
+    const out = new Uint8Array(10 + size);
+    out.set([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, size]);
+    let at = 10;
+    for (const f of frames) {
+      out.set(f, at);
+      at += f.length;
+    }
+    return out;
+  }
+
+  test('each new song is told when the playing position reaches its place', async () => {
+    const { open, hls, runTimers } = setup();
+    const { p, media } = open('https://s.test/live.m3u8');
+    const heard: string[] = [];
+    p.onTitle?.((t) => heard.push(t));
+    p.play();
+    await flush();
+    hls.attach();
+    hls.metadata([
+      { pts: 4, data: tag('Blue Night', 'Band') },
+      { pts: 6, data: tag('Blue Night', 'Band') },
+      { pts: 10, data: tag('Other') },
+    ]);
+    media.currentTime = 3.9;
+    runTimers();
+    expect(heard).toEqual([]);
+    media.currentTime = 4;
+    runTimers();
+    expect(heard).toEqual(['Band - Blue Night']);
+    media.currentTime = 10.2;
+    runTimers();
+    expect(heard).toEqual(['Band - Blue Night', 'Other']);
+    p.release();
+    hls.metadata([{ pts: 11, data: tag('Late') }]);
+    media.currentTime = 12;
+    runTimers();
+    expect(heard).toHaveLength(2);
   });
 });

@@ -3,6 +3,7 @@ import { feedStream, type FeedDeps, type TimeRangesLike } from './mseFeed';
 import { openHls, type HlsClass } from './webHls';
 import { createCard, type CardDeps } from './webCard';
 import type { LevelTap } from './webLevel';
+import { titleClock, type TitleClock } from './titleClock';
 import { routeFor } from './webStream';
 
 /** The parts of an HTML audio element that the stream player uses. */
@@ -35,6 +36,8 @@ export type WebAudioDeps = CardDeps & {
   /** Connects a level meter to an element whose data the page may read; null when it cannot. */
   tapLevel(media: MediaElement): LevelTap | null;
   now(): number;
+  /** Runs `fn` after `ms`; gives back its canceller. */
+  later(fn: () => void, ms: number): () => void;
 };
 
 const EVENTS = ['play', 'playing', 'waiting', 'pause', 'ended', 'error', 'timeupdate'] as const;
@@ -297,14 +300,30 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
         source = { clean: true, release: feed.release, recover: feed.recover };
       } else if (route === 'hls') {
         sourceReady = false;
+        const element = media;
+        const titles: TitleClock = titleClock(() => element.currentTime, deps.later, heardTitle);
+        let lastTitle: string | null = null;
         const hls = openHls(media, url, deps.loadHls, {
           attached() {
             sourceReady = true;
             if (started && !pausedByApp) start();
           },
           failed: fail,
+          title(at, title) {
+            // segments repeat the tag of the song on air; only a change is a new title
+            if (title === lastTitle) return;
+            lastTitle = title;
+            titles.place(at, title);
+          },
         });
-        source = { clean: true, release: hls.release, recover: () => false };
+        source = {
+          clean: true,
+          release: () => {
+            titles.release();
+            hls.release();
+          },
+          recover: () => false,
+        };
       } else {
         plain(route === 'cors');
       }

@@ -24,7 +24,7 @@ import {
 } from '../e2e/toneTiming';
 import { createServer } from '../server/app';
 import { defaultSettings } from '../server/settings';
-import { toneStreamAvailable } from '../server/testkit/toneStream';
+import { FIRST_LINE_S, toneStreamAvailable } from '../server/testkit/toneStream';
 import { median, table } from './stats';
 
 const args = process.argv.slice(2);
@@ -131,8 +131,8 @@ async function main() {
       if (b?.error) console.log(`${r.station.name} (before): ${b.error}`);
     });
     console.log(
-      `\nSong line and first lyric line minus the audible change (+ ${'the line time'}), ` +
-        `${CHANGES} changes each; positive = late\n`,
+      `\nSong line minus the audible change, first lyric line minus its sung time (the change ` +
+        `+ ${FIRST_LINE_S} s); median [min, max] of ${CHANGES} changes; positive = late\n`,
     );
     console.log(table(rows));
     const out = path.join(__dirname, 'out');

@@ -484,10 +484,11 @@ describe('the level of the playing stream', () => {
 });
 
 describe('how far behind the arriving stream it plays', () => {
-  test('the largest gap between what the element holds and where it plays, over 3 s', () => {
-    const { open, tick } = setup();
+  test('fed through MSE: the largest gap between what the element holds and where it plays, over 3 s', async () => {
+    const { open, tick } = setup({ answer: (s) => Promise.resolve(mp3Response(s)) });
     const { p, media } = open();
     p.play();
+    await flush();
     // nothing is known before the stream plays
     expect(p.lag?.()).toBeNull();
     media.fire('playing');
@@ -511,6 +512,17 @@ describe('how far behind the arriving stream it plays', () => {
     // a paused element is not behind anything
     media.fire('pause');
     media.paused = true;
+    expect(p.lag?.()).toBeNull();
+  });
+
+  test('an element that loads the address itself tells no lag: it holds back part of what arrived', () => {
+    const { open } = setup();
+    const { p, media } = open();
+    p.play();
+    media.fire('playing');
+    media.currentTime = 10;
+    media.bufferedEnd = 14;
+    media.fire('timeupdate');
     expect(p.lag?.()).toBeNull();
   });
 

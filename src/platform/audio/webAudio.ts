@@ -61,9 +61,14 @@ const LAG_WINDOW_MS = 3000;
 /** A lag at or beyond this is no live stream's. */
 const LAG_LIMIT_S = 60;
 
-/** How the element gets its data; `clean` when the page may read that data (CORS or MSE). */
-type Source = { clean: boolean; release(): void; recover(): boolean };
-const PLAIN: Source = { clean: false, release() {}, recover: () => false };
+/**
+ * How the element gets its data; `clean` when the page may read that data (CORS or MSE), `fed`
+ * when the page itself appends everything that arrives (MSE, hls.js): only then is the end of
+ * what the element holds the live edge. An element loading an address itself holds back part of
+ * what has arrived (1.4 s of a demo WAV stream in Chromium), so its lag is not measured.
+ */
+type Source = { clean: boolean; fed: boolean; release(): void; recover(): boolean };
+const PLAIN: Source = { clean: false, fed: false, release() {}, recover: () => false };
 
 /**
  * Stream players over HTML audio elements. Unlike a plain element wrapper they report buffering,
@@ -98,7 +103,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
 
     /** Seconds between the end of what the element holds and where it plays, while it plays. */
     function sampleLag() {
-      if (!flowing || media.paused || media.ended) {
+      if (!source.fed || !flowing || media.paused || media.ended) {
         lagSamples.length = 0;
         return;
       }
@@ -297,7 +302,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
           playlist: asPlaylist,
           title: heardTitle,
         });
-        source = { clean: true, release: feed.release, recover: feed.recover };
+        source = { clean: true, fed: true, release: feed.release, recover: feed.recover };
       } else if (route === 'hls') {
         sourceReady = false;
         const element = media;
@@ -318,6 +323,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
         });
         source = {
           clean: true,
+          fed: true,
           release: () => {
             titles.release();
             hls.release();

@@ -190,7 +190,7 @@ class Listener {
   ) {
     let bytes = 0;
     let from = live;
-    while (from > 0 && bytes < BURST_BYTES) {
+    while (bytes < BURST_BYTES) {
       from--;
       bytes += this.frame(from).length;
     }

@@ -97,6 +97,8 @@ export function createNowPlayingHook(deps: NowPlayingDeps) {
           drop();
           return;
         }
+        // the same song asked again keeps its wait, so a wait from "now" is not pushed on
+        if (waiting && waiting.answer.song === r.song && waiting.answer.since === r.since) return;
         const at = heardAt(r, heard, now);
         drop();
         if (at <= now) {

@@ -270,6 +270,27 @@ describe('the song line follows what the listener hears', () => {
     expect(hook.result.current.np).toEqual(Y);
   });
 
+  test('asking again while a song waits does not push its wait on', async () => {
+    const fresh = { ...Y, since: 0 };
+    const { hook, title } = setup(
+      { station: ONE, state: 'playing' },
+      (b) => b.answer('nowPlaying', fresh),
+      {
+        ...lagOf(3),
+        heard: () => ({ icy: { id: 1, title: 'Band - X', at: T0 - 1 }, startedAt: T0 - 60_000 }),
+      },
+    );
+    await settle();
+    await advance(3000);
+    // a title that names neither song asks at once, and gets the same answer
+    title(1, 'Station jingle');
+    await settle();
+    await advance(1999);
+    expect(hook.result.current.np).toBeNull();
+    await advance(1);
+    expect(hook.result.current.np).toEqual(fresh);
+  });
+
   test("a title heard before this station started is not the player's title for it", async () => {
     const { hook } = setup({ station: ONE, state: 'playing' }, (b) => b.answer('nowPlaying', X), {
       ...lagOf(null),

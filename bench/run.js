@@ -3,7 +3,9 @@
 /**
  * `npm run bench`: the script benchmarks, then the browser figures of the web build beside a
  * blank Expo app, both served by one backend, on loopback and at slow 4G with 4x CPU (table on
- * the console, every figure in bench/out/bench.json). Options after `--` go to the browser part:
+ * the console, every figure in bench/out/bench.json), after the song line and the first lyric
+ * line timed against the heard tone change of the tone stream (bench/in-time.ts, figures in
+ * bench/out/in-time.json; `--before DIR` times that build too). Options after `--` go to the browser part:
  * `--seconds N` (the playing window, 60 by default), `--runs N` (cold loads of each app per
  * condition, 7), `--keep-blank`, `--before DIR` (an earlier web build loaded in turn with the
  * two, for before and after figures against the same blank loads); `--rebuild` exports the web
@@ -83,6 +85,20 @@ if (reason) {
     console.error('The web build failed; no browser figures.');
     process.exit(1);
   }
+}
+
+// The song line and lyrics against the heard tone change need the web build too.
+const beforeAt = args.indexOf('--before');
+const beforeArgs = beforeAt >= 0 && args[beforeAt + 1] ? ['--before', args[beforeAt + 1]] : [];
+if (
+  !run(
+    'bench/in-time.ts',
+    bin('tsx'),
+    [path.join('bench', 'in-time.ts'), ...beforeArgs],
+    SCRIPT_TIMEOUT_MS * 2,
+  )
+) {
+  failed++;
 }
 
 const browserArgs = args.filter((a) => a !== '--rebuild');

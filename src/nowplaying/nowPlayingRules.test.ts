@@ -3,9 +3,12 @@ import type { PlayerState } from '@/playback/player';
 
 import {
   applyAnswer,
+  heardAt,
+  pollEvery,
   recognizedRecord,
   songText,
   yieldedRecord,
+  type Heard,
   type Hold,
   type Shown,
 } from './nowPlayingRules';
@@ -137,5 +140,52 @@ describe('recognized record', () => {
     [null, null],
   ])('%j gives %j', (answer, expected) => {
     expect(recognizedRecord(answer)).toEqual(expected);
+  });
+});
+
+describe('when the listener hears an answer', () => {
+  const NOW = 1_000_000;
+  const rec = (since: number): NowPlayingAnswer => ({
+    song: 'Band - Blue Night',
+    artist: 'Band',
+    title: 'Blue Night',
+    since,
+  });
+  test.each<[string, NowPlayingAnswer, Heard, number]>([
+    [
+      'the heard title names it: at once',
+      rec(999),
+      { title: 'BAND - BLUE NIGHT (LIVE)', lag: 3 },
+      NOW,
+    ],
+    [
+      'another title heard: since + lag + 2 s',
+      rec(999),
+      { title: 'Band - Old', lag: 3 },
+      1_004_000,
+    ],
+    [
+      'another title, no lag known: the default 4 s',
+      rec(999),
+      { title: 'Band - Old', lag: null },
+      1_005_000,
+    ],
+    ['another title, no since: from now', rec(0), { title: 'Band - Old', lag: 3 }, 1_005_000],
+    ['no titles: since + lag', rec(999), { title: null, lag: 3 }, 1_002_000],
+    ['no titles, heard long ago: at once', rec(900), { title: null, lag: 3 }, NOW],
+    ['no titles, no lag: at once', rec(999), { title: null, lag: null }, NOW],
+    ['no song: at once', { song: '' }, { title: 'Band - Old', lag: 3 }, NOW],
+  ])('%s', (_case, answer, heard, want) => {
+    expect(heardAt(answer, heard, NOW)).toBe(want);
+  });
+
+  test.each<[boolean, Heard, number]>([
+    [false, { title: null, lag: 3.5 }, 4500],
+    [true, { title: null, lag: 12 }, 10000],
+    [false, { title: null, lag: 0.4 }, 3000],
+    [false, { title: 'Band - X', lag: 3.5 }, 20000],
+    [false, { title: null, lag: null }, 20000],
+  ])('polls on the now screen %p with %p every %p ms', (nowScreen, heard, want) => {
+    expect(pollEvery(nowScreen, heard)).toBe(want);
   });
 });

@@ -1,12 +1,30 @@
 import type { NowPlayingAnswer, RecognizeAnswer } from '@/data/types';
 import type { PlayerState } from '@/playback/player';
 
+import { DEFAULT_DELAY, normalise } from './lyricsLines';
+
 /** A recognized song outlives answers without a song for this long. */
 export const RECOGNITION_HOLD_MS = 120000;
 export const POLL_NOW_SCREEN_MS = 10000;
 export const POLL_ELSEWHERE_MS = 20000;
-/** The backend learns of a new stream title a moment after the stream announces it. */
+/**
+ * A title the player heard is asked about at once (the backend reads the stream at its live
+ * edge, ahead of the listener) and once more this much later, for a backend that had not yet.
+ */
 export const TITLE_POLL_DELAY_MS = 1500;
+/** An answer that waits for the player's own title waits at most this much past the lag. */
+export const HEARD_WAIT_EXTRA_MS = 2000;
+/** Polls never come closer than this, however short the lag. */
+export const POLL_MIN_MS = 3000;
+/** Beyond the lag, the time a poll may take to reach the song line after the listener heard it. */
+export const POLL_SLACK_MS = 1000;
+
+/**
+ * What the listener hears, as far as the player tells it: the latest stream title it played for
+ * the station (null while it gave none) and how far behind the live stream it plays (seconds,
+ * null when it cannot tell).
+ */
+export type Heard = { title: string | null; lag: number | null };
 
 /** What the tracker shows: the record of one station, or null when that station has no song. */
 export type Shown = { id: number; np: NowPlayingAnswer | null };
@@ -28,6 +46,42 @@ function sinceOf(record: NowPlayingAnswer): number {
 
 export function pollInterval(nowScreen: boolean): number {
   return nowScreen ? POLL_NOW_SCREEN_MS : POLL_ELSEWHERE_MS;
+}
+
+/**
+ * The wait to the next poll. Without the player's own titles a change reaches the song line only
+ * through a poll, and the listener hears it `lag` seconds after the backend saw it: a poll at
+ * least every lag + POLL_SLACK_MS brings every change within about that slack of the heard one.
+ */
+export function pollEvery(nowScreen: boolean, heard: Heard): number {
+  const base = pollInterval(nowScreen);
+  if (heard.title !== null || heard.lag === null) return base;
+  return Math.min(base, Math.max(POLL_MIN_MS, Math.round(heard.lag * 1000) + POLL_SLACK_MS));
+}
+
+/** Whether a stream title names the song of a record (the lyrics anchor's rule). */
+export function titleFits(streamTitle: string, record: NowPlayingAnswer): boolean {
+  const title = text(record.title);
+  const wanted = normalise(title !== '' ? title : text(record.song));
+  return wanted !== '' && normalise(streamTitle).includes(wanted);
+}
+
+/**
+ * When the song line may show `answer` (wall-clock ms; at or before `now` means at once): when
+ * the listener hears its song begin. The backend reads the stream at its live edge, seconds ahead
+ * of the listener. With the player's own titles a new song waits for its title (at most the lag
+ * and HEARD_WAIT_EXTRA_MS past the backend's `since`); without them it waits for `since` + lag.
+ */
+export function heardAt(answer: NowPlayingAnswer, heard: Heard, now: number): number {
+  if (!hasSong(answer)) return now;
+  const since = sinceOf(answer) * 1000;
+  if (heard.title !== null) {
+    if (titleFits(heard.title, answer)) return now;
+    const lagMs = (heard.lag ?? DEFAULT_DELAY) * 1000;
+    return Math.max(now, (since > 0 ? since : now) + lagMs + HEARD_WAIT_EXTRA_MS);
+  }
+  if (since > 0 && heard.lag !== null) return Math.max(now, since + heard.lag * 1000);
+  return now;
 }
 
 /**

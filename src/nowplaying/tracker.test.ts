@@ -5,7 +5,7 @@ import type { PlayerState } from '@/playback/player';
 import type { TitleRecord } from '@/platform/radioAuto/types';
 import { fakeApi } from '@/test/fakeApi';
 
-import { createNowPlayingHook } from './tracker';
+import { createNowPlayingHook, type NowPlayingDeps } from './tracker';
 
 const ONE = { id: 1 } as Station;
 const TWO = { id: 2 } as Station;
@@ -14,7 +14,11 @@ const FOUND: NowPlayingAnswer = { song: 'Other - Found', artist: 'Other', title:
 
 type Props = { station: Station | null; state: PlayerState; nowScreen?: boolean };
 
-function setup(initial: Props, before?: (backend: ReturnType<typeof fakeApi>) => void) {
+function setup(
+  initial: Props,
+  before?: (backend: ReturnType<typeof fakeApi>) => void,
+  extra: Partial<NowPlayingDeps> = {},
+) {
   const backend = fakeApi();
   before?.(backend);
   const titleListeners = new Set<(t: TitleRecord) => void>();
@@ -25,13 +29,14 @@ function setup(initial: Props, before?: (backend: ReturnType<typeof fakeApi>) =>
       return () => titleListeners.delete(listener);
     },
     now: () => Date.now(),
+    ...extra,
   });
   const hook = renderHook((p: Props) => useNowPlaying(p.station, p.state, p.nowScreen), {
     initialProps: initial,
   });
   const polls = () => backend.fn.nowPlaying.mock.calls.map(([id]) => id);
-  const title = (id: number) => {
-    for (const l of [...titleListeners]) l({ id, title: 'T', at: Date.now() });
+  const title = (id: number, text = 'T') => {
+    for (const l of [...titleListeners]) l({ id, title: text, at: Date.now() });
   };
   return { backend, hook, polls, title, titleListeners };
 }
@@ -91,16 +96,17 @@ describe('poller', () => {
     expect(polls()).toEqual([]);
   });
 
-  test('each stream title of the station adds one poll 1.5 s later; other stations add none', async () => {
+  test('each stream title of the station polls at once and 1.5 s later; other stations add none', async () => {
     const { polls, title } = setup({ station: ONE, state: 'playing' });
     await settle();
     title(2);
     title(1);
     title(1);
+    expect(polls()).toHaveLength(3);
     await advance(1499);
-    expect(polls()).toHaveLength(1);
+    expect(polls()).toHaveLength(3);
     await advance(1);
-    expect(polls()).toEqual([1, 1, 1]);
+    expect(polls()).toEqual([1, 1, 1, 1, 1]);
   });
 
   test('stopping drops the interval, the title listener and pending title polls', async () => {
@@ -110,7 +116,8 @@ describe('poller', () => {
     hook.rerender({ station: ONE, state: 'paused' });
     expect(titleListeners.size).toBe(0);
     await advance(60000);
-    expect(polls()).toEqual([1]);
+    // the title's poll at once, none after
+    expect(polls()).toEqual([1, 1]);
   });
 
   test('a failed poll keeps the record and the next one tries again', async () => {
@@ -219,6 +226,113 @@ describe('shown record', () => {
     await settle();
     backend.answer('nowPlaying', null);
     await advance(20000);
+    expect(hook.result.current.np).toEqual(X);
+  });
+});
+
+describe('the song line follows what the listener hears', () => {
+  const T0 = 1_700_000_000_000;
+  // the backend saw the new song begin now, at its live edge
+  const Y: NowPlayingAnswer = { song: 'Band - Y', artist: 'Band', title: 'Y', since: T0 / 1000 };
+  const lagOf = (seconds: number | null) => ({ lag: () => Promise.resolve(seconds) });
+
+  test("with the player's titles, a new song waits for its title, which shows it at once", async () => {
+    const { backend, hook, title, polls } = setup(
+      { station: ONE, state: 'playing' },
+      (b) => b.answer('nowPlaying', Y),
+      {
+        ...lagOf(3),
+        heard: () => ({ icy: { id: 1, title: 'Band - X', at: T0 - 1 }, startedAt: T0 - 60_000 }),
+      },
+    );
+    await settle();
+    // the listener still hears X
+    expect(hook.result.current.np).toBeNull();
+    await advance(2000);
+    expect(hook.result.current.np).toBeNull();
+    backend.answer('nowPlaying', Y);
+    title(1, 'BAND - Y (live)');
+    await settle();
+    expect(hook.result.current.np).toEqual(Y);
+    // the heard title asked the backend at once
+    expect(polls()).toEqual([1, 1]);
+  });
+
+  test('a title that never comes holds a new song for the lag and 2 s past its start', async () => {
+    const { hook } = setup({ station: ONE, state: 'playing' }, (b) => b.answer('nowPlaying', Y), {
+      ...lagOf(3),
+      heard: () => ({ icy: { id: 1, title: 'Band - X', at: T0 - 1 }, startedAt: T0 - 60_000 }),
+    });
+    await settle();
+    await advance(4999);
+    expect(hook.result.current.np).toBeNull();
+    await advance(1);
+    expect(hook.result.current.np).toEqual(Y);
+  });
+
+  test('asking again while a song waits does not push its wait on', async () => {
+    const fresh = { ...Y, since: 0 };
+    const { hook, title } = setup(
+      { station: ONE, state: 'playing' },
+      (b) => b.answer('nowPlaying', fresh),
+      {
+        ...lagOf(3),
+        heard: () => ({ icy: { id: 1, title: 'Band - X', at: T0 - 1 }, startedAt: T0 - 60_000 }),
+      },
+    );
+    await settle();
+    await advance(3000);
+    // a title that names neither song asks at once, and gets the same answer
+    title(1, 'Station jingle');
+    await settle();
+    await advance(1999);
+    expect(hook.result.current.np).toBeNull();
+    await advance(1);
+    expect(hook.result.current.np).toEqual(fresh);
+  });
+
+  test("a title heard before this station started is not the player's title for it", async () => {
+    const { hook } = setup({ station: ONE, state: 'playing' }, (b) => b.answer('nowPlaying', X), {
+      ...lagOf(null),
+      heard: () => ({ icy: { id: 1, title: 'Band - Old', at: T0 - 10 }, startedAt: T0 }),
+    });
+    await settle();
+    expect(hook.result.current.np).toEqual(X);
+  });
+
+  test('without titles, a new song shows at its start plus the lag, and polls come every lag + 1 s', async () => {
+    const { backend, hook, polls } = setup(
+      { station: ONE, state: 'playing' },
+      (b) => b.answer('nowPlaying', X),
+      lagOf(3.5),
+    );
+    await settle();
+    expect(hook.result.current.np).toEqual(X);
+    backend.answer('nowPlaying', { ...Y, since: (T0 + 4000) / 1000 });
+    await advance(4500);
+    expect(polls()).toHaveLength(2);
+    // the backend saw Y at T0 + 4 s; the listener hears it 3.5 s later
+    await advance(2999);
+    expect(hook.result.current.np).toEqual(X);
+    await advance(1);
+    expect(hook.result.current.np).toMatchObject({ song: 'Band - Y' });
+    expect(polls()).toHaveLength(2);
+    await advance(1500);
+    expect(polls()).toHaveLength(3);
+  });
+
+  test('a held song the backend takes back before it is heard never shows', async () => {
+    const { backend, hook } = setup(
+      { station: ONE, state: 'playing' },
+      (b) => b.answer('nowPlaying', X),
+      lagOf(3.5),
+    );
+    await settle();
+    backend.answer('nowPlaying', { ...Y, since: (T0 + 4000) / 1000 });
+    await advance(4500);
+    backend.answer('nowPlaying', X);
+    await advance(4500);
+    await advance(10_000);
     expect(hook.result.current.np).toEqual(X);
   });
 });

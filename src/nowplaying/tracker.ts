@@ -9,8 +9,11 @@ import {
   RECOGNITION_HOLD_MS,
   TITLE_POLL_DELAY_MS,
   applyAnswer,
-  pollInterval,
+  heardAt,
+  pollEvery,
+  titleFits,
   yieldedRecord,
+  type Heard,
   type Hold,
   type Shown,
 } from './nowPlayingRules';
@@ -19,8 +22,15 @@ export { recognizedRecord, songText } from './nowPlayingRules';
 
 export type NowPlayingDeps = {
   api: { nowPlaying(id: number): Promise<NowPlayingAnswer | null> };
-  /** Adds a listener of stream titles; gives back its remover. */
+  /**
+   * Adds a listener of stream titles, each told when the listener hears it begin; gives back its
+   * remover.
+   */
   onTitle(listener: (title: TitleRecord) => void): () => void;
+  /** The player's latest stream title and when its station started; none when not given. */
+  heard?(): { icy: TitleRecord | null; startedAt: number };
+  /** Seconds the heard audio lags behind the live stream, or null; unknown when not given. */
+  lag?(): Promise<number | null>;
   /** Wall-clock milliseconds. */
   now(): number;
 };
@@ -32,6 +42,14 @@ export type NowPlaying = {
 
 function stationIdOf(station: Pick<Station, 'id'> | null | undefined): number | null {
   return station && typeof station.id === 'number' ? station.id : null;
+}
+
+/** The player's title for this station, when it played it since the station started. */
+function titleOf(deps: NowPlayingDeps, id: number): string | null {
+  const now = deps.heard?.();
+  const icy = now?.icy;
+  if (!icy || icy.id !== id || typeof icy.title !== 'string' || icy.title === '') return null;
+  return icy.at >= now.startedAt ? icy.title : null;
 }
 
 export function createNowPlayingHook(deps: NowPlayingDeps) {
@@ -59,9 +77,65 @@ export function createNowPlayingHook(deps: NowPlayingDeps) {
       const id = stationId;
       let active = true;
       const delayed = new Set<ReturnType<typeof setTimeout>>();
+      const heard: Heard = { title: titleOf(deps, id), lag: null };
+      // An answer whose song the listener does not hear yet, and the timer that shows it then.
+      let waiting: { answer: NowPlayingAnswer; timer: ReturnType<typeof setTimeout> } | null = null;
+      let next: ReturnType<typeof setTimeout> | null = null;
+
+      const drop = () => {
+        if (waiting) clearTimeout(waiting.timer);
+        waiting = null;
+      };
+      const apply = (r: NowPlayingAnswer) =>
+        show(applyAnswer(shownRef.current, holdRef.current, id, r, deps.now()));
+
+      const answered = (r: NowPlayingAnswer) => {
+        const now = deps.now();
+        const after = applyAnswer(shownRef.current, holdRef.current, id, r, now);
+        if (after === shownRef.current) {
+          // what shows already is what the backend says: nothing to wait for
+          drop();
+          return;
+        }
+        // the same song asked again keeps its wait, so a wait from "now" is not pushed on
+        if (waiting && waiting.answer.song === r.song && waiting.answer.since === r.since) return;
+        const at = heardAt(r, heard, now);
+        drop();
+        if (at <= now) {
+          show(after);
+          return;
+        }
+        const timer = setTimeout(() => {
+          waiting = null;
+          if (active) apply(r);
+        }, at - now);
+        waiting = { answer: r, timer };
+      };
+
+      let lastPoll = 0;
+      let nextAt = 0;
+      const plan = () => {
+        const at = lastPoll + pollEvery(nowScreen, heard);
+        if (next && at >= nextAt) return;
+        if (next) clearTimeout(next);
+        nextAt = at;
+        next = setTimeout(scheduled, Math.max(0, at - deps.now()));
+      };
+      // a lag learnt after a poll may bring the next one closer
+      const measure = () => {
+        deps.lag?.().then(
+          (lag) => {
+            if (!active) return;
+            heard.lag = lag;
+            plan();
+          },
+          () => {},
+        );
+      };
 
       const poll = () => {
         if (!active) return;
+        measure();
         let answer: Promise<NowPlayingAnswer | null>;
         try {
           answer = deps.api.nowPlaying(id);
@@ -72,7 +146,7 @@ export function createNowPlayingHook(deps: NowPlayingDeps) {
           (r) => {
             // A body that is not a record tells nothing; it is treated like a failed request.
             if (!active || typeof r !== 'object' || r === null || Array.isArray(r)) return;
-            show(applyAnswer(shownRef.current, holdRef.current, id, r, deps.now()));
+            answered(r);
           },
           () => {
             // the next scheduled poll tries again
@@ -80,10 +154,26 @@ export function createNowPlayingHook(deps: NowPlayingDeps) {
         );
       };
 
-      poll();
-      const interval = setInterval(poll, pollInterval(nowScreen));
+      function scheduled() {
+        next = null;
+        lastPoll = deps.now();
+        poll();
+        plan();
+      }
+      scheduled();
+
       const removeTitle = deps.onTitle((title) => {
         if (!active || !title || title.id !== id) return;
+        if (typeof title.title === 'string' && title.title !== '') {
+          heard.title = title.title;
+          // the song the line was waiting for is heard now
+          if (waiting && titleFits(title.title, waiting.answer)) {
+            const r = waiting.answer;
+            drop();
+            apply(r);
+          }
+        }
+        poll();
         const handle = setTimeout(() => {
           delayed.delete(handle);
           poll();
@@ -93,7 +183,8 @@ export function createNowPlayingHook(deps: NowPlayingDeps) {
 
       return () => {
         active = false;
-        clearInterval(interval);
+        if (next) clearTimeout(next);
+        drop();
         removeTitle();
         for (const handle of delayed) clearTimeout(handle);
         delayed.clear();
@@ -121,5 +212,7 @@ export function createNowPlayingHook(deps: NowPlayingDeps) {
 export const useNowPlaying = createNowPlayingHook({
   api,
   onTitle: (listener) => player.onTitle(listener),
+  heard: () => ({ icy: player.icy, startedAt: player.startedAt }),
+  lag: () => player.lag(),
   now: () => Date.now(),
 });

@@ -391,3 +391,35 @@ describe('a station made current without a sound', () => {
     expect(player.state).toBe('paused');
   });
 });
+
+describe('what the built-in player hears', () => {
+  test("its stream's titles become the player's, dated when heard, for the station that plays", async () => {
+    const { player, audio } = setup();
+    const told: unknown[] = [];
+    player.onTitle((t) => told.push(t));
+    await player.play(station(1));
+    const first = audio.last()!;
+    first.heard('Band - One');
+    first.heard('');
+    expect(told).toEqual([{ id: 1, title: 'Band - One', at: Date.now() }]);
+    expect(player.icy).toEqual(told[0]);
+    await player.play(station(2));
+    // a stream let go has nothing more to say
+    first.heard('Band - Late');
+    jest.advanceTimersByTime(3000);
+    audio.last()!.heard('Band - Two');
+    expect(told).toEqual([told[0], { id: 2, title: 'Band - Two', at: Date.now() }]);
+  });
+
+  test.each<[number | null, number | null]>([
+    [3.25, 3.25],
+    [null, null],
+    [60, null],
+  ])('its measured lag of %p s is reported as %p', async (measured, want) => {
+    const { player, audio } = setup();
+    await expect(player.lag()).resolves.toBeNull();
+    await player.play(station(1));
+    audio.last()!.lagSeconds = measured;
+    await expect(player.lag()).resolves.toBe(want);
+  });
+});

@@ -74,6 +74,7 @@ export class RadioPlayer {
   private vol = 1;
   private stream: StreamPlayer | null = null;
   private stopStatus: (() => void) | null = null;
+  private stopTitles: (() => void) | null = null;
   private readonly stateListeners = new Set<StateListener>();
   private readonly titleListeners = new Set<TitleListener>();
   private readonly reports = new ListeningReports(() => this.report());
@@ -201,6 +202,8 @@ export class RadioPlayer {
       this.stream = stream;
       stream.setVolume(this.vol);
       this.stopStatus = stream.onStatus((status) => this.onStatus(stream, status));
+      this.stopTitles =
+        stream.onTitle?.((title) => this.onStreamTitle(stream, station, title)) ?? null;
       try {
         stream.showOnLockScreen(lockScreenCard(station, this.deps.t));
       } catch {
@@ -272,13 +275,18 @@ export class RadioPlayer {
 
   async lag(): Promise<number | null> {
     const { native } = this.deps;
-    if (!native) return null;
+    let ms: unknown;
     try {
-      const ms = await native.getLag();
-      return typeof ms === 'number' && ms >= 0 && ms < LAG_LIMIT_MS ? ms / 1000 : null;
+      if (native) ms = await native.getLag();
+      else {
+        // the built-in player measures how far behind what has arrived it plays
+        const seconds = this.stream?.lag?.();
+        ms = typeof seconds === 'number' ? seconds * 1000 : null;
+      }
     } catch {
       return null;
     }
+    return typeof ms === 'number' && ms >= 0 && ms < LAG_LIMIT_MS ? ms / 1000 : null;
   }
 
   setLibrary(favorites: readonly Station[], top: readonly Station[]): void {
@@ -324,6 +332,16 @@ export class RadioPlayer {
     if (typeof record !== 'object' || record === null) return;
     const title = record as TitleRecord;
     if (typeof title.id !== 'number' || typeof title.title !== 'string') return;
+    this.relayTitle(title);
+  }
+
+  /** A title the built-in player heard begin, dated now: the moment the listener hears it. */
+  private onStreamTitle(stream: StreamPlayer, station: Station, title: string): void {
+    if (stream !== this.stream || title === '') return;
+    this.relayTitle({ id: station.id, title, at: this.deps.now() });
+  }
+
+  private relayTitle(title: TitleRecord): void {
     this.icy = title;
     for (const listener of [...this.titleListeners]) listener(title);
   }
@@ -397,6 +415,8 @@ export class RadioPlayer {
     this.stream = null;
     this.stopStatus?.();
     this.stopStatus = null;
+    this.stopTitles?.();
+    this.stopTitles = null;
     ignoreFailure(() => stream.pause());
     ignoreFailure(() => stream.release());
   }

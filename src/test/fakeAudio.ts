@@ -22,6 +22,10 @@ export type FakeStreamPlayer = StreamPlayer & {
   fail: Set<StreamOp>;
   /** Sends a status update; fields left out are false / null. */
   emit(status?: Partial<StreamStatus>): void;
+  /** Tells the stream title listeners that this title began to play. */
+  heard(title: string): void;
+  /** What `lag()` answers. */
+  lagSeconds: number | null;
   listenerCount(): number;
 };
 
@@ -36,7 +40,9 @@ export type FakeAudioOptions = {
 
 function fakeStreamPlayer(url: string, updateIntervalMs: number): FakeStreamPlayer {
   const listeners = new Set<(status: StreamStatus) => void>();
+  const titleListeners = new Set<(title: string) => void>();
   const p: FakeStreamPlayer = {
+    lagSeconds: null,
     url,
     updateIntervalMs,
     calls: [],
@@ -59,6 +65,7 @@ function fakeStreamPlayer(url: string, updateIntervalMs: number): FakeStreamPlay
       p.playing = false;
       p.lockScreen = null;
       listeners.clear();
+      titleListeners.clear();
     },
     setVolume(volume) {
       record('setVolume', volume);
@@ -67,6 +74,14 @@ function fakeStreamPlayer(url: string, updateIntervalMs: number): FakeStreamPlay
     onStatus(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
+    },
+    onTitle(listener) {
+      titleListeners.add(listener);
+      return () => void titleListeners.delete(listener);
+    },
+    lag: () => p.lagSeconds,
+    heard(title) {
+      for (const listener of [...titleListeners]) listener(title);
     },
     showOnLockScreen(info) {
       record('showOnLockScreen');

@@ -2,6 +2,7 @@
 import type {
   ChunkReader,
   FeedDeps,
+  FetchInit,
   MediaSourceLike,
   ResponseLike,
   SourceBufferLike,
@@ -28,11 +29,18 @@ export class FakeMedia implements MediaElement {
   src = '';
   crossOrigin: string | null = null;
   currentTime = 0;
+  /** The end of what the element holds, in seconds; null: nothing held. */
+  bufferedEnd: number | null = null;
   loads = 0;
   plays = 0;
   nativeHls = false;
   nextPlay: () => Promise<void> = () => Promise.resolve();
   private listeners: Listeners = new Map();
+
+  get buffered() {
+    const end = this.bufferedEnd;
+    return { length: end === null ? 0 : 1, start: () => 0, end: () => end ?? 0 };
+  }
 
   play() {
     this.plays += 1;
@@ -185,7 +193,10 @@ export class FakeStream implements ChunkReader {
   }
   /** Adds `seconds` of audio (1000 bytes a second). */
   push(seconds: number) {
-    const chunk = new Uint8Array(Math.round(seconds * 1000));
+    this.pushBytes(new Uint8Array(Math.round(seconds * 1000)));
+  }
+  /** Adds these bytes as one chunk. */
+  pushBytes(chunk: Uint8Array<ArrayBuffer>) {
     const p = this.pending;
     this.pending = null;
     if (p) p.resolve({ done: false, value: chunk });
@@ -202,25 +213,37 @@ export class FakeStream implements ChunkReader {
   }
 }
 
-export function mp3Response(stream: FakeStream, type = 'audio/mpeg', ok = true): ResponseLike {
+export function mp3Response(
+  stream: FakeStream,
+  type = 'audio/mpeg',
+  ok = true,
+  headers: Record<string, string> = {},
+  origin: 'basic' | 'cors' = 'basic',
+): ResponseLike {
+  const all: Record<string, string> = { 'content-type': type, ...headers };
   return {
     ok,
-    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? type : null) },
+    type: origin,
+    headers: { get: (name) => all[name.toLowerCase()] ?? null },
     body: { getReader: () => stream },
   };
 }
 
 /** Feed dependencies whose fetch answers with `answer`, and timers the test runs by hand. */
-export function fakeFeed(answer: () => Promise<ResponseLike>) {
+export function fakeFeed(answer: (init: FetchInit) => Promise<ResponseLike>) {
   const sources: FakeMediaSource[] = [];
   const timers: (() => void)[] = [];
   const revoked: string[] = [];
+  const inits: FetchInit[] = [];
   let signal: AbortSignal | null = null;
   const deps: FeedDeps = {
     fetch: (_url, init) => {
       signal = init.signal;
-      return answer();
+      inits.push(init);
+      return answer(init);
     },
+    canFeed: (type) => type === 'audio/mpeg' || type === 'audio/aac',
+    refusesTitles: new Set(),
     createMediaSource: () => {
       const s = new FakeMediaSource();
       sources.push(s);
@@ -240,6 +263,8 @@ export function fakeFeed(answer: () => Promise<ResponseLike>) {
     deps,
     sources,
     revoked,
+    /** Whether each request so far asked for the stream's titles. */
+    asked: () => inits.map((i) => i.headers?.['Icy-MetaData'] === '1'),
     aborted: () => signal?.aborted ?? false,
     /** Runs the timers due now. */
     runTimers: () => timers.splice(0).forEach((fn) => fn()),

@@ -11,6 +11,9 @@ function feedDeps(): FeedDeps | null {
   if (!MS || !MS.isTypeSupported('audio/mpeg')) return null;
   return {
     fetch: (url, init) => fetch(url, init),
+    canFeed: (type) => MS.isTypeSupported(type),
+    // for the page's life: a host's CORS answer does not change while it is open
+    refusesTitles: new Set(),
     createMediaSource: () => new MS(),
     objectUrl: (source) => URL.createObjectURL(source as MediaSource),
     revokeUrl: (url) => URL.revokeObjectURL(url),
@@ -52,4 +55,8 @@ export const audio = createWebAudio({
     return typeof MediaMetadata === 'function' ? new MediaMetadata(info) : null;
   },
   now: () => Date.now(),
+  later(fn, ms) {
+    const timer = setTimeout(fn, ms);
+    return () => clearTimeout(timer);
+  },
 });

@@ -159,7 +159,12 @@ describe('falling back to the element before the first bytes', () => {
       () => {},
       true,
     ],
-    ['the stream is not MP3', (s) => Promise.resolve(mp3Response(s, 'audio/aac')), () => {}, true],
+    [
+      'the stream is neither MP3 nor AAC',
+      (s) => Promise.resolve(mp3Response(s, 'audio/ogg')),
+      () => {},
+      true,
+    ],
     ['MSE refuses the buffer', answered, (f) => (f.source.refuseBuffer = true), true],
     ['the stream ends at once', answered, (f) => f.stream.end(), true],
     [
@@ -208,5 +213,114 @@ describe('falling back to the element before the first bytes', () => {
     await flush();
     expect(after.handle.recover()).toBe(false);
     expect(after.events).toEqual([]);
+  });
+});
+
+describe('stream titles in the bytes', () => {
+  /** Audio bytes, then a title block, as a server with `icy-metaint` sends them. */
+  function withTitle(audioBytes: number, title: string): Uint8Array<ArrayBuffer> {
+    const text = new TextEncoder().encode(`StreamTitle='${title}';`);
+    const len = Math.ceil(text.length / 16);
+    const out = new Uint8Array(audioBytes + 1 + len * 16);
+    out[audioBytes] = len;
+    out.set(text, audioBytes + 1);
+    return out;
+  }
+
+  type Answer = (
+    init: { headers?: Record<string, string> },
+    s: FakeStream,
+  ) => Promise<ResponseLike>;
+
+  function titled(answer: Answer, feed = fakeFeed(() => Promise.reject(new Error('unused')))) {
+    const stream = new FakeStream();
+    const f = fakeFeed((init) => answer(init, stream));
+    // the feeds of one page share what they learnt of hosts
+    f.deps.refusesTitles = feed.deps.refusesTitles;
+    const media = { src: '', time: 0 };
+    const events: string[] = [];
+    feedStream(media, () => media.time, 'https://radio.test/live', f.deps, {
+      fallBack: (cors) => events.push(`fallBack cors=${cors}`),
+      failed: (message) => events.push(`failed ${message}`),
+      playlist: () => events.push('playlist'),
+      title: (t) => events.push(`title ${t}`),
+    });
+    const source = f.sources[0] as FakeMediaSource;
+    return { stream, f, media, events, source, buffer: () => source.buffer as FakeSourceBuffer };
+  }
+
+  const icy: Answer = (init, s) =>
+    Promise.resolve(
+      mp3Response(s, 'audio/mpeg', true, init.headers ? { 'icy-metaint': '3000' } : {}, 'cors'),
+    );
+
+  test('a title is told when the playing position reaches its audio, not when it arrives', async () => {
+    const { stream, media, source, buffer, events, f } = titled(icy);
+    source.open();
+    await flush();
+    expect(f.asked()).toEqual([true]);
+    // 3 s of audio, the title, 1.5 s of the new song's audio (1 byte = 1 ms in the fake)
+    const bytes = withTitle(3000, 'Band - New');
+    const chunk = new Uint8Array(bytes.length + 1500);
+    chunk.set(bytes);
+    stream.pushBytes(chunk);
+    await flush();
+    await flush();
+    // only audio reached the buffer, in two appends split where the title sat
+    expect(buffer().appended).toEqual([3000, 1500]);
+    expect(events).toEqual([]);
+    media.time = 2.9;
+    f.runTimers();
+    expect(events).toEqual([]);
+    media.time = 3.0;
+    f.runTimers();
+    expect(events).toEqual(['title Band - New']);
+    // the same title again in the next block is no new title
+    const again = withTitle(3000 - 1500, 'Band - New');
+    stream.pushBytes(again);
+    await flush();
+    media.time = 10;
+    f.runTimers();
+    expect(events).toEqual(['title Band - New']);
+  });
+
+  test('a host whose CORS answer refuses the header is asked again without, and remembered', async () => {
+    const refusing: Answer = (init, s) =>
+      init.headers ? Promise.reject(new TypeError('cors')) : Promise.resolve(mp3Response(s));
+    const first = titled(refusing);
+    await flush();
+    await flush();
+    expect(first.f.asked()).toEqual([true, false]);
+    expect(first.events).toEqual([]);
+    expect([...first.f.deps.refusesTitles]).toEqual(['radio.test']);
+    const next = titled(refusing, first.f);
+    await flush();
+    expect(next.f.asked()).toEqual([false]);
+  });
+
+  test('a host that is down is not marked: the plain request fails too and the element tries', async () => {
+    const down = titled(() => Promise.reject(new TypeError('network')));
+    await flush();
+    await flush();
+    expect(down.f.asked()).toEqual([true, false]);
+    expect(down.events).toEqual(['fallBack cors=false']);
+    expect(down.f.deps.refusesTitles.size).toBe(0);
+  });
+
+  test.each<[string, 'basic' | 'cors', boolean[]]>([
+    // another origin may hide the header and still put blocks in the audio
+    ['another origin that hides icy-metaint is read again without titles', 'cors', [true, false]],
+    ["the page's own origin without icy-metaint sends none: it plays as it is", 'basic', [true]],
+  ])('%s', async (_case, origin, asked) => {
+    const { f, source, stream, buffer } = titled((_init, s) =>
+      Promise.resolve(mp3Response(s, 'audio/mpeg', true, {}, origin)),
+    );
+    await flush();
+    await flush();
+    source.open();
+    stream.push(1);
+    await flush();
+    expect(f.asked()).toEqual(asked);
+    expect(buffer().appended).toEqual([1000]);
   });
 });

@@ -1,10 +1,18 @@
 /**
- * An MP3 stream read with fetch() and appended to a MediaSource. Chromium's own MP3 loading waits
- * several seconds before it plays a live stream; fed through MSE the first bytes play at once.
- * Anything that stops the feed before the first bytes are buffered hands the stream back to the
- * element's own loading; later failures end the stream like any other.
+ * An MP3 or AAC stream read with fetch() and appended to a MediaSource. Chromium's own MP3 loading
+ * waits several seconds before it plays a live stream; fed through MSE the first bytes play at
+ * once. Anything that stops the feed before the first bytes are buffered hands the stream back to
+ * the element's own loading; later failures end the stream like any other.
+ *
+ * The stream is asked for its in-band titles (`Icy-MetaData: 1`). Their blocks are taken out
+ * before the audio reaches the buffer, and each title is told when the playing position reaches
+ * the audio that follows it: that is when the listener hears the new song, seconds after the
+ * bytes arrived. A server whose CORS answer refuses the header is asked again without it, and
+ * its host is not asked with it again.
  */
-import { fullBufferRange, isHlsType, isMp3Type, mayRead, trimRange, type Span } from './webStream';
+import { IcyDemuxer, metaintOf } from './icyStream';
+import { titleClock } from './titleClock';
+import { feedType, fullBufferRange, isHlsType, mayRead, trimRange, type Span } from './webStream';
 
 type Bytes = Uint8Array<ArrayBuffer>;
 
@@ -38,12 +46,27 @@ export type ChunkReader = {
 
 export type ResponseLike = {
   ok: boolean;
+  /** "basic" for the page's own origin, "cors" for another; absent counts as the page's own. */
+  type?: string;
   headers: { get(name: string): string | null };
   body: { getReader(): ChunkReader } | null;
 };
 
+export type FetchInit = {
+  signal: AbortSignal;
+  cache: 'no-store';
+  headers?: Record<string, string>;
+};
+
 export type FeedDeps = {
-  fetch(url: string, init: { signal: AbortSignal; cache: 'no-store' }): Promise<ResponseLike>;
+  fetch(url: string, init: FetchInit): Promise<ResponseLike>;
+  /** Whether a SourceBuffer of this type can be made ("audio/mpeg", "audio/aac"). */
+  canFeed(type: string): boolean;
+  /**
+   * Hosts that gave no usable answer to the title header this session (CORS refused it, or hid
+   * `icy-metaint`); they are asked without it.
+   */
+  refusesTitles: Set<string>;
   createMediaSource(): MediaSourceLike;
   objectUrl(source: MediaSourceLike): string;
   revokeUrl(url: string): void;
@@ -61,6 +84,8 @@ export type FeedEvents = {
   failed(message: string): void;
   /** The address answered with an HLS playlist, before any audio: it is played as HLS. */
   playlist(): void;
+  /** The playing position reached the audio that a new stream title names. */
+  title?(title: string): void;
 };
 
 export type Feed = {
@@ -71,6 +96,19 @@ export type Feed = {
 
 /** How long to wait before reading again while the buffer ahead is full. */
 const READ_AGAIN_MS = 500;
+
+/** A title in the byte stream, before the audio it names. */
+type Mark = { title: string };
+type Queued = Bytes | Mark;
+const isMark = (q: Queued): q is Mark => !(q instanceof Uint8Array);
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
+}
 
 function isQuotaError(e: unknown): boolean {
   return typeof e === 'object' && e !== null && 'name' in e && e.name === 'QuotaExceededError';
@@ -104,7 +142,11 @@ export function feedStream(
   const abort = new AbortController();
   let buffer: SourceBufferLike | null = null;
   let reader: ChunkReader | null = null;
-  const queue: Bytes[] = [];
+  const queue: Queued[] = [];
+  const titles = titleClock(position, deps.later, (title) => events.title?.(title));
+  let lastTitle: string | null = null;
+  let demuxer: IcyDemuxer | null = null;
+  const host = hostOf(url);
   let appending = false;
   let committed = false;
   let reading = false;
@@ -117,6 +159,7 @@ export function feedStream(
     stopped = true;
     abort.abort();
     cancelTimer?.();
+    titles.release();
     reader?.cancel().catch(() => {});
     if (buffer) {
       buffer.removeEventListener('updateend', onUpdateEnd);
@@ -160,6 +203,11 @@ export function feedStream(
     }
   }
 
+  /** A title whose audio begins where the buffer ends now. */
+  function place(mark: Mark) {
+    titles.place(span()?.end ?? 0, mark.title);
+  }
+
   /** One buffer operation at a time: a due removal first, then whatever has been read. */
   function pushOn() {
     if (stopped || !buffer || buffer.updating) return;
@@ -168,11 +216,14 @@ export function feedStream(
       buffer.remove(old.start, old.end);
       return;
     }
+    // a title is placed once the audio before it is in the buffer
+    while (queue.length > 0 && isMark(queue[0]!)) place(queue.shift() as Mark);
     if (queue.length === 0) {
       if (ended) finish();
       return;
     }
-    const data = joined(queue.splice(0));
+    const next = queue.findIndex(isMark);
+    const data = joined(queue.splice(0, next < 0 ? queue.length : next) as Bytes[]);
     try {
       buffer.appendBuffer(data);
       appending = true;
@@ -219,7 +270,7 @@ export function feedStream(
           else giveUp(true, 'Stream ended');
           return;
         }
-        if (value && value.length > 0) queue.push(value);
+        if (value && value.length > 0) take(value);
         pushOn();
         readOn();
       },
@@ -234,13 +285,31 @@ export function feedStream(
     );
   }
 
+  /** Audio goes to the queue; a title that changed goes between the audio around it. */
+  function take(chunk: Bytes) {
+    if (!demuxer) {
+      queue.push(chunk);
+      return;
+    }
+    for (const piece of demuxer.push(chunk)) {
+      if ('audio' in piece) {
+        if (piece.audio.length > 0) queue.push(piece.audio);
+      } else if (piece.title !== lastTitle) {
+        lastTitle = piece.title;
+        if (piece.title !== '') queue.push({ title: piece.title });
+      }
+    }
+  }
+
+  let bufferType = 'audio/mpeg';
+
   function onOpen() {
     source.removeEventListener('sourceopen', onOpen);
     if (stopped || buffer || !reader) return;
     try {
-      buffer = source.addSourceBuffer('audio/mpeg');
+      buffer = source.addSourceBuffer(bufferType);
     } catch {
-      giveUp(true, 'No MP3 source buffer');
+      giveUp(true, 'No source buffer');
       return;
     }
     buffer.addEventListener('updateend', onUpdateEnd);
@@ -248,31 +317,61 @@ export function feedStream(
     pushOn();
   }
 
-  deps.fetch(url, { signal: abort.signal, cache: 'no-store' }).then(
-    (response) => {
-      if (stopped) return;
-      const body = response.body;
-      const type = response.headers.get('content-type');
-      if (response.ok && isHlsType(type)) {
-        stop();
-        events.playlist();
-        return;
-      }
-      if (!response.ok || !body || !isMp3Type(type)) {
-        // the server answered the page, so the element may read it with CORS too
-        giveUp(true, 'Not an MP3 stream');
-        return;
-      }
-      reader = body.getReader();
-      readOn();
-      if (source.readyState === 'open') onOpen();
-      else source.addEventListener('sourceopen', onOpen);
-    },
-    () => {
-      // refused by CORS or unreachable: the element tries on its own, without CORS
-      giveUp(false, 'Stream unreachable');
-    },
-  );
+  /**
+   * `asked`: with the title header. A refusal then may be the preflight's (old Icecast servers
+   * close an OPTIONS request): the plain request tells, and only its success marks the host.
+   */
+  function request(asked: boolean, refusedBefore: boolean) {
+    const init: FetchInit = { signal: abort.signal, cache: 'no-store' };
+    if (asked) init.headers = { 'Icy-MetaData': '1' };
+    deps.fetch(url, init).then(
+      (response) => {
+        if (stopped) return;
+        const body = response.body;
+        const type = response.headers.get('content-type');
+        if (response.ok && isHlsType(type)) {
+          stop();
+          events.playlist();
+          return;
+        }
+        const fed = feedType(type);
+        if (!response.ok || !body || !fed || !deps.canFeed(fed)) {
+          // the server answered the page, so the element may read it with CORS too
+          giveUp(true, 'Not a stream the feed can play');
+          return;
+        }
+        if (refusedBefore && host !== '') deps.refusesTitles.add(host);
+        const metaint = asked ? metaintOf(response.headers.get('icy-metaint')) : null;
+        if (asked && metaint === null && response.type === 'cors') {
+          // Another origin that hides the header may still put its blocks in the audio, where
+          // nothing could find them: that host is read without titles.
+          if (host !== '') deps.refusesTitles.add(host);
+          body
+            .getReader()
+            .cancel()
+            .catch(() => {});
+          request(false, false);
+          return;
+        }
+        if (metaint !== null) demuxer = new IcyDemuxer(metaint);
+        bufferType = fed;
+        reader = body.getReader();
+        readOn();
+        if (source.readyState === 'open') onOpen();
+        else source.addEventListener('sourceopen', onOpen);
+      },
+      () => {
+        if (stopped) return;
+        if (asked) {
+          request(false, true);
+          return;
+        }
+        // refused by CORS or unreachable: the element tries on its own, without CORS
+        giveUp(false, 'Stream unreachable');
+      },
+    );
+  }
+  request(host === '' || !deps.refusesTitles.has(host), false);
 
   return {
     recover() {

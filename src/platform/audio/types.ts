@@ -32,6 +32,17 @@ export type StreamPlayer = {
   /** Shows the stream on the lock screen's media controls, as a live stream without seeking. */
   showOnLockScreen(info: LockScreenInfo): void;
   clearLockScreen(): void;
+  /**
+   * Adds a listener of the stream's own titles, each told when the audio it names begins to
+   * play, not when its bytes arrive; gives back its remover. Absent where the player cannot
+   * read them.
+   */
+  onTitle?(listener: (title: string) => void): () => void;
+  /**
+   * Seconds the audio heard lags behind the stream as it arrives (the live edge), or null
+   * while it cannot tell. Absent where the player never can.
+   */
+  lag?(): number | null;
 };
 
 export type AudioAdapter = {

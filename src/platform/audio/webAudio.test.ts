@@ -4,7 +4,7 @@ import type { StreamStatus } from './types';
 import type { ResponseLike } from './mseFeed';
 import { createWebAudio } from './webAudio';
 import type { MediaSessionLike } from './webCard';
-import type { HlsClass, HlsErrorData } from './webHls';
+import type { HlsClass, HlsEventData, HlsMetadataSample } from './webHls';
 import type { LevelTap } from './webLevel';
 
 function fakeSession() {
@@ -23,7 +23,7 @@ function fakeSession() {
 /** hls.js as a test drives it: `attach()` and `error()` play the library's events. */
 function fakeHls() {
   const made: { url: string; media: unknown; destroyed: boolean }[] = [];
-  let handlers = new Map<string, (event: string, data: HlsErrorData) => void>();
+  let handlers = new Map<string, (event: string, data: HlsEventData) => void>();
   let supported = true;
   const Hls = class {
     constructor() {
@@ -31,8 +31,12 @@ function fakeHls() {
       made.push({ url: '', media: null, destroyed: false });
     }
     static isSupported = () => supported;
-    static Events = { ERROR: 'hlsError', MEDIA_ATTACHED: 'hlsMediaAttached' };
-    on(event: string, handler: (event: string, data: HlsErrorData) => void) {
+    static Events = {
+      ERROR: 'hlsError',
+      MEDIA_ATTACHED: 'hlsMediaAttached',
+      FRAG_PARSING_METADATA: 'hlsFragParsingMetadata',
+    };
+    on(event: string, handler: (event: string, data: HlsEventData) => void) {
       handlers.set(event, handler);
     }
     loadSource(url: string) {
@@ -51,6 +55,8 @@ function fakeHls() {
     unsupported: () => (supported = false),
     attach: () => handlers.get('hlsMediaAttached')?.('hlsMediaAttached', { fatal: false }),
     error: (fatal: boolean) => handlers.get('hlsError')?.('hlsError', { fatal, details: 'x' }),
+    metadata: (samples: HlsMetadataSample[]) =>
+      handlers.get('hlsFragParsingMetadata')?.('hlsFragParsingMetadata', { fatal: false, samples }),
   };
 }
 
@@ -70,6 +76,7 @@ function setup({ withSession = true, nativeHls = false, answer, loadHls }: Setup
   const stream = new FakeStream();
   const feed = answer ? fakeFeed(() => answer(stream)) : null;
   const taps: { media: unknown; level: number | null; released: boolean }[] = [];
+  const timers: (() => void)[] = [];
   const audio = createWebAudio({
     createMedia: () => {
       const m = new FakeMedia();
@@ -87,6 +94,13 @@ function setup({ withSession = true, nativeHls = false, answer, loadHls }: Setup
     session: () => (withSession ? session : null),
     metadata: (info) => ({ ...info }),
     now: () => now,
+    later: (fn) => {
+      timers.push(fn);
+      return () => {
+        const at = timers.indexOf(fn);
+        if (at >= 0) timers.splice(at, 1);
+      };
+    },
   });
   const statuses: StreamStatus[] = [];
   const open = (url = 'https://s.test/a') => {
@@ -106,6 +120,7 @@ function setup({ withSession = true, nativeHls = false, answer, loadHls }: Setup
     taps,
     last: () => medias[medias.length - 1] as FakeMedia,
     tick: (ms: number) => (now += ms),
+    runTimers: () => timers.splice(0).forEach((fn) => fn()),
   };
 }
 
@@ -257,7 +272,14 @@ describe('how a stream reaches the element', () => {
     ['an address where it cannot', 'https://s.test/live', false, false, 'address'],
     ['HLS without a browser HLS player', 'https://s.test/x.M3U8?t=1', false, true, 'hls'],
     ['HLS with a browser HLS player', 'https://s.test/x.m3u8', true, true, 'address'],
-    ['an address that names AAC', 'https://s.test/live.aac', false, true, 'address with CORS'],
+    [
+      'an address that names AAC, where MSE takes it',
+      'https://s.test/live.aac',
+      false,
+      true,
+      'feed',
+    ],
+    ['an address that names Ogg', 'https://s.test/live.ogg', false, true, 'address with CORS'],
   ])('%s', async (_case, url, nativeHls, canFeed, expected) => {
     const { open, hls } = setup({ nativeHls, answer: canFeed ? mp3 : undefined });
     const { p, media } = open(url);
@@ -350,8 +372,8 @@ describe('how a stream reaches the element', () => {
   test.each([
     ['a refused fetch', () => Promise.reject(new TypeError('cors')), null],
     [
-      'a stream that is not MP3',
-      (s: FakeStream) => Promise.resolve(mp3Response(s, 'audio/aac')),
+      'a stream the feed cannot play',
+      (s: FakeStream) => Promise.resolve(mp3Response(s, 'audio/ogg')),
       'anonymous',
     ],
   ])('after %s a fresh element plays the address itself', async (_case, answer, crossOrigin) => {
@@ -378,8 +400,8 @@ describe('how a stream reaches the element', () => {
 
 describe('an element asked for CORS', () => {
   test.each([
-    ['an address naming AAC', 'https://s.test/live.aac', 'audio/mpeg'],
-    ['an AAC answer to the MP3 feed', 'https://s.test/live', 'audio/aac'],
+    ['an address naming Ogg', 'https://s.test/live.ogg', 'audio/mpeg'],
+    ['an Ogg answer to the feed', 'https://s.test/live', 'audio/ogg'],
   ])('refused before it played (%s), is asked again without', async (_case, url, type) => {
     const { open, last, statuses } = setup({
       answer: (s) => Promise.resolve(mp3Response(s, type)),
@@ -434,9 +456,9 @@ describe('the level of the playing stream', () => {
   test.each([
     ['a stream without CORS', 0, () => Promise.reject(new TypeError('cors'))],
     [
-      'a stream with CORS that is not MP3',
+      'a stream with CORS the feed cannot play',
       1,
-      (s: FakeStream) => Promise.resolve(mp3Response(s, 'audio/aac')),
+      (s: FakeStream) => Promise.resolve(mp3Response(s, 'audio/ogg')),
     ],
     ['a plain element where MSE is missing', 0, undefined],
   ])('%s: tapped %s times', async (_case, tapped, answer) => {
@@ -458,5 +480,128 @@ describe('the level of the playing stream', () => {
     hls.attach();
     media.fire('playing');
     expect(taps).toHaveLength(tapped);
+  });
+});
+
+describe('how far behind the arriving stream it plays', () => {
+  test('fed through MSE: the largest gap between what the element holds and where it plays, over 3 s', async () => {
+    const { open, tick } = setup({ answer: (s) => Promise.resolve(mp3Response(s)) });
+    const { p, media } = open();
+    p.play();
+    await flush();
+    // nothing is known before the stream plays
+    expect(p.lag?.()).toBeNull();
+    media.fire('playing');
+    const at = (time: number, end: number) => {
+      media.currentTime = time;
+      media.bufferedEnd = end;
+      media.fire('timeupdate');
+      tick(500);
+    };
+    // the held end moves in steps as chunks arrive; the position moves on smoothly
+    at(10, 14.2);
+    at(10.5, 14.2);
+    at(11, 14.2);
+    expect(p.lag?.()).toBeCloseTo(4.2);
+    at(11.5, 15.5);
+    at(12, 15.5);
+    expect(p.lag?.()).toBeCloseTo(4.2);
+    tick(3000);
+    at(15, 18.5);
+    expect(p.lag?.()).toBeCloseTo(3.5);
+    // a paused element is not behind anything
+    media.fire('pause');
+    media.paused = true;
+    expect(p.lag?.()).toBeNull();
+  });
+
+  test('an element that loads the address itself tells no lag: it holds back part of what arrived', () => {
+    const { open } = setup();
+    const { p, media } = open();
+    p.play();
+    media.fire('playing');
+    media.currentTime = 10;
+    media.bufferedEnd = 14;
+    media.fire('timeupdate');
+    expect(p.lag?.()).toBeNull();
+  });
+
+  test("titles the feed hears are told to the stream's title listeners when they play", async () => {
+    const { open, feed, stream } = setup({
+      answer: (s) => Promise.resolve(mp3Response(s, 'audio/mpeg', true, { 'icy-metaint': '100' })),
+    });
+    const { p, media } = open('https://s.test/live');
+    const heard: string[] = [];
+    p.onTitle?.((t) => heard.push(t));
+    p.play();
+    await flush();
+    feed!.sources[0]!.open();
+    // 100 bytes of audio (0.1 s in the fake buffer), the title, 10 more bytes
+    const text = new TextEncoder().encode("StreamTitle='Band - Song';");
+    const chunk = new Uint8Array(100 + 1 + 32 + 10);
+    chunk[100] = 2;
+    chunk.set(text, 101);
+    stream.pushBytes(chunk);
+    await flush();
+    await flush();
+    feed!.runTimers();
+    expect(heard).toEqual([]);
+    media.currentTime = 0.1;
+    feed!.runTimers();
+    expect(heard).toEqual(['Band - Song']);
+  });
+});
+
+describe('timed ID3 titles of an HLS stream through hls.js', () => {
+  /** An ID3v2.4 tag with a title frame (and an artist frame), UTF-8. */
+  function tag(title: string, artist?: string): Uint8Array {
+    const frame = (id: string, text: string) => {
+      const body = new TextEncoder().encode(text);
+      const out = new Uint8Array(10 + 1 + body.length);
+      out.set(new TextEncoder().encode(id));
+      out[7] = body.length + 1;
+      out[10] = 3;
+      out.set(body, 11);
+      return out;
+    };
+    const frames = [...(artist ? [frame('TPE1', artist)] : []), frame('TIT2', title)];
+    const size = frames.reduce((n, f) => n + f.length, 0);
+    const out = new Uint8Array(10 + size);
+    out.set([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, size]);
+    let at = 10;
+    for (const f of frames) {
+      out.set(f, at);
+      at += f.length;
+    }
+    return out;
+  }
+
+  test('each new song is told when the playing position reaches its place', async () => {
+    const { open, hls, runTimers } = setup();
+    const { p, media } = open('https://s.test/live.m3u8');
+    const heard: string[] = [];
+    p.onTitle?.((t) => heard.push(t));
+    p.play();
+    await flush();
+    hls.attach();
+    hls.metadata([
+      { pts: 4, data: tag('Blue Night', 'Band') },
+      { pts: 6, data: tag('Blue Night', 'Band') },
+      { pts: 10, data: tag('Other') },
+    ]);
+    media.currentTime = 3.9;
+    runTimers();
+    expect(heard).toEqual([]);
+    media.currentTime = 4;
+    runTimers();
+    expect(heard).toEqual(['Band - Blue Night']);
+    media.currentTime = 10.2;
+    runTimers();
+    expect(heard).toEqual(['Band - Blue Night', 'Other']);
+    p.release();
+    hls.metadata([{ pts: 11, data: tag('Late') }]);
+    media.currentTime = 12;
+    runTimers();
+    expect(heard).toHaveLength(2);
   });
 });

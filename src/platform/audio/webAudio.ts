@@ -1,8 +1,9 @@
 import type { AudioAdapter, LockScreenInfo, StreamPlayer, StreamStatus } from './types';
-import { feedStream, type FeedDeps } from './mseFeed';
+import { feedStream, type FeedDeps, type TimeRangesLike } from './mseFeed';
 import { openHls, type HlsClass } from './webHls';
 import { createCard, type CardDeps } from './webCard';
 import type { LevelTap } from './webLevel';
+import { titleClock, type TitleClock } from './titleClock';
 import { routeFor } from './webStream';
 
 /** The parts of an HTML audio element that the stream player uses. */
@@ -11,6 +12,8 @@ export type MediaElement = {
   src: string;
   crossOrigin: string | null;
   readonly currentTime: number;
+  /** What the element holds of the stream; absent in the oldest browsers. */
+  readonly buffered?: TimeRangesLike;
   readonly paused: boolean;
   readonly ended: boolean;
   readonly error: { code: number } | null;
@@ -33,6 +36,8 @@ export type WebAudioDeps = CardDeps & {
   /** Connects a level meter to an element whose data the page may read; null when it cannot. */
   tapLevel(media: MediaElement): LevelTap | null;
   now(): number;
+  /** Runs `fn` after `ms`; gives back its canceller. */
+  later(fn: () => void, ms: number): () => void;
 };
 
 const EVENTS = ['play', 'playing', 'waiting', 'pause', 'ended', 'error', 'timeupdate'] as const;
@@ -47,10 +52,23 @@ export type WebAudioAdapter = AudioAdapter & {
 };
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
+/**
+ * The lag is the largest distance between what has arrived and what plays over this window:
+ * what has arrived grows in steps, as chunks come in, and right after a step its end is the live
+ * edge of the stream.
+ */
+const LAG_WINDOW_MS = 3000;
+/** A lag at or beyond this is no live stream's. */
+const LAG_LIMIT_S = 60;
 
-/** How the element gets its data; `clean` when the page may read that data (CORS or MSE). */
-type Source = { clean: boolean; release(): void; recover(): boolean };
-const PLAIN: Source = { clean: false, release() {}, recover: () => false };
+/**
+ * How the element gets its data; `clean` when the page may read that data (CORS or MSE), `fed`
+ * when the page itself appends everything that arrives (MSE, hls.js): only then is the end of
+ * what the element holds the live edge. An element loading an address itself holds back part of
+ * what has arrived (1.4 s of a demo WAV stream in Chromium), so its lag is not measured.
+ */
+type Source = { clean: boolean; fed: boolean; release(): void; recover(): boolean };
+const PLAIN: Source = { clean: false, fed: false, release() {}, recover: () => false };
 
 /**
  * Stream players over HTML audio elements. Unlike a plain element wrapper they report buffering,
@@ -80,6 +98,33 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
     let tap: LevelTap | null = null;
     let everPlayed = false;
     const self = {};
+    const titleListeners = new Set<(title: string) => void>();
+    const lagSamples: { at: number; lag: number }[] = [];
+
+    /** Seconds between the end of what the element holds and where it plays, while it plays. */
+    function sampleLag() {
+      if (!source.fed || !flowing || media.paused || media.ended) {
+        lagSamples.length = 0;
+        return;
+      }
+      const b = media.buffered;
+      if (!b || b.length === 0) return;
+      let lag: number;
+      try {
+        lag = b.end(b.length - 1) - media.currentTime;
+      } catch {
+        return;
+      }
+      if (!Number.isFinite(lag) || lag < 0 || lag >= LAG_LIMIT_S) return;
+      const at = deps.now();
+      lagSamples.push({ at, lag });
+      while (lagSamples.length > 0 && lagSamples[0]!.at < at - LAG_WINDOW_MS) lagSamples.shift();
+    }
+
+    function heardTitle(title: string) {
+      if (released) return;
+      for (const listener of [...titleListeners]) listener(title);
+    }
 
     function status(): StreamStatus {
       const live = errorText === null && !media.ended;
@@ -181,6 +226,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
         fail(`Playback error (code ${media.error?.code ?? 0})`);
       },
       timeupdate: () => {
+        sampleLag();
         if (deps.now() - lastEmit >= updateIntervalMs) emit();
       },
     };
@@ -246,6 +292,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
       route = routeFor(url, {
         nativeHls: media.canPlayType(HLS_TYPE) !== '',
         feedMp3: deps.feed !== null,
+        feedAac: deps.feed?.canFeed('audio/aac') === true,
       }),
     ) {
       if (route === 'feed' && deps.feed) {
@@ -253,18 +300,36 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
           fallBack,
           failed: fail,
           playlist: asPlaylist,
+          title: heardTitle,
         });
-        source = { clean: true, release: feed.release, recover: feed.recover };
+        source = { clean: true, fed: true, release: feed.release, recover: feed.recover };
       } else if (route === 'hls') {
         sourceReady = false;
+        const element = media;
+        const titles: TitleClock = titleClock(() => element.currentTime, deps.later, heardTitle);
+        let lastTitle: string | null = null;
         const hls = openHls(media, url, deps.loadHls, {
           attached() {
             sourceReady = true;
             if (started && !pausedByApp) start();
           },
           failed: fail,
+          title(at, title) {
+            // segments repeat the tag of the song on air; only a change is a new title
+            if (title === lastTitle) return;
+            lastTitle = title;
+            titles.place(at, title);
+          },
         });
-        source = { clean: true, release: hls.release, recover: () => false };
+        source = {
+          clean: true,
+          fed: true,
+          release: () => {
+            titles.release();
+            hls.release();
+          },
+          recover: () => false,
+        };
       } else {
         plain(route === 'cors');
       }
@@ -291,6 +356,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
         if (released) return;
         released = true;
         listeners.clear();
+        titleListeners.clear();
         card.clear(self);
         dropLevel();
         source.release();
@@ -303,6 +369,15 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
       onStatus(listener) {
         listeners.add(listener);
         return () => void listeners.delete(listener);
+      },
+      onTitle(listener) {
+        titleListeners.add(listener);
+        return () => void titleListeners.delete(listener);
+      },
+      lag() {
+        sampleLag();
+        if (lagSamples.length === 0) return null;
+        return Math.max(...lagSamples.map((s) => s.lag));
       },
       showOnLockScreen(info: LockScreenInfo) {
         card.show(self, info, flowing, { play: resume, pause: () => media.pause() });

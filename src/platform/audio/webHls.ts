@@ -1,14 +1,20 @@
 /**
  * HLS through hls.js for browsers that cannot play a playlist themselves. The library is loaded
  * only when such a stream is opened; its fatal errors end the stream, so the player's own retries
- * decide what happens next.
+ * decide what happens next. Segments that carry timed ID3 metadata give the song's title with
+ * the media position it belongs to.
  */
+import { id3Title } from './id3Title';
 
 export type HlsErrorData = { fatal: boolean; type?: string; details?: string };
+/** A timed ID3 tag: `pts` is its place on the media timeline, in seconds. */
+export type HlsMetadataSample = { pts: number; data: Uint8Array };
+/** What the handlers read of an event's data: an error's, or a fragment's metadata. */
+export type HlsEventData = HlsErrorData & { samples?: readonly HlsMetadataSample[] };
 
 /** The parts of an hls.js instance used here. */
 export type HlsLike = {
-  on(event: string, handler: (event: string, data: HlsErrorData) => void): void;
+  on(event: string, handler: (event: string, data: HlsEventData) => void): void;
   loadSource(url: string): void;
   attachMedia(media: unknown): void;
   destroy(): void;
@@ -18,13 +24,15 @@ export type HlsLike = {
 export type HlsClass = {
   new (config: Record<string, unknown>): HlsLike;
   isSupported(): boolean;
-  Events: { ERROR: string; MEDIA_ATTACHED: string };
+  Events: { ERROR: string; MEDIA_ATTACHED: string; FRAG_PARSING_METADATA?: string };
 };
 
 export type HlsEvents = {
   /** The element has its source and may be told to play. */
   attached(): void;
   failed(message: string): void;
+  /** A segment named a song whose audio begins at media position `at` (seconds). */
+  title?(at: number, title: string): void;
 };
 
 /** A live radio needs little look-ahead; what has played is let go soon. */
@@ -55,6 +63,17 @@ export function openHls(
         h.on(Hls.Events.MEDIA_ATTACHED, () => {
           if (!released) events.attached();
         });
+        const metadata = Hls.Events.FRAG_PARSING_METADATA;
+        if (metadata) {
+          h.on(metadata, (_event, data) => {
+            if (released) return;
+            for (const sample of data.samples ?? []) {
+              if (typeof sample?.pts !== 'number' || !(sample.data instanceof Uint8Array)) continue;
+              const title = id3Title(sample.data);
+              if (title !== null) events.title?.(sample.pts, title);
+            }
+          });
+        }
         h.attachMedia(media);
         h.loadSource(url);
       } catch (e) {

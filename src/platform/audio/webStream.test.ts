@@ -26,6 +26,7 @@ test.each([
   ['https://s.test/a', { nativeHls: false, feedMp3: true }, 'feed'],
   ['https://s.test/a', { nativeHls: true, feedMp3: false }, 'plain'],
   ['https://s.test/live.AAC?x=1', { nativeHls: false, feedMp3: true }, 'cors'],
+  ['https://s.test/live.AAC?x=1', { nativeHls: false, feedMp3: true, feedAac: true }, 'feed'],
   ['https://s.test/live.opus', { nativeHls: false, feedMp3: false }, 'cors'],
   ['https://s.test/live.mp3', { nativeHls: false, feedMp3: true }, 'feed'],
 ] as const)('%s with %j goes by %s', (url, can, route) => {

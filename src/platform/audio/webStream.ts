@@ -6,7 +6,7 @@
 export type Route =
   /** hls.js feeds the element, for a browser that cannot play an HLS playlist by itself */
   | 'hls'
-  /** the stream is read with fetch() and, when it is MP3, fed to the element through MSE */
+  /** the stream is read with fetch() and, when it is MP3 or AAC, fed to the element through MSE */
   | 'feed'
   /**
    * the element is given the address and asked for CORS (so the level can be read), and again
@@ -21,6 +21,8 @@ export type BrowserCan = {
   nativeHls: boolean;
   /** fetch() with a readable body, and MediaSource taking audio/mpeg. */
   feedMp3: boolean;
+  /** The same, with MediaSource taking audio/aac (ADTS). */
+  feedAac?: boolean;
 };
 
 /** An HLS stream is told by its address: a path ending in .m3u8, in any letter case. */
@@ -40,8 +42,14 @@ export function namesOtherFormat(url: string): boolean {
   return /\.(aac|aacp|adts|m4a|mp4|ogg|oga|opus|flac|wav|webm)$/i.test(pathOf(url));
 }
 
+/** An address whose file name says ADTS AAC, which the feed plays where MSE takes it. */
+function namesAac(url: string): boolean {
+  return /\.(aac|aacp|adts)$/i.test(pathOf(url));
+}
+
 export function routeFor(url: string, can: BrowserCan): Route {
   if (isHlsUrl(url)) return can.nativeHls ? 'plain' : 'hls';
+  if (namesAac(url) && can.feedAac) return 'feed';
   if (namesOtherFormat(url)) return 'cors';
   return can.feedMp3 ? 'feed' : 'plain';
 }
@@ -62,6 +70,15 @@ function bareType(contentType: string | null): string {
 /** Whether a response's Content-Type says MP3; parameters and letter case do not matter. */
 export function isMp3Type(contentType: string | null): boolean {
   return MP3_TYPES.has(bareType(contentType));
+}
+
+const AAC_TYPES = new Set(['audio/aac', 'audio/aacp', 'audio/x-aac', 'audio/adts']);
+
+/** The SourceBuffer type for a response's Content-Type, or null when the feed cannot take it. */
+export function feedType(contentType: string | null): 'audio/mpeg' | 'audio/aac' | null {
+  const bare = bareType(contentType);
+  if (MP3_TYPES.has(bare)) return 'audio/mpeg';
+  return AAC_TYPES.has(bare) ? 'audio/aac' : null;
 }
 
 const HLS_TYPES = new Set([

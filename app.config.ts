@@ -6,6 +6,8 @@ const { httpsHosts, withStreamCleartext } = require('./plugins/streamCleartext')
 const { withoutUnusedMetadata } = require('./plugins/unusedMetadata');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { withReleaseSigning } = require('./plugins/releaseSigning');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { siteLinkFilters } = require('./plugins/siteLinks');
 
 // Settings reach the app through EXPO_PUBLIC_* variables, inlined at build time (src/config.ts);
 // only the store identity is needed here as well.
@@ -26,6 +28,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     ...config.android,
     package: appId,
+    // A shared station link (https://<site>/?station=<id>) opens the app where it is installed;
+    // the site serves /.well-known/assetlinks.json for it (docs/android.md).
+    intentFilters: siteLinkFilters(process.env.EXPO_PUBLIC_SITE_URL),
     // Raised by one for every build handed to the store.
     versionCode: 1,
     // The template's overlay and storage permissions serve nothing here; the storage pair also

@@ -3,6 +3,16 @@ import { XML } from 'expo/config-plugins';
 
 export type Service = { name: string; exported: string | undefined; type: string | undefined };
 
+/** An intent filter of an activity that opens links (action VIEW). */
+export type LinkFilter = {
+  activity: string;
+  launcher: boolean;
+  autoVerify: string | undefined;
+  categories: string[];
+  /** Every attribute of every <data> element, as written (scheme, host, path, pathPrefix, ...). */
+  data: Record<string, string>[];
+};
+
 /** What the generated project says, read from its files. */
 export type AndroidFacts = {
   permissions: string[];
@@ -12,6 +22,7 @@ export type AndroidFacts = {
   networkSecurityConfig: string | undefined;
   usesCleartextTraffic: string | undefined;
   metaData: string[];
+  links: LinkFilter[];
   /** null when the referenced network security config file is missing. */
   network: {
     baseCleartext: string | undefined;
@@ -130,6 +141,25 @@ export async function factsFrom(files: GeneratedFiles): Promise<AndroidFacts> {
       ),
     ) ?? activities[0];
 
+  const links: LinkFilter[] = [];
+  for (const activity of activities) {
+    for (const f of kids(activity, 'intent-filter')) {
+      const actions = kids(f, 'action').map((x) => attr(x, 'android:name'));
+      if (!actions.includes('android.intent.action.VIEW')) continue;
+      links.push({
+        activity: attr(activity, 'android:name') ?? '',
+        launcher: activity === launcher,
+        autoVerify: attr(f, 'android:autoVerify'),
+        categories: kids(f, 'category').map((c) => attr(c, 'android:name') ?? ''),
+        data: kids(f, 'data').map((d) =>
+          Object.fromEntries(
+            Object.entries(d.$ ?? {}).map(([k, v]) => [k.replace(/^android:/, ''), v]),
+          ),
+        ),
+      });
+    }
+  }
+
   const networkRef = attr(application, 'android:networkSecurityConfig');
   let network: AndroidFacts['network'] = null;
   const networkFile = /^@xml\/(.+)$/.exec(networkRef ?? '')?.[1];
@@ -173,6 +203,7 @@ export async function factsFrom(files: GeneratedFiles): Promise<AndroidFacts> {
     metaData: kids(application, 'meta-data')
       .map((m) => attr(m, 'android:name') ?? '')
       .filter(Boolean),
+    links,
     network,
     strings,
     gradle: gradleFacts(files.appGradle),

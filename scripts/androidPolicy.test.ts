@@ -12,6 +12,7 @@ const POLICY: AndroidPolicy = {
   forbiddenMetaData: ['expo.modules.updates.'],
   strings: { ui_style: 'light' },
   releaseNotDebugSigned: true,
+  links: { schemes: ['radio'], verifiedPaths: ['/', '/index.html'] },
 };
 
 const CONFIG: ConfigFacts = {
@@ -19,6 +20,7 @@ const CONFIG: ConfigFacts = {
   versionCode: 7,
   version: '1.2.0',
   secureHosts: ['api.example.org'],
+  siteHost: 'radio.example.org',
 };
 
 const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -31,6 +33,19 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
     <activity android:name=".Other" android:screenOrientation="landscape"/>
     <activity android:name=".MainActivity" android:screenOrientation="portrait">
       <intent-filter><action android:name="android.intent.action.MAIN"/></intent-filter>
+      <intent-filter>
+        <action android:name="android.intent.action.VIEW"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+        <category android:name="android.intent.category.BROWSABLE"/>
+        <data android:scheme="radio"/>
+      </intent-filter>
+      <intent-filter android:autoVerify="true">
+        <action android:name="android.intent.action.VIEW"/>
+        <data android:scheme="https" android:host="radio.example.org" android:path="/"/>
+        <data android:scheme="https" android:host="radio.example.org" android:path="/index.html"/>
+        <category android:name="android.intent.category.BROWSABLE"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+      </intent-filter>
     </activity>
   </application>
 </manifest>`;
@@ -262,4 +277,105 @@ test.each<[string, Partial<Files>, Partial<ConfigFacts>, RegExp]>([
   const found = await differences(files, config);
   expect(found).toHaveLength(1);
   expect(found[0]).toMatch(line);
+});
+
+const UNVERIFIED = [
+  'links: https://radio.example.org/ is not a verified link of the app',
+  'links: https://radio.example.org/index.html is not a verified link of the app',
+];
+
+describe('verified links', () => {
+  // A filter at fault verifies none of its paths, so each fault is followed by those lines.
+  test.each<[string, Partial<Files>, Partial<ConfigFacts>, string[]]>([
+    [
+      'web links not verified',
+      { manifest: edit(MANIFEST, ' android:autoVerify="true"', '') },
+      {},
+      [
+        'link filter https of .MainActivity: web links without android:autoVerify="true"',
+        ...UNVERIFIED,
+      ],
+    ],
+    [
+      'a plain-http page among them',
+      {
+        manifest: edit(
+          MANIFEST,
+          'android:scheme="https" android:host="radio.example.org" android:path="/index.html"',
+          'android:scheme="http" android:host="radio.example.org" android:path="/index.html"',
+        ),
+      },
+      {},
+      ['link filter https,http of .MainActivity: a web link that is not https', ...UNVERIFIED],
+    ],
+    [
+      'another host',
+      {
+        manifest: MANIFEST.replaceAll(
+          'android:host="radio.example.org"',
+          'android:host="example.org"',
+        ),
+      },
+      {},
+      [
+        'link filter https of .MainActivity: hosts example.org, the site is radio.example.org',
+        ...UNVERIFIED,
+      ],
+    ],
+    [
+      'every page of the site claimed',
+      {
+        manifest: MANIFEST.replaceAll(' android:path="/index.html"', '').replace(
+          ' android:path="/"',
+          ' android:pathPrefix="/"',
+        ),
+      },
+      {},
+      [
+        "link filter https of .MainActivity: pathPrefix claims more than the site's app pages",
+        'link filter https of .MainActivity: no path, so every page of the site opens the app',
+        ...UNVERIFIED,
+      ],
+    ],
+    [
+      'a site address without https',
+      {
+        manifest: MANIFEST.replace(
+          /<intent-filter android:autoVerify[\s\S]*?<\/intent-filter>/,
+          '',
+        ),
+      },
+      { siteHost: null },
+      ['links: the site address is not https, so no link of it can be verified'],
+    ],
+    [
+      'the app scheme swapped for another',
+      {
+        manifest: edit(
+          MANIFEST,
+          '<data android:scheme="radio"/>',
+          '<data android:scheme="other"/>',
+        ),
+      },
+      {},
+      [
+        'link filter other of .MainActivity: the scheme other is not in the policy',
+        'links: the scheme radio opens nothing',
+      ],
+    ],
+    [
+      'a link filter without BROWSABLE',
+      {
+        manifest: edit(
+          MANIFEST,
+          '<category android:name="android.intent.category.BROWSABLE"/>\n        <data android:scheme="radio"/>',
+          '<data android:scheme="radio"/>',
+        ),
+      },
+      {},
+      ['link filter radio of .MainActivity: lacks android.intent.category.BROWSABLE'],
+    ],
+  ])('%s is reported', async (_fault, files, config, lines) => {
+    expect(await differences(files, config)).toEqual(lines);
+  });
 });

@@ -16,6 +16,11 @@ export type AndroidPolicy = {
   strings: Record<string, string>;
   /** The release build is never signed with the debug key. */
   releaseNotDebugSigned: boolean;
+  /**
+   * The links the app opens: its own schemes, and the site's https paths, verified
+   * (`autoVerify`) on the site's host from the app config. No other web address is claimed.
+   */
+  links: { schemes: string[]; verifiedPaths: string[] };
 };
 
 /** The app config's identity, as the check resolves it. */
@@ -25,7 +30,71 @@ export type ConfigFacts = {
   version: string | undefined;
   /** Hosts the app reaches only over https (the backend when its address is https). */
   secureHosts: string[];
+  /** The host of the app's site when its address is https, else null. */
+  siteHost: string | null;
 };
+
+const VIEW_CATEGORIES = ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'];
+const WEB_SCHEMES = new Set(['http', 'https']);
+
+/** The site's links open the app only through verified filters, on the site's host alone. */
+function compareLinks(
+  links: AndroidFacts['links'],
+  policy: AndroidPolicy['links'],
+  siteHost: string | null,
+): string[] {
+  const out: string[] = [];
+  const verified = new Set<string>();
+  const schemesClaimed = new Set<string>();
+  for (const f of links) {
+    const before = out.length;
+    const values = (key: string) => [...new Set(f.data.flatMap((d) => (d[key] ? [d[key]] : [])))];
+    const schemes = values('scheme');
+    const where = `link filter ${schemes.join(',') || 'without a scheme'} of ${f.activity}`;
+    const missing = VIEW_CATEGORIES.filter((c) => !f.categories.includes(c));
+    if (missing.length > 0) out.push(`${where}: lacks ${missing.join(', ')}`);
+    if (!schemes.some((s) => WEB_SCHEMES.has(s))) {
+      for (const s of schemes) {
+        if (policy.schemes.includes(s)) schemesClaimed.add(s);
+        else out.push(`${where}: the scheme ${s} is not in the policy`);
+      }
+      continue;
+    }
+    if (f.autoVerify !== 'true') out.push(`${where}: web links without android:autoVerify="true"`);
+    if (schemes.some((s) => s !== 'https')) out.push(`${where}: a web link that is not https`);
+    const hosts = values('host');
+    if (!siteHost || hosts.length !== 1 || hosts[0] !== siteHost) {
+      out.push(
+        `${where}: hosts ${hosts.join(', ') || 'none'}, the site is ${siteHost ?? 'not https'}`,
+      );
+    }
+    const loose = ['pathPrefix', 'pathPattern', 'pathAdvancedPattern', 'pathSuffix'].filter(
+      (k) => values(k).length > 0,
+    );
+    if (loose.length > 0)
+      out.push(`${where}: ${loose.join(', ')} claims more than the site's app pages`);
+    const paths = values('path');
+    for (const p of paths) {
+      if (!policy.verifiedPaths.includes(p))
+        out.push(`${where}: the path ${p} is not in the policy`);
+    }
+    if (!f.launcher) out.push(`${where}: not on the launcher activity`);
+    if (paths.length === 0) out.push(`${where}: no path, so every page of the site opens the app`);
+    if (out.length === before) for (const p of paths) verified.add(p);
+  }
+  for (const s of policy.schemes) {
+    if (!schemesClaimed.has(s)) out.push(`links: the scheme ${s} opens nothing`);
+  }
+  if (!siteHost) {
+    out.push('links: the site address is not https, so no link of it can be verified');
+  } else {
+    for (const p of policy.verifiedPaths) {
+      if (!verified.has(p))
+        out.push(`links: https://${siteHost}${p} is not a verified link of the app`);
+    }
+  }
+  return out;
+}
 
 /** Every way the generated project departs from the policy and the app config, one line each. */
 export function compareAndroid(
@@ -133,6 +202,8 @@ export function compareAndroid(
     if (facts.network?.openDomains.includes(host))
       out.push(`cleartext: ${host} is explicitly opened to plain http`);
   }
+
+  out.push(...compareLinks(facts.links, policy.links, config.siteHost));
 
   for (const name of facts.metaData) {
     const rule = policy.forbiddenMetaData.find((f) =>

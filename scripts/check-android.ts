@@ -24,6 +24,11 @@ import { factsFrom } from './androidFacts';
 import { compareAndroid } from './androidPolicy';
 import type { AndroidPolicy } from './androidPolicy';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { siteHost } = require('../plugins/siteLinks') as {
+  siteHost: (url: string | undefined) => string | null;
+};
+
 const root = join(__dirname, '..');
 const keep = process.argv.includes('--keep');
 const started = Date.now();
@@ -143,6 +148,7 @@ async function main(work: string): Promise<number> {
     versionCode: exp.android?.versionCode,
     version: exp.version,
     secureHosts,
+    siteHost: siteHost(process.env.EXPO_PUBLIC_SITE_URL),
   });
 
   for (const line of differences) console.log(`android: ${line}`);

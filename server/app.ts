@@ -9,6 +9,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { HttpError, isLoopback, parseJson, readBody, sendJson } from './http';
 import { hostRules } from './hosts';
 import { buildRoutes } from './routes';
+import { ASSET_LINKS_PATH, serveAssetLinks } from './routes/assetLinks';
 import { NO_REPLY, type Live } from './routes/route';
 import { createSongSources } from './routes/songs';
 import { hashToken } from './routes/users';
@@ -169,6 +170,10 @@ export async function createServer(settings: Settings) {
       return;
     }
     const body = await readBody(req, settings.maxBodyBytes);
+    if (pathname === ASSET_LINKS_PATH) {
+      serveAssetLinks(req, res, settings.assetLinks);
+      return;
+    }
     if (!inApi) {
       if (settings.staticDir) serveStatic(req, res, settings.staticDir, pathname);
       else sendJson(res, 404, { error: 'Not found' });

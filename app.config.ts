@@ -57,6 +57,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-localization', { supportsRTL: false }],
     'expo-font',
     'expo-system-ui',
+    // R8 and resource shrinking for release builds: smaller downloads, and the code of the
+    // libraries' unused parts left out. Each library ships its own keep rules.
+    [
+      'expo-build-properties',
+      {
+        android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true },
+      },
+    ],
     [withStreamCleartext, { secureHosts: httpsHosts([process.env.EXPO_PUBLIC_API_BASE]) }],
     withoutUnusedMetadata,
     withReleaseSigning,

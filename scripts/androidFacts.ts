@@ -36,6 +36,10 @@ export type AndroidFacts = {
     versionCode?: string;
     versionName?: string;
     releaseSigning?: string;
+    /** Whether the release build runs R8 and drops unused resources: "true", "false", or the
+     *  Gradle expression when it cannot be resolved from gradle.properties. */
+    releaseMinify?: string;
+    releaseShrink?: string;
   };
 };
 
@@ -101,18 +105,56 @@ function block(text: string, name: string): { body: string } | null {
   return null;
 }
 
-function gradleFacts(text: string): AndroidFacts['gradle'] {
+/** `key=value` lines of a gradle.properties file. */
+function propertiesOf(text: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const line of text.split('\n')) {
+    const m = /^\s*([^#!\s=][^=]*?)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m) out.set(m[1]!, m[2]!);
+  }
+  return out;
+}
+
+/**
+ * A release switch as the template writes it: a literal, a variable defined in the file from a
+ * property (`def x = (findProperty('p') ?: false).toBoolean()` or, inside the block,
+ * `def x = findProperty('p') ?: 'false'`), resolved through gradle.properties.
+ */
+function switchValue(
+  expression: string | undefined,
+  text: string,
+  props: Map<string, string>,
+): string | undefined {
+  if (expression === undefined) return undefined;
+  const bare = expression.replace(/\.toBoolean\(\)$/, '').trim();
+  if (bare === 'true' || bare === 'false') return bare;
+  if (!/^\w+$/.test(bare)) return expression;
+  const def = new RegExp(
+    `\\bdef\\s+${bare}\\s*=\\s*\\(?\\s*findProperty\\(['"]([^'"]+)['"]\\)\\s*\\?:\\s*'?(true|false)'?`,
+  ).exec(text);
+  if (!def) return expression;
+  return props.get(def[1]!) ?? def[2];
+}
+
+function gradleFacts(text: string, properties: string): AndroidFacts['gradle'] {
   const one = (re: RegExp, within = text) => re.exec(within)?.[1];
   const android = block(text, 'android')?.body ?? '';
   const defaults = block(android, 'defaultConfig')?.body ?? '';
   const buildTypes = block(android, 'buildTypes')?.body ?? '';
   const release = block(buildTypes, 'release')?.body;
+  const props = propertiesOf(properties);
   return {
     applicationId: one(/\bapplicationId\s+['"]([^'"]+)['"]/, defaults),
     namespace: one(/\bnamespace\s+['"]([^'"]+)['"]/, android),
     versionCode: one(/\bversionCode\s+(\S+)/, defaults),
     versionName: one(/\bversionName\s+['"]([^'"]*)['"]/, defaults),
     releaseSigning: release ? one(/\bsigningConfig\s+([^\n]+)/, release)?.trim() : undefined,
+    releaseMinify: release
+      ? switchValue(one(/\bminifyEnabled\s+([^\n]+)/, release)?.trim(), text, props)
+      : undefined,
+    releaseShrink: release
+      ? switchValue(one(/\bshrinkResources\s+([^\n]+)/, release)?.trim(), text, props)
+      : undefined,
   };
 }
 
@@ -122,6 +164,8 @@ export type GeneratedFiles = {
   /** Reads a resource file of the app (e.g. "xml/network_security_config.xml"), or null. */
   resource: (path: string) => string | null;
   appGradle: string;
+  /** The project's gradle.properties. */
+  gradleProperties: string;
 };
 
 export async function factsFrom(files: GeneratedFiles): Promise<AndroidFacts> {
@@ -206,6 +250,6 @@ export async function factsFrom(files: GeneratedFiles): Promise<AndroidFacts> {
     links,
     network,
     strings,
-    gradle: gradleFacts(files.appGradle),
+    gradle: gradleFacts(files.appGradle, files.gradleProperties),
   };
 }

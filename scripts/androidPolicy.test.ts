@@ -1,5 +1,5 @@
 import { factsFrom } from './androidFacts';
-import { compareAndroid } from './androidPolicy';
+import { compareAndroid, releaseProblems } from './androidPolicy';
 import type { AndroidPolicy, ConfigFacts } from './androidPolicy';
 
 const POLICY: AndroidPolicy = {
@@ -12,6 +12,7 @@ const POLICY: AndroidPolicy = {
   forbiddenMetaData: ['expo.modules.updates.'],
   strings: { ui_style: 'light' },
   releaseNotDebugSigned: true,
+  releaseShrunk: true,
   links: { schemes: ['radio'], verifiedPaths: ['/', '/index.html'] },
 };
 
@@ -63,7 +64,9 @@ const NET = `<network-security-config>
 
 const STRINGS = `<resources><string name="app_name">Radio</string><string name="ui_style">light</string></resources>`;
 
-const GRADLE = `android {
+// The template's form: minify through a variable set from a property, shrinking in the block.
+const GRADLE = `def enableMinifyInReleaseBuilds = (findProperty('android.enableMinifyInReleaseBuilds') ?: false).toBoolean()
+android {
     namespace 'ro.example.radio'
     defaultConfig {
         applicationId 'ro.example.radio'
@@ -80,12 +83,20 @@ const GRADLE = `android {
         }
         release {
             signingConfig signingConfigs.release
-            minifyEnabled true
+            def enableShrinkResources = findProperty('android.enableShrinkResourcesInReleaseBuilds') ?: 'false'
+            shrinkResources enableShrinkResources.toBoolean()
+            minifyEnabled enableMinifyInReleaseBuilds
         }
     }
 }`;
 
+const PROPS = `# comment
+android.enableMinifyInReleaseBuilds=true
+android.enableShrinkResourcesInReleaseBuilds = true
+`;
+
 type Files = {
+  props: string;
   manifest: string;
   library: string;
   net: string | null;
@@ -93,6 +104,7 @@ type Files = {
   gradle: string;
 };
 const BASE: Files = {
+  props: PROPS,
   manifest: MANIFEST,
   library: LIBRARY,
   net: NET,
@@ -107,6 +119,7 @@ async function differences(files: Partial<Files> = {}, config: Partial<ConfigFac
     libraryManifests: [f.library],
     resource: (path) => ({ 'xml/net.xml': f.net, 'values/strings.xml': f.strings })[path] ?? null,
     appGradle: f.gradle,
+    gradleProperties: f.props,
   });
   return compareAndroid(facts, POLICY, { ...CONFIG, ...config });
 }
@@ -273,6 +286,24 @@ test.each<[string, Partial<Files>, Partial<ConfigFacts>, RegExp]>([
     {},
     /^string ui_style is missing, the policy says "light"$/,
   ],
+  [
+    'a release build without R8',
+    { props: edit(PROPS, 'enableMinifyInReleaseBuilds=true', 'enableMinifyInReleaseBuilds=false') },
+    {},
+    /^release build: minifyEnabled is false, the policy says true$/,
+  ],
+  [
+    'a release build that keeps unused resources (the property unset: its default)',
+    { props: edit(PROPS, 'android.enableShrinkResourcesInReleaseBuilds = true', '') },
+    {},
+    /^release build: shrinkResources is false, the policy says true$/,
+  ],
+  [
+    'a release switch the check cannot resolve',
+    { gradle: edit(GRADLE, 'minifyEnabled enableMinifyInReleaseBuilds', 'minifyEnabled someFlag') },
+    {},
+    /^release build: minifyEnabled is someFlag, the policy says true$/,
+  ],
 ])('%s is reported', async (_fault, files, config, line) => {
   const found = await differences(files, config);
   expect(found).toHaveLength(1);
@@ -377,5 +408,25 @@ describe('verified links', () => {
     ],
   ])('%s is reported', async (_fault, files, config, lines) => {
     expect(await differences(files, config)).toEqual(lines);
+  });
+});
+
+describe('a release build needs a production backend', () => {
+  test.each([
+    [
+      'the development default',
+      'http://127.0.0.1:8787/radio/api',
+      ['is not https', 'is a development address'],
+    ],
+    ['plain http', 'http://api.example.org/radio/api', ['is not https']],
+    ['https on loopback', 'https://localhost:8443/radio/api', ['is a development address']],
+    ["the emulator's computer", 'https://10.0.2.2/radio/api', ['is a development address']],
+    ['IPv6 loopback', 'https://[::1]/radio/api', ['is a development address']],
+    ['not an address', 'api.example.org', ['is not an address']],
+    ['https on a public host', 'https://api.example.org/radio/api', []],
+  ])('%s', (_case, apiBase, faults) => {
+    const found = releaseProblems(apiBase);
+    expect(found).toHaveLength(faults.length);
+    faults.forEach((f, i) => expect(found[i]).toContain(f));
   });
 });

@@ -16,6 +16,8 @@ export type AndroidPolicy = {
   strings: Record<string, string>;
   /** The release build is never signed with the debug key. */
   releaseNotDebugSigned: boolean;
+  /** The release build runs R8 (minify) and drops unused resources. */
+  releaseShrunk: boolean;
   /**
    * The links the app opens: its own schemes, and the site's https paths, verified
    * (`autoVerify`) on the site's host from the app config. No other web address is claimed.
@@ -174,6 +176,19 @@ export function compareAndroid(
     );
   }
 
+  if (policy.releaseShrunk) {
+    if (g.releaseMinify !== 'true') {
+      out.push(
+        `release build: minifyEnabled is ${g.releaseMinify ?? 'unset'}, the policy says true`,
+      );
+    }
+    if (g.releaseShrink !== 'true') {
+      out.push(
+        `release build: shrinkResources is ${g.releaseShrink ?? 'unset'}, the policy says true`,
+      );
+    }
+  }
+
   if (facts.supportsRtl !== String(policy.supportsRtl)) {
     out.push(
       `android:supportsRtl is ${facts.supportsRtl ?? 'unset'}, the policy says ${policy.supportsRtl}`,
@@ -218,6 +233,31 @@ export function compareAndroid(
       out.push(
         `string ${name} is ${got === undefined ? 'missing' : JSON.stringify(got)}, the policy says ${JSON.stringify(value)}`,
       );
+  }
+  return out;
+}
+
+/** Host names that reach the phone itself, or the computer of an emulator or a port forward. */
+const LOOPBACK =
+  /^(localhost|.*\.localhost|127(\.\d{1,3}){3}|\[::1\]|\[::ffff:127(\.\d{1,3}){3}\]|0\.0\.0\.0|10\.0\.2\.2)$/i;
+
+/**
+ * What keeps a build from being a release: a backend address that is not https, or that names
+ * the device or the development computer. `apiBase` is the address the bundle inlines.
+ */
+export function releaseProblems(apiBase: string): string[] {
+  let url: URL;
+  try {
+    url = new URL(apiBase);
+  } catch {
+    return [`release: the backend address ${JSON.stringify(apiBase)} is not an address`];
+  }
+  const out: string[] = [];
+  if (url.protocol !== 'https:') {
+    out.push(`release: the backend ${apiBase} is not https (set EXPO_PUBLIC_API_BASE)`);
+  }
+  if (LOOPBACK.test(url.hostname)) {
+    out.push(`release: the backend ${apiBase} is a development address`);
   }
   return out;
 }

@@ -4,6 +4,7 @@
  * and the app config. Prints one line per difference and exits 1 when there is any.
  *
  *   npm run check:android            # --keep leaves the temporary copy and prints its path
+ *   npm run check:android -- --release   # also refuses an http or development backend
  */
 import { spawnSync } from 'child_process';
 import {
@@ -20,8 +21,9 @@ import { join } from 'path';
 
 import { getConfig } from 'expo/config';
 
+import { apiBaseFrom } from '../src/config';
 import { factsFrom } from './androidFacts';
-import { compareAndroid } from './androidPolicy';
+import { compareAndroid, releaseProblems } from './androidPolicy';
 import type { AndroidPolicy } from './androidPolicy';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -31,6 +33,7 @@ const { siteHost } = require('../plugins/siteLinks') as {
 
 const root = join(__dirname, '..');
 const keep = process.argv.includes('--keep');
+const release = process.argv.includes('--release');
 const started = Date.now();
 
 /** A failure to generate or read the project, as opposed to a difference from the policy. */
@@ -130,6 +133,7 @@ async function main(work: string): Promise<number> {
     resource: (path) =>
       existsSync(join(res, path)) ? readFileSync(join(res, path), 'utf8') : null,
     appGradle: readFileSync(join(android, 'build.gradle'), 'utf8'),
+    gradleProperties: readFileSync(join(work, 'android', 'gradle.properties'), 'utf8'),
   });
 
   const { exp } = getConfig(work, { skipSDKVersionRequirement: true, isPublicConfig: false });
@@ -150,6 +154,9 @@ async function main(work: string): Promise<number> {
     secureHosts,
     siteHost: siteHost(process.env.EXPO_PUBLIC_SITE_URL),
   });
+  // The address the bundle will inline, resolved as the app resolves it on a phone.
+  const apiBase = apiBaseFrom(process.env.EXPO_PUBLIC_API_BASE, null);
+  if (release) differences.push(...releaseProblems(apiBase));
 
   for (const line of differences) console.log(`android: ${line}`);
   const timing = `prebuild ${(prebuildMs / 1000).toFixed(1)} s, all ${((Date.now() - started) / 1000).toFixed(1)} s`;
@@ -163,7 +170,8 @@ async function main(work: string): Promise<number> {
   console.log(
     `android: matches the policy: ${facts.permissions.length} permissions, ${facts.services.length} service(s), ` +
       `${policy.package} version code ${exp.android?.versionCode}, ` +
-      `https held for ${secureHosts.length ? secureHosts.join(', ') : 'no backend (it is http)'} (${timing})`,
+      `https held for ${secureHosts.length ? secureHosts.join(', ') : 'no backend (it is http)'}` +
+      `${release ? `, release backend ${apiBase}` : ''} (${timing})`,
   );
   return 0;
 }

@@ -7,6 +7,8 @@ const { withoutUnusedMetadata } = require('./plugins/unusedMetadata');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { withReleaseSigning } = require('./plugins/releaseSigning');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const { withBackupRules } = require('./plugins/backupRules');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { siteLinkFilters } = require('./plugins/siteLinks');
 
 // Settings reach the app through EXPO_PUBLIC_* variables, inlined at build time (src/config.ts);
@@ -51,7 +53,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     // Streams play in the background; nothing is ever recorded, so no microphone permission.
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: true }],
-    'expo-secure-store',
+    // Its backup rules keep only shared preferences; ours (withBackupRules) keep the saved
+    // stations and leave secure storage out.
+    ['expo-secure-store', { configureAndroidBackup: false }],
     // Screens take their direction from the interface language, never from the phone's: the
     // native side must not mirror the whole app for a phone set to Arabic.
     ['expo-localization', { supportsRTL: false }],
@@ -68,5 +72,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [withStreamCleartext, { secureHosts: httpsHosts([process.env.EXPO_PUBLIC_API_BASE]) }],
     withoutUnusedMetadata,
     withReleaseSigning,
+    withBackupRules,
   ],
 });

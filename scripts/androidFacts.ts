@@ -13,6 +13,15 @@ export type LinkFilter = {
   data: Record<string, string>[];
 };
 
+export type BackupPath = { domain: string; path: string };
+
+/** One rule set of the backup files; null when the file or the section is missing. */
+export type BackupRules = { include: BackupPath[]; exclude: BackupPath[] } | null;
+
+/** The three rule sets: Auto Backup up to Android 11, cloud backup and device transfer from 12. */
+export const BACKUP_SETS = ['full-backup-content', 'cloud-backup', 'device-transfer'] as const;
+export type BackupSet = (typeof BACKUP_SETS)[number];
+
 /** What the generated project says, read from its files. */
 export type AndroidFacts = {
   permissions: string[];
@@ -23,6 +32,12 @@ export type AndroidFacts = {
   usesCleartextTraffic: string | undefined;
   metaData: string[];
   links: LinkFilter[];
+  backup: {
+    allowBackup: string | undefined;
+    /** The resources the application names, as written (`@xml/...`). */
+    refs: Record<'fullBackupContent' | 'dataExtractionRules', string | undefined>;
+    rules: Record<BackupSet, BackupRules>;
+  };
   /** null when the referenced network security config file is missing. */
   network: {
     baseCleartext: string | undefined;
@@ -163,10 +178,56 @@ export type GeneratedFiles = {
   libraryManifests: string[];
   /** Reads a resource file of the app (e.g. "xml/network_security_config.xml"), or null. */
   resource: (path: string) => string | null;
+  /** Reads a resource file of the first library that has it, or null: the build merges them. */
+  libraryResource?: (path: string) => string | null;
   appGradle: string;
   /** The project's gradle.properties. */
   gradleProperties: string;
 };
+
+const rulesOf = (node: Node | undefined): BackupRules => {
+  if (!node) return null;
+  const paths = (tag: string) =>
+    kids(node, tag).map((n) => ({ domain: attr(n, 'domain') ?? '', path: attr(n, 'path') ?? '' }));
+  return { include: paths('include'), exclude: paths('exclude') };
+};
+
+/** An app resource named by a manifest attribute (`@xml/name`), parsed; null when missing. */
+async function xmlResource(files: GeneratedFiles, ref: string | undefined) {
+  const name = /^@xml\/(.+)$/.exec(ref ?? '')?.[1];
+  const path = `xml/${name}.xml`;
+  const text = name ? (files.resource(path) ?? files.libraryResource?.(path) ?? null) : null;
+  return text === null ? null : ((await XML.parseXMLAsync(text)) as Record<string, Node>);
+}
+
+async function backupOf(
+  files: GeneratedFiles,
+  application: Node | undefined,
+): Promise<AndroidFacts['backup']> {
+  const refs = {
+    fullBackupContent: attr(application, 'android:fullBackupContent'),
+    dataExtractionRules: attr(application, 'android:dataExtractionRules'),
+  };
+  // An empty <full-backup-content/> parses as a text, not a node: it is a rule set with no rule.
+  const root = (parsed: Record<string, Node> | null, tag: string): Node | undefined => {
+    const value = parsed?.[tag] as Node | string | undefined;
+    return typeof value === 'string' ? {} : value;
+  };
+  const full = await xmlResource(files, refs.fullBackupContent);
+  const extraction = root(
+    await xmlResource(files, refs.dataExtractionRules),
+    'data-extraction-rules',
+  );
+  return {
+    allowBackup: attr(application, 'android:allowBackup'),
+    refs,
+    rules: {
+      'full-backup-content': rulesOf(root(full, 'full-backup-content')),
+      'cloud-backup': rulesOf(kids(extraction, 'cloud-backup')[0]),
+      'device-transfer': rulesOf(kids(extraction, 'device-transfer')[0]),
+    },
+  };
+}
 
 export async function factsFrom(files: GeneratedFiles): Promise<AndroidFacts> {
   const root = (await XML.parseXMLAsync(files.appManifest)) as { manifest?: Node };
@@ -248,6 +309,7 @@ export async function factsFrom(files: GeneratedFiles): Promise<AndroidFacts> {
       .map((m) => attr(m, 'android:name') ?? '')
       .filter(Boolean),
     links,
+    backup: await backupOf(files, application),
     network,
     strings,
     gradle: gradleFacts(files.appGradle, files.gradleProperties),

@@ -13,6 +13,10 @@ const POLICY: AndroidPolicy = {
   strings: { ui_style: 'light' },
   releaseNotDebugSigned: true,
   releaseShrunk: true,
+  backup: {
+    kept: [{ domain: 'database', path: 'RKStorage' }],
+    never: [{ domain: 'sharedpref', path: 'SecureStore.xml' }],
+  },
   links: { schemes: ['radio'], verifiedPaths: ['/', '/index.html'] },
 };
 
@@ -28,7 +32,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.VIBRATE"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
-  <application android:name=".Main" android:supportsRtl="true" android:networkSecurityConfig="@xml/net">
+  <application android:name=".Main" android:supportsRtl="true" android:networkSecurityConfig="@xml/net" android:allowBackup="true" android:fullBackupContent="@xml/backup" android:dataExtractionRules="@xml/extraction">
     <meta-data android:name="com.facebook.soloader.enabled" android:value="true"/>
     <service android:name="x.AudioService" android:exported="false" android:foregroundServiceType="mediaPlayback"/>
     <activity android:name=".Other" android:screenOrientation="landscape"/>
@@ -61,6 +65,15 @@ const NET = `<network-security-config>
   <base-config cleartextTrafficPermitted="true" />
   <domain-config cleartextTrafficPermitted="false"><domain includeSubdomains="true">api.example.org</domain></domain-config>
 </network-security-config>`;
+
+const BACKUP = `<full-backup-content>
+  <include domain="database" path="RKStorage"/>
+</full-backup-content>`;
+
+const EXTRACTION = `<data-extraction-rules>
+  <cloud-backup><include domain="database" path="RKStorage"/></cloud-backup>
+  <device-transfer><include domain="database" path="RKStorage"/></device-transfer>
+</data-extraction-rules>`;
 
 const STRINGS = `<resources><string name="app_name">Radio</string><string name="ui_style">light</string></resources>`;
 
@@ -96,6 +109,8 @@ android.enableShrinkResourcesInReleaseBuilds = true
 `;
 
 type Files = {
+  backup: string | null;
+  extraction: string | null;
   props: string;
   manifest: string;
   library: string;
@@ -104,6 +119,8 @@ type Files = {
   gradle: string;
 };
 const BASE: Files = {
+  backup: BACKUP,
+  extraction: EXTRACTION,
   props: PROPS,
   manifest: MANIFEST,
   library: LIBRARY,
@@ -117,7 +134,13 @@ async function differences(files: Partial<Files> = {}, config: Partial<ConfigFac
   const facts = await factsFrom({
     appManifest: f.manifest,
     libraryManifests: [f.library],
-    resource: (path) => ({ 'xml/net.xml': f.net, 'values/strings.xml': f.strings })[path] ?? null,
+    resource: (path) =>
+      ({
+        'xml/net.xml': f.net,
+        'xml/backup.xml': f.backup,
+        'xml/extraction.xml': f.extraction,
+        'values/strings.xml': f.strings,
+      })[path] ?? null,
     appGradle: f.gradle,
     gradleProperties: f.props,
   });
@@ -428,5 +451,82 @@ describe('a release build needs a production backend', () => {
     const found = releaseProblems(apiBase);
     expect(found).toHaveLength(faults.length);
     faults.forEach((f, i) => expect(found[i]).toContain(f));
+  });
+});
+
+describe('backup rules carry the saved stations and never secure storage', () => {
+  const SECURE_OUT = '<exclude domain="sharedpref" path="SecureStore.xml"/>';
+  test.each<[string, Partial<Files>, string[]]>([
+    [
+      'rules named but missing',
+      { backup: null, extraction: null },
+      [
+        'backup full-backup-content: @xml/backup is missing or has no rules for it',
+        'backup cloud-backup: @xml/extraction is missing or has no rules for it',
+        'backup device-transfer: @xml/extraction is missing or has no rules for it',
+      ],
+    ],
+    [
+      'no rules named at all',
+      {
+        manifest: edit(
+          MANIFEST,
+          ' android:fullBackupContent="@xml/backup" android:dataExtractionRules="@xml/extraction"',
+          '',
+        ),
+      },
+      [
+        'backup full-backup-content: no rules named, so Android backs up every file but the caches',
+        'backup cloud-backup: no rules named, so Android backs up every file but the caches',
+        'backup device-transfer: no rules named, so Android backs up every file but the caches',
+      ],
+    ],
+    [
+      'only shared preferences kept, secure storage excluded (the library default)',
+      {
+        extraction: EXTRACTION.replace(
+          /<include domain="database" path="RKStorage"\/>/g,
+          `<include domain="sharedpref" path="."/>${SECURE_OUT}`,
+        ),
+      },
+      [
+        'backup cloud-backup: database/RKStorage is left out',
+        'backup device-transfer: database/RKStorage is left out',
+      ],
+    ],
+    [
+      'a rule set with no include, which takes everything',
+      { backup: '<full-backup-content/>' },
+      ['backup full-backup-content: sharedpref/SecureStore.xml is backed up'],
+    ],
+    [
+      'device transfer taking every shared preference',
+      {
+        extraction: edit(
+          EXTRACTION,
+          '<device-transfer><include domain="database" path="RKStorage"/>',
+          '<device-transfer><include domain="database" path="RKStorage"/><include domain="sharedpref" path="."/>',
+        ),
+      },
+      ['backup device-transfer: sharedpref/SecureStore.xml is backed up'],
+    ],
+    [
+      'the database excluded inside an included folder',
+      {
+        backup: edit(
+          BACKUP,
+          '<include domain="database" path="RKStorage"/>',
+          '<include domain="database" path="."/><exclude domain="database" path="RKStorage"/>',
+        ),
+      },
+      ['backup full-backup-content: database/RKStorage is left out'],
+    ],
+    [
+      'backup switched off',
+      { manifest: edit(MANIFEST, 'android:allowBackup="true"', 'android:allowBackup="false"') },
+      ['backup: android:allowBackup is false, so nothing reaches a new phone'],
+    ],
+  ])('%s is reported', async (_case, files, lines) => {
+    expect(await differences(files)).toEqual(lines);
   });
 });

@@ -1,4 +1,4 @@
-import type { AndroidFacts } from './androidFacts';
+import { BACKUP_SETS, type AndroidFacts, type BackupPath, type BackupRules } from './androidFacts';
 
 /** What the shipped Android app must look like; scripts/android-policy.json holds ours. */
 export type AndroidPolicy = {
@@ -23,6 +23,8 @@ export type AndroidPolicy = {
    * (`autoVerify`) on the site's host from the app config. No other web address is claimed.
    */
   links: { schemes: string[]; verifiedPaths: string[] };
+  /** What each backup rule set must carry to a new phone, and what it must never carry. */
+  backup: { kept: BackupPath[]; never: BackupPath[] };
 };
 
 /** The app config's identity, as the check resolves it. */
@@ -38,6 +40,49 @@ export type ConfigFacts = {
 
 const VIEW_CATEGORIES = ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'];
 const WEB_SCHEMES = new Set(['http', 'https']);
+
+/** Whether a rule covers a file: the same domain, and the same path, a folder above it, or ".". */
+const covers = (rule: BackupPath, file: BackupPath) =>
+  rule.domain === file.domain &&
+  (rule.path === '.' ||
+    rule.path === file.path ||
+    file.path.startsWith(`${rule.path.replace(/\/+$/, '')}/`));
+
+/** Whether a rule set backs a file up: with no include, Android takes everything not excluded. */
+function backsUp(rules: NonNullable<BackupRules>, file: BackupPath): boolean {
+  const included = rules.include.length === 0 || rules.include.some((r) => covers(r, file));
+  return included && !rules.exclude.some((r) => covers(r, file));
+}
+
+function compareBackup(backup: AndroidFacts['backup'], policy: AndroidPolicy['backup']): string[] {
+  if (backup.allowBackup === 'false') {
+    return ['backup: android:allowBackup is false, so nothing reaches a new phone'];
+  }
+  const out: string[] = [];
+  const name = (f: BackupPath) => `${f.domain}/${f.path}`;
+  for (const set of BACKUP_SETS) {
+    const rules = backup.rules[set];
+    if (!rules) {
+      const ref =
+        set === 'full-backup-content'
+          ? backup.refs.fullBackupContent
+          : backup.refs.dataExtractionRules;
+      out.push(
+        ref
+          ? `backup ${set}: ${ref} is missing or has no rules for it`
+          : `backup ${set}: no rules named, so Android backs up every file but the caches`,
+      );
+      continue;
+    }
+    for (const f of policy.kept) {
+      if (!backsUp(rules, f)) out.push(`backup ${set}: ${name(f)} is left out`);
+    }
+    for (const f of policy.never) {
+      if (backsUp(rules, f)) out.push(`backup ${set}: ${name(f)} is backed up`);
+    }
+  }
+  return out;
+}
 
 /** The site's links open the app only through verified filters, on the site's host alone. */
 function compareLinks(
@@ -219,6 +264,7 @@ export function compareAndroid(
   }
 
   out.push(...compareLinks(facts.links, policy.links, config.siteHost));
+  out.push(...compareBackup(facts.backup, policy.backup));
 
   for (const name of facts.metaData) {
     const rule = policy.forbiddenMetaData.find((f) =>

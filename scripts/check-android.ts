@@ -132,6 +132,13 @@ async function main(work: string): Promise<number> {
     libraryManifests,
     resource: (path) =>
       existsSync(join(res, path)) ? readFileSync(join(res, path), 'utf8') : null,
+    libraryResource: (path) => {
+      for (const dir of sourceDirs) {
+        const file = join(dir, 'src', 'main', 'res', path);
+        if (existsSync(file)) return readFileSync(file, 'utf8');
+      }
+      return null;
+    },
     appGradle: readFileSync(join(android, 'build.gradle'), 'utf8'),
     gradleProperties: readFileSync(join(work, 'android', 'gradle.properties'), 'utf8'),
   });

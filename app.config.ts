@@ -9,6 +9,8 @@ const { withReleaseSigning } = require('./plugins/releaseSigning');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { withBackupRules } = require('./plugins/backupRules');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const { withPlaybackChannel } = require('./plugins/playbackChannel');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { siteLinkFilters } = require('./plugins/siteLinks');
 
 // Settings reach the app through EXPO_PUBLIC_* variables, inlined at build time (src/config.ts);
@@ -73,5 +75,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     withoutUnusedMetadata,
     withReleaseSigning,
     withBackupRules,
+    // The media notification's channel under a translated name, not expo-audio's raw id.
+    withPlaybackChannel,
   ],
 });

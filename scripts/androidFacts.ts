@@ -45,6 +45,13 @@ export type AndroidFacts = {
     openDomains: string[];
   } | null;
   strings: Record<string, string>;
+  /** The playback notification channel the app creates at start, as MainApplication.kt does. */
+  channel: {
+    /** Ids of the channels created in a function that onCreate calls, with their name's string resource. */
+    created: { id: string; nameResource: string | undefined }[];
+    /** The string resources of each values folder (values, values-fr, ...), by name. */
+    strings: Record<string, Record<string, string>>;
+  };
   gradle: {
     applicationId?: string;
     namespace?: string;
@@ -178,11 +185,16 @@ export type GeneratedFiles = {
   libraryManifests: string[];
   /** Reads a resource file of the app (e.g. "xml/network_security_config.xml"), or null. */
   resource: (path: string) => string | null;
+  /** The app's resource folders (values, values-fr, xml, ...) and the files of one. */
+  resourceFolders?: () => string[];
+  resourceFiles?: (folder: string) => string[];
   /** Reads a resource file of the first library that has it, or null: the build merges them. */
   libraryResource?: (path: string) => string | null;
   appGradle: string;
   /** The project's gradle.properties. */
   gradleProperties: string;
+  /** The app's MainApplication.kt, or null when there is none. */
+  mainApplication: string | null;
 };
 
 const rulesOf = (node: Node | undefined): BackupRules => {
@@ -227,6 +239,41 @@ async function backupOf(
       'device-transfer': rulesOf(kids(extraction, 'device-transfer')[0]),
     },
   };
+}
+
+/** The channels created in MainApplication.kt by a call that onCreate makes (itself or through one function). */
+function channelsCreated(source: string | null): AndroidFacts['channel']['created'] {
+  if (!source) return [];
+  const onCreate = /override fun onCreate\(\)\s*\{([\s\S]*?)\n  \}/.exec(source)?.[1] ?? '';
+  const bodies = [onCreate];
+  for (const m of onCreate.matchAll(/^\s*(\w+)\(\)/gm)) {
+    const fn = new RegExp(`fun ${m[1]}\\(\\)\\s*\\{([\\s\\S]*?)\\n  \\}`).exec(source);
+    if (fn) bodies.push(fn[1]!);
+  }
+  const out: AndroidFacts['channel']['created'] = [];
+  for (const body of bodies) {
+    for (const m of body.matchAll(/NotificationChannel\(\s*"([^"]+)",\s*([^,]+),/g)) {
+      out.push({ id: m[1]!, nameResource: /R\.string\.(\w+)/.exec(m[2]!)?.[1] });
+    }
+  }
+  return out;
+}
+
+async function folderStrings(files: GeneratedFiles) {
+  const out: Record<string, Record<string, string>> = {};
+  for (const folder of files.resourceFolders?.() ?? []) {
+    if (!/^values(-|$)/.test(folder)) continue;
+    for (const file of files.resourceFiles?.(folder) ?? []) {
+      const text = files.resource(`${folder}/${file}`);
+      if (text === null) continue;
+      const parsed = (await XML.parseXMLAsync(text)) as { resources?: Node };
+      for (const s of kids(parsed.resources, 'string')) {
+        const name = attr(s, 'name');
+        if (name) (out[folder] ??= {})[name] = typeof s === 'string' ? s : (s._ ?? '');
+      }
+    }
+  }
+  return out;
 }
 
 export async function factsFrom(files: GeneratedFiles): Promise<AndroidFacts> {
@@ -312,6 +359,10 @@ export async function factsFrom(files: GeneratedFiles): Promise<AndroidFacts> {
     backup: await backupOf(files, application),
     network,
     strings,
+    channel: {
+      created: channelsCreated(files.mainApplication),
+      strings: await folderStrings(files),
+    },
     gradle: gradleFacts(files.appGradle, files.gradleProperties),
   };
 }

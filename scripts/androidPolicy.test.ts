@@ -13,6 +13,7 @@ const POLICY: AndroidPolicy = {
   strings: { ui_style: 'light' },
   releaseNotDebugSigned: true,
   releaseShrunk: true,
+  playbackChannel: { id: 'audio', nameResource: 'channel_name', folders: ['values', 'values-fr'] },
   backup: {
     kept: [{ domain: 'database', path: 'RKStorage' }],
     never: [{ domain: 'sharedpref', path: 'SecureStore.xml' }],
@@ -75,7 +76,27 @@ const EXTRACTION = `<data-extraction-rules>
   <device-transfer><include domain="database" path="RKStorage"/></device-transfer>
 </data-extraction-rules>`;
 
-const STRINGS = `<resources><string name="app_name">Radio</string><string name="ui_style">light</string></resources>`;
+const MAIN_APPLICATION = `class MainApplication : Application() {
+  override fun onCreate() {
+    super.onCreate()
+    nameChannel() // ours
+    loadReactNative(this)
+  }
+
+  private fun nameChannel() {
+    manager.createNotificationChannel(
+      android.app.NotificationChannel(
+        "audio",
+        getString(R.string.channel_name),
+        android.app.NotificationManager.IMPORTANCE_LOW,
+      )
+    )
+  }
+}`;
+
+const CHANNEL_FR = '<resources><string name="channel_name">En ce moment</string></resources>';
+
+const STRINGS = `<resources><string name="app_name">Radio</string><string name="ui_style">light</string><string name="channel_name">Acum pe post</string></resources>`;
 
 // The template's form: minify through a variable set from a property, shrinking in the block.
 const GRADLE = `def enableMinifyInReleaseBuilds = (findProperty('android.enableMinifyInReleaseBuilds') ?: false).toBoolean()
@@ -109,6 +130,8 @@ android.enableShrinkResourcesInReleaseBuilds = true
 `;
 
 type Files = {
+  main: string | null;
+  channelFr: string | null;
   backup: string | null;
   extraction: string | null;
   props: string;
@@ -119,6 +142,8 @@ type Files = {
   gradle: string;
 };
 const BASE: Files = {
+  main: MAIN_APPLICATION,
+  channelFr: CHANNEL_FR,
   backup: BACKUP,
   extraction: EXTRACTION,
   props: PROPS,
@@ -140,7 +165,12 @@ async function differences(files: Partial<Files> = {}, config: Partial<ConfigFac
         'xml/backup.xml': f.backup,
         'xml/extraction.xml': f.extraction,
         'values/strings.xml': f.strings,
+        'values-fr/channel.xml': f.channelFr,
       })[path] ?? null,
+    resourceFolders: () => ['values', 'values-fr', 'xml'],
+    resourceFiles: (folder) =>
+      ({ values: ['strings.xml'], 'values-fr': ['channel.xml'] })[folder] ?? [],
+    mainApplication: f.main,
     appGradle: f.gradle,
     gradleProperties: f.props,
   });
@@ -525,6 +555,33 @@ describe('backup rules carry the saved stations and never secure storage', () =>
       'backup switched off',
       { manifest: edit(MANIFEST, 'android:allowBackup="true"', 'android:allowBackup="false"') },
       ['backup: android:allowBackup is false, so nothing reaches a new phone'],
+    ],
+  ])('%s is reported', async (_case, files, lines) => {
+    expect(await differences(files)).toEqual(lines);
+  });
+});
+
+describe('the playback channel is named at start, in every language', () => {
+  test.each<[string, Partial<Files>, string[]]>([
+    [
+      'no MainApplication code',
+      { main: null },
+      ["channel audio: not created at start, so the phone's settings show its id as its name"],
+    ],
+    [
+      'the function made but never called from onCreate',
+      { main: edit(MAIN_APPLICATION, '    nameChannel() // ours\n', '') },
+      ["channel audio: not created at start, so the phone's settings show its id as its name"],
+    ],
+    [
+      'a fixed name instead of the translated resource',
+      { main: edit(MAIN_APPLICATION, 'getString(R.string.channel_name)', '"Playback"') },
+      ['channel audio: named by no string resource, the policy says channel_name'],
+    ],
+    [
+      'a language without the name',
+      { channelFr: null },
+      ['channel audio: no channel_name in values-fr'],
     ],
   ])('%s is reported', async (_case, files, lines) => {
     expect(await differences(files)).toEqual(lines);

@@ -23,6 +23,11 @@ export type AndroidPolicy = {
    * (`autoVerify`) on the site's host from the app config. No other web address is claimed.
    */
   links: { schemes: string[]; verifiedPaths: string[] };
+  /**
+   * The media notification's channel, created by the app at start under a translated name
+   * before the audio library would create it under its id; the resource folders that must name it.
+   */
+  playbackChannel: { id: string; nameResource: string; folders: string[] };
   /** What each backup rule set must carry to a new phone, and what it must never carry. */
   backup: { kept: BackupPath[]; never: BackupPath[] };
 };
@@ -271,6 +276,23 @@ export function compareAndroid(
       f.endsWith('.') ? name.startsWith(f) : name === f,
     );
     if (rule) out.push(`meta-data ${name}: the app has no module that reads it (${rule})`);
+  }
+
+  const pc = policy.playbackChannel;
+  const made = facts.channel.created.find((c) => c.id === pc.id);
+  if (!made) {
+    out.push(
+      `channel ${pc.id}: not created at start, so the phone's settings show its id as its name`,
+    );
+  } else if (made.nameResource !== pc.nameResource) {
+    out.push(
+      `channel ${pc.id}: named by ${made.nameResource ?? 'no string resource'}, the policy says ${pc.nameResource}`,
+    );
+  }
+  for (const folder of pc.folders) {
+    const name = facts.channel.strings[folder]?.[pc.nameResource];
+    if (!name || name.trim() === '')
+      out.push(`channel ${pc.id}: no ${pc.nameResource} in ${folder}`);
   }
 
   for (const [name, value] of Object.entries(policy.strings)) {

@@ -125,6 +125,9 @@ async function main(work: string): Promise<number> {
     .filter((f) => existsSync(f))
     .map((f) => readFileSync(f, 'utf8'));
 
+  const policy = JSON.parse(
+    readFileSync(join(root, 'scripts', 'android-policy.json'), 'utf8'),
+  ) as AndroidPolicy;
   const android = join(work, 'android', 'app');
   const res = join(android, 'src', 'main', 'res');
   const facts = await factsFrom({
@@ -139,6 +142,19 @@ async function main(work: string): Promise<number> {
       }
       return null;
     },
+    resourceFolders: () => readdirSync(res),
+    resourceFiles: (folder) => readdirSync(join(res, folder)),
+    mainApplication: (() => {
+      const file = join(
+        android,
+        'src',
+        'main',
+        'java',
+        ...policy.package.split('.'),
+        'MainApplication.kt',
+      );
+      return existsSync(file) ? readFileSync(file, 'utf8') : null;
+    })(),
     appGradle: readFileSync(join(android, 'build.gradle'), 'utf8'),
     gradleProperties: readFileSync(join(work, 'android', 'gradle.properties'), 'utf8'),
   });
@@ -151,9 +167,6 @@ async function main(work: string): Promise<number> {
   } catch {
     // no backend address set: the development backend over http on the device's loopback
   }
-  const policy = JSON.parse(
-    readFileSync(join(root, 'scripts', 'android-policy.json'), 'utf8'),
-  ) as AndroidPolicy;
   const differences = compareAndroid(facts, policy, {
     package: exp.android?.package,
     versionCode: exp.android?.versionCode,

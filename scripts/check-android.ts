@@ -190,7 +190,10 @@ async function main(work: string): Promise<number> {
   console.log(
     `android: matches the policy: ${facts.permissions.length} permissions, ${facts.services.length} service(s), ` +
       `${policy.package} version code ${exp.android?.versionCode}, ` +
-      `https held for ${secureHosts.length ? secureHosts.join(', ') : 'no backend (it is http)'}` +
+      `https held for ${secureHosts.length ? secureHosts.join(', ') : 'no backend (it is http)'}, ` +
+      `verified links for ${siteHost(process.env.EXPO_PUBLIC_SITE_URL)}, ` +
+      `backup of ${policy.backup.kept.map((f) => f.path).join(', ')}, ` +
+      `channel named in ${policy.playbackChannel.folders.length} folders` +
       `${release ? `, release backend ${apiBase}` : ''} (${timing})`,
   );
   return 0;

@@ -19,7 +19,9 @@ const APP_PAGES = ['/', '/index.html'];
  * @returns {string | null}
  */
 function siteHost(siteUrl) {
-  const text = siteUrl?.trim() || DEFAULT_SITE_URL;
+  // As src/config.ts reads the setting: empty or a "TODO_" placeholder is no setting.
+  const given = siteUrl?.trim();
+  const text = given && !given.startsWith('TODO_') ? given : DEFAULT_SITE_URL;
   try {
     const url = new URL(text);
     return url.protocol === 'https:' && url.hostname ? url.hostname.toLowerCase() : null;

@@ -5,6 +5,7 @@ const { siteHost, siteLinkFilters } = require('./siteLinks');
 test.each([
   ['an https site', 'https://Radio.Example.org/', 'radio.example.org'],
   ['no setting: the default site', undefined, 'valvetone.app'],
+  ['a placeholder: the default site, as the app reads it', 'TODO_SITE', 'valvetone.app'],
   ['a plain-http site', 'http://radio.example.org', null],
   ['not an address', 'radio.example.org', null],
 ])('the host of %s', (_case, url, host) => {

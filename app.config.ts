@@ -6,6 +6,12 @@ const { httpsHosts, withStreamCleartext } = require('./plugins/streamCleartext')
 const { withoutUnusedMetadata } = require('./plugins/unusedMetadata');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { withReleaseSigning } = require('./plugins/releaseSigning');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { withBackupRules } = require('./plugins/backupRules');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { withPlaybackChannel } = require('./plugins/playbackChannel');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { siteLinkFilters } = require('./plugins/siteLinks');
 
 // Settings reach the app through EXPO_PUBLIC_* variables, inlined at build time (src/config.ts);
 // only the store identity is needed here as well.
@@ -26,6 +32,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     ...config.android,
     package: appId,
+    // A shared station link (https://<site>/?station=<id>) opens the app where it is installed;
+    // the site serves /.well-known/assetlinks.json for it (docs/android.md).
+    intentFilters: siteLinkFilters(process.env.EXPO_PUBLIC_SITE_URL),
     // Raised by one for every build handed to the store.
     versionCode: 1,
     // The template's overlay and storage permissions serve nothing here; the storage pair also
@@ -46,14 +55,27 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     // Streams play in the background; nothing is ever recorded, so no microphone permission.
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: true }],
-    'expo-secure-store',
+    // Its backup rules keep only shared preferences; ours (withBackupRules) keep the saved
+    // stations and leave secure storage out.
+    ['expo-secure-store', { configureAndroidBackup: false }],
     // Screens take their direction from the interface language, never from the phone's: the
     // native side must not mirror the whole app for a phone set to Arabic.
     ['expo-localization', { supportsRTL: false }],
     'expo-font',
     'expo-system-ui',
+    // R8 and resource shrinking for release builds: smaller downloads, and the code of the
+    // libraries' unused parts left out. Each library ships its own keep rules.
+    [
+      'expo-build-properties',
+      {
+        android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true },
+      },
+    ],
     [withStreamCleartext, { secureHosts: httpsHosts([process.env.EXPO_PUBLIC_API_BASE]) }],
     withoutUnusedMetadata,
     withReleaseSigning,
+    withBackupRules,
+    // The media notification's channel under a translated name, not expo-audio's raw id.
+    withPlaybackChannel,
   ],
 });

@@ -1,5 +1,5 @@
 /**
- * The app under the Expo preset; the local backend, the benchmarks' arithmetic, the build scripts
+ * The app under the Expo preset, and its phone modules again under Hermes's Intl; the local backend, the benchmarks' arithmetic, the build scripts
  * and the config plugins under plain Node; and the backend once more over a PostgreSQL server started for the run, where one is
  * installed (REQUIRE_POSTGRES=1 makes a missing one an error).
  */
@@ -35,23 +35,47 @@ if (havePostgres()) {
   console.log('PostgreSQL not installed: the backend tests on PostgreSQL are skipped (server-pg).');
 }
 
+const expoPreset = require('jest-expo/jest-preset');
+
+const app = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // The build of react-native-web that Metro bundles for the web (its `module` entry, the
+    // ES modules under dist/), not the CommonJS copy under dist/cjs that Node's `main` would
+    // give: the web stand-ins deep-import its modules, and are compared with it, by that path.
+    '^react-native-web$': '<rootDir>/node_modules/react-native-web/dist/index.js',
+  },
+  setupFiles: ['<rootDir>/src/test/setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg))',
+  ],
+};
+
 module.exports = {
   projects: [
+    { displayName: 'app', ...app },
+    // The phone's modules once more under the Intl of Hermes (src/test/hermesIntl.ts): what the
+    // engine on a phone lacks fails a test here. Web modules run under a browser's Intl.
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/src'],
-      moduleNameMapper: {
-        '^@/(.*)$': '<rootDir>/src/$1',
-        // The build of react-native-web that Metro bundles for the web (its `module` entry, the
-        // ES modules under dist/), not the CommonJS copy under dist/cjs that Node's `main` would
-        // give: the web stand-ins deep-import its modules, and are compared with it, by that path.
-        '^react-native-web$': '<rootDir>/node_modules/react-native-web/dist/index.js',
+      displayName: 'app-hermes',
+      ...app,
+      setupFiles: ['<rootDir>/src/test/hermesIntl.ts', ...app.setupFiles],
+      globals: { HERMES_INTL: true },
+      // Metro loads import() on the phone; here it becomes a require, so that what the phone
+      // fetches later (the packaged country names Hermes needs for want of region names) loads.
+      transform: {
+        ...expoPreset.transform,
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            ...expoPreset.transform['\\.[jt]sx?$'][1],
+            plugins: ['@babel/plugin-transform-dynamic-import'],
+          },
+        ],
       },
-      setupFiles: ['<rootDir>/src/test/setup.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg))',
-      ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.[jt]sx?$'],
     },
     {
       displayName: 'server',

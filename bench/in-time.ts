@@ -23,6 +23,7 @@ import {
   type ToneStation,
 } from '../e2e/toneTiming';
 import { createServer } from '../server/app';
+import { parseAllow } from '../server/outbound';
 import { CATALOGUE } from '../server/demo/catalogue';
 import { onAir } from '../server/demo/schedule';
 import { defaultSettings } from '../server/settings';
@@ -62,7 +63,14 @@ async function build(
   stationsFile: string,
   lyricsDir: string,
 ): Promise<Result[]> {
-  const backend = await createServer({ ...defaultSettings(), staticDir, stationsFile, lyricsDir });
+  // The tone stream listens on loopback, which the outbound guard refuses unless told.
+  const backend = await createServer({
+    ...defaultSettings(),
+    staticDir,
+    stationsFile,
+    lyricsDir,
+    outboundAllow: parseAllow('127.0.0.0/8'),
+  });
   const url = await backend.listen(0, '127.0.0.1');
   try {
     // the four at once: each page is its own listener, as four phones would be

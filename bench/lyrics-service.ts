@@ -9,6 +9,7 @@ import { get } from 'node:http';
 
 import { DEFAULT_REMOTE } from '../server/lyrics/remote';
 import { createServer } from '../server/app';
+import { parseAllow } from '../server/outbound';
 import { defaultSettings } from '../server/settings';
 import { startLyricsService } from '../server/testkit/lyricsService';
 
@@ -32,6 +33,8 @@ async function main() {
     ...defaultSettings(),
     dbFile: ':memory:',
     lyricsRemote: { ...DEFAULT_REMOTE, url: service.url },
+    // The fixture service listens on loopback, which the outbound guard refuses unless told.
+    outboundAllow: parseAllow('127.0.0.0/8'),
   });
   const base = await backend.listen(0, '127.0.0.1');
   try {

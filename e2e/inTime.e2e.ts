@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 
+import { parseAllow } from '../server/outbound';
 import { describeLive } from '../server/testkit/describeLive';
 import { launchBrowser, startBackend } from './harness';
 import { openWithStations, tapToOnAir } from './liveApp';
@@ -13,9 +14,11 @@ describeLive('the song line and the lyrics in time with the heard tone change', 
   let browser: Browser;
   beforeAll(async () => {
     tones = await startTones();
+    // The tone stream listens on loopback, which the outbound guard refuses unless told.
     const started = await startBackend({
       stationsFile: tones.stationsFile,
       lyricsDir: tones.tones.lyricsDir,
+      outboundAllow: parseAllow('127.0.0.0/8'),
     });
     backend = started.backend;
     url = started.url;

@@ -145,7 +145,9 @@ test('with 20,000 stations in the country, a saved station is stored and there a
     const top = page.waitForResponse(isApi('GET', '/stations/top'));
     await statusReads(page, 'FM · INTERNET', 30000);
     const listed = (await (await top).json()) as { id: number; name: string }[];
-    expect(listed).toHaveLength(20_000);
+    // The country's list comes a page at a time; what the app keeps is its own data and the
+    // first page, however large the country.
+    expect(listed).toHaveLength(100);
     const { id, name } = listed[0]!;
     await save(page, name, id);
     // Past the write's coalescing second, the station is in storage, whatever the list weighs.

@@ -3,6 +3,25 @@ import { XML } from 'expo/config-plugins';
 
 export type Service = { name: string; exported: string | undefined; type: string | undefined };
 
+/** An intent filter of an activity that opens links (action VIEW). */
+export type LinkFilter = {
+  activity: string;
+  launcher: boolean;
+  autoVerify: string | undefined;
+  categories: string[];
+  /** Every attribute of every <data> element, as written (scheme, host, path, pathPrefix, ...). */
+  data: Record<string, string>[];
+};
+
+export type BackupPath = { domain: string; path: string };
+
+/** One rule set of the backup files; null when the file or the section is missing. */
+export type BackupRules = { include: BackupPath[]; exclude: BackupPath[] } | null;
+
+/** The three rule sets: Auto Backup up to Android 11, cloud backup and device transfer from 12. */
+export const BACKUP_SETS = ['full-backup-content', 'cloud-backup', 'device-transfer'] as const;
+export type BackupSet = (typeof BACKUP_SETS)[number];
+
 /** What the generated project says, read from its files. */
 export type AndroidFacts = {
   permissions: string[];
@@ -12,6 +31,13 @@ export type AndroidFacts = {
   networkSecurityConfig: string | undefined;
   usesCleartextTraffic: string | undefined;
   metaData: string[];
+  links: LinkFilter[];
+  backup: {
+    allowBackup: string | undefined;
+    /** The resources the application names, as written (`@xml/...`). */
+    refs: Record<'fullBackupContent' | 'dataExtractionRules', string | undefined>;
+    rules: Record<BackupSet, BackupRules>;
+  };
   /** null when the referenced network security config file is missing. */
   network: {
     baseCleartext: string | undefined;
@@ -19,12 +45,23 @@ export type AndroidFacts = {
     openDomains: string[];
   } | null;
   strings: Record<string, string>;
+  /** The playback notification channel the app creates at start, as MainApplication.kt does. */
+  channel: {
+    /** Ids of the channels created in a function that onCreate calls, with their name's string resource. */
+    created: { id: string; nameResource: string | undefined }[];
+    /** The string resources of each values folder (values, values-fr, ...), by name. */
+    strings: Record<string, Record<string, string>>;
+  };
   gradle: {
     applicationId?: string;
     namespace?: string;
     versionCode?: string;
     versionName?: string;
     releaseSigning?: string;
+    /** Whether the release build runs R8 and drops unused resources: "true", "false", or the
+     *  Gradle expression when it cannot be resolved from gradle.properties. */
+    releaseMinify?: string;
+    releaseShrink?: string;
   };
 };
 
@@ -90,18 +127,56 @@ function block(text: string, name: string): { body: string } | null {
   return null;
 }
 
-function gradleFacts(text: string): AndroidFacts['gradle'] {
+/** `key=value` lines of a gradle.properties file. */
+function propertiesOf(text: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const line of text.split('\n')) {
+    const m = /^\s*([^#!\s=][^=]*?)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m) out.set(m[1]!, m[2]!);
+  }
+  return out;
+}
+
+/**
+ * A release switch as the template writes it: a literal, a variable defined in the file from a
+ * property (`def x = (findProperty('p') ?: false).toBoolean()` or, inside the block,
+ * `def x = findProperty('p') ?: 'false'`), resolved through gradle.properties.
+ */
+function switchValue(
+  expression: string | undefined,
+  text: string,
+  props: Map<string, string>,
+): string | undefined {
+  if (expression === undefined) return undefined;
+  const bare = expression.replace(/\.toBoolean\(\)$/, '').trim();
+  if (bare === 'true' || bare === 'false') return bare;
+  if (!/^\w+$/.test(bare)) return expression;
+  const def = new RegExp(
+    `\\bdef\\s+${bare}\\s*=\\s*\\(?\\s*findProperty\\(['"]([^'"]+)['"]\\)\\s*\\?:\\s*'?(true|false)'?`,
+  ).exec(text);
+  if (!def) return expression;
+  return props.get(def[1]!) ?? def[2];
+}
+
+function gradleFacts(text: string, properties: string): AndroidFacts['gradle'] {
   const one = (re: RegExp, within = text) => re.exec(within)?.[1];
   const android = block(text, 'android')?.body ?? '';
   const defaults = block(android, 'defaultConfig')?.body ?? '';
   const buildTypes = block(android, 'buildTypes')?.body ?? '';
   const release = block(buildTypes, 'release')?.body;
+  const props = propertiesOf(properties);
   return {
     applicationId: one(/\bapplicationId\s+['"]([^'"]+)['"]/, defaults),
     namespace: one(/\bnamespace\s+['"]([^'"]+)['"]/, android),
     versionCode: one(/\bversionCode\s+(\S+)/, defaults),
     versionName: one(/\bversionName\s+['"]([^'"]*)['"]/, defaults),
     releaseSigning: release ? one(/\bsigningConfig\s+([^\n]+)/, release)?.trim() : undefined,
+    releaseMinify: release
+      ? switchValue(one(/\bminifyEnabled\s+([^\n]+)/, release)?.trim(), text, props)
+      : undefined,
+    releaseShrink: release
+      ? switchValue(one(/\bshrinkResources\s+([^\n]+)/, release)?.trim(), text, props)
+      : undefined,
   };
 }
 
@@ -110,8 +185,96 @@ export type GeneratedFiles = {
   libraryManifests: string[];
   /** Reads a resource file of the app (e.g. "xml/network_security_config.xml"), or null. */
   resource: (path: string) => string | null;
+  /** The app's resource folders (values, values-fr, xml, ...) and the files of one. */
+  resourceFolders?: () => string[];
+  resourceFiles?: (folder: string) => string[];
+  /** Reads a resource file of the first library that has it, or null: the build merges them. */
+  libraryResource?: (path: string) => string | null;
   appGradle: string;
+  /** The project's gradle.properties. */
+  gradleProperties: string;
+  /** The app's MainApplication.kt, or null when there is none. */
+  mainApplication: string | null;
 };
+
+const rulesOf = (node: Node | undefined): BackupRules => {
+  if (!node) return null;
+  const paths = (tag: string) =>
+    kids(node, tag).map((n) => ({ domain: attr(n, 'domain') ?? '', path: attr(n, 'path') ?? '' }));
+  return { include: paths('include'), exclude: paths('exclude') };
+};
+
+/** An app resource named by a manifest attribute (`@xml/name`), parsed; null when missing. */
+async function xmlResource(files: GeneratedFiles, ref: string | undefined) {
+  const name = /^@xml\/(.+)$/.exec(ref ?? '')?.[1];
+  const path = `xml/${name}.xml`;
+  const text = name ? (files.resource(path) ?? files.libraryResource?.(path) ?? null) : null;
+  return text === null ? null : ((await XML.parseXMLAsync(text)) as Record<string, Node>);
+}
+
+async function backupOf(
+  files: GeneratedFiles,
+  application: Node | undefined,
+): Promise<AndroidFacts['backup']> {
+  const refs = {
+    fullBackupContent: attr(application, 'android:fullBackupContent'),
+    dataExtractionRules: attr(application, 'android:dataExtractionRules'),
+  };
+  // An empty <full-backup-content/> parses as a text, not a node: it is a rule set with no rule.
+  const root = (parsed: Record<string, Node> | null, tag: string): Node | undefined => {
+    const value = parsed?.[tag] as Node | string | undefined;
+    return typeof value === 'string' ? {} : value;
+  };
+  const full = await xmlResource(files, refs.fullBackupContent);
+  const extraction = root(
+    await xmlResource(files, refs.dataExtractionRules),
+    'data-extraction-rules',
+  );
+  return {
+    allowBackup: attr(application, 'android:allowBackup'),
+    refs,
+    rules: {
+      'full-backup-content': rulesOf(root(full, 'full-backup-content')),
+      'cloud-backup': rulesOf(kids(extraction, 'cloud-backup')[0]),
+      'device-transfer': rulesOf(kids(extraction, 'device-transfer')[0]),
+    },
+  };
+}
+
+/** The channels created in MainApplication.kt by a call that onCreate makes (itself or through one function). */
+function channelsCreated(source: string | null): AndroidFacts['channel']['created'] {
+  if (!source) return [];
+  const onCreate = /override fun onCreate\(\)\s*\{([\s\S]*?)\n  \}/.exec(source)?.[1] ?? '';
+  const bodies = [onCreate];
+  for (const m of onCreate.matchAll(/^\s*(\w+)\(\)/gm)) {
+    const fn = new RegExp(`fun ${m[1]}\\(\\)\\s*\\{([\\s\\S]*?)\\n  \\}`).exec(source);
+    if (fn) bodies.push(fn[1]!);
+  }
+  const out: AndroidFacts['channel']['created'] = [];
+  for (const body of bodies) {
+    for (const m of body.matchAll(/NotificationChannel\(\s*"([^"]+)",\s*([^,]+),/g)) {
+      out.push({ id: m[1]!, nameResource: /R\.string\.(\w+)/.exec(m[2]!)?.[1] });
+    }
+  }
+  return out;
+}
+
+async function folderStrings(files: GeneratedFiles) {
+  const out: Record<string, Record<string, string>> = {};
+  for (const folder of files.resourceFolders?.() ?? []) {
+    if (!/^values(-|$)/.test(folder)) continue;
+    for (const file of files.resourceFiles?.(folder) ?? []) {
+      const text = files.resource(`${folder}/${file}`);
+      if (text === null) continue;
+      const parsed = (await XML.parseXMLAsync(text)) as { resources?: Node };
+      for (const s of kids(parsed.resources, 'string')) {
+        const name = attr(s, 'name');
+        if (name) (out[folder] ??= {})[name] = typeof s === 'string' ? s : (s._ ?? '');
+      }
+    }
+  }
+  return out;
+}
 
 export async function factsFrom(files: GeneratedFiles): Promise<AndroidFacts> {
   const root = (await XML.parseXMLAsync(files.appManifest)) as { manifest?: Node };
@@ -129,6 +292,25 @@ export async function factsFrom(files: GeneratedFiles): Promise<AndroidFacts> {
         kids(f, 'action').some((x) => attr(x, 'android:name') === 'android.intent.action.MAIN'),
       ),
     ) ?? activities[0];
+
+  const links: LinkFilter[] = [];
+  for (const activity of activities) {
+    for (const f of kids(activity, 'intent-filter')) {
+      const actions = kids(f, 'action').map((x) => attr(x, 'android:name'));
+      if (!actions.includes('android.intent.action.VIEW')) continue;
+      links.push({
+        activity: attr(activity, 'android:name') ?? '',
+        launcher: activity === launcher,
+        autoVerify: attr(f, 'android:autoVerify'),
+        categories: kids(f, 'category').map((c) => attr(c, 'android:name') ?? ''),
+        data: kids(f, 'data').map((d) =>
+          Object.fromEntries(
+            Object.entries(d.$ ?? {}).map(([k, v]) => [k.replace(/^android:/, ''), v]),
+          ),
+        ),
+      });
+    }
+  }
 
   const networkRef = attr(application, 'android:networkSecurityConfig');
   let network: AndroidFacts['network'] = null;
@@ -173,8 +355,14 @@ export async function factsFrom(files: GeneratedFiles): Promise<AndroidFacts> {
     metaData: kids(application, 'meta-data')
       .map((m) => attr(m, 'android:name') ?? '')
       .filter(Boolean),
+    links,
+    backup: await backupOf(files, application),
     network,
     strings,
-    gradle: gradleFacts(files.appGradle),
+    channel: {
+      created: channelsCreated(files.mainApplication),
+      strings: await folderStrings(files),
+    },
+    gradle: gradleFacts(files.appGradle, files.gradleProperties),
   };
 }

@@ -1,5 +1,5 @@
 import { factsFrom } from './androidFacts';
-import { compareAndroid } from './androidPolicy';
+import { compareAndroid, releaseProblems } from './androidPolicy';
 import type { AndroidPolicy, ConfigFacts } from './androidPolicy';
 
 const POLICY: AndroidPolicy = {
@@ -12,6 +12,13 @@ const POLICY: AndroidPolicy = {
   forbiddenMetaData: ['expo.modules.updates.'],
   strings: { ui_style: 'light' },
   releaseNotDebugSigned: true,
+  releaseShrunk: true,
+  playbackChannel: { id: 'audio', nameResource: 'channel_name', folders: ['values', 'values-fr'] },
+  backup: {
+    kept: [{ domain: 'database', path: 'RKStorage' }],
+    never: [{ domain: 'sharedpref', path: 'SecureStore.xml' }],
+  },
+  links: { schemes: ['radio'], verifiedPaths: ['/', '/index.html'] },
 };
 
 const CONFIG: ConfigFacts = {
@@ -19,18 +26,32 @@ const CONFIG: ConfigFacts = {
   versionCode: 7,
   version: '1.2.0',
   secureHosts: ['api.example.org'],
+  siteHost: 'radio.example.org',
 };
 
 const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.VIBRATE"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
-  <application android:name=".Main" android:supportsRtl="true" android:networkSecurityConfig="@xml/net">
+  <application android:name=".Main" android:supportsRtl="true" android:networkSecurityConfig="@xml/net" android:allowBackup="true" android:fullBackupContent="@xml/backup" android:dataExtractionRules="@xml/extraction">
     <meta-data android:name="com.facebook.soloader.enabled" android:value="true"/>
     <service android:name="x.AudioService" android:exported="false" android:foregroundServiceType="mediaPlayback"/>
     <activity android:name=".Other" android:screenOrientation="landscape"/>
     <activity android:name=".MainActivity" android:screenOrientation="portrait">
       <intent-filter><action android:name="android.intent.action.MAIN"/></intent-filter>
+      <intent-filter>
+        <action android:name="android.intent.action.VIEW"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+        <category android:name="android.intent.category.BROWSABLE"/>
+        <data android:scheme="radio"/>
+      </intent-filter>
+      <intent-filter android:autoVerify="true">
+        <action android:name="android.intent.action.VIEW"/>
+        <data android:scheme="https" android:host="radio.example.org" android:path="/"/>
+        <data android:scheme="https" android:host="radio.example.org" android:path="/index.html"/>
+        <category android:name="android.intent.category.BROWSABLE"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+      </intent-filter>
     </activity>
   </application>
 </manifest>`;
@@ -46,9 +67,40 @@ const NET = `<network-security-config>
   <domain-config cleartextTrafficPermitted="false"><domain includeSubdomains="true">api.example.org</domain></domain-config>
 </network-security-config>`;
 
-const STRINGS = `<resources><string name="app_name">Radio</string><string name="ui_style">light</string></resources>`;
+const BACKUP = `<full-backup-content>
+  <include domain="database" path="RKStorage"/>
+</full-backup-content>`;
 
-const GRADLE = `android {
+const EXTRACTION = `<data-extraction-rules>
+  <cloud-backup><include domain="database" path="RKStorage"/></cloud-backup>
+  <device-transfer><include domain="database" path="RKStorage"/></device-transfer>
+</data-extraction-rules>`;
+
+const MAIN_APPLICATION = `class MainApplication : Application() {
+  override fun onCreate() {
+    super.onCreate()
+    nameChannel() // ours
+    loadReactNative(this)
+  }
+
+  private fun nameChannel() {
+    manager.createNotificationChannel(
+      android.app.NotificationChannel(
+        "audio",
+        getString(R.string.channel_name),
+        android.app.NotificationManager.IMPORTANCE_LOW,
+      )
+    )
+  }
+}`;
+
+const CHANNEL_FR = '<resources><string name="channel_name">En ce moment</string></resources>';
+
+const STRINGS = `<resources><string name="app_name">Radio</string><string name="ui_style">light</string><string name="channel_name">Acum pe post</string></resources>`;
+
+// The template's form: minify through a variable set from a property, shrinking in the block.
+const GRADLE = `def enableMinifyInReleaseBuilds = (findProperty('android.enableMinifyInReleaseBuilds') ?: false).toBoolean()
+android {
     namespace 'ro.example.radio'
     defaultConfig {
         applicationId 'ro.example.radio'
@@ -65,12 +117,24 @@ const GRADLE = `android {
         }
         release {
             signingConfig signingConfigs.release
-            minifyEnabled true
+            def enableShrinkResources = findProperty('android.enableShrinkResourcesInReleaseBuilds') ?: 'false'
+            shrinkResources enableShrinkResources.toBoolean()
+            minifyEnabled enableMinifyInReleaseBuilds
         }
     }
 }`;
 
+const PROPS = `# comment
+android.enableMinifyInReleaseBuilds=true
+android.enableShrinkResourcesInReleaseBuilds = true
+`;
+
 type Files = {
+  main: string | null;
+  channelFr: string | null;
+  backup: string | null;
+  extraction: string | null;
+  props: string;
   manifest: string;
   library: string;
   net: string | null;
@@ -78,6 +142,11 @@ type Files = {
   gradle: string;
 };
 const BASE: Files = {
+  main: MAIN_APPLICATION,
+  channelFr: CHANNEL_FR,
+  backup: BACKUP,
+  extraction: EXTRACTION,
+  props: PROPS,
   manifest: MANIFEST,
   library: LIBRARY,
   net: NET,
@@ -90,8 +159,20 @@ async function differences(files: Partial<Files> = {}, config: Partial<ConfigFac
   const facts = await factsFrom({
     appManifest: f.manifest,
     libraryManifests: [f.library],
-    resource: (path) => ({ 'xml/net.xml': f.net, 'values/strings.xml': f.strings })[path] ?? null,
+    resource: (path) =>
+      ({
+        'xml/net.xml': f.net,
+        'xml/backup.xml': f.backup,
+        'xml/extraction.xml': f.extraction,
+        'values/strings.xml': f.strings,
+        'values-fr/channel.xml': f.channelFr,
+      })[path] ?? null,
+    resourceFolders: () => ['values', 'values-fr', 'xml'],
+    resourceFiles: (folder) =>
+      ({ values: ['strings.xml'], 'values-fr': ['channel.xml'] })[folder] ?? [],
+    mainApplication: f.main,
     appGradle: f.gradle,
+    gradleProperties: f.props,
   });
   return compareAndroid(facts, POLICY, { ...CONFIG, ...config });
 }
@@ -258,8 +339,251 @@ test.each<[string, Partial<Files>, Partial<ConfigFacts>, RegExp]>([
     {},
     /^string ui_style is missing, the policy says "light"$/,
   ],
+  [
+    'a release build without R8',
+    { props: edit(PROPS, 'enableMinifyInReleaseBuilds=true', 'enableMinifyInReleaseBuilds=false') },
+    {},
+    /^release build: minifyEnabled is false, the policy says true$/,
+  ],
+  [
+    'a release build that keeps unused resources (the property unset: its default)',
+    { props: edit(PROPS, 'android.enableShrinkResourcesInReleaseBuilds = true', '') },
+    {},
+    /^release build: shrinkResources is false, the policy says true$/,
+  ],
+  [
+    'a release switch the check cannot resolve',
+    { gradle: edit(GRADLE, 'minifyEnabled enableMinifyInReleaseBuilds', 'minifyEnabled someFlag') },
+    {},
+    /^release build: minifyEnabled is someFlag, the policy says true$/,
+  ],
 ])('%s is reported', async (_fault, files, config, line) => {
   const found = await differences(files, config);
   expect(found).toHaveLength(1);
   expect(found[0]).toMatch(line);
+});
+
+const UNVERIFIED = [
+  'links: https://radio.example.org/ is not a verified link of the app',
+  'links: https://radio.example.org/index.html is not a verified link of the app',
+];
+
+describe('verified links', () => {
+  // A filter at fault verifies none of its paths, so each fault is followed by those lines.
+  test.each<[string, Partial<Files>, Partial<ConfigFacts>, string[]]>([
+    [
+      'web links not verified',
+      { manifest: edit(MANIFEST, ' android:autoVerify="true"', '') },
+      {},
+      [
+        'link filter https of .MainActivity: web links without android:autoVerify="true"',
+        ...UNVERIFIED,
+      ],
+    ],
+    [
+      'a plain-http page among them',
+      {
+        manifest: edit(
+          MANIFEST,
+          'android:scheme="https" android:host="radio.example.org" android:path="/index.html"',
+          'android:scheme="http" android:host="radio.example.org" android:path="/index.html"',
+        ),
+      },
+      {},
+      ['link filter https,http of .MainActivity: a web link that is not https', ...UNVERIFIED],
+    ],
+    [
+      'another host',
+      {
+        manifest: MANIFEST.replaceAll(
+          'android:host="radio.example.org"',
+          'android:host="example.org"',
+        ),
+      },
+      {},
+      [
+        'link filter https of .MainActivity: hosts example.org, the site is radio.example.org',
+        ...UNVERIFIED,
+      ],
+    ],
+    [
+      'every page of the site claimed',
+      {
+        manifest: MANIFEST.replaceAll(' android:path="/index.html"', '').replace(
+          ' android:path="/"',
+          ' android:pathPrefix="/"',
+        ),
+      },
+      {},
+      [
+        "link filter https of .MainActivity: pathPrefix claims more than the site's app pages",
+        'link filter https of .MainActivity: no path, so every page of the site opens the app',
+        ...UNVERIFIED,
+      ],
+    ],
+    [
+      'a site address without https',
+      {
+        manifest: MANIFEST.replace(
+          /<intent-filter android:autoVerify[\s\S]*?<\/intent-filter>/,
+          '',
+        ),
+      },
+      { siteHost: null },
+      ['links: the site address is not https, so no link of it can be verified'],
+    ],
+    [
+      'the app scheme swapped for another',
+      {
+        manifest: edit(
+          MANIFEST,
+          '<data android:scheme="radio"/>',
+          '<data android:scheme="other"/>',
+        ),
+      },
+      {},
+      [
+        'link filter other of .MainActivity: the scheme other is not in the policy',
+        'links: the scheme radio opens nothing',
+      ],
+    ],
+    [
+      'a link filter without BROWSABLE',
+      {
+        manifest: edit(
+          MANIFEST,
+          '<category android:name="android.intent.category.BROWSABLE"/>\n        <data android:scheme="radio"/>',
+          '<data android:scheme="radio"/>',
+        ),
+      },
+      {},
+      ['link filter radio of .MainActivity: lacks android.intent.category.BROWSABLE'],
+    ],
+  ])('%s is reported', async (_fault, files, config, lines) => {
+    expect(await differences(files, config)).toEqual(lines);
+  });
+});
+
+describe('a release build needs a production backend', () => {
+  test.each([
+    [
+      'the development default',
+      'http://127.0.0.1:8787/radio/api',
+      ['is not https', 'is a development address'],
+    ],
+    ['plain http', 'http://api.example.org/radio/api', ['is not https']],
+    ['https on loopback', 'https://localhost:8443/radio/api', ['is a development address']],
+    ["the emulator's computer", 'https://10.0.2.2/radio/api', ['is a development address']],
+    ['IPv6 loopback', 'https://[::1]/radio/api', ['is a development address']],
+    ['not an address', 'api.example.org', ['is not an address']],
+    ['https on a public host', 'https://api.example.org/radio/api', []],
+  ])('%s', (_case, apiBase, faults) => {
+    const found = releaseProblems(apiBase);
+    expect(found).toHaveLength(faults.length);
+    faults.forEach((f, i) => expect(found[i]).toContain(f));
+  });
+});
+
+describe('backup rules carry the saved stations and never secure storage', () => {
+  const SECURE_OUT = '<exclude domain="sharedpref" path="SecureStore.xml"/>';
+  test.each<[string, Partial<Files>, string[]]>([
+    [
+      'rules named but missing',
+      { backup: null, extraction: null },
+      [
+        'backup full-backup-content: @xml/backup is missing or has no rules for it',
+        'backup cloud-backup: @xml/extraction is missing or has no rules for it',
+        'backup device-transfer: @xml/extraction is missing or has no rules for it',
+      ],
+    ],
+    [
+      'no rules named at all',
+      {
+        manifest: edit(
+          MANIFEST,
+          ' android:fullBackupContent="@xml/backup" android:dataExtractionRules="@xml/extraction"',
+          '',
+        ),
+      },
+      [
+        'backup full-backup-content: no rules named, so Android backs up every file but the caches',
+        'backup cloud-backup: no rules named, so Android backs up every file but the caches',
+        'backup device-transfer: no rules named, so Android backs up every file but the caches',
+      ],
+    ],
+    [
+      'only shared preferences kept, secure storage excluded (the library default)',
+      {
+        extraction: EXTRACTION.replace(
+          /<include domain="database" path="RKStorage"\/>/g,
+          `<include domain="sharedpref" path="."/>${SECURE_OUT}`,
+        ),
+      },
+      [
+        'backup cloud-backup: database/RKStorage is left out',
+        'backup device-transfer: database/RKStorage is left out',
+      ],
+    ],
+    [
+      'a rule set with no include, which takes everything',
+      { backup: '<full-backup-content/>' },
+      ['backup full-backup-content: sharedpref/SecureStore.xml is backed up'],
+    ],
+    [
+      'device transfer taking every shared preference',
+      {
+        extraction: edit(
+          EXTRACTION,
+          '<device-transfer><include domain="database" path="RKStorage"/>',
+          '<device-transfer><include domain="database" path="RKStorage"/><include domain="sharedpref" path="."/>',
+        ),
+      },
+      ['backup device-transfer: sharedpref/SecureStore.xml is backed up'],
+    ],
+    [
+      'the database excluded inside an included folder',
+      {
+        backup: edit(
+          BACKUP,
+          '<include domain="database" path="RKStorage"/>',
+          '<include domain="database" path="."/><exclude domain="database" path="RKStorage"/>',
+        ),
+      },
+      ['backup full-backup-content: database/RKStorage is left out'],
+    ],
+    [
+      'backup switched off',
+      { manifest: edit(MANIFEST, 'android:allowBackup="true"', 'android:allowBackup="false"') },
+      ['backup: android:allowBackup is false, so nothing reaches a new phone'],
+    ],
+  ])('%s is reported', async (_case, files, lines) => {
+    expect(await differences(files)).toEqual(lines);
+  });
+});
+
+describe('the playback channel is named at start, in every language', () => {
+  test.each<[string, Partial<Files>, string[]]>([
+    [
+      'no MainApplication code',
+      { main: null },
+      ["channel audio: not created at start, so the phone's settings show its id as its name"],
+    ],
+    [
+      'the function made but never called from onCreate',
+      { main: edit(MAIN_APPLICATION, '    nameChannel() // ours\n', '') },
+      ["channel audio: not created at start, so the phone's settings show its id as its name"],
+    ],
+    [
+      'a fixed name instead of the translated resource',
+      { main: edit(MAIN_APPLICATION, 'getString(R.string.channel_name)', '"Playback"') },
+      ['channel audio: named by no string resource, the policy says channel_name'],
+    ],
+    [
+      'a language without the name',
+      { channelFr: null },
+      ['channel audio: no channel_name in values-fr'],
+    ],
+  ])('%s is reported', async (_case, files, lines) => {
+    expect(await differences(files)).toEqual(lines);
+  });
 });

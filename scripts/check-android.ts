@@ -4,6 +4,7 @@
  * and the app config. Prints one line per difference and exits 1 when there is any.
  *
  *   npm run check:android            # --keep leaves the temporary copy and prints its path
+ *   npm run check:android -- --release   # also refuses an http or development backend
  */
 import { spawnSync } from 'child_process';
 import {
@@ -20,12 +21,19 @@ import { join } from 'path';
 
 import { getConfig } from 'expo/config';
 
+import { apiBaseFrom } from '../src/config';
 import { factsFrom } from './androidFacts';
-import { compareAndroid } from './androidPolicy';
+import { compareAndroid, releaseProblems } from './androidPolicy';
 import type { AndroidPolicy } from './androidPolicy';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { siteHost } = require('../plugins/siteLinks') as {
+  siteHost: (url: string | undefined) => string | null;
+};
 
 const root = join(__dirname, '..');
 const keep = process.argv.includes('--keep');
+const release = process.argv.includes('--release');
 const started = Date.now();
 
 /** A failure to generate or read the project, as opposed to a difference from the policy. */
@@ -117,6 +125,9 @@ async function main(work: string): Promise<number> {
     .filter((f) => existsSync(f))
     .map((f) => readFileSync(f, 'utf8'));
 
+  const policy = JSON.parse(
+    readFileSync(join(root, 'scripts', 'android-policy.json'), 'utf8'),
+  ) as AndroidPolicy;
   const android = join(work, 'android', 'app');
   const res = join(android, 'src', 'main', 'res');
   const facts = await factsFrom({
@@ -124,7 +135,28 @@ async function main(work: string): Promise<number> {
     libraryManifests,
     resource: (path) =>
       existsSync(join(res, path)) ? readFileSync(join(res, path), 'utf8') : null,
+    libraryResource: (path) => {
+      for (const dir of sourceDirs) {
+        const file = join(dir, 'src', 'main', 'res', path);
+        if (existsSync(file)) return readFileSync(file, 'utf8');
+      }
+      return null;
+    },
+    resourceFolders: () => readdirSync(res),
+    resourceFiles: (folder) => readdirSync(join(res, folder)),
+    mainApplication: (() => {
+      const file = join(
+        android,
+        'src',
+        'main',
+        'java',
+        ...policy.package.split('.'),
+        'MainApplication.kt',
+      );
+      return existsSync(file) ? readFileSync(file, 'utf8') : null;
+    })(),
     appGradle: readFileSync(join(android, 'build.gradle'), 'utf8'),
+    gradleProperties: readFileSync(join(work, 'android', 'gradle.properties'), 'utf8'),
   });
 
   const { exp } = getConfig(work, { skipSDKVersionRequirement: true, isPublicConfig: false });
@@ -135,15 +167,16 @@ async function main(work: string): Promise<number> {
   } catch {
     // no backend address set: the development backend over http on the device's loopback
   }
-  const policy = JSON.parse(
-    readFileSync(join(root, 'scripts', 'android-policy.json'), 'utf8'),
-  ) as AndroidPolicy;
   const differences = compareAndroid(facts, policy, {
     package: exp.android?.package,
     versionCode: exp.android?.versionCode,
     version: exp.version,
     secureHosts,
+    siteHost: siteHost(process.env.EXPO_PUBLIC_SITE_URL),
   });
+  // The address the bundle will inline, resolved as the app resolves it on a phone.
+  const apiBase = apiBaseFrom(process.env.EXPO_PUBLIC_API_BASE, null);
+  if (release) differences.push(...releaseProblems(apiBase));
 
   for (const line of differences) console.log(`android: ${line}`);
   const timing = `prebuild ${(prebuildMs / 1000).toFixed(1)} s, all ${((Date.now() - started) / 1000).toFixed(1)} s`;
@@ -157,7 +190,11 @@ async function main(work: string): Promise<number> {
   console.log(
     `android: matches the policy: ${facts.permissions.length} permissions, ${facts.services.length} service(s), ` +
       `${policy.package} version code ${exp.android?.versionCode}, ` +
-      `https held for ${secureHosts.length ? secureHosts.join(', ') : 'no backend (it is http)'} (${timing})`,
+      `https held for ${secureHosts.length ? secureHosts.join(', ') : 'no backend (it is http)'}, ` +
+      `verified links for ${siteHost(process.env.EXPO_PUBLIC_SITE_URL)}, ` +
+      `backup of ${policy.backup.kept.map((f) => f.path).join(', ')}, ` +
+      `channel named in ${policy.playbackChannel.folders.length} folders` +
+      `${release ? `, release backend ${apiBase}` : ''} (${timing})`,
   );
   return 0;
 }

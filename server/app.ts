@@ -11,6 +11,7 @@ import { holdsNul, HttpError, isLoopback, nulRefused, parseJson, readBody, sendJ
 import { hostRules } from './hosts';
 import { createOutbound } from './outbound';
 import { buildRoutes } from './routes';
+import { ASSET_LINKS_PATH, serveAssetLinks } from './routes/assetLinks';
 import { NO_REPLY, type Live } from './routes/route';
 import { createSongSources } from './routes/songs';
 import { hashToken } from './routes/users';
@@ -234,6 +235,10 @@ export async function createServer(settings: Settings) {
       return;
     }
     const body = await readBody(req, settings.maxBodyBytes);
+    if (pathname === ASSET_LINKS_PATH) {
+      serveAssetLinks(req, res, settings.assetLinks);
+      return;
+    }
     if (!inApi) {
       if (settings.staticDir) {
         res.setHeader('Content-Security-Policy', pagePolicy!());

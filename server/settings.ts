@@ -2,6 +2,7 @@
 import { cpus } from 'node:os';
 
 import { DEFAULT_WATCH, type WatchOptions } from './icy/watcher';
+import { assetLinksFrom, type AssetLinks } from './routes/assetLinks';
 import { DEFAULT_REMOTE, type RemoteLyricsOptions } from './lyrics/remote';
 import type { DirectorySettings } from './stations/directory';
 import { NOTHING_ALLOWED, parseAllow, type AllowList } from './outbound';
@@ -40,6 +41,8 @@ export type Settings = {
   favoritesCap: number;
   minVersion: string;
   androidLink: string;
+  /** The app's package and signing certificates for /.well-known/assetlinks.json; null: 404. */
+  assetLinks: AssetLinks | null;
   ga4Id: string;
   ga4Secret: string;
   geoCountry: string;
@@ -126,6 +129,7 @@ export function defaultSettings(): Settings {
     favoritesCap: 50,
     minVersion: '',
     androidLink: '',
+    assetLinks: null,
     ga4Id: '',
     ga4Secret: '',
     geoCountry: 'RO',
@@ -315,6 +319,10 @@ export function settingsFromEnv(env: Env): Settings {
     favoritesCap: int(env, 'FAVORITES_CAP', base.favoritesCap, 0, 10000),
     minVersion: text(env, 'MIN_VERSION', ''),
     androidLink: text(env, 'ANDROID_LINK', ''),
+    assetLinks: assetLinksFrom(
+      text(env, 'ANDROID_PACKAGE', 'ro.valvetone.app'),
+      text(env, 'ANDROID_CERT_SHA256', ''),
+    ),
     ga4Id: text(env, 'GA4_ID', ''),
     ga4Secret: text(env, 'GA4_SECRET', ''),
     geoCountry: geo,

@@ -160,7 +160,8 @@ describe('SettingsScreen', () => {
 
   test('a known code whose entry has no name still shows the localized name', async () => {
     await setup({ country: 'DE', countries: [{ code: 'DE' } as CountryEntry] });
-    expect(screen.getByText('🇩🇪  Germany')).toBeTruthy();
+    // Under Hermes, which has no region names, the name comes once the packaged list is loaded.
+    expect(await screen.findByText('🇩🇪  Germany')).toBeTruthy();
   });
 
   test('skin options: the current one selected; a press switches, stores and reports, again too', async () => {

@@ -86,7 +86,10 @@ function createStreamPlayer(url: string, updateIntervalMs: number): StreamPlayer
 /** The platform's audio stream player. */
 export const audio = {
   async setAudioMode() {
-    // lock-screen controls need exclusive audio focus
+    // Lock-screen controls need exclusive audio focus. 'doNotMix' is the most expo-audio asks
+    // for: AUDIOFOCUS_GAIN_TRANSIENT (AudioModule.kt, requestAudioFocus); no mode of it asks
+    // for the full AUDIOFOCUS_GAIN a radio should hold, which the native module will
+    // (docs/android.md).
     await library().setAudioModeAsync({
       playsInSilentMode: true,
       shouldPlayInBackground: true,

@@ -1,9 +1,12 @@
 import { regionNamesFrom } from './regionNames';
 
-describe('region names', () => {
-  const names = regionNamesFrom(
-    (Intl as unknown as { DisplayNames: Parameters<typeof regionNamesFrom>[0] }).DisplayNames,
-  );
+type Engine = Parameters<typeof regionNamesFrom>[0];
+const engine = (Intl as unknown as { DisplayNames?: Engine }).DisplayNames;
+
+// Hermes has no Intl.DisplayNames: under its Intl (the app-hermes project) only the engine
+// without region names is there to test.
+(engine ? describe : describe.skip)("region names over the engine's", () => {
+  const names = regionNamesFrom(engine);
 
   test.each([
     ['DE', 'de', 'Deutschland'],
@@ -21,8 +24,8 @@ describe('region names', () => {
   ])('%s gives null', (_case, code, lang) => {
     expect(names(code, lang)).toBeNull();
   });
+});
 
-  test('an engine without region names gives null', () => {
-    expect(regionNamesFrom(undefined)('DE', 'en')).toBeNull();
-  });
+test('an engine without region names gives null', () => {
+  expect(regionNamesFrom(undefined)('DE', 'en')).toBeNull();
 });

@@ -1,9 +1,7 @@
+import type { Spec } from './NativeRadioAuto';
+
 /** The native module's bridge to the Firebase SDK of the Android build. */
-export type NativeAnalytics = {
-  fbAvailable(): boolean;
-  fbLog(name: string, params: Record<string, string | number>): Promise<void>;
-  fbUser(id: string | null): Promise<void>;
-};
+export type NativeAnalytics = Pick<Spec, 'fbAvailable' | 'fbLog' | 'fbUser'>;
 
 export const ANALYTICS_LATER = [
   'fbLog',

@@ -1,8 +1,7 @@
+import type { Spec } from './NativeRadioAuto';
+
 /** What the native module knows of how the app was installed. */
-export type NativeInstaller = {
-  /** Package name of the installing store ("com.android.vending" for Google Play); may throw. */
-  installer(): string;
-};
+export type NativeInstaller = Pick<Spec, 'installer'>;
 
 export const INSTALLER_AT_ONCE = [
   'installer',

@@ -1,10 +1,6 @@
-/** Player states as the native module reports them (same words as the app's player). */
-export type NativeState = 'idle' | 'loading' | 'playing' | 'paused' | 'error';
+import type { NativeStateEvent, Spec, TitleRecord } from './NativeRadioAuto';
 
-/** A stream title that the native module saw: station id, title text, wall-clock ms. */
-export type TitleRecord = { id: number; title: string; at: number };
-
-export type NativeStateEvent = { id: number | null; state: NativeState };
+export type { NativeState, NativeStateEvent, TitleRecord } from './NativeRadioAuto';
 
 export type RadioAutoEvents = {
   onState: NativeStateEvent;
@@ -16,33 +12,25 @@ export type NativeSubscription = { remove(): void };
 
 /**
  * The radio of the native module: the player the car and the lock screen drive, its titles, its
- * level and the car takeover. Operations that return a promise complete later and may reject;
- * the others answer at once, and those marked "may throw" can fail doing so.
+ * level and the car takeover, as NativeRadioAuto.ts states them. Operations that return a
+ * promise complete later and may reject; the others answer at once, and those marked "may
+ * throw" there can fail doing so. Events come through `addListener`, the app's wrapper over
+ * the module's event emitter.
  */
-export type NativeRadio = {
-  play(
-    id: number,
-    name: string,
-    url: string,
-    tags: string,
-    favicon: string,
-    fmFreq: string | null,
-    city: string,
-  ): Promise<void>;
-  pause(): Promise<void>;
-  setVolume(volume: number): Promise<void>;
-  getState(): { state: NativeState };
-  /** The latest title record, or null; may throw. */
-  getTitle(): TitleRecord | null;
-  setLibrary(json: string): Promise<void>;
-  /** How many ms the audio heard lags behind the live stream. */
-  getLag(): Promise<number>;
-  getAutoTakeover(): boolean;
-  setAutoTakeover(on: boolean): Promise<void>;
-  isCarConnected(): boolean;
-  /** The first entry is the audio level as a linear amplitude, full scale 1. */
-  /** Optional: a module without level metering leaves it out. */
-  getLevel?(): number[];
+export type NativeRadio = Pick<
+  Spec,
+  | 'play'
+  | 'pause'
+  | 'setVolume'
+  | 'getState'
+  | 'getTitle'
+  | 'setLibrary'
+  | 'getLag'
+  | 'getAutoTakeover'
+  | 'setAutoTakeover'
+  | 'isCarConnected'
+  | 'getLevel'
+> & {
   addListener<E extends keyof RadioAutoEvents>(
     event: E,
     listener: (payload: RadioAutoEvents[E]) => void,

@@ -10,7 +10,8 @@ import { countryName, LANGS, upperIn, useCountryNames, useT } from '@/i18n';
 import { appVersion, setLanguage, track } from '@/telemetry/analytics';
 import { readableOn, SKINS, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette, SkinId } from '@/theme';
-import { BACK_SLOP, useScreenInsets } from '@/ui/screen';
+import { useScreenInsets } from '@/ui/screen';
+import { BackButton } from '@/ui/BackButton';
 import { a11yState } from '@/ui/a11y';
 import { panelStyles } from '@/ui/panel';
 
@@ -91,12 +92,6 @@ const builder = (C: Palette, F: FontRoles) => ({
   page: { flex: 1, backgroundColor: C.bg },
   content: { paddingHorizontal: 14, paddingTop: 10, paddingBottom: 32, gap: 14 },
   header: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 14 },
-  back: {
-    fontFamily: F.monoBold,
-    fontSize: 13,
-    letterSpacing: 1,
-    color: readableOn(C.needle, C.bg),
-  },
   title: { fontFamily: F.serif, fontSize: 26, color: C.fg },
   ...panelStyles(C, F),
   current: {
@@ -226,15 +221,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
       ]}
     >
       <View style={s.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('back')}
-          testID="settings-back"
-          hitSlop={BACK_SLOP}
-          onPress={onBack}
-        >
-          <Text style={s.back}>{`‹  ${t('back')}`}</Text>
-        </Pressable>
+        <BackButton onPress={onBack} testID="settings-back" />
         <Text style={s.title} role="heading" aria-level={1}>
           {t('settings')}
         </Text>

@@ -3,13 +3,14 @@ import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { api } from '@/data/api';
 import { useStoreSlice } from '@/data/store';
-import { useT } from '@/i18n';
+import { langDirection, useT } from '@/i18n';
 import { clipboard } from '@/platform/clipboard';
 import type { ClipboardAdapter } from '@/platform/clipboard/types';
 import { track } from '@/telemetry/analytics';
 import { readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
-import { BACK_SLOP, useScreenInsets } from '@/ui/screen';
+import { BackButton } from '@/ui/BackButton';
+import { useScreenInsets } from '@/ui/screen';
 
 import { songLog, useSongs } from '.';
 import { copyText } from './songLog';
@@ -43,7 +44,6 @@ type LyricsShown = { entry: HeardSong; text: string | null | 'loading' };
 const builder = (C: Palette, F: FontRoles) => ({
   page: { flex: 1, backgroundColor: C.bg, paddingHorizontal: 14, gap: 12 },
   header: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 12 },
-  back: { fontFamily: F.monoBold, fontSize: 13, letterSpacing: 1, color: C.needle },
   title: { flex: 1, fontFamily: F.serif, fontSize: 26, color: C.fg },
   empty: { fontFamily: F.sans, fontSize: 15, color: readableOn(C.mute, C.bg) },
   row: {
@@ -66,7 +66,7 @@ const builder = (C: Palette, F: FontRoles) => ({
     borderColor: C.line,
   },
   copyText: { fontFamily: F.mono, fontSize: 11, color: C.fg },
-  note: { fontFamily: F.sans, fontSize: 13, color: C.glow },
+  note: { fontFamily: F.sans, fontSize: 13, color: readableOn(C.glow, C.bg) },
   lyrics: { fontFamily: F.sans, fontSize: 16, lineHeight: 24, color: C.fg },
 });
 
@@ -117,12 +117,21 @@ export function SongHistory({ visible, onClose, deps: given }: SongHistoryProps)
     else onClose();
   };
 
+  const title = shown ? shown.entry.title || shown.entry.song : t('hist.title');
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={back}>
+    <Modal
+      visible={visible}
+      animationType="fade"
+      onRequestClose={back}
+      // the dialog is named by its title on the web, where the modal layer is the dialog
+      aria-label={title}
+    >
+      {/* A modal is a window of its own and does not inherit the screens' direction. */}
       <View
         style={[
           s.page,
           {
+            direction: langDirection(lang),
             paddingTop: insets.top + 10,
             paddingBottom: insets.bottom,
             paddingLeft: 14 + insets.left,
@@ -131,16 +140,9 @@ export function SongHistory({ visible, onClose, deps: given }: SongHistoryProps)
         ]}
       >
         <View style={s.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('back')}
-            hitSlop={BACK_SLOP}
-            onPress={back}
-          >
-            <Text style={s.back}>‹ {t('back')}</Text>
-          </Pressable>
-          <Text style={s.title} numberOfLines={1}>
-            {shown ? shown.entry.title || shown.entry.song : t('hist.title')}
+          <BackButton onPress={back} />
+          <Text style={s.title} numberOfLines={1} role="heading" aria-level={1}>
+            {title}
           </Text>
         </View>
         {copied !== null && <Text style={s.note}>{t('hist.copied', { song: copied })}</Text>}

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useStore } from '@/data/store';
@@ -13,6 +13,7 @@ import type { FontRoles, Palette, SkinId } from '@/theme';
 import { useScreenInsets } from '@/ui/screen';
 import { BackButton } from '@/ui/BackButton';
 import { a11yState } from '@/ui/a11y';
+import { RadioGroup, radioStop } from '@/ui/RadioGroup';
 import { panelStyles } from '@/ui/panel';
 
 import { flag } from './flag';
@@ -184,11 +185,15 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
     ? countryName(country, typeof entry.name === 'string' ? entry.name : country, lang)
     : country;
 
+  const anyChecked = rows.some((row) => row.code === country);
+  // The list closes on a choice: the focus goes back to the button that opened it.
+  const countryButton = useRef<View>(null);
   const pickCountry = (code: string) => {
     store.setCountry(code);
     deps.track('country_change', { country: code });
     setOpen(false);
     setSearch('');
+    countryButton.current?.focus?.();
   };
 
   const pickSkin = (id: SkinId) => {
@@ -230,7 +235,9 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
       <View style={s.box}>
         <Text style={s.label}>{upperIn(t('country.label'), lang)}</Text>
         <Pressable
+          ref={countryButton}
           accessibilityRole="button"
+          accessibilityLabel={currentName}
           {...a11yState({ expanded: open })}
           onPress={() => setOpen((was) => !was)}
           style={s.current}
@@ -251,7 +258,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
               autoCapitalize="none"
               style={s.search}
             />
-            <View style={s.list} accessibilityRole="radiogroup" aria-label={t('country.label')}>
+            <RadioGroup style={s.list} label={t('country.label')} checkOnMove={false}>
               {rows.length === 0 ? (
                 <Text style={[s.hint, s.empty]}>{t('lists.none')}</Text>
               ) : (
@@ -261,6 +268,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
                     accessibilityRole="radio"
                     accessibilityLabel={row.label}
                     {...a11yState({ checked: row.code === country })}
+                    {...radioStop(row.code === country, i, anyChecked)}
                     onPress={() => pickCountry(row.code)}
                     style={[s.row, row.code === country && s.rowSel, i > 0 && s.divider]}
                   >
@@ -276,15 +284,15 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
                   </Pressable>
                 ))
               )}
-            </View>
+            </RadioGroup>
           </>
         )}
       </View>
 
       <View style={s.box}>
         <Text style={s.label}>{upperIn(t('skin.label'), lang)}</Text>
-        <View style={s.skins} accessibilityRole="radiogroup" aria-label={t('skin.label')}>
-          {SKINS.map((id) => {
+        <RadioGroup style={s.skins} label={t('skin.label')}>
+          {SKINS.map((id, i) => {
             const on = id === skin;
             return (
               <Pressable
@@ -292,6 +300,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
                 accessibilityRole="radio"
                 accessibilityLabel={t(`skin.${id}`)}
                 {...a11yState({ checked: on })}
+                {...radioStop(on, i, true)}
                 onPress={() => pickSkin(id)}
                 style={[s.skin, on && s.skinOn]}
               >
@@ -300,7 +309,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
               </Pressable>
             );
           })}
-        </View>
+        </RadioGroup>
         <Text style={s.hint}>{t('skin.hint')}</Text>
       </View>
 

@@ -26,6 +26,7 @@ const ar: Record<DictKey, string> = {
   volume: 'مستوى الصوت',
   'search.placeholder': 'ابحث عن محطة أو نوع أو مدينة',
   'chips.all': 'الكل',
+  'chips.label': 'النوع',
   'lists.favorites': 'المحطات المحفوظة',
   'lists.favoritesEmpty':
     'اضغط على النجمة بجانب المحطة لحفظها. أول 6 محطات توضع على أزرار الذاكرة.',

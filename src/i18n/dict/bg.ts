@@ -26,6 +26,7 @@ const bg: Record<DictKey, string> = {
   volume: 'Сила на звука',
   'search.placeholder': 'Търсете станция, жанр или град',
   'chips.all': 'всички',
+  'chips.label': 'Жанр',
   'lists.favorites': 'Запазени станции',
   'lists.favoritesEmpty':
     'Докоснете звездичката на станция, за да я запазите. Първите 6 отиват на бутоните за памет.',

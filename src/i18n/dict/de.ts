@@ -26,6 +26,7 @@ const de: Record<DictKey, string> = {
   volume: 'Lautstärke',
   'search.placeholder': 'Sender, Genre oder Stadt suchen',
   'chips.all': 'alle',
+  'chips.label': 'Genre',
   'lists.favorites': 'Gespeicherte Sender',
   'lists.favoritesEmpty':
     'Tippe auf den Stern eines Senders, um ihn zu speichern. Die ersten 6 landen auf den Stationstasten.',

@@ -26,6 +26,7 @@ const el: Record<DictKey, string> = {
   volume: 'Ένταση',
   'search.placeholder': 'Αναζήτηση σταθμού, είδους ή πόλης',
   'chips.all': 'όλα',
+  'chips.label': 'Είδος',
   'lists.favorites': 'Αποθηκευμένοι σταθμοί',
   'lists.favoritesEmpty':
     'Πατήστε το αστέρι ενός σταθμού για να τον αποθηκεύσετε. Οι πρώτοι 6 μπαίνουν στα πλήκτρα μνήμης.',

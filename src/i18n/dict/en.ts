@@ -24,6 +24,7 @@ const en = {
   volume: 'Volume',
   'search.placeholder': 'Search station, genre or city',
   'chips.all': 'all',
+  'chips.label': 'Genre',
   'lists.favorites': 'Saved stations',
   'lists.favoritesEmpty':
     'Tap the star on a station to save it. The first 6 go on the preset keys.',

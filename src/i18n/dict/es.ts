@@ -26,6 +26,7 @@ const es: Record<DictKey, string> = {
   volume: 'Volumen',
   'search.placeholder': 'Busca emisora, género o ciudad',
   'chips.all': 'todas',
+  'chips.label': 'Género',
   'lists.favorites': 'Emisoras guardadas',
   'lists.favoritesEmpty':
     'Toca la estrella de una emisora para guardarla. Las 6 primeras van a las teclas de presintonía.',

@@ -26,6 +26,7 @@ const fr: Record<DictKey, string> = {
   volume: 'Volume',
   'search.placeholder': 'Station, genre ou ville',
   'chips.all': 'tout',
+  'chips.label': 'Genre',
   'lists.favorites': 'Stations mémorisées',
   'lists.favoritesEmpty':
     'Touchez l’étoile d’une station pour la mémoriser. Les 6 premières vont sur les touches de présélection.',

@@ -26,6 +26,7 @@ const ha: Record<DictKey, string> = {
   volume: 'Ƙarar sauti',
   'search.placeholder': 'Nemi tasha, nau’i ko gari',
   'chips.all': 'duka',
+  'chips.label': 'Nau’i',
   'lists.favorites': 'Tashoshin da aka ajiye',
   'lists.favoritesEmpty':
     'Taɓa tauraron tasha don ka ajiye ta. Tashoshi 6 na farko suna zuwa kan maɓallan ajiya.',

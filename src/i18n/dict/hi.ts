@@ -26,6 +26,7 @@ const hi: Record<DictKey, string> = {
   volume: 'आवाज़',
   'search.placeholder': 'स्टेशन, शैली या शहर खोजें',
   'chips.all': 'सभी',
+  'chips.label': 'शैली',
   'lists.favorites': 'सहेजे गए स्टेशन',
   'lists.favoritesEmpty': 'स्टेशन सहेजने के लिए उसके तारे पर टैप करें। पहले 6 प्रीसेट बटनों पर आ जाते हैं।',
   'lists.all': 'सभी स्टेशन',

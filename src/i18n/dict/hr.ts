@@ -26,6 +26,7 @@ const hr: Record<DictKey, string> = {
   volume: 'Glasnoća',
   'search.placeholder': 'Traži postaju, žanr ili grad',
   'chips.all': 'sve',
+  'chips.label': 'Žanr',
   'lists.favorites': 'Spremljene postaje',
   'lists.favoritesEmpty':
     'Dodirnite zvjezdicu postaje da je spremite. Prvih 6 ide na memorijske tipke.',

@@ -26,6 +26,7 @@ const hu: Record<DictKey, string> = {
   volume: 'Hangerő',
   'search.placeholder': 'Adó, műfaj vagy város keresése',
   'chips.all': 'mind',
+  'chips.label': 'Műfaj',
   'lists.favorites': 'Mentett adók',
   'lists.favoritesEmpty':
     'Koppints egy adó csillagára a mentéshez. Az első 6 a memóriagombokra kerül.',

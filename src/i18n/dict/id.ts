@@ -26,6 +26,7 @@ const indonesian: Record<DictKey, string> = {
   volume: 'Volume',
   'search.placeholder': 'Cari stasiun, genre, atau kota',
   'chips.all': 'semua',
+  'chips.label': 'Genre',
   'lists.favorites': 'Stasiun tersimpan',
   'lists.favoritesEmpty':
     'Ketuk bintang pada stasiun untuk menyimpannya. 6 stasiun pertama masuk ke tombol memori.',

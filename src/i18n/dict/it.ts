@@ -26,6 +26,7 @@ const it: Record<DictKey, string> = {
   volume: 'Volume',
   'search.placeholder': 'Cerca stazione, genere o città',
   'chips.all': 'tutte',
+  'chips.label': 'Genere',
   'lists.favorites': 'Stazioni salvate',
   'lists.favoritesEmpty':
     'Tocca la stella di una stazione per salvarla. Le prime 6 finiscono sui tasti memoria.',

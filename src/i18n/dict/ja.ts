@@ -26,6 +26,7 @@ const ja: Record<DictKey, string> = {
   volume: '音量',
   'search.placeholder': '局名・ジャンル・都市で検索',
   'chips.all': 'すべて',
+  'chips.label': 'ジャンル',
   'lists.favorites': '保存した局',
   'lists.favoritesEmpty': '局の星をタップすると保存できます。最初の6局はプリセットキーに入ります。',
   'lists.all': 'すべての局',

@@ -26,6 +26,7 @@ const mr: Record<DictKey, string> = {
   volume: 'आवाज',
   'search.placeholder': 'स्टेशन, प्रकार किंवा शहर शोधा',
   'chips.all': 'सर्व',
+  'chips.label': 'प्रकार',
   'lists.favorites': 'जतन केलेली स्टेशन्स',
   'lists.favoritesEmpty': 'स्टेशन जतन करण्यासाठी त्याच्या ताऱ्यावर टॅप करा. पहिली 6 प्रीसेट बटणांवर येतात.',
   'lists.all': 'सर्व स्टेशन्स',

@@ -26,6 +26,7 @@ const pl: Record<DictKey, string> = {
   volume: 'Głośność',
   'search.placeholder': 'Szukaj stacji, gatunku lub miasta',
   'chips.all': 'wszystkie',
+  'chips.label': 'Gatunek',
   'lists.favorites': 'Zapisane stacje',
   'lists.favoritesEmpty':
     'Dotknij gwiazdki przy stacji, aby ją zapisać. Pierwszych 6 trafia na przyciski pamięci.',

@@ -26,6 +26,7 @@ const pt: Record<DictKey, string> = {
   volume: 'Volume',
   'search.placeholder': 'Pesquisar estação, gênero ou cidade',
   'chips.all': 'todas',
+  'chips.label': 'Gênero',
   'lists.favorites': 'Estações salvas',
   'lists.favoritesEmpty':
     'Toque na estrela de uma estação para salvá-la. As 6 primeiras vão para as teclas de memória.',

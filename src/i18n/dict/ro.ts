@@ -26,6 +26,7 @@ const ro: Record<DictKey, string> = {
   volume: 'Volum',
   'search.placeholder': 'Caută post, gen sau oraș',
   'chips.all': 'toate',
+  'chips.label': 'Gen',
   'lists.favorites': 'Posturi memorate',
   'lists.favoritesEmpty':
     'Apasă steluța unui post ca să-l memorezi. Primele 6 ajung pe tastele de presetare.',

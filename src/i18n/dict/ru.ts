@@ -26,6 +26,7 @@ const ru: Record<DictKey, string> = {
   volume: 'Громкость',
   'search.placeholder': 'Поиск станции, жанра или города',
   'chips.all': 'все',
+  'chips.label': 'Жанр',
   'lists.favorites': 'Сохранённые станции',
   'lists.favoritesEmpty':
     'Нажмите на звёздочку у станции, чтобы сохранить её. Первые 6 попадут на кнопки пресетов.',

@@ -26,6 +26,7 @@ const sk: Record<DictKey, string> = {
   volume: 'Hlasitosť',
   'search.placeholder': 'Hľadať stanicu, žáner alebo mesto',
   'chips.all': 'všetky',
+  'chips.label': 'Žáner',
   'lists.favorites': 'Uložené stanice',
   'lists.favoritesEmpty':
     'Ťuknite na hviezdičku pri stanici a uložte ju. Prvých 6 pripadne na tlačidlá predvolieb.',

@@ -26,6 +26,7 @@ const sl: Record<DictKey, string> = {
   volume: 'Glasnost',
   'search.placeholder': 'Iščite postajo, žanr ali mesto',
   'chips.all': 'vse',
+  'chips.label': 'Žanr',
   'lists.favorites': 'Shranjene postaje',
   'lists.favoritesEmpty':
     'Tapnite zvezdico pri postaji, da jo shranite. Prvih 6 gre na tipke prednastavitev.',

@@ -26,6 +26,7 @@ const sr: Record<DictKey, string> = {
   volume: 'Jačina zvuka',
   'search.placeholder': 'Pretražite stanicu, žanr ili grad',
   'chips.all': 'sve',
+  'chips.label': 'Žanr',
   'lists.favorites': 'Sačuvane stanice',
   'lists.favoritesEmpty':
     'Dodirnite zvezdicu stanice da biste je sačuvali. Prvih 6 ide na memorijske tastere.',

@@ -26,6 +26,7 @@ const ta: Record<DictKey, string> = {
   volume: 'ஒலியளவு',
   'search.placeholder': 'நிலையம், வகை, நகரம் தேடுக',
   'chips.all': 'அனைத்தும்',
+  'chips.label': 'வகை',
   'lists.favorites': 'சேமித்த நிலையங்கள்',
   'lists.favoritesEmpty':
     'நிலையத்தைச் சேமிக்க அதன் நட்சத்திரத்தைத் தட்டவும். முதல் 6 நிலையங்கள் ப்ரீசெட் பொத்தான்களில் இடம்பெறும்.',

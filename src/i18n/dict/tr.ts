@@ -26,6 +26,7 @@ const tr: Record<DictKey, string> = {
   volume: 'Ses düzeyi',
   'search.placeholder': 'İstasyon, tür veya şehir ara',
   'chips.all': 'tümü',
+  'chips.label': 'Tür',
   'lists.favorites': 'Kayıtlı istasyonlar',
   'lists.favoritesEmpty':
     'Kaydetmek için bir istasyonun yıldızına dokunun. İlk 6 istasyon hafıza tuşlarına yerleşir.',

@@ -26,6 +26,7 @@ const uk: Record<DictKey, string> = {
   volume: 'Гучність',
   'search.placeholder': 'Пошук станції, жанру чи міста',
   'chips.all': 'усі',
+  'chips.label': 'Жанр',
   'lists.favorites': 'Збережені станції',
   'lists.favoritesEmpty':
     'Торкніться зірочки біля станції, щоб зберегти її. Перші 6 потраплять на кнопки пресетів.',

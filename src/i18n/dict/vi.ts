@@ -26,6 +26,7 @@ const vi: Record<DictKey, string> = {
   volume: 'Âm lượng',
   'search.placeholder': 'Tìm đài, thể loại hoặc thành phố',
   'chips.all': 'tất cả',
+  'chips.label': 'Thể loại',
   'lists.favorites': 'Đài đã lưu',
   'lists.favoritesEmpty':
     'Chạm vào ngôi sao của một đài để lưu đài đó. 6 đài đầu tiên sẽ nằm trên các phím nhớ.',

@@ -8,7 +8,7 @@ export type KeyPress = {
   altKey?: boolean;
   /** A field that takes typed text has the focus. */
   inTextField: boolean;
-  /** A control that Space itself presses (a button, a link, a switch) has the focus. */
+  /** A control that Space itself presses (a button, a link, a switch, a radio) has the focus. */
   onPressable: boolean;
 };
 

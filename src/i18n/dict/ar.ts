@@ -27,6 +27,7 @@ const ar: Record<DictKey, string> = {
   'search.placeholder': 'ابحث عن محطة أو نوع أو مدينة',
   'chips.all': 'الكل',
   'chips.label': 'النوع',
+  'skip.list': 'انتقل إلى قائمة المحطات',
   'lists.favorites': 'المحطات المحفوظة',
   'lists.favoritesEmpty':
     'اضغط على النجمة بجانب المحطة لحفظها. أول 6 محطات توضع على أزرار الذاكرة.',

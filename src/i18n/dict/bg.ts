@@ -27,6 +27,7 @@ const bg: Record<DictKey, string> = {
   'search.placeholder': 'Търсете станция, жанр или град',
   'chips.all': 'всички',
   'chips.label': 'Жанр',
+  'skip.list': 'Към списъка със станции',
   'lists.favorites': 'Запазени станции',
   'lists.favoritesEmpty':
     'Докоснете звездичката на станция, за да я запазите. Първите 6 отиват на бутоните за памет.',

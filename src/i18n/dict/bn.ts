@@ -27,6 +27,7 @@ const bn: Record<DictKey, string> = {
   'search.placeholder': 'স্টেশন, ধরন বা শহর খুঁজুন',
   'chips.all': 'সব',
   'chips.label': 'ধরন',
+  'skip.list': 'স্টেশনের তালিকায় যান',
   'lists.favorites': 'সংরক্ষিত স্টেশন',
   'lists.favoritesEmpty': 'কোনো স্টেশন সংরক্ষণ করতে তার তারায় ট্যাপ করুন। প্রথম 6টি প্রিসেট বোতামে যায়।',
   'lists.all': 'সব স্টেশন',

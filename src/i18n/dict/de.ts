@@ -27,6 +27,7 @@ const de: Record<DictKey, string> = {
   'search.placeholder': 'Sender, Genre oder Stadt suchen',
   'chips.all': 'alle',
   'chips.label': 'Genre',
+  'skip.list': 'Zur Senderliste springen',
   'lists.favorites': 'Gespeicherte Sender',
   'lists.favoritesEmpty':
     'Tippe auf den Stern eines Senders, um ihn zu speichern. Die ersten 6 landen auf den Stationstasten.',

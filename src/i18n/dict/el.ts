@@ -27,6 +27,7 @@ const el: Record<DictKey, string> = {
   'search.placeholder': 'Αναζήτηση σταθμού, είδους ή πόλης',
   'chips.all': 'όλα',
   'chips.label': 'Είδος',
+  'skip.list': 'Μετάβαση στη λίστα σταθμών',
   'lists.favorites': 'Αποθηκευμένοι σταθμοί',
   'lists.favoritesEmpty':
     'Πατήστε το αστέρι ενός σταθμού για να τον αποθηκεύσετε. Οι πρώτοι 6 μπαίνουν στα πλήκτρα μνήμης.',

@@ -25,6 +25,7 @@ const en = {
   'search.placeholder': 'Search station, genre or city',
   'chips.all': 'all',
   'chips.label': 'Genre',
+  'skip.list': 'Skip to the station list',
   'lists.favorites': 'Saved stations',
   'lists.favoritesEmpty':
     'Tap the star on a station to save it. The first 6 go on the preset keys.',

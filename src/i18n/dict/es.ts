@@ -27,6 +27,7 @@ const es: Record<DictKey, string> = {
   'search.placeholder': 'Busca emisora, género o ciudad',
   'chips.all': 'todas',
   'chips.label': 'Género',
+  'skip.list': 'Saltar a la lista de emisoras',
   'lists.favorites': 'Emisoras guardadas',
   'lists.favoritesEmpty':
     'Toca la estrella de una emisora para guardarla. Las 6 primeras van a las teclas de presintonía.',

@@ -27,6 +27,7 @@ const fr: Record<DictKey, string> = {
   'search.placeholder': 'Station, genre ou ville',
   'chips.all': 'tout',
   'chips.label': 'Genre',
+  'skip.list': 'Aller à la liste des stations',
   'lists.favorites': 'Stations mémorisées',
   'lists.favoritesEmpty':
     'Touchez l’étoile d’une station pour la mémoriser. Les 6 premières vont sur les touches de présélection.',

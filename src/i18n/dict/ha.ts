@@ -27,6 +27,7 @@ const ha: Record<DictKey, string> = {
   'search.placeholder': 'Nemi tasha, nau’i ko gari',
   'chips.all': 'duka',
   'chips.label': 'Nau’i',
+  'skip.list': 'Tsallaka zuwa jerin tashoshi',
   'lists.favorites': 'Tashoshin da aka ajiye',
   'lists.favoritesEmpty':
     'Taɓa tauraron tasha don ka ajiye ta. Tashoshi 6 na farko suna zuwa kan maɓallan ajiya.',

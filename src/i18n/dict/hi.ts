@@ -27,6 +27,7 @@ const hi: Record<DictKey, string> = {
   'search.placeholder': 'स्टेशन, शैली या शहर खोजें',
   'chips.all': 'सभी',
   'chips.label': 'शैली',
+  'skip.list': 'स्टेशन सूची पर जाएँ',
   'lists.favorites': 'सहेजे गए स्टेशन',
   'lists.favoritesEmpty': 'स्टेशन सहेजने के लिए उसके तारे पर टैप करें। पहले 6 प्रीसेट बटनों पर आ जाते हैं।',
   'lists.all': 'सभी स्टेशन',

@@ -27,6 +27,7 @@ const hr: Record<DictKey, string> = {
   'search.placeholder': 'Traži postaju, žanr ili grad',
   'chips.all': 'sve',
   'chips.label': 'Žanr',
+  'skip.list': 'Skoči na popis postaja',
   'lists.favorites': 'Spremljene postaje',
   'lists.favoritesEmpty':
     'Dodirnite zvjezdicu postaje da je spremite. Prvih 6 ide na memorijske tipke.',

@@ -27,6 +27,7 @@ const hu: Record<DictKey, string> = {
   'search.placeholder': 'Adó, műfaj vagy város keresése',
   'chips.all': 'mind',
   'chips.label': 'Műfaj',
+  'skip.list': 'Ugrás az adók listájára',
   'lists.favorites': 'Mentett adók',
   'lists.favoritesEmpty':
     'Koppints egy adó csillagára a mentéshez. Az első 6 a memóriagombokra kerül.',

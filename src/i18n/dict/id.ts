@@ -27,6 +27,7 @@ const indonesian: Record<DictKey, string> = {
   'search.placeholder': 'Cari stasiun, genre, atau kota',
   'chips.all': 'semua',
   'chips.label': 'Genre',
+  'skip.list': 'Lompat ke daftar stasiun',
   'lists.favorites': 'Stasiun tersimpan',
   'lists.favoritesEmpty':
     'Ketuk bintang pada stasiun untuk menyimpannya. 6 stasiun pertama masuk ke tombol memori.',

@@ -27,6 +27,7 @@ const it: Record<DictKey, string> = {
   'search.placeholder': 'Cerca stazione, genere o città',
   'chips.all': 'tutte',
   'chips.label': 'Genere',
+  'skip.list': 'Vai alla lista delle stazioni',
   'lists.favorites': 'Stazioni salvate',
   'lists.favoritesEmpty':
     'Tocca la stella di una stazione per salvarla. Le prime 6 finiscono sui tasti memoria.',

@@ -27,6 +27,7 @@ const ja: Record<DictKey, string> = {
   'search.placeholder': '局名・ジャンル・都市で検索',
   'chips.all': 'すべて',
   'chips.label': 'ジャンル',
+  'skip.list': '局の一覧へ移動',
   'lists.favorites': '保存した局',
   'lists.favoritesEmpty': '局の星をタップすると保存できます。最初の6局はプリセットキーに入ります。',
   'lists.all': 'すべての局',

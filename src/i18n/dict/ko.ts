@@ -27,6 +27,7 @@ const ko: Record<DictKey, string> = {
   'search.placeholder': '방송국, 장르 또는 도시 검색',
   'chips.all': '전체',
   'chips.label': '장르',
+  'skip.list': '방송국 목록으로 건너뛰기',
   'lists.favorites': '저장한 방송국',
   'lists.favoritesEmpty': '방송국의 별표를 탭하면 저장됩니다. 처음 6개는 프리셋 버튼에 들어갑니다.',
   'lists.all': '모든 방송국',

@@ -27,6 +27,7 @@ const mr: Record<DictKey, string> = {
   'search.placeholder': 'स्टेशन, प्रकार किंवा शहर शोधा',
   'chips.all': 'सर्व',
   'chips.label': 'प्रकार',
+  'skip.list': 'स्टेशन्सच्या यादीवर जा',
   'lists.favorites': 'जतन केलेली स्टेशन्स',
   'lists.favoritesEmpty': 'स्टेशन जतन करण्यासाठी त्याच्या ताऱ्यावर टॅप करा. पहिली 6 प्रीसेट बटणांवर येतात.',
   'lists.all': 'सर्व स्टेशन्स',

@@ -27,6 +27,7 @@ const pl: Record<DictKey, string> = {
   'search.placeholder': 'Szukaj stacji, gatunku lub miasta',
   'chips.all': 'wszystkie',
   'chips.label': 'Gatunek',
+  'skip.list': 'Przejdź do listy stacji',
   'lists.favorites': 'Zapisane stacje',
   'lists.favoritesEmpty':
     'Dotknij gwiazdki przy stacji, aby ją zapisać. Pierwszych 6 trafia na przyciski pamięci.',

@@ -27,6 +27,7 @@ const pt: Record<DictKey, string> = {
   'search.placeholder': 'Pesquisar estação, gênero ou cidade',
   'chips.all': 'todas',
   'chips.label': 'Gênero',
+  'skip.list': 'Pular para a lista de estações',
   'lists.favorites': 'Estações salvas',
   'lists.favoritesEmpty':
     'Toque na estrela de uma estação para salvá-la. As 6 primeiras vão para as teclas de memória.',

@@ -27,6 +27,7 @@ const ro: Record<DictKey, string> = {
   'search.placeholder': 'Caută post, gen sau oraș',
   'chips.all': 'toate',
   'chips.label': 'Gen',
+  'skip.list': 'Sari la lista de posturi',
   'lists.favorites': 'Posturi memorate',
   'lists.favoritesEmpty':
     'Apasă steluța unui post ca să-l memorezi. Primele 6 ajung pe tastele de presetare.',

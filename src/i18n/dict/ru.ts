@@ -27,6 +27,7 @@ const ru: Record<DictKey, string> = {
   'search.placeholder': 'Поиск станции, жанра или города',
   'chips.all': 'все',
   'chips.label': 'Жанр',
+  'skip.list': 'Перейти к списку станций',
   'lists.favorites': 'Сохранённые станции',
   'lists.favoritesEmpty':
     'Нажмите на звёздочку у станции, чтобы сохранить её. Первые 6 попадут на кнопки пресетов.',

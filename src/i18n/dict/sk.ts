@@ -27,6 +27,7 @@ const sk: Record<DictKey, string> = {
   'search.placeholder': 'Hľadať stanicu, žáner alebo mesto',
   'chips.all': 'všetky',
   'chips.label': 'Žáner',
+  'skip.list': 'Prejsť na zoznam staníc',
   'lists.favorites': 'Uložené stanice',
   'lists.favoritesEmpty':
     'Ťuknite na hviezdičku pri stanici a uložte ju. Prvých 6 pripadne na tlačidlá predvolieb.',

@@ -27,6 +27,7 @@ const sl: Record<DictKey, string> = {
   'search.placeholder': 'Iščite postajo, žanr ali mesto',
   'chips.all': 'vse',
   'chips.label': 'Žanr',
+  'skip.list': 'Skoči na seznam postaj',
   'lists.favorites': 'Shranjene postaje',
   'lists.favoritesEmpty':
     'Tapnite zvezdico pri postaji, da jo shranite. Prvih 6 gre na tipke prednastavitev.',

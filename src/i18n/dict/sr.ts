@@ -27,6 +27,7 @@ const sr: Record<DictKey, string> = {
   'search.placeholder': 'Pretražite stanicu, žanr ili grad',
   'chips.all': 'sve',
   'chips.label': 'Žanr',
+  'skip.list': 'Skoči na listu stanica',
   'lists.favorites': 'Sačuvane stanice',
   'lists.favoritesEmpty':
     'Dodirnite zvezdicu stanice da biste je sačuvali. Prvih 6 ide na memorijske tastere.',

@@ -27,6 +27,7 @@ const te: Record<DictKey, string> = {
   'search.placeholder': 'స్టేషన్, శైలి లేదా నగరం వెతకండి',
   'chips.all': 'అన్నీ',
   'chips.label': 'శైలి',
+  'skip.list': 'స్టేషన్ల జాబితాకు వెళ్ళు',
   'lists.favorites': 'సేవ్ చేసిన స్టేషన్లు',
   'lists.favoritesEmpty': 'స్టేషన్‌ను సేవ్ చేయడానికి దాని నక్షత్రాన్ని నొక్కండి. మొదటి 6 ప్రీసెట్ బటన్లపైకి వెళ్తాయి.',
   'lists.all': 'అన్ని స్టేషన్లు',

@@ -27,6 +27,7 @@ const tr: Record<DictKey, string> = {
   'search.placeholder': 'İstasyon, tür veya şehir ara',
   'chips.all': 'tümü',
   'chips.label': 'Tür',
+  'skip.list': 'İstasyon listesine geç',
   'lists.favorites': 'Kayıtlı istasyonlar',
   'lists.favoritesEmpty':
     'Kaydetmek için bir istasyonun yıldızına dokunun. İlk 6 istasyon hafıza tuşlarına yerleşir.',

@@ -27,6 +27,7 @@ const uk: Record<DictKey, string> = {
   'search.placeholder': 'Пошук станції, жанру чи міста',
   'chips.all': 'усі',
   'chips.label': 'Жанр',
+  'skip.list': 'Перейти до списку станцій',
   'lists.favorites': 'Збережені станції',
   'lists.favoritesEmpty':
     'Торкніться зірочки біля станції, щоб зберегти її. Перші 6 потраплять на кнопки пресетів.',

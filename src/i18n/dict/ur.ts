@@ -27,6 +27,7 @@ const ur: Record<DictKey, string> = {
   'search.placeholder': 'اسٹیشن، صنف یا شہر تلاش کریں',
   'chips.all': 'سب',
   'chips.label': 'صنف',
+  'skip.list': 'اسٹیشنوں کی فہرست پر جائیں',
   'lists.favorites': 'محفوظ اسٹیشن',
   'lists.favoritesEmpty':
     'اسٹیشن محفوظ کرنے کے لیے اس کے ستارے پر ٹیپ کریں۔ پہلے 6 پری سیٹ بٹنوں پر آ جاتے ہیں۔',

@@ -27,6 +27,7 @@ const vi: Record<DictKey, string> = {
   'search.placeholder': 'Tìm đài, thể loại hoặc thành phố',
   'chips.all': 'tất cả',
   'chips.label': 'Thể loại',
+  'skip.list': 'Chuyển đến danh sách đài',
   'lists.favorites': 'Đài đã lưu',
   'lists.favoritesEmpty':
     'Chạm vào ngôi sao của một đài để lưu đài đó. 6 đài đầu tiên sẽ nằm trên các phím nhớ.',

@@ -27,6 +27,7 @@ const zh: Record<DictKey, string> = {
   'search.placeholder': '搜索电台、类型或城市',
   'chips.all': '全部',
   'chips.label': '类型',
+  'skip.list': '跳到电台列表',
   'lists.favorites': '已收藏的电台',
   'lists.favoritesEmpty': '点击电台上的星标即可收藏。前 6 个会放到预设键上。',
   'lists.all': '全部电台',

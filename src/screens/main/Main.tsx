@@ -24,6 +24,7 @@ import { a11yState } from '@/ui/a11y';
 
 import { PRESET_KEYS } from '@/faceplate/Keys';
 import { PlainPress } from '@/ui/PlainPress';
+import { SkipLink } from '@/ui/SkipLink';
 import { Label } from '@/ui/Label';
 import { createViewport } from './listWindow';
 import { LowerList, SavedPanel } from './MainLists';
@@ -243,6 +244,7 @@ const MainPage = memo(function MainPage({
           />
         }
       >
+        <SkipLink label={t('skip.list')} target="saved-toggle" />
         <BrandLine live={live} />
         <UpdateBanner />
         <Radio
@@ -270,6 +272,7 @@ const MainPage = memo(function MainPage({
         <Chips tags={chips} genre={genre} onPick={onPickGenre} />
         <HistoryButton />
         <PlainPress
+          testID="saved-toggle"
           state={a11yState({ expanded: savedOpen })}
           onPress={() => setSavedOpen((open) => !open)}
           style={s.header}

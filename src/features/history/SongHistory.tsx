@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { api } from '@/data/api';
 import { useStoreSlice } from '@/data/store';
 import { langDirection, useT } from '@/i18n';
+import { announcer } from '@/platform/announce';
 import { clipboard } from '@/platform/clipboard';
 import type { ClipboardAdapter } from '@/platform/clipboard/types';
 import { track } from '@/telemetry/analytics';
@@ -23,6 +24,8 @@ export type SongHistoryDeps = {
   lyrics: (artist: string, title: string) => Promise<{ ok?: boolean; text?: string | null } | null>;
   track: (name: string, params?: Record<string, unknown>) => void;
   now: () => number;
+  /** Where the "Copied" note is also said. */
+  announce: (text: string) => void;
 };
 
 const APP_DEPS: SongHistoryDeps = {
@@ -31,6 +34,7 @@ const APP_DEPS: SongHistoryDeps = {
   lyrics: (artist, title) => api.lyrics(artist, title),
   track: (name, params) => track(name, params),
   now: () => Date.now(),
+  announce: (text) => announcer.announce(text),
 };
 
 export type SongHistoryProps = {
@@ -91,7 +95,9 @@ export function SongHistory({ visible, onClose, deps: given }: SongHistoryProps)
   const copy = (entry: HeardSong) => {
     const text = copyText(entry);
     void deps.clipboard.copy(text).then((ok) => {
-      if (ok && alive.current) setCopied(text);
+      if (!ok || !alive.current) return;
+      setCopied(text);
+      deps.announce(t('hist.copied', { song: text }));
     });
     deps.track('song_copy', { station_id: entry.station_id });
   };

@@ -177,3 +177,36 @@ describe.each(SKINS)('the %s skin', (skin) => {
     await context.close();
   });
 });
+
+test('signs drawn for the eye are not read: the accessibility tree holds none of them', async () => {
+  const { context, page, errors } = await openIn('tuner');
+  const SIGNS = /[🔈🔊▾▸♪☾⌕★]|\p{Regional_Indicator}/u;
+  const tree: Record<string, string> = {};
+  const read = async (name: string) => {
+    tree[name] = (await page.locator('body').ariaSnapshot())
+      .split('\n')
+      .filter((line) => SIGNS.test(line))
+      .join('\n');
+  };
+  await page
+    .getByTestId('main-lower')
+    .getByRole('button', { name: 'Save', exact: true })
+    .first()
+    .click();
+  await read('main');
+  await page.getByRole('button', { name: 'Open settings' }).click();
+  const country = page.getByRole('button', { name: 'Romania', exact: true });
+  await read('settings');
+  await country.click();
+  await page.getByPlaceholder('Search country').waitFor();
+  await read('countries');
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  const station = lyricStation();
+  await page.getByTestId('main-lower').getByText(station.name, { exact: true }).click();
+  await statusReads(page, 'ON AIR');
+  await page.getByTestId('sleep-line').waitFor({ timeout: 15000 });
+  await read('now');
+  expect(tree).toEqual({ main: '', settings: '', countries: '', now: '' });
+  expect(errors).toEqual([]);
+  await context.close();
+});

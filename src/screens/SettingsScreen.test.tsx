@@ -12,6 +12,9 @@ import type { PushState, SettingsPanelDeps } from './SettingsPanel';
 import { SettingsScreen, countryRows } from './SettingsScreen';
 import type { SettingsScreenDeps } from './SettingsScreen';
 
+// Signs and initials are for the eye only, hidden from assistive technology.
+const HIDDEN = { includeHiddenElements: true };
+
 const COUNTRIES: CountryEntry[] = [
   { code: 'FR', name: 'France', n: 12 },
   { code: 'DE', name: 'Germany', n: 40 },
@@ -132,7 +135,7 @@ describe('SettingsScreen', () => {
   test('choosing a country from the search: store, event, list closed and search cleared', async () => {
     const { backend, deps } = await setup();
     fireEvent.press(screen.getByText('🇷🇴  Romania'));
-    expect(screen.getByText('▾')).toBeTruthy();
+    expect(screen.getByText('▾', HIDDEN)).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Search country'), 'germ');
     expect(screen.queryByRole('radio', { name: 'France' })).toBeNull();
     fireEvent.press(screen.getByRole('radio', { name: 'Germany' }));
@@ -148,7 +151,7 @@ describe('SettingsScreen', () => {
 
   test('a search that leaves no country says so', async () => {
     await setup();
-    fireEvent.press(screen.getByText('▸'));
+    fireEvent.press(screen.getByText('▸', HIDDEN));
     fireEvent.changeText(screen.getByPlaceholderText('Search country'), 'zz');
     expect(screen.getByText('No station found.')).toBeTruthy();
   });

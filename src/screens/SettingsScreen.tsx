@@ -242,8 +242,13 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
           onPress={() => setOpen((was) => !was)}
           style={s.current}
         >
-          <Text style={s.currentName} numberOfLines={1}>{`${flag(country)}  ${currentName}`}</Text>
-          <Text style={s.fold}>{open ? '▾' : '▸'}</Text>
+          <Text style={s.currentName} numberOfLines={1}>
+            <Text aria-hidden>{`${flag(country)}  `}</Text>
+            {currentName}
+          </Text>
+          <Text style={s.fold} aria-hidden>
+            {open ? '▾' : '▸'}
+          </Text>
         </Pressable>
         <Text style={s.hint}>{t('country.hint')}</Text>
         {open && (
@@ -272,7 +277,9 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
                     onPress={() => pickCountry(row.code)}
                     style={[s.row, row.code === country && s.rowSel, i > 0 && s.divider]}
                   >
-                    <Text style={s.rowFlag}>{flag(row.code)}</Text>
+                    <Text style={s.rowFlag} aria-hidden>
+                      {flag(row.code)}
+                    </Text>
                     <Text style={s.rowLabel} numberOfLines={1}>
                       {row.label}
                     </Text>

@@ -90,7 +90,10 @@ export function SleepLine({ timer = appTimer, now }: Props) {
       onPress={() => timer.set(nextChoice(view.minutes))}
       testID="sleep-line"
     >
-      <Text style={s.line}>☾ {text}</Text>
+      <Text style={s.line}>
+        <Text aria-hidden>☾ </Text>
+        {text}
+      </Text>
     </Pressable>
   );
 }

@@ -281,7 +281,9 @@ const MainPage = memo(function MainPage({
             {t('lists.favorites')}
             {favorites.length > 0 ? ` (${favorites.length})` : ''}
           </Label>
-          <Label style={s.chevron}>{savedOpen ? '▾' : '▸'}</Label>
+          <Label style={s.chevron} aria-hidden>
+            {savedOpen ? '▾' : '▸'}
+          </Label>
         </PlainPress>
         <SavedPanel
           favorites={favorites}

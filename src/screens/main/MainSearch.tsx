@@ -136,7 +136,7 @@ export const SearchRow = memo(function SearchRow({
   return (
     <Box style={s.searchRow}>
       <Box style={s.field}>
-        <Label style={s.glyph} importantForAccessibility="no" accessibilityElementsHidden>
+        <Label style={s.glyph} aria-hidden>
           ⌕
         </Label>
         <TextInput

@@ -177,6 +177,7 @@ describe('Knob', () => {
         return () => {};
       },
       onListKeys: () => () => {},
+      onHandleKeys: () => () => {},
       sliderFocusable: true,
     };
     const onStep = jest.fn();

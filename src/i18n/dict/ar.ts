@@ -41,6 +41,8 @@ const ar: Record<DictKey, string> = {
   'drag.up': 'نقل لأعلى',
   'drag.down': 'نقل لأسفل',
   'drag.at': 'الموضع {n} من {total}',
+  'drag.lifted': 'جارٍ النقل',
+  'drag.dropped': 'تم النقل',
   'row.radio': 'راديو',
   'lock.artist': 'راديو',
   settings: 'الإعدادات',

@@ -41,6 +41,8 @@ const bg: Record<DictKey, string> = {
   'drag.up': 'Премести нагоре',
   'drag.down': 'Премести надолу',
   'drag.at': 'Позиция {n} от {total}',
+  'drag.lifted': 'Преместване',
+  'drag.dropped': 'Преместена',
   'row.radio': 'радио',
   'lock.artist': 'Радио',
   settings: 'Настройки',

@@ -40,6 +40,8 @@ const bn: Record<DictKey, string> = {
   'drag.up': 'উপরে সরান',
   'drag.down': 'নিচে সরান',
   'drag.at': '{total}টির মধ্যে {n} নম্বর',
+  'drag.lifted': 'সরানো হচ্ছে',
+  'drag.dropped': 'সরানো হয়েছে',
   'row.radio': 'রেডিও',
   'lock.artist': 'রেডিও',
   settings: 'সেটিংস',

@@ -41,6 +41,8 @@ const de: Record<DictKey, string> = {
   'drag.up': 'Nach oben',
   'drag.down': 'Nach unten',
   'drag.at': 'Position {n} von {total}',
+  'drag.lifted': 'Wird verschoben',
+  'drag.dropped': 'Verschoben',
   'row.radio': 'Radio',
   'lock.artist': 'Radio',
   settings: 'Einstellungen',

@@ -41,6 +41,8 @@ const el: Record<DictKey, string> = {
   'drag.up': 'Μετακίνηση πάνω',
   'drag.down': 'Μετακίνηση κάτω',
   'drag.at': 'Θέση {n} από {total}',
+  'drag.lifted': 'Μετακίνηση',
+  'drag.dropped': 'Μετακινήθηκε',
   'row.radio': 'ραδιόφωνο',
   'lock.artist': 'Ραδιόφωνο',
   settings: 'Ρυθμίσεις',

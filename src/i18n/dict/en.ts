@@ -39,6 +39,8 @@ const en = {
   'drag.up': 'Move up',
   'drag.down': 'Move down',
   'drag.at': 'Position {n} of {total}',
+  'drag.lifted': 'Moving',
+  'drag.dropped': 'Moved',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Settings',

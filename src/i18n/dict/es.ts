@@ -41,6 +41,8 @@ const es: Record<DictKey, string> = {
   'drag.up': 'Subir',
   'drag.down': 'Bajar',
   'drag.at': 'Posición {n} de {total}',
+  'drag.lifted': 'Moviendo',
+  'drag.dropped': 'Movida',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Ajustes',

@@ -41,6 +41,8 @@ const fr: Record<DictKey, string> = {
   'drag.up': 'Monter',
   'drag.down': 'Descendre',
   'drag.at': 'Position {n} sur {total}',
+  'drag.lifted': 'Déplacement',
+  'drag.dropped': 'Déplacée',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Paramètres',

@@ -41,6 +41,8 @@ const ha: Record<DictKey, string> = {
   'drag.up': 'Matsa sama',
   'drag.down': 'Matsa ƙasa',
   'drag.at': 'Matsayi {n} cikin {total}',
+  'drag.lifted': 'Ana matsarwa',
+  'drag.dropped': 'An matsar',
   'row.radio': 'rediyo',
   'lock.artist': 'Rediyo',
   settings: 'Saituna',

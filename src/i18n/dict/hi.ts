@@ -40,6 +40,8 @@ const hi: Record<DictKey, string> = {
   'drag.up': 'ऊपर ले जाएँ',
   'drag.down': 'नीचे ले जाएँ',
   'drag.at': '{total} में से स्थान {n}',
+  'drag.lifted': 'स्थान बदल रहा है',
+  'drag.dropped': 'स्थान बदला गया',
   'row.radio': 'रेडियो',
   'lock.artist': 'रेडियो',
   settings: 'सेटिंग्स',

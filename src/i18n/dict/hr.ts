@@ -41,6 +41,8 @@ const hr: Record<DictKey, string> = {
   'drag.up': 'Pomakni gore',
   'drag.down': 'Pomakni dolje',
   'drag.at': 'Mjesto {n} od {total}',
+  'drag.lifted': 'Premještanje',
+  'drag.dropped': 'Premješteno',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Postavke',

@@ -41,6 +41,8 @@ const hu: Record<DictKey, string> = {
   'drag.up': 'Feljebb',
   'drag.down': 'Lejjebb',
   'drag.at': '{n}. hely, összesen {total}',
+  'drag.lifted': 'Áthelyezés',
+  'drag.dropped': 'Áthelyezve',
   'row.radio': 'rádió',
   'lock.artist': 'Rádió',
   settings: 'Beállítások',

@@ -41,6 +41,8 @@ const indonesian: Record<DictKey, string> = {
   'drag.up': 'Pindah ke atas',
   'drag.down': 'Pindah ke bawah',
   'drag.at': 'Posisi {n} dari {total}',
+  'drag.lifted': 'Memindahkan',
+  'drag.dropped': 'Dipindahkan',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Setelan',

@@ -41,6 +41,8 @@ const it: Record<DictKey, string> = {
   'drag.up': 'Sposta su',
   'drag.down': 'Sposta giù',
   'drag.at': 'Posizione {n} di {total}',
+  'drag.lifted': 'Spostamento',
+  'drag.dropped': 'Spostata',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Impostazioni',

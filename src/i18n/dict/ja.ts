@@ -40,6 +40,8 @@ const ja: Record<DictKey, string> = {
   'drag.up': '上へ移動',
   'drag.down': '下へ移動',
   'drag.at': '{total}件中{n}番目',
+  'drag.lifted': '移動中',
+  'drag.dropped': '移動しました',
   'row.radio': 'ラジオ',
   'lock.artist': 'ラジオ',
   settings: '設定',

@@ -40,6 +40,8 @@ const ko: Record<DictKey, string> = {
   'drag.up': '위로 이동',
   'drag.down': '아래로 이동',
   'drag.at': '{total}개 중 {n}번째',
+  'drag.lifted': '이동 중',
+  'drag.dropped': '이동했습니다',
   'row.radio': '라디오',
   'lock.artist': '라디오',
   settings: '설정',

@@ -40,6 +40,8 @@ const mr: Record<DictKey, string> = {
   'drag.up': 'वर हलवा',
   'drag.down': 'खाली हलवा',
   'drag.at': '{total} पैकी स्थान {n}',
+  'drag.lifted': 'हलवत आहे',
+  'drag.dropped': 'हलवले',
   'row.radio': 'रेडिओ',
   'lock.artist': 'रेडिओ',
   settings: 'सेटिंग्ज',

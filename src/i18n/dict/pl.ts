@@ -41,6 +41,8 @@ const pl: Record<DictKey, string> = {
   'drag.up': 'Przenieś w górę',
   'drag.down': 'Przenieś w dół',
   'drag.at': 'Pozycja {n} z {total}',
+  'drag.lifted': 'Przenoszenie',
+  'drag.dropped': 'Przeniesiono',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Ustawienia',

@@ -41,6 +41,8 @@ const pt: Record<DictKey, string> = {
   'drag.up': 'Mover para cima',
   'drag.down': 'Mover para baixo',
   'drag.at': 'Posição {n} de {total}',
+  'drag.lifted': 'Movendo',
+  'drag.dropped': 'Movida',
   'row.radio': 'rádio',
   'lock.artist': 'Rádio',
   settings: 'Configurações',

@@ -41,6 +41,8 @@ const ro: Record<DictKey, string> = {
   'drag.up': 'Mută mai sus',
   'drag.down': 'Mută mai jos',
   'drag.at': 'Poziția {n} din {total}',
+  'drag.lifted': 'Mutare',
+  'drag.dropped': 'Mutat',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Setări',

@@ -41,6 +41,8 @@ const ru: Record<DictKey, string> = {
   'drag.up': 'Переместить вверх',
   'drag.down': 'Переместить вниз',
   'drag.at': 'Позиция {n} из {total}',
+  'drag.lifted': 'Перемещение',
+  'drag.dropped': 'Перемещено',
   'row.radio': 'радио',
   'lock.artist': 'Радио',
   settings: 'Настройки',

@@ -41,6 +41,8 @@ const sk: Record<DictKey, string> = {
   'drag.up': 'Posunúť vyššie',
   'drag.down': 'Posunúť nižšie',
   'drag.at': 'Pozícia {n} z {total}',
+  'drag.lifted': 'Presúvanie',
+  'drag.dropped': 'Presunuté',
   'row.radio': 'rádio',
   'lock.artist': 'Rádio',
   settings: 'Nastavenia',

@@ -41,6 +41,8 @@ const sl: Record<DictKey, string> = {
   'drag.up': 'Premakni gor',
   'drag.down': 'Premakni dol',
   'drag.at': 'Mesto {n} od {total}',
+  'drag.lifted': 'Premikanje',
+  'drag.dropped': 'Premaknjeno',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Nastavitve',

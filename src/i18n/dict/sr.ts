@@ -41,6 +41,8 @@ const sr: Record<DictKey, string> = {
   'drag.up': 'Pomeri gore',
   'drag.down': 'Pomeri dole',
   'drag.at': 'Mesto {n} od {total}',
+  'drag.lifted': 'Premeštanje',
+  'drag.dropped': 'Premešteno',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Podešavanja',

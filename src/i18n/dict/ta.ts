@@ -41,6 +41,8 @@ const ta: Record<DictKey, string> = {
   'drag.up': 'மேலே நகர்த்து',
   'drag.down': 'கீழே நகர்த்து',
   'drag.at': '{total} இல் {n}வது இடம்',
+  'drag.lifted': 'நகர்த்தப்படுகிறது',
+  'drag.dropped': 'நகர்த்தப்பட்டது',
   'row.radio': 'வானொலி',
   'lock.artist': 'வானொலி',
   settings: 'அமைப்புகள்',

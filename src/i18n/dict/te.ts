@@ -40,6 +40,8 @@ const te: Record<DictKey, string> = {
   'drag.up': 'పైకి జరుపు',
   'drag.down': 'కిందికి జరుపు',
   'drag.at': '{total}లో {n}వ స్థానం',
+  'drag.lifted': 'తరలిస్తోంది',
+  'drag.dropped': 'తరలించబడింది',
   'row.radio': 'రేడియో',
   'lock.artist': 'రేడియో',
   settings: 'సెట్టింగ్‌లు',

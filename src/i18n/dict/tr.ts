@@ -41,6 +41,8 @@ const tr: Record<DictKey, string> = {
   'drag.up': 'Yukarı taşı',
   'drag.down': 'Aşağı taşı',
   'drag.at': '{n}. sıra, toplam {total}',
+  'drag.lifted': 'Taşınıyor',
+  'drag.dropped': 'Taşındı',
   'row.radio': 'radyo',
   'lock.artist': 'Radyo',
   settings: 'Ayarlar',

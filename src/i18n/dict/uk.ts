@@ -41,6 +41,8 @@ const uk: Record<DictKey, string> = {
   'drag.up': 'Перемістити вгору',
   'drag.down': 'Перемістити вниз',
   'drag.at': 'Позиція {n} з {total}',
+  'drag.lifted': 'Переміщення',
+  'drag.dropped': 'Переміщено',
   'row.radio': 'радіо',
   'lock.artist': 'Радіо',
   settings: 'Налаштування',

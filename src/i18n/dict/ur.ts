@@ -41,6 +41,8 @@ const ur: Record<DictKey, string> = {
   'drag.up': 'اوپر لے جائیں',
   'drag.down': 'نیچے لے جائیں',
   'drag.at': '{total} میں سے مقام {n}',
+  'drag.lifted': 'منتقل ہو رہا ہے',
+  'drag.dropped': 'منتقل کر دیا گیا',
   'row.radio': 'ریڈیو',
   'lock.artist': 'ریڈیو',
   settings: 'ترتیبات',

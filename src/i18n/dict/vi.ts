@@ -41,6 +41,8 @@ const vi: Record<DictKey, string> = {
   'drag.up': 'Chuyển lên',
   'drag.down': 'Chuyển xuống',
   'drag.at': 'Vị trí {n} trên {total}',
+  'drag.lifted': 'Đang di chuyển',
+  'drag.dropped': 'Đã di chuyển',
   'row.radio': 'đài phát thanh',
   'lock.artist': 'Đài phát thanh',
   settings: 'Cài đặt',

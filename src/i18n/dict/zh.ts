@@ -40,6 +40,8 @@ const zh: Record<DictKey, string> = {
   'drag.up': '上移',
   'drag.down': '下移',
   'drag.at': '第 {n} 位，共 {total} 位',
+  'drag.lifted': '正在移动',
+  'drag.dropped': '已移动',
   'row.radio': '电台',
   'lock.artist': '电台',
   settings: '设置',

@@ -35,6 +35,12 @@ export function sliderStepOf(press: Pick<KeyPress, 'key' | 'ctrlKey' | 'metaKey'
   return SLIDER_KEYS[press.key] ?? null;
 }
 
+/** Whether a key presses a focused handle: Enter or Space, alone. */
+export function isPressKey(press: Pick<KeyPress, 'key' | 'ctrlKey' | 'metaKey' | 'altKey'>) {
+  if (press.ctrlKey || press.metaKey || press.altKey) return false;
+  return press.key === 'Enter' || press.key === ' ';
+}
+
 const LIST_KEYS: Readonly<Record<string, 1 | -1>> = { ArrowUp: -1, ArrowDown: 1 };
 
 /** The move a key gives a focused item of a list the user orders: up is earlier, −1. */

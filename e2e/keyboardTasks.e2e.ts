@@ -56,6 +56,11 @@ test('from the top of the page: PLAY and the first station row by Tab alone; the
   await expect(focused(page)).resolves.toMatchObject({
     name: expect.stringMatching(/^Saved stations/),
   });
+  // It is the toggle inside the saved list's heading, which heading navigation reaches.
+  const heading = page.getByRole('heading', { level: 2, name: /^Saved stations/ });
+  await expect(
+    heading.getByRole('button').evaluate((el) => el === document.activeElement),
+  ).resolves.toBe(true);
   keys.skipToFirstRow = 2 + (await tabsUntil(page, (f) => f.inRow));
   expect(keys.skipToFirstRow).toBeLessThanOrEqual(4);
   expect(errors).toEqual([]);

@@ -71,6 +71,14 @@ test('settings: Look, Sleep timer and Language are one Tab stop each, arrows cha
       page.getByRole('radiogroup', { name: group }).locator('[role="radio"][tabindex="0"]').count(),
     ).resolves.toBe(1);
   }
+  // Every language choice is read in its own language.
+  const langs = await page
+    .getByRole('radiogroup', { name: 'Language' })
+    .getByRole('radio')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('lang')));
+  expect(langs).toHaveLength(31);
+  expect(langs).toEqual(expect.arrayContaining(['ar', 'zh', 'ur', 'en', 'ro']));
+  await expect(page.getByRole('radio', { name: '中文' }).getAttribute('lang')).resolves.toBe('zh');
   const look = page.getByRole('radiogroup', { name: 'Look' });
   await look.locator('[role="radio"][aria-checked="true"]').focus();
   await page.keyboard.press('ArrowRight');

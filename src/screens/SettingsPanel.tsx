@@ -160,6 +160,8 @@ export function SettingsPanel({ onLanguage, deps: given }: SettingsPanelProps) {
                 accessibilityLabel={entry.label}
                 {...a11yState({ checked: on })}
                 {...radioStop(on, i, true)}
+                // Each name is said and drawn in its own language: "中文" by Chinese rules.
+                {...({ lang: entry.code } as object)}
                 onPress={() => pickLang(entry.code)}
                 style={[s.chip, on && s.chipOn]}
               >

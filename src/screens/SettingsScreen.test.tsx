@@ -5,6 +5,7 @@ import type { CountryEntry } from '@/data/types';
 import { deferred, fakeApi } from '@/test/fakeApi';
 import type { FakeApi } from '@/test/fakeApi';
 import { fakeStorage } from '@/test/fakeStorage';
+import { LANGS } from '@/i18n';
 import { renderWithProviders } from '@/test/render';
 
 import { SettingsPanel } from './SettingsPanel';
@@ -180,6 +181,12 @@ describe('SettingsScreen', () => {
     ]);
     await settle();
     expect(await themeStorage.getItem('radio.skin')).toBe('noapte');
+  });
+
+  test('each language choice carries its own language code', async () => {
+    await setup();
+    const langs = LANGS.map((l) => screen.getByRole('radio', { name: l.label }).props.lang);
+    expect(langs).toEqual(LANGS.map((l) => l.code));
   });
 
   test('a language chip switches the texts and reports the change once', async () => {

@@ -13,6 +13,7 @@ import type { PlayerState } from '@/playback/player';
 import type { TitleRecord } from '@/platform/radioAuto/types';
 import { track } from '@/telemetry/analytics';
 import { readableOn, useStyles, useTheme } from '@/theme';
+import { useDisplayPrefs } from '@/ui/displayPrefs';
 import type { FontRoles, Palette } from '@/theme';
 import { a11yState } from '@/ui/a11y';
 
@@ -193,6 +194,7 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
   const s = useStyles(builder);
   const { C } = useTheme();
   const { t } = useT();
+  const prefs = useDisplayPrefs();
   const services = useStoreSlice((st) => st.services);
   // The collaborators of the first drawing serve the view's whole life.
   const [deps] = useState<LyricsDeps>(() => ({ ...APP_DEPS, ...given }));
@@ -293,7 +295,7 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
   const shownWord = lit ? place.wi : -1;
 
   const { scrollRef, holdScrolling, resumeScrolling, onViewportLayout, onLineLayout } =
-    useScrollFollow(deps, songKey, prepared, shownLine, versuri && hasSong);
+    useScrollFollow(deps, songKey, prepared, shownLine, versuri && hasSong, !prefs.reduceMotion);
 
   // Taps and layout reports read the newest values here; the callbacks stay the same functions
   // so that the lines need not be drawn again for them.

@@ -11,6 +11,7 @@ import { track } from '@/telemetry/analytics';
 import { readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { BackButton } from '@/ui/BackButton';
+import { useDisplayPrefs } from '@/ui/displayPrefs';
 import { useScreenInsets } from '@/ui/screen';
 
 import { songLog, useSongs } from '.';
@@ -78,6 +79,7 @@ const builder = (C: Palette, F: FontRoles) => ({
 export function SongHistory({ visible, onClose, deps: given }: SongHistoryProps) {
   const s = useStyles(builder);
   const { t, lang } = useT();
+  const { reduceMotion } = useDisplayPrefs();
   const services = useStoreSlice((st) => st.services);
   const insets = useScreenInsets();
   const [deps] = useState<SongHistoryDeps>(() => ({ ...APP_DEPS, ...given }));
@@ -127,7 +129,7 @@ export function SongHistory({ visible, onClose, deps: given }: SongHistoryProps)
   return (
     <Modal
       visible={visible}
-      animationType="fade"
+      animationType={reduceMotion ? 'none' : 'fade'}
       onRequestClose={back}
       // the dialog is named by its title on the web, where the modal layer is the dialog
       aria-label={title}

@@ -136,6 +136,7 @@ export function SongHistory({ visible, onClose, deps: given }: SongHistoryProps)
     >
       {/* A modal is a window of its own and does not inherit the screens' direction. */}
       <View
+        testID="song-history-page"
         style={[
           s.page,
           {
@@ -149,7 +150,7 @@ export function SongHistory({ visible, onClose, deps: given }: SongHistoryProps)
       >
         <View style={s.header}>
           <BackButton onPress={back} />
-          <Text style={s.title} numberOfLines={1} role="heading" aria-level={1}>
+          <Text style={s.title} numberOfLines={2} role="heading" aria-level={1}>
             {title}
           </Text>
         </View>

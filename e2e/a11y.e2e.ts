@@ -112,6 +112,13 @@ describe.each(SKINS)('the %s skin', (skin) => {
       .first()
       .click();
     await page.getByPlaceholder('Search country').waitFor();
+    // The station-file box with its result line showing.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Import from a file').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('{"x": ') });
+    await page.getByTestId('station-file-result').waitFor();
     all.settings = await audit(page);
     await page.getByRole('button', { name: 'Back' }).first().click();
 
@@ -130,6 +137,24 @@ describe.each(SKINS)('the %s skin', (skin) => {
       .waitFor({ timeout: 15000 });
     all.now = await audit(page);
 
+    // The song history over the now screen: its list, then one song's lyrics.
+    await page.getByTestId('history-open').last().click();
+    const history = page.getByRole('dialog', { name: 'Songs heard' });
+    await history.getByTestId('song-history').getByRole('button').first().waitFor();
+    await history
+      .getByRole('button', { name: /^Copy: / })
+      .first()
+      .click();
+    await history.getByText(/^Copied: /).waitFor();
+    all.history = await audit(page);
+    await history.getByTestId('song-history').getByRole('button').first().click();
+    await page.getByRole('dialog').getByRole('heading', { level: 1 }).waitFor();
+    await page.getByRole('dialog').getByText('Finding the lyrics…').waitFor({ state: 'detached' });
+    all.song = await audit(page);
+    await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
     // Back on the main screen while the station plays: its row is current, the key reads STOP.
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByRole('button', { name: 'STOP' }).first().waitFor();
@@ -139,8 +164,49 @@ describe.each(SKINS)('the %s skin', (skin) => {
     const serious = Object.fromEntries(
       Object.entries(all).map(([name, found]) => [name, grave(found)]),
     );
-    expect(serious).toEqual({ main: [], saved: [], settings: [], now: [], playing: [] });
+    expect(serious).toEqual({
+      main: [],
+      saved: [],
+      settings: [],
+      now: [],
+      history: [],
+      song: [],
+      playing: [],
+    });
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+test('signs drawn for the eye are not read: the accessibility tree holds none of them', async () => {
+  const { context, page, errors } = await openIn('tuner');
+  const SIGNS = /[🔈🔊▾▸♪☾⌕★]|\p{Regional_Indicator}/u;
+  const tree: Record<string, string> = {};
+  const read = async (name: string) => {
+    tree[name] = (await page.locator('body').ariaSnapshot())
+      .split('\n')
+      .filter((line) => SIGNS.test(line))
+      .join('\n');
+  };
+  await page
+    .getByTestId('main-lower')
+    .getByRole('button', { name: 'Save', exact: true })
+    .first()
+    .click();
+  await read('main');
+  await page.getByRole('button', { name: 'Open settings' }).click();
+  const country = page.getByRole('button', { name: 'Romania', exact: true });
+  await read('settings');
+  await country.click();
+  await page.getByPlaceholder('Search country').waitFor();
+  await read('countries');
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  const station = lyricStation();
+  await page.getByTestId('main-lower').getByText(station.name, { exact: true }).click();
+  await statusReads(page, 'ON AIR');
+  await page.getByTestId('sleep-line').waitFor({ timeout: 15000 });
+  await read('now');
+  expect(tree).toEqual({ main: '', settings: '', countries: '', now: '' });
+  expect(errors).toEqual([]);
+  await context.close();
 });

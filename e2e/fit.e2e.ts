@@ -268,3 +268,32 @@ describe('at 360 × 780, nothing is cut', () => {
     await context.close();
   });
 });
+
+describe('at 320 × 640, nothing is cut', () => {
+  const SMALL = { width: 320, height: 640 };
+
+  test('the transport keys and the song history, in every language', async () => {
+    const context = await env.browser.newContext({ viewport: SMALL });
+    const page = await context.newPage();
+    await page.goto(`${env.url}/`);
+    await page.getByTestId('readout').waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const found: Record<string, Record<string, Cut[]>> = {};
+    for (const lang of LANGS) {
+      await switchLanguage(page, lang);
+      const transport = await settledCuts(() => findCuts(page, 'transport', true));
+      await page.getByTestId('history-open').first().click();
+      const sheet = page.getByRole('dialog', { name: dict[lang.code]['hist.title'] });
+      await sheet.waitFor();
+      const history = await settledCuts(() => findCuts(page, 'song-history-page', true));
+      await sheet.getByRole('button', { name: dict[lang.code].back }).click();
+      await sheet.waitFor({ state: 'detached' });
+      const cuts = Object.fromEntries(
+        Object.entries({ transport, history }).filter(([, c]) => c.length > 0),
+      );
+      if (Object.keys(cuts).length > 0) found[lang.code] = cuts;
+    }
+    expect(found).toEqual({});
+    await context.close();
+  }, 240000);
+});

@@ -163,6 +163,33 @@ test('a saved station moves a place with the arrow keys on its handle, which kee
   // Up again from there, by the same keys.
   await page.keyboard.press('ArrowUp');
   await savedOrder(page, (now) => JSON.stringify(now) === JSON.stringify(before));
+
+  // Each handle is named by its station and place; Enter picks the row up and puts it down.
+  const names = await page
+    .getByTestId('main-saved')
+    .locator('[data-testid^="grip-"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+  expect(names).toEqual([
+    expect.stringMatching(/^Reorder: .+, Position 1 of 2$/),
+    expect.stringMatching(/^Reorder: .+, Position 2 of 2$/),
+  ]);
+  const first = (names[0] ?? '').replace(/^Reorder: /, '').replace(/, Position 1 of 2$/, '');
+  await page.keyboard.press('Enter');
+  await page
+    .getByRole('status')
+    .filter({ hasText: `Moving: ${first}, Position 1 of 2` })
+    .waitFor();
+  await expect(page.getByTestId('grip-0').getAttribute('aria-pressed')).resolves.toBe('true');
+  await page.keyboard.press('ArrowDown');
+  await savedOrder(page, (now) => now[1] === before[0]);
+  await page.keyboard.press(' ');
+  await page
+    .getByRole('status')
+    .filter({ hasText: `Moved: ${first}, Position 2 of 2` })
+    .waitFor();
+  await expect(page.getByTestId('grip-1').getAttribute('aria-pressed')).resolves.toBe('false');
+  // Neither Enter nor Space played or paused anything.
+  await statusReads(page, 'FM · INTERNET');
   expect(errors).toEqual([]);
   await context.close();
 });

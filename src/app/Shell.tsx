@@ -41,6 +41,7 @@ import { createJumps } from './jumps';
 import type { Jumps, ShellScreen } from './jumps';
 import { lazyScreen } from './lazyScreen';
 import { pageDir, pageTitle } from './pageMeta';
+import { installForcedColours } from '@/ui/forcedColours';
 
 export type NowScreenProps = Omit<NowScreenOwnProps, 'deps'>;
 
@@ -226,6 +227,7 @@ export function Shell({ deps: given }: ShellProps) {
   const title = pageTitle(t('app.name'), playerState, playerStation, np);
   useEffect(() => deps.page.setTitle(title), [deps, title]);
   useEffect(() => deps.page.setFocusRing(C.needle), [deps, C.needle]);
+  useEffect(() => installForcedColours(), []);
 
   const back = useCallback(() => go('main'), [go]);
   useEffect(() => {

@@ -56,7 +56,7 @@ export const Art = memo(function Art({ station, size, radius }: ArtProps) {
       testID="art"
       style={[s.tile, box, { borderRadius: radius, backgroundColor: tileColor(station?.id) }]}
     >
-      <Text style={[s.initials, { fontSize: initialsSize(size) }]} numberOfLines={1}>
+      <Text style={[s.initials, { fontSize: initialsSize(size) }]} numberOfLines={1} aria-hidden>
         {initials(station?.name, lang)}
       </Text>
     </View>

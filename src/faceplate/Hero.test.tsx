@@ -15,6 +15,9 @@ import type { SkinId } from '@/theme';
 import { Hero } from './Hero';
 import type { HeroProps } from './Hero';
 
+// Signs and initials are for the eye only, hidden from assistive technology.
+const HIDDEN = { includeHiddenElements: true };
+
 const rock: Station = {
   id: 9,
   name: 'Radio Rock Star',
@@ -66,7 +69,7 @@ describe('Hero texts', () => {
     expect(screen.getByText('NOW PLAYING')).toBeTruthy();
     expect(screen.getByText('Pick a station')).toBeTruthy();
     expect(screen.getByText('PRESS A PRESET OR PICK FROM THE LIST')).toBeTruthy();
-    expect(screen.getByText('♪')).toBeTruthy();
+    expect(screen.getByText('♪', HIDDEN)).toBeTruthy();
     expect(flat(screen.getByTestId('art')).backgroundColor).toBe('#7c3aed');
   });
 
@@ -75,7 +78,7 @@ describe('Hero texts', () => {
     expect(screen.getByText('NOW PLAYING · 104.5 FM')).toBeTruthy();
     expect(screen.getByText('Radio Rock Star')).toBeTruthy();
     expect(screen.getByText('Iasi · rock')).toBeTruthy();
-    expect(screen.getByText('RS')).toBeTruthy();
+    expect(screen.getByText('RS', HIDDEN)).toBeTruthy();
     expect(flat(screen.getByTestId('art')).backgroundColor).toBe('#f59e0b');
   });
 
@@ -130,7 +133,7 @@ describe('Hero layouts', () => {
   test('clear skin: full-width art, large name and three big buttons, each to its action', async () => {
     const { onPrev, onNext, onToggle } = await setup('clar');
     expect(flat(screen.getByTestId('art'))).toMatchObject({ width: '100%', aspectRatio: 1 });
-    expect(StyleSheet.flatten(screen.getByText('RS').props.style).fontSize).toBe(96);
+    expect(StyleSheet.flatten(screen.getByText('RS', HIDDEN).props.style).fontSize).toBe(96);
     expect(StyleSheet.flatten(screen.getByText('Radio Rock Star').props.style).fontSize).toBe(28);
     expect([diameter('BACK'), diameter('PLAY'), diameter('NEXT')]).toEqual([52, 72, 52]);
     fireEvent.press(button('BACK'));
@@ -147,7 +150,7 @@ describe('Hero layouts', () => {
       height: 96,
       borderRadius: 20,
     });
-    expect(StyleSheet.flatten(screen.getByText('RS').props.style).fontSize).toBe(35);
+    expect(StyleSheet.flatten(screen.getByText('RS', HIDDEN).props.style).fontSize).toBe(35);
     expect([diameter('BACK'), diameter('PLAY'), diameter('NEXT')]).toEqual([40, 56, 40]);
     expect(flat(button('PLAY')).backgroundColor).toBe(FIXED.white);
     const icon = screen.UNSAFE_getByProps({ testID: 'icon-play' }).findByType(Path);
@@ -163,7 +166,7 @@ describe('Hero layouts', () => {
     const onPress = jest.fn();
     const { onToggle } = await setup('clar', { compact: true, onPress });
     expect(screen.getByTestId('hero-card')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByText('RS').props.style).fontSize).toBe(26);
+    expect(StyleSheet.flatten(screen.getByText('RS', HIDDEN).props.style).fontSize).toBe(26);
     expect(screen.queryByRole('button', { name: 'BACK' })).toBeNull();
     expect(diameter('PLAY')).toBe(46);
     expect(flat(button('PLAY')).backgroundColor).toBe(PALETTES.clar.needle);
@@ -181,7 +184,7 @@ describe('Hero art', () => {
     const { redraw } = await setup('noapte', { station: web });
     fireEvent(screen.getByTestId('art-logo'), 'error');
     expect(screen.queryByTestId('art-logo')).toBeNull();
-    expect(screen.getByText('WO')).toBeTruthy();
+    expect(screen.getByText('WO', HIDDEN)).toBeTruthy();
     redraw({ station: { ...web, id: 5, logo: 'l/5.png' } });
     expect(screen.getByTestId('art-logo')).toBeTruthy();
     expect(flat(screen.getByTestId('art')).backgroundColor).toBe(FIXED.tile);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { displayPrefs } from '@/platform/displayPrefs';
 import { renderWithProviders } from '@/test/render';
 
 import { Knob } from './Knob';
@@ -131,6 +132,23 @@ describe('Knob', () => {
     }
   });
 
+  test.each([
+    [false, 'turns over 350 ms'],
+    [true, 'stands at its new angle at once'],
+  ])('with less motion asked for %p, a key turn %s', (reduceMotion, _how) => {
+    const prefs = jest
+      .spyOn(displayPrefs, 'current')
+      .mockReturnValue({ reduceMotion, moreContrast: false });
+    setup();
+    fireEvent.press(screen.getByLabelText('key next'));
+    act(() => jest.advanceTimersByTime(50));
+    if (reduceMotion) expect(rotation()).toBe(30);
+    else expect(rotation()).toBeLessThan(30);
+    settle();
+    expect(rotation()).toBeCloseTo(30);
+    prefs.mockRestore();
+  });
+
   test('a drag during an animation starts from where the knob is drawn', () => {
     const k = setup();
     fireEvent.press(screen.getByLabelText('key next'));
@@ -177,6 +195,7 @@ describe('Knob', () => {
         return () => {};
       },
       onListKeys: () => () => {},
+      onHandleKeys: () => () => {},
       sliderFocusable: true,
     };
     const onStep = jest.fn();

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-native';
 
 import { useT } from '@/i18n';
+import { useDisplayPrefs } from '@/ui/displayPrefs';
 import { animation } from '@/platform/animation';
 import { keyCommands } from '@/platform/keyCommands';
 import type { KeyCommandsAdapter } from '@/platform/keyCommands/types';
@@ -126,7 +127,10 @@ export const Knob = memo(function Knob({
   const lastTurn = useRef<number | null>(null);
   const gesture = useRef<KnobGesture | null>(null);
 
-  const animateTo = (to: number) => rotation.run(to, KNOB_ANIM_MS, easeOutCubic);
+  // With less motion asked for, the knob stands at its new angle at once.
+  const { reduceMotion } = useDisplayPrefs();
+  const animateTo = (to: number) =>
+    reduceMotion ? rotation.set(to) : rotation.run(to, KNOB_ANIM_MS, easeOutCubic);
 
   useEffect(() => {
     // The first value only sets the reference; later ones turn the knob by their difference.

@@ -7,6 +7,9 @@ import { C, readableOn } from '@/theme';
 
 import { Readout } from './Readout';
 
+// Signs and initials are for the eye only, hidden from assistive technology.
+const HIDDEN = { includeHiddenElements: true };
+
 const iasi: Station = {
   id: 1,
   name: 'Radio Iasi',
@@ -41,7 +44,7 @@ describe('Readout', () => {
     expect(freqLine()).toEqual(['--.-', 'MHz']);
     expect(screen.getByText('Pick a station')).toBeTruthy();
     expect(screen.getByText('PRESS A PRESET OR PICK FROM THE LIST')).toBeTruthy();
-    expect(screen.getByText('♪')).toBeTruthy();
+    expect(screen.getByText('♪', HIDDEN)).toBeTruthy();
   });
 
   test('an FM station: frequency, name, details and its song line', () => {
@@ -70,7 +73,7 @@ describe('Readout', () => {
     });
     fireEvent(screen.getByTestId('readout-logo'), 'error');
     expect(screen.queryByTestId('readout-logo')).toBeNull();
-    expect(screen.getByText('I')).toBeTruthy();
+    expect(screen.getByText('I', HIDDEN)).toBeTruthy();
 
     rerender(<Readout station={web} state="idle" />);
     expect(screen.getByTestId('readout-logo')).toBeTruthy();
@@ -81,7 +84,7 @@ describe('Readout', () => {
   test('without a logo the tile shows initials', () => {
     renderWithProviders(<Readout station={bare} state="idle" />);
     expect(screen.queryByTestId('readout-logo')).toBeNull();
-    expect(screen.getByText('B')).toBeTruthy();
+    expect(screen.getByText('B', HIDDEN)).toBeTruthy();
   });
 
   test('the meter runs only while playing', () => {

@@ -100,7 +100,9 @@ function Art({ station }: { station?: Station | null }) {
           onError={logo.onError}
         />
       ) : (
-        <Label style={s.initials}>{initials(station?.name, lang)}</Label>
+        <Label style={s.initials} aria-hidden>
+          {initials(station?.name, lang)}
+        </Label>
       )}
     </Box>
   );

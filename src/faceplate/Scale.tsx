@@ -150,6 +150,8 @@ const Hits = memo(function Hits({
     <PlainPress
       key={station.id}
       accessibilityLabel={dotLabel(station.name, mhz, t('row.radio'))}
+      // The knob steps through every station: the dots, some overlapping, are no Tab stops.
+      tabIndex={-1}
       onPress={() => onPick(station)}
       style={[s.hit, { left: x - HIT_SIZE / 2 }]}
     />

@@ -7,6 +7,7 @@ import type { FontRoles, Palette } from '@/theme';
 import { FACEPLATE_SCALE } from '@/ui/fontScale';
 import { Box } from '@/ui/Box';
 import { PlainPress } from '@/ui/PlainPress';
+import { FitText } from '@/ui/FitText';
 import { Label } from '@/ui/Label';
 
 export type TransportProps = {
@@ -62,9 +63,10 @@ const SideKey = memo(function SideKey({
       onPress={onPress}
       style={({ pressed }) => [s.key, pressed && s.pressed]}
     >
-      <Label style={s.text} {...FIT}>
+      {/* The side keys are the narrow ones: on a 320-wide screen "SIGUIENTE  ▶" shrinks. */}
+      <FitText style={s.text} maxFontSizeMultiplier={FACEPLATE_SCALE}>
         {text}
-      </Label>
+      </FitText>
     </PlainPress>
   );
 });
@@ -89,7 +91,7 @@ export const Transport = memo(function Transport({
         ? [`${ltr}❚❚  ${t('transport.stop')}`, t('transport.stop')]
         : [`${ltr}▶  ${t('transport.play')}`, t('transport.play')];
   return (
-    <Box style={s.row}>
+    <Box style={s.row} testID="transport">
       <SideKey label={back} text={`${ltr}◀  ${back}`} onPress={onPrev} s={s} />
       <PlainPress
         accessibilityLabel={mainWord}

@@ -32,7 +32,7 @@ export const Volume = memo(function Volume({ value, onChange }: VolumeProps) {
   };
   return (
     <View style={s.row}>
-      <Text style={s.glyph} importantForAccessibility="no" accessibilityElementsHidden>
+      <Text style={s.glyph} aria-hidden>
         🔈
       </Text>
       <Slider
@@ -58,7 +58,7 @@ export const Volume = memo(function Volume({ value, onChange }: VolumeProps) {
         onAccessibilityAction={onAction}
         testID="volume"
       />
-      <Text style={s.glyph} importantForAccessibility="no" accessibilityElementsHidden>
+      <Text style={s.glyph} aria-hidden>
         🔊
       </Text>
     </View>

@@ -70,7 +70,7 @@ export const Volume = memo(function Volume({ value, onChange }: VolumeProps) {
   } as CSSProperties;
   return (
     <View style={s.row}>
-      <Text style={s.glyph} importantForAccessibility="no" accessibilityElementsHidden>
+      <Text style={s.glyph} aria-hidden>
         🔈
       </Text>
       <input
@@ -88,7 +88,7 @@ export const Volume = memo(function Volume({ value, onChange }: VolumeProps) {
         data-testid="volume"
         style={colours}
       />
-      <Text style={s.glyph} importantForAccessibility="no" accessibilityElementsHidden>
+      <Text style={s.glyph} aria-hidden>
         🔊
       </Text>
     </View>

@@ -9,9 +9,11 @@ import type { TitleRecord } from '@/platform/radioAuto/types';
 import { fakeApi } from '@/test/fakeApi';
 import { fakeStorage } from '@/test/fakeStorage';
 import { renderWithProviders } from '@/test/render';
+import { displayPrefs } from '@/platform/displayPrefs';
 import { PALETTES, readableOn } from '@/theme';
+import { contrastRatio } from '@/theme/contrast';
 
-import { LyricsView } from './LyricsView';
+import { liftedLooks, LyricsView } from './LyricsView';
 import type { LyricsDeps, LyricsViewProps } from './LyricsView';
 import { isFinalRefusal, lyricsSong, scrollTarget, tapDelay } from './lyricsViewRules';
 
@@ -327,6 +329,26 @@ describe('LyricsView timing', () => {
     expect(styleOf('words').color).toBe(readableOn(C.mute, C.bg));
   });
 
+  test.each([
+    [false, 0.3, 0.5],
+    [true, liftedLooks(C).past.opacity, liftedLooks(C).ahead.opacity],
+  ])(
+    'with more contrast asked for %p, the faded lines are drawn at %p and %p',
+    async (more, past, ahead) => {
+      const prefs = jest
+        .spyOn(displayPrefs, 'current')
+        .mockReturnValue({ reduceMotion: false, moreContrast: more });
+      await setup();
+      const opacity = (text: string) => {
+        let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
+        while (node && StyleSheet.flatten(node.props.style)?.fontSize !== 20) node = node.parent;
+        return StyleSheet.flatten(node?.props.style)?.opacity;
+      };
+      expect([opacity('One'), opacity('Three')]).toEqual([past, ahead]);
+      prefs.mockRestore();
+    },
+  );
+
   test('the sung line is read out politely, a whole line at a time, only while asked', async () => {
     await setup();
     const toggle = (checked: boolean) =>
@@ -459,4 +481,21 @@ describe('LyricsView timing', () => {
     const { backend } = await setup({ lyrics: PLAIN });
     expect(backend.fn.songStart).not.toHaveBeenCalled();
   });
+});
+
+describe('lifted faded lines', () => {
+  test.each(Object.entries(PALETTES))(
+    '%s: sung lines reach 3:1 and lines to come 4.5:1, at the least opacity, never fainter',
+    (_skin, palette) => {
+      const { past, ahead } = liftedLooks(palette);
+      const ratio = (o: number) => contrastRatio(palette.fg, palette.bg, o);
+      expect(ratio(past.opacity)).toBeGreaterThanOrEqual(3);
+      expect(ratio(ahead.opacity)).toBeGreaterThanOrEqual(4.5);
+      // one hundredth less would not do, unless it is the design's own opacity
+      if (past.opacity > 0.3) expect(ratio(past.opacity - 0.01)).toBeLessThan(3);
+      if (ahead.opacity > 0.5) expect(ratio(ahead.opacity - 0.01)).toBeLessThan(4.5);
+      expect(past.opacity).toBeGreaterThanOrEqual(0.3);
+      expect(ahead.opacity).toBeGreaterThanOrEqual(0.5);
+    },
+  );
 });

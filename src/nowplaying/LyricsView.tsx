@@ -13,6 +13,8 @@ import type { PlayerState } from '@/playback/player';
 import type { TitleRecord } from '@/platform/radioAuto/types';
 import { track } from '@/telemetry/analytics';
 import { readableOn, useStyles, useTheme } from '@/theme';
+import { AA_LARGE, AA_TEXT, opacityFor } from '@/theme/contrast';
+import { useDisplayPrefs } from '@/ui/displayPrefs';
 import type { FontRoles, Palette } from '@/theme';
 import { a11yState } from '@/ui/a11y';
 
@@ -129,6 +131,18 @@ const builder = (C: Palette, F: FontRoles) => ({
 
 type Styles = ReturnType<typeof builder>;
 
+/**
+ * The faded lines where the system asks for more contrast: they are tap targets, so those sung
+ * reach 3:1 and those to come 4.5:1, each at the least opacity that does.
+ */
+export function liftedLooks(C: Palette) {
+  return {
+    past: { opacity: opacityFor(C.fg, C.bg, AA_LARGE, 0.3) },
+    ahead: { opacity: opacityFor(C.fg, C.bg, AA_TEXT, 0.5) },
+  };
+}
+type Lifted = ReturnType<typeof liftedLooks>;
+
 type LineProps = {
   line: PreparedLine;
   index: number;
@@ -137,6 +151,8 @@ type LineProps = {
   /** The shown word, for the shown line only (−1 elsewhere). */
   word: number;
   s: Styles;
+  /** The faded looks lifted for more contrast, or none. */
+  lifted: Lifted | null;
   onTap: (index: number) => void;
   onLayout: (index: number, y: number) => void;
 };
@@ -150,6 +166,7 @@ const LyricLine = memo(function LyricLine({
   look,
   word,
   s,
+  lifted,
   onTap,
   onLayout,
 }: LineProps) {
@@ -172,7 +189,7 @@ const LyricLine = memo(function LyricLine({
       {...currentItem.currentItemProps(look === 'on')}
       testID={look === 'on' ? 'lyric-lit' : undefined}
     >
-      <Text style={[s.line, s[look]]}>
+      <Text style={[s.line, s[look], look !== 'on' && lifted?.[look]]}>
         {words && words.length > 0
           ? words.map((w, k) => (
               <Text key={k} style={k <= word ? s.sung : s.unsung}>
@@ -193,6 +210,11 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
   const s = useStyles(builder);
   const { C } = useTheme();
   const { t } = useT();
+  const prefs = useDisplayPrefs();
+  const lifted = useMemo(
+    () => (prefs.moreContrast ? liftedLooks(C) : null),
+    [prefs.moreContrast, C],
+  );
   const services = useStoreSlice((st) => st.services);
   // The collaborators of the first drawing serve the view's whole life.
   const [deps] = useState<LyricsDeps>(() => ({ ...APP_DEPS, ...given }));
@@ -293,7 +315,7 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
   const shownWord = lit ? place.wi : -1;
 
   const { scrollRef, holdScrolling, resumeScrolling, onViewportLayout, onLineLayout } =
-    useScrollFollow(deps, songKey, prepared, shownLine, versuri && hasSong);
+    useScrollFollow(deps, songKey, prepared, shownLine, versuri && hasSong, !prefs.reduceMotion);
 
   // Taps and layout reports read the newest values here; the callbacks stay the same functions
   // so that the lines need not be drawn again for them.
@@ -382,6 +404,7 @@ export function LyricsView({ np, station, state, deps: given }: LyricsViewProps)
               look={look}
               word={i === shownLine ? shownWord : -1}
               s={s}
+              lifted={lifted}
               onTap={onTap}
               onLayout={onLineLayout}
             />

@@ -11,6 +11,9 @@ import { renderWithProviders } from '@/test/render';
 import { SongLine } from './SongLine';
 import type { SongLineProps } from './SongLine';
 
+// Signs and initials are for the eye only, hidden from assistive technology.
+const HIDDEN = { includeHiddenElements: true };
+
 const kiss: Station = { id: 11, name: 'Kiss FM', url: 'http://s/11' };
 const other: Station = { id: 12, name: 'Other', url: 'http://s/12' };
 const song: NowPlayingAnswer = { song: 'Ana - Vara', artist: 'Ana', title: 'Vara', since: 5 };
@@ -63,7 +66,7 @@ describe('SongLine with a song known', () => {
   test('the note, the song with an en dash, and the lyrics pill: both open the lyrics', async () => {
     const onLyrics = jest.fn();
     await setup({ np: song, onLyrics });
-    expect(screen.getByText('♪')).toBeTruthy();
+    expect(screen.getByText('♪', HIDDEN)).toBeTruthy();
     fireEvent.press(screen.getByText('Ana – Vara'));
     fireEvent.press(screen.getByRole('button', { name: 'Lyrics' }));
     expect(onLyrics).toHaveBeenCalledTimes(2);

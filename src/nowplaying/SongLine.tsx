@@ -125,7 +125,11 @@ export function SongLine({ station, state, np, onRecognized, onLyrics, deps }: S
   if (text !== '') {
     const line = (
       <>
-        <Label style={[s.note, card && s.onCard]} maxFontSizeMultiplier={FACEPLATE_SCALE}>
+        <Label
+          style={[s.note, card && s.onCard]}
+          maxFontSizeMultiplier={FACEPLATE_SCALE}
+          aria-hidden
+        >
           ♪
         </Label>
         <Label

@@ -15,7 +15,8 @@ export type ScrollFollowDeps = {
  * the top while none is lit, and left alone for a while after the listener scrolls by hand. A new
  * song starts at the top with nothing remembered of the last one's layout.
  *
- * `shownLine` is the lit line (−1 for none); `watching` is whether the area is drawn at all.
+ * `shownLine` is the lit line (−1 for none); `watching` is whether the area is drawn at all;
+ * `smooth` is false where the system asks for less motion: the area then jumps to the line.
  */
 export function useScrollFollow(
   deps: ScrollFollowDeps,
@@ -23,8 +24,14 @@ export function useScrollFollow(
   lyrics: unknown,
   shownLine: number,
   watching: boolean,
+  smooth = true,
 ) {
   const scrollRef = useRef<ScrollView>(null);
+  // Read when a scroll starts: a change of the preference alone moves nothing.
+  const animated = useRef(smooth);
+  useLayoutEffect(() => {
+    animated.current = smooth;
+  });
   const offsets = useRef(new Map<number, number>());
   const viewport = useRef(0);
   const scrollHold = useRef(0);
@@ -49,12 +56,12 @@ export function useScrollFollow(
     const view = scrollRef.current;
     if (!view) return;
     if (shownLine < 0) {
-      view.scrollTo({ y: 0, animated: true });
+      view.scrollTo({ y: 0, animated: animated.current });
       return;
     }
     const offset = offsets.current.get(shownLine);
     if (offset !== undefined) {
-      view.scrollTo({ y: scrollTarget(offset, viewport.current), animated: true });
+      view.scrollTo({ y: scrollTarget(offset, viewport.current), animated: animated.current });
     } else {
       pendingLine.current = shownLine;
     }
@@ -86,7 +93,10 @@ export function useScrollFollow(
       if (pendingLine.current !== index) return;
       pendingLine.current = -1;
       if (deps.now() < scrollHold.current) return;
-      scrollRef.current?.scrollTo({ y: scrollTarget(y, viewport.current), animated: true });
+      scrollRef.current?.scrollTo({
+        y: scrollTarget(y, viewport.current),
+        animated: animated.current,
+      });
     },
     [deps],
   );

@@ -15,6 +15,7 @@ import { useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { Btn } from '@/ui/Btn';
 import { a11yState } from '@/ui/a11y';
+import { RadioGroup, radioStop } from '@/ui/RadioGroup';
 import { choiceStyles, panelStyles } from '@/ui/panel';
 
 /** On, off, or null when notifications are unavailable in this build. */
@@ -149,8 +150,8 @@ export function SettingsPanel({ onLanguage, deps: given }: SettingsPanelProps) {
 
       <View style={s.box}>
         <Text style={s.label}>{upperIn(t('lang.label'), lang)}</Text>
-        <View style={s.chips} accessibilityRole="radiogroup" aria-label={t('lang.label')}>
-          {LANGS.map((entry) => {
+        <RadioGroup style={s.chips} label={t('lang.label')}>
+          {LANGS.map((entry, i) => {
             const on = entry.code === lang;
             return (
               <Pressable
@@ -158,6 +159,9 @@ export function SettingsPanel({ onLanguage, deps: given }: SettingsPanelProps) {
                 accessibilityRole="radio"
                 accessibilityLabel={entry.label}
                 {...a11yState({ checked: on })}
+                {...radioStop(on, i, true)}
+                // Each name is said and drawn in its own language: "中文" by Chinese rules.
+                {...({ lang: entry.code } as object)}
                 onPress={() => pickLang(entry.code)}
                 style={[s.chip, on && s.chipOn]}
               >
@@ -165,7 +169,7 @@ export function SettingsPanel({ onLanguage, deps: given }: SettingsPanelProps) {
               </Pressable>
             );
           })}
-        </View>
+        </RadioGroup>
       </View>
     </>
   );

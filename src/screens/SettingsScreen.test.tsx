@@ -5,12 +5,16 @@ import type { CountryEntry } from '@/data/types';
 import { deferred, fakeApi } from '@/test/fakeApi';
 import type { FakeApi } from '@/test/fakeApi';
 import { fakeStorage } from '@/test/fakeStorage';
+import { LANGS } from '@/i18n';
 import { renderWithProviders } from '@/test/render';
 
 import { SettingsPanel } from './SettingsPanel';
 import type { PushState, SettingsPanelDeps } from './SettingsPanel';
 import { SettingsScreen, countryRows } from './SettingsScreen';
 import type { SettingsScreenDeps } from './SettingsScreen';
+
+// Signs and initials are for the eye only, hidden from assistive technology.
+const HIDDEN = { includeHiddenElements: true };
 
 const COUNTRIES: CountryEntry[] = [
   { code: 'FR', name: 'France', n: 12 },
@@ -132,7 +136,7 @@ describe('SettingsScreen', () => {
   test('choosing a country from the search: store, event, list closed and search cleared', async () => {
     const { backend, deps } = await setup();
     fireEvent.press(screen.getByText('🇷🇴  Romania'));
-    expect(screen.getByText('▾')).toBeTruthy();
+    expect(screen.getByText('▾', HIDDEN)).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Search country'), 'germ');
     expect(screen.queryByRole('radio', { name: 'France' })).toBeNull();
     fireEvent.press(screen.getByRole('radio', { name: 'Germany' }));
@@ -148,7 +152,7 @@ describe('SettingsScreen', () => {
 
   test('a search that leaves no country says so', async () => {
     await setup();
-    fireEvent.press(screen.getByText('▸'));
+    fireEvent.press(screen.getByText('▸', HIDDEN));
     fireEvent.changeText(screen.getByPlaceholderText('Search country'), 'zz');
     expect(screen.getByText('No station found.')).toBeTruthy();
   });
@@ -178,6 +182,12 @@ describe('SettingsScreen', () => {
     ]);
     await settle();
     expect(await themeStorage.getItem('radio.skin')).toBe('noapte');
+  });
+
+  test('each language choice carries its own language code', async () => {
+    await setup();
+    const langs = LANGS.map((l) => screen.getByRole('radio', { name: l.label }).props.lang);
+    expect(langs).toEqual(LANGS.map((l) => l.code));
   });
 
   test('a language chip switches the texts and reports the change once', async () => {

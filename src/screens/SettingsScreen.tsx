@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useStore } from '@/data/store';
@@ -10,8 +10,10 @@ import { countryName, LANGS, upperIn, useCountryNames, useT } from '@/i18n';
 import { appVersion, setLanguage, track } from '@/telemetry/analytics';
 import { readableOn, SKINS, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette, SkinId } from '@/theme';
-import { BACK_SLOP, useScreenInsets } from '@/ui/screen';
+import { useScreenInsets } from '@/ui/screen';
+import { BackButton } from '@/ui/BackButton';
 import { a11yState } from '@/ui/a11y';
+import { RadioGroup, radioStop } from '@/ui/RadioGroup';
 import { panelStyles } from '@/ui/panel';
 
 import { flag } from './flag';
@@ -91,12 +93,6 @@ const builder = (C: Palette, F: FontRoles) => ({
   page: { flex: 1, backgroundColor: C.bg },
   content: { paddingHorizontal: 14, paddingTop: 10, paddingBottom: 32, gap: 14 },
   header: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 14 },
-  back: {
-    fontFamily: F.monoBold,
-    fontSize: 13,
-    letterSpacing: 1,
-    color: readableOn(C.needle, C.bg),
-  },
   title: { fontFamily: F.serif, fontSize: 26, color: C.fg },
   ...panelStyles(C, F),
   current: {
@@ -189,11 +185,15 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
     ? countryName(country, typeof entry.name === 'string' ? entry.name : country, lang)
     : country;
 
+  const anyChecked = rows.some((row) => row.code === country);
+  // The list closes on a choice: the focus goes back to the button that opened it.
+  const countryButton = useRef<View>(null);
   const pickCountry = (code: string) => {
     store.setCountry(code);
     deps.track('country_change', { country: code });
     setOpen(false);
     setSearch('');
+    countryButton.current?.focus?.();
   };
 
   const pickSkin = (id: SkinId) => {
@@ -226,15 +226,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
       ]}
     >
       <View style={s.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('back')}
-          testID="settings-back"
-          hitSlop={BACK_SLOP}
-          onPress={onBack}
-        >
-          <Text style={s.back}>{`‹  ${t('back')}`}</Text>
-        </Pressable>
+        <BackButton onPress={onBack} testID="settings-back" />
         <Text style={s.title} role="heading" aria-level={1}>
           {t('settings')}
         </Text>
@@ -243,13 +235,20 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
       <View style={s.box}>
         <Text style={s.label}>{upperIn(t('country.label'), lang)}</Text>
         <Pressable
+          ref={countryButton}
           accessibilityRole="button"
+          accessibilityLabel={currentName}
           {...a11yState({ expanded: open })}
           onPress={() => setOpen((was) => !was)}
           style={s.current}
         >
-          <Text style={s.currentName} numberOfLines={1}>{`${flag(country)}  ${currentName}`}</Text>
-          <Text style={s.fold}>{open ? '▾' : '▸'}</Text>
+          <Text style={s.currentName} numberOfLines={1}>
+            <Text aria-hidden>{`${flag(country)}  `}</Text>
+            {currentName}
+          </Text>
+          <Text style={s.fold} aria-hidden>
+            {open ? '▾' : '▸'}
+          </Text>
         </Pressable>
         <Text style={s.hint}>{t('country.hint')}</Text>
         {open && (
@@ -264,7 +263,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
               autoCapitalize="none"
               style={s.search}
             />
-            <View style={s.list} accessibilityRole="radiogroup" aria-label={t('country.label')}>
+            <RadioGroup style={s.list} label={t('country.label')} checkOnMove={false}>
               {rows.length === 0 ? (
                 <Text style={[s.hint, s.empty]}>{t('lists.none')}</Text>
               ) : (
@@ -274,10 +273,13 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
                     accessibilityRole="radio"
                     accessibilityLabel={row.label}
                     {...a11yState({ checked: row.code === country })}
+                    {...radioStop(row.code === country, i, anyChecked)}
                     onPress={() => pickCountry(row.code)}
                     style={[s.row, row.code === country && s.rowSel, i > 0 && s.divider]}
                   >
-                    <Text style={s.rowFlag}>{flag(row.code)}</Text>
+                    <Text style={s.rowFlag} aria-hidden>
+                      {flag(row.code)}
+                    </Text>
                     <Text style={s.rowLabel} numberOfLines={1}>
                       {row.label}
                     </Text>
@@ -289,15 +291,15 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
                   </Pressable>
                 ))
               )}
-            </View>
+            </RadioGroup>
           </>
         )}
       </View>
 
       <View style={s.box}>
         <Text style={s.label}>{upperIn(t('skin.label'), lang)}</Text>
-        <View style={s.skins} accessibilityRole="radiogroup" aria-label={t('skin.label')}>
-          {SKINS.map((id) => {
+        <RadioGroup style={s.skins} label={t('skin.label')}>
+          {SKINS.map((id, i) => {
             const on = id === skin;
             return (
               <Pressable
@@ -305,6 +307,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
                 accessibilityRole="radio"
                 accessibilityLabel={t(`skin.${id}`)}
                 {...a11yState({ checked: on })}
+                {...radioStop(on, i, true)}
                 onPress={() => pickSkin(id)}
                 style={[s.skin, on && s.skinOn]}
               >
@@ -313,7 +316,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
               </Pressable>
             );
           })}
-        </View>
+        </RadioGroup>
         <Text style={s.hint}>{t('skin.hint')}</Text>
       </View>
 

@@ -66,3 +66,14 @@ export function readableOn(fg: string, bg: string, min = AA_TEXT, under?: string
   }
   return hexOf(target);
 }
+
+/**
+ * The least opacity, in hundredths and not below `from`, at which `fg` reaches `min` on `bg`;
+ * 1 when even the full colour does not.
+ */
+export function opacityFor(fg: string, bg: string, min: number, from = 0): number {
+  for (let pct = Math.ceil(from * 100); pct <= 100; pct += 1) {
+    if (contrastRatio(fg, bg, pct / 100) >= min) return pct / 100;
+  }
+  return 1;
+}

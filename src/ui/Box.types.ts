@@ -16,4 +16,7 @@ export type BoxProps = Pick<
   | 'aria-label'
   | 'aria-hidden'
   | 'aria-live'
->;
+> & {
+  /** A heading's level, on the web (the box with the role "heading"). */
+  'aria-level'?: number;
+};

@@ -3,6 +3,8 @@ import { Modal, Text, View } from 'react-native';
 
 import { langDirection, useT } from '@/i18n';
 import { FIXED, useStyles } from '@/theme';
+
+import { useDisplayPrefs } from './displayPrefs';
 import type { FontRoles, Palette } from '@/theme';
 
 export type DialogProps = {
@@ -62,11 +64,12 @@ const builder = (C: Palette, F: FontRoles) => {
 export function Dialog({ visible, title, text, onRequestClose, urgent, children }: DialogProps) {
   const s = useStyles(builder);
   const { lang } = useT();
+  const { reduceMotion } = useDisplayPrefs();
   return (
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={reduceMotion ? 'none' : 'fade'}
       statusBarTranslucent={urgent}
       onRequestClose={onRequestClose}
       // the dialog is named by its title on the web, where the modal layer is the dialog

@@ -21,6 +21,8 @@ export type PlainPressProps = {
   testID?: string;
   /** A larger touch area, where the platform has them. */
   hitSlop?: Insets | number;
+  /** Out of the Tab order (-1) while enabled, as a radio group's other choices are (web). */
+  tabIndex?: 0 | -1;
   /** Accessibility states, as `a11yState` gives them. */
   state?: Record<string, unknown>;
 };

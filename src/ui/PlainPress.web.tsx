@@ -27,6 +27,7 @@ export function PlainPress({
   accessibilityLabel,
   testID,
   state,
+  tabIndex = 0,
 }: PlainPressProps) {
   const [pressed, setPressed] = useState(false);
   // Enter pressed on the control itself, waiting for its release.
@@ -40,10 +41,10 @@ export function PlainPress({
       // As the library's pressable: a click with Alt held is no press.
       if (!e.altKey) press();
     },
-    tabIndex: disabled ? -1 : 0,
+    tabIndex: disabled ? -1 : tabIndex,
   };
   // Only a button has the browser's own click from the keyboard; the other roles take Enter,
-  // once it is released, as the library's pressable did.
+  // once it is released, as the library's pressable did (a radio's Space is its group's).
   if (role !== 'button') {
     web.onKeyDown = (e: Key) => {
       if (e.key === 'Enter' && e.target === e.currentTarget) entered.current = true;

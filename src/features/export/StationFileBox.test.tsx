@@ -34,14 +34,15 @@ async function setup(saved: Station[], picked: PickedFile | null = null) {
     pick: async () => picked,
   };
   const track = jest.fn();
+  const said: string[] = [];
   renderWithProviders(
     <StoreProvider api={backend.api} storage={fakeStorage()} detect={async () => null}>
-      <StationFileBox deps={{ files, track }} />
+      <StationFileBox deps={{ files, track, announce: (text) => said.push(text) }} />
       <Saved />
     </StoreProvider>,
   );
   await flush();
-  return { backend, written, track };
+  return { backend, written, track, said };
 }
 
 const saved = () => screen.getByTestId('saved').props.children as string;
@@ -63,10 +64,11 @@ test('export writes the saved stations in their order, as M3U or JSON', async ()
 });
 
 test('with nothing saved, export says so and writes nothing', async () => {
-  const { written } = await setup([]);
+  const { written, said } = await setup([]);
   fireEvent.press(screen.getByText('Export as M3U'));
   await flush();
   expect(written).toEqual([]);
+  expect(said).toEqual(['There are no saved stations to export yet.']);
   expect(screen.getByTestId('station-file-result')).toHaveTextContent(
     'There are no saved stations to export yet.',
   );
@@ -74,7 +76,7 @@ test('with nothing saved, export says so and writes nothing', async () => {
 
 test('import adds the matched stations in the file order, tells the backend, and counts the rest', async () => {
   const body = toM3u([st(4), st(2), { id: 77, name: 'Gone', url: 'http://gone.test/' }, st(5)]);
-  const { backend } = await setup([st(2)], { name: 'x.m3u', text: `${body}${body}` });
+  const { backend, said } = await setup([st(2)], { name: 'x.m3u', text: `${body}${body}` });
   fireEvent.press(screen.getByText('Import from a file'));
   await flush();
   expect(saved()).toBe('2,4,5');
@@ -82,10 +84,15 @@ test('import adds the matched stations in the file order, tells the backend, and
   expect(screen.getByTestId('station-file-result')).toHaveTextContent(
     "Stations added: 2 · Stations not found in this country's list: 2",
   );
+  // said as shown, once
+  expect(said).toEqual(["Stations added: 2 · Stations not found in this country's list: 2"]);
 });
 
 test('a malformed file gives a clear message and changes nothing', async () => {
-  const { backend } = await setup([st(2)], { name: 'x.json', text: '[{"name": "A", "url": ' });
+  const { backend, said } = await setup([st(2)], {
+    name: 'x.json',
+    text: '[{"name": "A", "url": ',
+  });
   fireEvent.press(screen.getByText('Import from a file'));
   await flush();
   expect(saved()).toBe('2');
@@ -93,4 +100,5 @@ test('a malformed file gives a clear message and changes nothing', async () => {
   expect(screen.getByTestId('station-file-result')).toHaveTextContent(
     'This file is not a station list (M3U or JSON). Nothing was changed.',
   );
+  expect(said).toEqual(['This file is not a station list (M3U or JSON). Nothing was changed.']);
 });

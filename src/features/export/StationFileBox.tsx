@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import { useStore } from '@/data/store';
 import { useT } from '@/i18n';
+import { announcer } from '@/platform/announce';
 import { files as appFiles } from '@/platform/files';
 import type { FilesAdapter } from '@/platform/files/types';
 import { panelStyles } from '@/ui/panel';
@@ -16,6 +17,8 @@ import { parseStationFile, planImport, toM3u, toRadioBrowserJson } from './stati
 export type StationFileDeps = {
   files: FilesAdapter;
   track: (name: string, params?: Record<string, unknown>) => void;
+  /** The result line is also said, as it appears away from the button that was pressed. */
+  announce: (text: string) => void;
 };
 
 const builder = (C: Palette, F: FontRoles) => ({
@@ -34,8 +37,17 @@ export function StationFileBox({ deps: given }: { deps?: Partial<StationFileDeps
   const s = useStyles(builder);
   const { t } = useT();
   const store = useStore();
-  const [deps] = useState<StationFileDeps>(() => ({ files: appFiles, track: appTrack, ...given }));
-  const [result, setResult] = useState<string | null>(null);
+  const [deps] = useState<StationFileDeps>(() => ({
+    files: appFiles,
+    track: appTrack,
+    announce: (text) => announcer.announce(text),
+    ...given,
+  }));
+  const [result, setShown] = useState<string | null>(null);
+  const setResult = (text: string | null) => {
+    setShown(text);
+    if (text !== null) deps.announce(text);
+  };
   const alive = useRef(true);
   // The lists as they are when a picked file has been read, not as they were at the tap.
   const storeRef = useRef(store);

@@ -18,6 +18,7 @@ import type { SongHistoryDeps } from './SongHistory';
 const builder = (C: Palette, F: FontRoles) => ({
   ...panelStyles(C, F),
   open: { fontFamily: F.mono, fontSize: 11, letterSpacing: 1, color: readableOn(C.mute, C.bg) },
+  openRow: { flexDirection: 'row' as const, gap: 6 },
   line: { fontFamily: F.sans, fontSize: 15, color: C.fg },
   buttons: { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 8 },
 });
@@ -38,7 +39,12 @@ export function HistoryButton({ deps }: { deps?: Partial<SongHistoryDeps> }) {
         }}
         testID="history-open"
       >
-        <Label style={s.open}>♪ {t('hist.title')}</Label>
+        <View style={s.openRow}>
+          <Label style={s.open} aria-hidden>
+            ♪
+          </Label>
+          <Label style={s.open}>{t('hist.title')}</Label>
+        </View>
       </PlainPress>
       {open && <SongHistory visible onClose={() => setOpen(false)} deps={deps} />}
     </>

@@ -31,6 +31,7 @@ async function setup(lyricsAnswer: () => Promise<unknown>) {
   const report = jest.fn();
   const copied: string[] = [];
   const lyricsAsked: [string, string][] = [];
+  const said: string[] = [];
   const deps: Partial<SongHistoryDeps> = {
     log,
     clipboard: { copy: async (text) => (copied.push(text), true) },
@@ -40,6 +41,7 @@ async function setup(lyricsAnswer: () => Promise<unknown>) {
     },
     track: jest.fn(),
     now: () => clock,
+    announce: (text) => said.push(text),
   };
   const backend = fakeApi();
   renderWithProviders(
@@ -49,11 +51,11 @@ async function setup(lyricsAnswer: () => Promise<unknown>) {
     </StoreProvider>,
   );
   await flush();
-  return { log, copied, lyricsAsked, report };
+  return { log, copied, lyricsAsked, report, said };
 }
 
 test('the songs are listed newest first with their station and time; a long press copies one', async () => {
-  const { copied } = await setup(async () => null);
+  const { copied, said } = await setup(async () => null);
   const titles = screen.getAllByText(/^(Vara|Noapte)$/).map((n) => n.props.children);
   expect(titles).toEqual(['Noapte', 'Vara']);
   expect(screen.getByText(/^Kiss FM · /)).toHaveTextContent(/20:15|8:15/);
@@ -64,6 +66,8 @@ test('the songs are listed newest first with their station and time; a long pres
   fireEvent.press(screen.getByRole('button', { name: 'Copy: Noapte' }));
   await flush();
   expect(copied).toEqual(['Ana – Vara', 'Noapte']);
+  // each copy is also said, as the note is away from the pressed button
+  expect(said).toEqual(['Copied: Ana – Vara', 'Copied: Noapte']);
 });
 
 test.each([

@@ -3,13 +3,16 @@ import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { api } from '@/data/api';
 import { useStoreSlice } from '@/data/store';
-import { useT } from '@/i18n';
+import { langDirection, useT } from '@/i18n';
+import { announcer } from '@/platform/announce';
 import { clipboard } from '@/platform/clipboard';
 import type { ClipboardAdapter } from '@/platform/clipboard/types';
 import { track } from '@/telemetry/analytics';
 import { readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
-import { BACK_SLOP, useScreenInsets } from '@/ui/screen';
+import { BackButton } from '@/ui/BackButton';
+import { useDisplayPrefs } from '@/ui/displayPrefs';
+import { useScreenInsets } from '@/ui/screen';
 
 import { songLog, useSongs } from '.';
 import { copyText } from './songLog';
@@ -22,6 +25,8 @@ export type SongHistoryDeps = {
   lyrics: (artist: string, title: string) => Promise<{ ok?: boolean; text?: string | null } | null>;
   track: (name: string, params?: Record<string, unknown>) => void;
   now: () => number;
+  /** Where the "Copied" note is also said. */
+  announce: (text: string) => void;
 };
 
 const APP_DEPS: SongHistoryDeps = {
@@ -30,6 +35,7 @@ const APP_DEPS: SongHistoryDeps = {
   lyrics: (artist, title) => api.lyrics(artist, title),
   track: (name, params) => track(name, params),
   now: () => Date.now(),
+  announce: (text) => announcer.announce(text),
 };
 
 export type SongHistoryProps = {
@@ -43,7 +49,6 @@ type LyricsShown = { entry: HeardSong; text: string | null | 'loading' };
 const builder = (C: Palette, F: FontRoles) => ({
   page: { flex: 1, backgroundColor: C.bg, paddingHorizontal: 14, gap: 12 },
   header: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 12 },
-  back: { fontFamily: F.monoBold, fontSize: 13, letterSpacing: 1, color: C.needle },
   title: { flex: 1, fontFamily: F.serif, fontSize: 26, color: C.fg },
   empty: { fontFamily: F.sans, fontSize: 15, color: readableOn(C.mute, C.bg) },
   row: {
@@ -66,7 +71,7 @@ const builder = (C: Palette, F: FontRoles) => ({
     borderColor: C.line,
   },
   copyText: { fontFamily: F.mono, fontSize: 11, color: C.fg },
-  note: { fontFamily: F.sans, fontSize: 13, color: C.glow },
+  note: { fontFamily: F.sans, fontSize: 13, color: readableOn(C.glow, C.bg) },
   lyrics: { fontFamily: F.sans, fontSize: 16, lineHeight: 24, color: C.fg },
 });
 
@@ -74,6 +79,7 @@ const builder = (C: Palette, F: FontRoles) => ({
 export function SongHistory({ visible, onClose, deps: given }: SongHistoryProps) {
   const s = useStyles(builder);
   const { t, lang } = useT();
+  const { reduceMotion } = useDisplayPrefs();
   const services = useStoreSlice((st) => st.services);
   const insets = useScreenInsets();
   const [deps] = useState<SongHistoryDeps>(() => ({ ...APP_DEPS, ...given }));
@@ -91,7 +97,9 @@ export function SongHistory({ visible, onClose, deps: given }: SongHistoryProps)
   const copy = (entry: HeardSong) => {
     const text = copyText(entry);
     void deps.clipboard.copy(text).then((ok) => {
-      if (ok && alive.current) setCopied(text);
+      if (!ok || !alive.current) return;
+      setCopied(text);
+      deps.announce(t('hist.copied', { song: text }));
     });
     deps.track('song_copy', { station_id: entry.station_id });
   };
@@ -117,12 +125,22 @@ export function SongHistory({ visible, onClose, deps: given }: SongHistoryProps)
     else onClose();
   };
 
+  const title = shown ? shown.entry.title || shown.entry.song : t('hist.title');
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={back}>
+    <Modal
+      visible={visible}
+      animationType={reduceMotion ? 'none' : 'fade'}
+      onRequestClose={back}
+      // the dialog is named by its title on the web, where the modal layer is the dialog
+      aria-label={title}
+    >
+      {/* A modal is a window of its own and does not inherit the screens' direction. */}
       <View
+        testID="song-history-page"
         style={[
           s.page,
           {
+            direction: langDirection(lang),
             paddingTop: insets.top + 10,
             paddingBottom: insets.bottom,
             paddingLeft: 14 + insets.left,
@@ -131,16 +149,9 @@ export function SongHistory({ visible, onClose, deps: given }: SongHistoryProps)
         ]}
       >
         <View style={s.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('back')}
-            hitSlop={BACK_SLOP}
-            onPress={back}
-          >
-            <Text style={s.back}>‹ {t('back')}</Text>
-          </Pressable>
-          <Text style={s.title} numberOfLines={1}>
-            {shown ? shown.entry.title || shown.entry.song : t('hist.title')}
+          <BackButton onPress={back} />
+          <Text style={s.title} numberOfLines={2} role="heading" aria-level={1}>
+            {title}
           </Text>
         </View>
         {copied !== null && <Text style={s.note}>{t('hist.copied', { song: copied })}</Text>}

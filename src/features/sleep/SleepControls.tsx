@@ -6,6 +6,7 @@ import { choiceStyles, panelStyles } from '@/ui/panel';
 import { readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { a11yState } from '@/ui/a11y';
+import { RadioGroup, radioStop } from '@/ui/RadioGroup';
 
 import { sleepTimer as appTimer, SLEEP_CHOICES, remainingText, useSleepTimer } from '.';
 import type { SleepTimer } from './sleepTimer';
@@ -35,8 +36,8 @@ export function SleepBox({ timer = appTimer, now }: Props) {
   return (
     <View style={s.box}>
       <Text style={s.label}>{t('sleep.title')}</Text>
-      <View style={s.chips} accessibilityRole="radiogroup" aria-label={t('sleep.title')}>
-        {SLEEP_CHOICES.map((minutes) => {
+      <RadioGroup style={s.chips} label={t('sleep.title')}>
+        {SLEEP_CHOICES.map((minutes, i) => {
           const on = minutes === view.minutes;
           const label = minutes === 0 ? t('sleep.off') : t('sleep.min', { n: minutes });
           return (
@@ -45,6 +46,7 @@ export function SleepBox({ timer = appTimer, now }: Props) {
               accessibilityRole="radio"
               accessibilityLabel={spokenChoice(t, minutes)}
               {...a11yState({ checked: on })}
+              {...radioStop(on, i, true)}
               onPress={() => timer.set(minutes)}
               style={[s.chip, on && s.chipOn]}
             >
@@ -52,7 +54,7 @@ export function SleepBox({ timer = appTimer, now }: Props) {
             </Pressable>
           );
         })}
-      </View>
+      </RadioGroup>
       {view.endsAt !== null && (
         <Text style={s.left} testID="sleep-left">
           {t('sleep.left', { time: remainingText(view.leftMs) })}
@@ -88,7 +90,10 @@ export function SleepLine({ timer = appTimer, now }: Props) {
       onPress={() => timer.set(nextChoice(view.minutes))}
       testID="sleep-line"
     >
-      <Text style={s.line}>☾ {text}</Text>
+      <Text style={s.line}>
+        <Text aria-hidden>☾ </Text>
+        {text}
+      </Text>
     </Pressable>
   );
 }

@@ -26,6 +26,8 @@ const ar: Record<DictKey, string> = {
   volume: 'مستوى الصوت',
   'search.placeholder': 'ابحث عن محطة أو نوع أو مدينة',
   'chips.all': 'الكل',
+  'chips.label': 'النوع',
+  'skip.list': 'انتقل إلى قائمة المحطات',
   'lists.favorites': 'المحطات المحفوظة',
   'lists.favoritesEmpty':
     'اضغط على النجمة بجانب المحطة لحفظها. أول 6 محطات توضع على أزرار الذاكرة.',
@@ -39,6 +41,8 @@ const ar: Record<DictKey, string> = {
   'drag.up': 'نقل لأعلى',
   'drag.down': 'نقل لأسفل',
   'drag.at': 'الموضع {n} من {total}',
+  'drag.lifted': 'جارٍ النقل',
+  'drag.dropped': 'تم النقل',
   'row.radio': 'راديو',
   'lock.artist': 'راديو',
   settings: 'الإعدادات',

@@ -26,6 +26,8 @@ const bg: Record<DictKey, string> = {
   volume: 'Сила на звука',
   'search.placeholder': 'Търсете станция, жанр или град',
   'chips.all': 'всички',
+  'chips.label': 'Жанр',
+  'skip.list': 'Към списъка със станции',
   'lists.favorites': 'Запазени станции',
   'lists.favoritesEmpty':
     'Докоснете звездичката на станция, за да я запазите. Първите 6 отиват на бутоните за памет.',
@@ -39,6 +41,8 @@ const bg: Record<DictKey, string> = {
   'drag.up': 'Премести нагоре',
   'drag.down': 'Премести надолу',
   'drag.at': 'Позиция {n} от {total}',
+  'drag.lifted': 'Преместване',
+  'drag.dropped': 'Преместена',
   'row.radio': 'радио',
   'lock.artist': 'Радио',
   settings: 'Настройки',

@@ -26,6 +26,8 @@ const de: Record<DictKey, string> = {
   volume: 'Lautstärke',
   'search.placeholder': 'Sender, Genre oder Stadt suchen',
   'chips.all': 'alle',
+  'chips.label': 'Genre',
+  'skip.list': 'Zur Senderliste springen',
   'lists.favorites': 'Gespeicherte Sender',
   'lists.favoritesEmpty':
     'Tippe auf den Stern eines Senders, um ihn zu speichern. Die ersten 6 landen auf den Stationstasten.',
@@ -39,6 +41,8 @@ const de: Record<DictKey, string> = {
   'drag.up': 'Nach oben',
   'drag.down': 'Nach unten',
   'drag.at': 'Position {n} von {total}',
+  'drag.lifted': 'Wird verschoben',
+  'drag.dropped': 'Verschoben',
   'row.radio': 'Radio',
   'lock.artist': 'Radio',
   settings: 'Einstellungen',

@@ -26,6 +26,8 @@ const el: Record<DictKey, string> = {
   volume: 'Ένταση',
   'search.placeholder': 'Αναζήτηση σταθμού, είδους ή πόλης',
   'chips.all': 'όλα',
+  'chips.label': 'Είδος',
+  'skip.list': 'Μετάβαση στη λίστα σταθμών',
   'lists.favorites': 'Αποθηκευμένοι σταθμοί',
   'lists.favoritesEmpty':
     'Πατήστε το αστέρι ενός σταθμού για να τον αποθηκεύσετε. Οι πρώτοι 6 μπαίνουν στα πλήκτρα μνήμης.',
@@ -39,6 +41,8 @@ const el: Record<DictKey, string> = {
   'drag.up': 'Μετακίνηση πάνω',
   'drag.down': 'Μετακίνηση κάτω',
   'drag.at': 'Θέση {n} από {total}',
+  'drag.lifted': 'Μετακίνηση',
+  'drag.dropped': 'Μετακινήθηκε',
   'row.radio': 'ραδιόφωνο',
   'lock.artist': 'Ραδιόφωνο',
   settings: 'Ρυθμίσεις',

@@ -24,6 +24,8 @@ const en = {
   volume: 'Volume',
   'search.placeholder': 'Search station, genre or city',
   'chips.all': 'all',
+  'chips.label': 'Genre',
+  'skip.list': 'Skip to the station list',
   'lists.favorites': 'Saved stations',
   'lists.favoritesEmpty':
     'Tap the star on a station to save it. The first 6 go on the preset keys.',
@@ -37,6 +39,8 @@ const en = {
   'drag.up': 'Move up',
   'drag.down': 'Move down',
   'drag.at': 'Position {n} of {total}',
+  'drag.lifted': 'Moving',
+  'drag.dropped': 'Moved',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Settings',

@@ -26,6 +26,8 @@ const es: Record<DictKey, string> = {
   volume: 'Volumen',
   'search.placeholder': 'Busca emisora, género o ciudad',
   'chips.all': 'todas',
+  'chips.label': 'Género',
+  'skip.list': 'Saltar a la lista de emisoras',
   'lists.favorites': 'Emisoras guardadas',
   'lists.favoritesEmpty':
     'Toca la estrella de una emisora para guardarla. Las 6 primeras van a las teclas de presintonía.',
@@ -39,6 +41,8 @@ const es: Record<DictKey, string> = {
   'drag.up': 'Subir',
   'drag.down': 'Bajar',
   'drag.at': 'Posición {n} de {total}',
+  'drag.lifted': 'Moviendo',
+  'drag.dropped': 'Movida',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Ajustes',

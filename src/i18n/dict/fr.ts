@@ -26,6 +26,8 @@ const fr: Record<DictKey, string> = {
   volume: 'Volume',
   'search.placeholder': 'Station, genre ou ville',
   'chips.all': 'tout',
+  'chips.label': 'Genre',
+  'skip.list': 'Aller à la liste des stations',
   'lists.favorites': 'Stations mémorisées',
   'lists.favoritesEmpty':
     'Touchez l’étoile d’une station pour la mémoriser. Les 6 premières vont sur les touches de présélection.',
@@ -39,6 +41,8 @@ const fr: Record<DictKey, string> = {
   'drag.up': 'Monter',
   'drag.down': 'Descendre',
   'drag.at': 'Position {n} sur {total}',
+  'drag.lifted': 'Déplacement',
+  'drag.dropped': 'Déplacée',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Paramètres',

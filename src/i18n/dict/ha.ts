@@ -26,6 +26,8 @@ const ha: Record<DictKey, string> = {
   volume: 'Ƙarar sauti',
   'search.placeholder': 'Nemi tasha, nau’i ko gari',
   'chips.all': 'duka',
+  'chips.label': 'Nau’i',
+  'skip.list': 'Tsallaka zuwa jerin tashoshi',
   'lists.favorites': 'Tashoshin da aka ajiye',
   'lists.favoritesEmpty':
     'Taɓa tauraron tasha don ka ajiye ta. Tashoshi 6 na farko suna zuwa kan maɓallan ajiya.',
@@ -39,6 +41,8 @@ const ha: Record<DictKey, string> = {
   'drag.up': 'Matsa sama',
   'drag.down': 'Matsa ƙasa',
   'drag.at': 'Matsayi {n} cikin {total}',
+  'drag.lifted': 'Ana matsarwa',
+  'drag.dropped': 'An matsar',
   'row.radio': 'rediyo',
   'lock.artist': 'Rediyo',
   settings: 'Saituna',

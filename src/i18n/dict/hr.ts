@@ -26,6 +26,8 @@ const hr: Record<DictKey, string> = {
   volume: 'Glasnoća',
   'search.placeholder': 'Traži postaju, žanr ili grad',
   'chips.all': 'sve',
+  'chips.label': 'Žanr',
+  'skip.list': 'Skoči na popis postaja',
   'lists.favorites': 'Spremljene postaje',
   'lists.favoritesEmpty':
     'Dodirnite zvjezdicu postaje da je spremite. Prvih 6 ide na memorijske tipke.',
@@ -39,6 +41,8 @@ const hr: Record<DictKey, string> = {
   'drag.up': 'Pomakni gore',
   'drag.down': 'Pomakni dolje',
   'drag.at': 'Mjesto {n} od {total}',
+  'drag.lifted': 'Premještanje',
+  'drag.dropped': 'Premješteno',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Postavke',

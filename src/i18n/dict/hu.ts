@@ -26,6 +26,8 @@ const hu: Record<DictKey, string> = {
   volume: 'Hangerő',
   'search.placeholder': 'Adó, műfaj vagy város keresése',
   'chips.all': 'mind',
+  'chips.label': 'Műfaj',
+  'skip.list': 'Ugrás az adók listájára',
   'lists.favorites': 'Mentett adók',
   'lists.favoritesEmpty':
     'Koppints egy adó csillagára a mentéshez. Az első 6 a memóriagombokra kerül.',
@@ -39,6 +41,8 @@ const hu: Record<DictKey, string> = {
   'drag.up': 'Feljebb',
   'drag.down': 'Lejjebb',
   'drag.at': '{n}. hely, összesen {total}',
+  'drag.lifted': 'Áthelyezés',
+  'drag.dropped': 'Áthelyezve',
   'row.radio': 'rádió',
   'lock.artist': 'Rádió',
   settings: 'Beállítások',

@@ -26,6 +26,8 @@ const indonesian: Record<DictKey, string> = {
   volume: 'Volume',
   'search.placeholder': 'Cari stasiun, genre, atau kota',
   'chips.all': 'semua',
+  'chips.label': 'Genre',
+  'skip.list': 'Lompat ke daftar stasiun',
   'lists.favorites': 'Stasiun tersimpan',
   'lists.favoritesEmpty':
     'Ketuk bintang pada stasiun untuk menyimpannya. 6 stasiun pertama masuk ke tombol memori.',
@@ -39,6 +41,8 @@ const indonesian: Record<DictKey, string> = {
   'drag.up': 'Pindah ke atas',
   'drag.down': 'Pindah ke bawah',
   'drag.at': 'Posisi {n} dari {total}',
+  'drag.lifted': 'Memindahkan',
+  'drag.dropped': 'Dipindahkan',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Setelan',

@@ -26,6 +26,8 @@ const it: Record<DictKey, string> = {
   volume: 'Volume',
   'search.placeholder': 'Cerca stazione, genere o città',
   'chips.all': 'tutte',
+  'chips.label': 'Genere',
+  'skip.list': 'Vai alla lista delle stazioni',
   'lists.favorites': 'Stazioni salvate',
   'lists.favoritesEmpty':
     'Tocca la stella di una stazione per salvarla. Le prime 6 finiscono sui tasti memoria.',
@@ -39,6 +41,8 @@ const it: Record<DictKey, string> = {
   'drag.up': 'Sposta su',
   'drag.down': 'Sposta giù',
   'drag.at': 'Posizione {n} di {total}',
+  'drag.lifted': 'Spostamento',
+  'drag.dropped': 'Spostata',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Impostazioni',

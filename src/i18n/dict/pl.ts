@@ -26,6 +26,8 @@ const pl: Record<DictKey, string> = {
   volume: 'Głośność',
   'search.placeholder': 'Szukaj stacji, gatunku lub miasta',
   'chips.all': 'wszystkie',
+  'chips.label': 'Gatunek',
+  'skip.list': 'Przejdź do listy stacji',
   'lists.favorites': 'Zapisane stacje',
   'lists.favoritesEmpty':
     'Dotknij gwiazdki przy stacji, aby ją zapisać. Pierwszych 6 trafia na przyciski pamięci.',
@@ -39,6 +41,8 @@ const pl: Record<DictKey, string> = {
   'drag.up': 'Przenieś w górę',
   'drag.down': 'Przenieś w dół',
   'drag.at': 'Pozycja {n} z {total}',
+  'drag.lifted': 'Przenoszenie',
+  'drag.dropped': 'Przeniesiono',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Ustawienia',

@@ -26,6 +26,8 @@ const pt: Record<DictKey, string> = {
   volume: 'Volume',
   'search.placeholder': 'Pesquisar estação, gênero ou cidade',
   'chips.all': 'todas',
+  'chips.label': 'Gênero',
+  'skip.list': 'Pular para a lista de estações',
   'lists.favorites': 'Estações salvas',
   'lists.favoritesEmpty':
     'Toque na estrela de uma estação para salvá-la. As 6 primeiras vão para as teclas de memória.',
@@ -39,6 +41,8 @@ const pt: Record<DictKey, string> = {
   'drag.up': 'Mover para cima',
   'drag.down': 'Mover para baixo',
   'drag.at': 'Posição {n} de {total}',
+  'drag.lifted': 'Movendo',
+  'drag.dropped': 'Movida',
   'row.radio': 'rádio',
   'lock.artist': 'Rádio',
   settings: 'Configurações',

@@ -26,6 +26,8 @@ const ro: Record<DictKey, string> = {
   volume: 'Volum',
   'search.placeholder': 'Caută post, gen sau oraș',
   'chips.all': 'toate',
+  'chips.label': 'Gen',
+  'skip.list': 'Sari la lista de posturi',
   'lists.favorites': 'Posturi memorate',
   'lists.favoritesEmpty':
     'Apasă steluța unui post ca să-l memorezi. Primele 6 ajung pe tastele de presetare.',
@@ -39,6 +41,8 @@ const ro: Record<DictKey, string> = {
   'drag.up': 'Mută mai sus',
   'drag.down': 'Mută mai jos',
   'drag.at': 'Poziția {n} din {total}',
+  'drag.lifted': 'Mutare',
+  'drag.dropped': 'Mutat',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Setări',

@@ -26,6 +26,8 @@ const ru: Record<DictKey, string> = {
   volume: 'Громкость',
   'search.placeholder': 'Поиск станции, жанра или города',
   'chips.all': 'все',
+  'chips.label': 'Жанр',
+  'skip.list': 'Перейти к списку станций',
   'lists.favorites': 'Сохранённые станции',
   'lists.favoritesEmpty':
     'Нажмите на звёздочку у станции, чтобы сохранить её. Первые 6 попадут на кнопки пресетов.',
@@ -39,6 +41,8 @@ const ru: Record<DictKey, string> = {
   'drag.up': 'Переместить вверх',
   'drag.down': 'Переместить вниз',
   'drag.at': 'Позиция {n} из {total}',
+  'drag.lifted': 'Перемещение',
+  'drag.dropped': 'Перемещено',
   'row.radio': 'радио',
   'lock.artist': 'Радио',
   settings: 'Настройки',

@@ -26,6 +26,8 @@ const sk: Record<DictKey, string> = {
   volume: 'Hlasitosť',
   'search.placeholder': 'Hľadať stanicu, žáner alebo mesto',
   'chips.all': 'všetky',
+  'chips.label': 'Žáner',
+  'skip.list': 'Prejsť na zoznam staníc',
   'lists.favorites': 'Uložené stanice',
   'lists.favoritesEmpty':
     'Ťuknite na hviezdičku pri stanici a uložte ju. Prvých 6 pripadne na tlačidlá predvolieb.',
@@ -39,6 +41,8 @@ const sk: Record<DictKey, string> = {
   'drag.up': 'Posunúť vyššie',
   'drag.down': 'Posunúť nižšie',
   'drag.at': 'Pozícia {n} z {total}',
+  'drag.lifted': 'Presúvanie',
+  'drag.dropped': 'Presunuté',
   'row.radio': 'rádio',
   'lock.artist': 'Rádio',
   settings: 'Nastavenia',

@@ -26,6 +26,8 @@ const sl: Record<DictKey, string> = {
   volume: 'Glasnost',
   'search.placeholder': 'Iščite postajo, žanr ali mesto',
   'chips.all': 'vse',
+  'chips.label': 'Žanr',
+  'skip.list': 'Skoči na seznam postaj',
   'lists.favorites': 'Shranjene postaje',
   'lists.favoritesEmpty':
     'Tapnite zvezdico pri postaji, da jo shranite. Prvih 6 gre na tipke prednastavitev.',
@@ -39,6 +41,8 @@ const sl: Record<DictKey, string> = {
   'drag.up': 'Premakni gor',
   'drag.down': 'Premakni dol',
   'drag.at': 'Mesto {n} od {total}',
+  'drag.lifted': 'Premikanje',
+  'drag.dropped': 'Premaknjeno',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Nastavitve',

@@ -26,6 +26,8 @@ const sr: Record<DictKey, string> = {
   volume: 'Jačina zvuka',
   'search.placeholder': 'Pretražite stanicu, žanr ili grad',
   'chips.all': 'sve',
+  'chips.label': 'Žanr',
+  'skip.list': 'Skoči na listu stanica',
   'lists.favorites': 'Sačuvane stanice',
   'lists.favoritesEmpty':
     'Dodirnite zvezdicu stanice da biste je sačuvali. Prvih 6 ide na memorijske tastere.',
@@ -39,6 +41,8 @@ const sr: Record<DictKey, string> = {
   'drag.up': 'Pomeri gore',
   'drag.down': 'Pomeri dole',
   'drag.at': 'Mesto {n} od {total}',
+  'drag.lifted': 'Premeštanje',
+  'drag.dropped': 'Premešteno',
   'row.radio': 'radio',
   'lock.artist': 'Radio',
   settings: 'Podešavanja',

@@ -26,6 +26,8 @@ const ta: Record<DictKey, string> = {
   volume: 'ஒலியளவு',
   'search.placeholder': 'நிலையம், வகை, நகரம் தேடுக',
   'chips.all': 'அனைத்தும்',
+  'chips.label': 'வகை',
+  'skip.list': 'நிலையங்களின் பட்டியலுக்குச் செல்',
   'lists.favorites': 'சேமித்த நிலையங்கள்',
   'lists.favoritesEmpty':
     'நிலையத்தைச் சேமிக்க அதன் நட்சத்திரத்தைத் தட்டவும். முதல் 6 நிலையங்கள் ப்ரீசெட் பொத்தான்களில் இடம்பெறும்.',
@@ -39,6 +41,8 @@ const ta: Record<DictKey, string> = {
   'drag.up': 'மேலே நகர்த்து',
   'drag.down': 'கீழே நகர்த்து',
   'drag.at': '{total} இல் {n}வது இடம்',
+  'drag.lifted': 'நகர்த்தப்படுகிறது',
+  'drag.dropped': 'நகர்த்தப்பட்டது',
   'row.radio': 'வானொலி',
   'lock.artist': 'வானொலி',
   settings: 'அமைப்புகள்',

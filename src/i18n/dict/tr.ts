@@ -26,6 +26,8 @@ const tr: Record<DictKey, string> = {
   volume: 'Ses düzeyi',
   'search.placeholder': 'İstasyon, tür veya şehir ara',
   'chips.all': 'tümü',
+  'chips.label': 'Tür',
+  'skip.list': 'İstasyon listesine geç',
   'lists.favorites': 'Kayıtlı istasyonlar',
   'lists.favoritesEmpty':
     'Kaydetmek için bir istasyonun yıldızına dokunun. İlk 6 istasyon hafıza tuşlarına yerleşir.',
@@ -39,6 +41,8 @@ const tr: Record<DictKey, string> = {
   'drag.up': 'Yukarı taşı',
   'drag.down': 'Aşağı taşı',
   'drag.at': '{n}. sıra, toplam {total}',
+  'drag.lifted': 'Taşınıyor',
+  'drag.dropped': 'Taşındı',
   'row.radio': 'radyo',
   'lock.artist': 'Radyo',
   settings: 'Ayarlar',

@@ -26,6 +26,8 @@ const uk: Record<DictKey, string> = {
   volume: 'Гучність',
   'search.placeholder': 'Пошук станції, жанру чи міста',
   'chips.all': 'усі',
+  'chips.label': 'Жанр',
+  'skip.list': 'Перейти до списку станцій',
   'lists.favorites': 'Збережені станції',
   'lists.favoritesEmpty':
     'Торкніться зірочки біля станції, щоб зберегти її. Перші 6 потраплять на кнопки пресетів.',
@@ -39,6 +41,8 @@ const uk: Record<DictKey, string> = {
   'drag.up': 'Перемістити вгору',
   'drag.down': 'Перемістити вниз',
   'drag.at': 'Позиція {n} з {total}',
+  'drag.lifted': 'Переміщення',
+  'drag.dropped': 'Переміщено',
   'row.radio': 'радіо',
   'lock.artist': 'Радіо',
   settings: 'Налаштування',

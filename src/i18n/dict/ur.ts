@@ -26,6 +26,8 @@ const ur: Record<DictKey, string> = {
   volume: 'آواز',
   'search.placeholder': 'اسٹیشن، صنف یا شہر تلاش کریں',
   'chips.all': 'سب',
+  'chips.label': 'صنف',
+  'skip.list': 'اسٹیشنوں کی فہرست پر جائیں',
   'lists.favorites': 'محفوظ اسٹیشن',
   'lists.favoritesEmpty':
     'اسٹیشن محفوظ کرنے کے لیے اس کے ستارے پر ٹیپ کریں۔ پہلے 6 پری سیٹ بٹنوں پر آ جاتے ہیں۔',
@@ -39,6 +41,8 @@ const ur: Record<DictKey, string> = {
   'drag.up': 'اوپر لے جائیں',
   'drag.down': 'نیچے لے جائیں',
   'drag.at': '{total} میں سے مقام {n}',
+  'drag.lifted': 'منتقل ہو رہا ہے',
+  'drag.dropped': 'منتقل کر دیا گیا',
   'row.radio': 'ریڈیو',
   'lock.artist': 'ریڈیو',
   settings: 'ترتیبات',

@@ -26,6 +26,8 @@ const vi: Record<DictKey, string> = {
   volume: 'Âm lượng',
   'search.placeholder': 'Tìm đài, thể loại hoặc thành phố',
   'chips.all': 'tất cả',
+  'chips.label': 'Thể loại',
+  'skip.list': 'Chuyển đến danh sách đài',
   'lists.favorites': 'Đài đã lưu',
   'lists.favoritesEmpty':
     'Chạm vào ngôi sao của một đài để lưu đài đó. 6 đài đầu tiên sẽ nằm trên các phím nhớ.',
@@ -39,6 +41,8 @@ const vi: Record<DictKey, string> = {
   'drag.up': 'Chuyển lên',
   'drag.down': 'Chuyển xuống',
   'drag.at': 'Vị trí {n} trên {total}',
+  'drag.lifted': 'Đang di chuyển',
+  'drag.dropped': 'Đã di chuyển',
   'row.radio': 'đài phát thanh',
   'lock.artist': 'Đài phát thanh',
   settings: 'Cài đặt',

@@ -8,5 +8,6 @@ export const keyCommands = {
   onCommand: (_listener: (command: KeyCommand) => boolean) => nothing,
   onSliderKeys: (_node: unknown, _onStep: (step: 1 | -1) => void) => nothing,
   onListKeys: (_node: unknown, _onMove: (step: 1 | -1) => void) => nothing,
+  onHandleKeys: (_node: unknown, _onPress: () => void, _onLeave: () => void) => nothing,
   sliderFocusable: false,
 } satisfies KeyCommandsAdapter;

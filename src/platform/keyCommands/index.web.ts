@@ -1,5 +1,5 @@
 import type { KeyCommand, KeyCommandsAdapter } from './types';
-import { commandOf, listStepOf, sliderStepOf } from './keys';
+import { commandOf, isPressKey, listStepOf, sliderStepOf } from './keys';
 
 type KeyEvent = {
   key: string;
@@ -14,6 +14,11 @@ type KeyEvent = {
 type KeyTarget = {
   addEventListener(type: 'keydown', listener: (e: KeyEvent) => void, capture?: boolean): void;
   removeEventListener(type: 'keydown', listener: (e: KeyEvent) => void, capture?: boolean): void;
+};
+
+type FocusTarget = KeyTarget & {
+  addEventListener(type: 'blur', listener: () => void): void;
+  removeEventListener(type: 'blur', listener: () => void): void;
 };
 
 type FocusedElement = {
@@ -67,6 +72,24 @@ function keysOn(
   return () => el.removeEventListener?.('keydown', onKey);
 }
 
+/** Enter and Space on a focused handle, and the focus leaving it. */
+function handleKeys(node: unknown, onPress: () => void, onLeave: () => void): () => void {
+  const el = node as Partial<FocusTarget> | null;
+  if (!el || typeof el.addEventListener !== 'function') return () => {};
+  const onKey = (e: KeyEvent) => {
+    if (!isPressKey(e)) return;
+    // Space would scroll the page, and both would click the handle.
+    e.preventDefault();
+    onPress();
+  };
+  el.addEventListener('keydown', onKey);
+  el.addEventListener('blur', onLeave);
+  return () => {
+    el.removeEventListener?.('keydown', onKey);
+    el.removeEventListener?.('blur', onLeave);
+  };
+}
+
 export function browserKeyCommands(target: KeyTarget | undefined): KeyCommandsAdapter {
   const listeners: ((command: KeyCommand) => boolean)[] = [];
   const onKey = (e: KeyEvent) => {
@@ -103,6 +126,7 @@ export function browserKeyCommands(target: KeyTarget | undefined): KeyCommandsAd
     },
     onSliderKeys: (node, onStep) => keysOn(node, sliderStepOf, onStep),
     onListKeys: (node, onMove) => keysOn(node, listStepOf, onMove),
+    onHandleKeys: handleKeys,
     sliderFocusable: true,
   };
 }

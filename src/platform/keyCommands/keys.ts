@@ -8,7 +8,7 @@ export type KeyPress = {
   altKey?: boolean;
   /** A field that takes typed text has the focus. */
   inTextField: boolean;
-  /** A control that Space itself presses (a button, a link, a switch) has the focus. */
+  /** A control that Space itself presses (a button, a link, a switch, a radio) has the focus. */
   onPressable: boolean;
 };
 
@@ -33,6 +33,12 @@ const SLIDER_KEYS: Readonly<Record<string, 1 | -1>> = {
 export function sliderStepOf(press: Pick<KeyPress, 'key' | 'ctrlKey' | 'metaKey' | 'altKey'>) {
   if (press.ctrlKey || press.metaKey || press.altKey) return null;
   return SLIDER_KEYS[press.key] ?? null;
+}
+
+/** Whether a key presses a focused handle: Enter or Space, alone. */
+export function isPressKey(press: Pick<KeyPress, 'key' | 'ctrlKey' | 'metaKey' | 'altKey'>) {
+  if (press.ctrlKey || press.metaKey || press.altKey) return false;
+  return press.key === 'Enter' || press.key === ' ';
 }
 
 const LIST_KEYS: Readonly<Record<string, 1 | -1>> = { ArrowUp: -1, ArrowDown: 1 };

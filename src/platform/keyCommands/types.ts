@@ -17,6 +17,11 @@ export type KeyCommandsAdapter = {
    * item in a list the user orders, has the keyboard focus. Gives back its remover.
    */
   onListKeys(node: unknown, onMove: (step: 1 | -1) => void): () => void;
+  /**
+   * Calls `onPress` for Enter and Space on `node`, the handle of an item in a list the user
+   * orders, and `onLeave` when the focus leaves it. Gives back its remover.
+   */
+  onHandleKeys(node: unknown, onPress: () => void, onLeave: () => void): () => void;
   /** Whether a slider is a stop of the keyboard's focus order (where it has keys to obey). */
   readonly sliderFocusable: boolean;
 };

@@ -206,7 +206,15 @@ describe('DragList without a finger', () => {
   // The keys adapter as the web's would be: it hands out each handle's arrow-key callback.
   function keyed() {
     const onMove = new Map<number, (d: 1 | -1) => void>();
+    const onPress = new Map<number, [() => void, () => void]>();
     const said: string[] = [];
+    const idOf = (node: unknown) =>
+      Number(
+        String((node as { props?: { testID?: string } } | null)?.props?.testID).replace(
+          'grip-',
+          '',
+        ),
+      );
     const keys = {
       onCommand: () => () => {},
       onSliderKeys: () => () => {},
@@ -215,9 +223,19 @@ describe('DragList without a finger', () => {
         onMove.set(Number(String(id).replace('grip-', '')), move);
         return () => {};
       },
+      onHandleKeys: (node: unknown, press: () => void, leave: () => void) => {
+        onPress.set(idOf(node), [press, leave]);
+        return () => {};
+      },
       sliderFocusable: true,
     };
-    return { keys, onMove, said, announce: { announce: (t: string) => void said.push(t) } };
+    return {
+      keys,
+      onMove,
+      onPress,
+      said,
+      announce: { announce: (t: string) => void said.push(t) },
+    };
   }
   const act$ = (index: number, actionName: string) =>
     fireEvent(grip(index), 'accessibilityAction', { nativeEvent: { actionName } });
@@ -241,11 +259,52 @@ describe('DragList without a finger', () => {
         (a) => `${a.name}:${a.label}`,
       );
     expect([names(0), names(1), names(3)]).toEqual([
-      ['moveDown:Move down'],
-      ['moveUp:Move up', 'moveDown:Move down'],
-      ['moveUp:Move up'],
+      ['activate:undefined', 'moveDown:Move down'],
+      ['activate:undefined', 'moveUp:Move up', 'moveDown:Move down'],
+      ['activate:undefined', 'moveUp:Move up'],
     ]);
     expect(grip(1).props.accessibilityLabel).toBe('Reorder');
+  });
+
+  test('a handle is named by its item and place when the list says what items are called', () => {
+    setup(ABCD, { nameOf: (i) => `Station ${i.id}` });
+    expect([0, 3].map((i) => grip(i).props.accessibilityLabel)).toEqual([
+      'Reorder: Station A, Position 1 of 4',
+      'Reorder: Station D, Position 4 of 4',
+    ]);
+  });
+
+  test('Enter or Space picks a row up and puts it down, said each time; arrows move it meanwhile', () => {
+    const k = keyed();
+    const { log, rerender, all } = setup(ABCD, {
+      keys: k.keys,
+      announce: k.announce,
+      nameOf: (i) => `Station ${i.id}`,
+    });
+    act(() => k.onPress.get(0)?.[0]());
+    expect(screen.getByText('A lifted')).toBeTruthy();
+    expect(grip(0).props['aria-pressed']).toBe(true);
+    act(() => k.onMove.get(0)?.(1));
+    // the owner takes the new order
+    act(() => rerender(<DragList {...all} items={items('B', 'A', 'C', 'D')} />));
+    // still up at its new place, and its handle there is the pressed one
+    expect(screen.getByText('A lifted')).toBeTruthy();
+    expect(grip(1).props['aria-pressed']).toBe(true);
+    // A's handle, listened to since it was drawn first (as grip 0)
+    act(() => k.onPress.get(0)?.[0]());
+    expect(screen.queryByText(/lifted/)).toBeNull();
+    expect(k.said).toEqual([
+      'Moving: Station A, Position 1 of 4',
+      'Position 2 of 4',
+      'Moved: Station A, Position 2 of 4',
+    ]);
+    // no drag calls: a move by key is one new order
+    expect(log).toEqual(['BACD']);
+    // picked up again, then the focus leaves: put down without a word
+    act(() => k.onPress.get(2)?.[0]());
+    act(() => k.onPress.get(2)?.[1]());
+    expect(screen.queryByText(/lifted/)).toBeNull();
+    expect(k.said).toHaveLength(4);
   });
 
   test('the arrow keys on a focused handle move its row; not past the ends, nor while a finger drags', () => {

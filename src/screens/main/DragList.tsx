@@ -32,9 +32,12 @@ export type DragListProps<T> = {
   keys?: KeyCommandsAdapter;
   /** Where a move by key or action is read out. */
   announce?: AnnounceAdapter;
+  /** What an item is called, in its handle's name and what is read out as it moves. */
+  nameOf?: (item: T) => string;
 };
 
 type Shown = { dragged: number | null; target: number | null };
+type Key = string | number;
 const NOTHING_SHOWN: Shown = { dragged: null, target: null };
 
 const builder = (C: Palette) => ({
@@ -63,6 +66,10 @@ type RowProps<T> = {
   handlers: GestureHandlers;
   keys: KeyCommandsAdapter;
   renderItem: DragListProps<T>['renderItem'];
+  /** What the item is called, for its handle's name; none for the bare "Reorder". */
+  name?: string;
+  /** Picked up from the keyboard (Enter or Space on its handle). */
+  lifted: boolean;
 };
 
 // A row draws again only when its own inputs change, so a new target slot redraws the rows that
@@ -79,21 +86,31 @@ const Row = memo(function Row<T>({
   handlers,
   keys,
   renderItem,
+  name,
+  lifted,
 }: RowProps<T>) {
   const s = useStyles(builder);
+  const up = dragging || lifted;
   return (
     <animation.DrivenView
       testID={`drag-row-${rowKey}`}
       role="listitem"
       driven={dragging ? offset : shift}
       kind="translateY"
-      style={[s.row, { top: index * rowHeight, height: rowHeight }, dragging && s.lifted]}
+      style={[s.row, { top: index * rowHeight, height: rowHeight }, up && s.lifted]}
     >
       {renderItem(
         item,
         index,
-        dragging,
-        <Grip index={index} count={count} handlers={handlers} keys={keys} />,
+        up,
+        <Grip
+          index={index}
+          count={count}
+          handlers={handlers}
+          keys={keys}
+          name={name}
+          lifted={lifted}
+        />,
       )}
     </animation.DrivenView>
   );
@@ -109,14 +126,17 @@ export function DragList<T>({
   onDragging,
   keys = keyCommands,
   announce = announcer,
+  nameOf,
 }: DragListProps<T>) {
   const s = useStyles(builder);
   const { t } = useT();
   const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
+  // The row picked up from the keyboard, by its key: it keeps the lifted look while it moves.
+  const [lifted, setLifted] = useState<Key | null>(null);
   const [offset] = useState(() => animation.createValue(0));
-  const latest = useRef({ items, keyOf, onReorder, onDragging, rowHeight, t, announce });
+  const latest = useRef({ items, keyOf, onReorder, onDragging, rowHeight, t, announce, nameOf });
   useLayoutEffect(() => {
-    latest.current = { items, keyOf, onReorder, onDragging, rowHeight, t, announce };
+    latest.current = { items, keyOf, onReorder, onDragging, rowHeight, t, announce, nameOf };
   });
 
   // Made once: the handlers read the current list and callbacks through `latest`, and the drag
@@ -132,6 +152,7 @@ export function DragList<T>({
         const item = list[index];
         if (active || item === undefined) return;
         active = true;
+        setLifted(null);
         record = { from: index, to: index };
         draggedKey = key(item);
         offset.set(0);
@@ -169,6 +190,23 @@ export function DragList<T>({
         if (!next) return;
         reorder(next);
         reader.announce(say('drag.at', { n: to + 1, total: list.length }));
+      },
+      lift(index) {
+        if (active) return;
+        const { items: list, keyOf: key, t: say, announce: reader, nameOf: name } = latest.current;
+        const item = list[index];
+        if (item === undefined) return;
+        const id = key(item);
+        const where = say('drag.at', { n: index + 1, total: list.length });
+        const what = name ? `${name(item)}, ${where}` : where;
+        setLifted((was) => {
+          const drop = was === id;
+          reader.announce(`${say(drop ? 'drag.dropped' : 'drag.lifted')}: ${what}`);
+          return drop ? null : id;
+        });
+      },
+      leave() {
+        setLifted(null);
       },
       // The list changed under the finger: follow the row that was picked up, by its key. When
       // it is gone the drag shows nothing more and reports nothing, but still ends on release.
@@ -209,6 +247,8 @@ export function DragList<T>({
           handlers={handlers}
           keys={keys}
           renderItem={renderItem}
+          name={nameOf?.(item)}
+          lifted={keyOf(item) === lifted}
         />
       ))}
     </View>

@@ -17,6 +17,10 @@ export type GestureHandlers = {
   end(): void;
   /** One place up (−1) or down (+1) at once, for the keyboard and assistive technology. */
   step(index: number, d: 1 | -1): void;
+  /** Picks the row up, or drops it when it is up: Enter and Space, or a screen reader's tap. */
+  lift(index: number): void;
+  /** The handle lost the focus: a row picked up is put down where it is. */
+  leave(): void;
 };
 
 const GRIP_SLOP = { top: 12, bottom: 12, left: 10, right: 6 };
@@ -44,6 +48,10 @@ type GripProps = {
   count: number;
   handlers: GestureHandlers;
   keys: KeyCommandsAdapter;
+  /** The row's item, as its name says; the handle is then "Reorder: name, Position n of m". */
+  name?: string;
+  /** The row is picked up from the keyboard. */
+  lifted?: boolean;
 };
 
 /**
@@ -51,7 +59,14 @@ type GripProps = {
  * it moves its row a place at a time: by its actions for a screen reader, by the arrow keys
  * while it has the keyboard's focus.
  */
-export const Grip = memo(function Grip({ index, count, handlers, keys }: GripProps) {
+export const Grip = memo(function Grip({
+  index,
+  count,
+  handlers,
+  keys,
+  name,
+  lifted = false,
+}: GripProps) {
   const s = useStyles(builder);
   const { C } = useTheme();
   const { t } = useT();
@@ -76,14 +91,28 @@ export const Grip = memo(function Grip({ index, count, handlers, keys }: GripPro
       }),
     [keys],
   );
+  useEffect(
+    () =>
+      keys.onHandleKeys(
+        node.current,
+        () => latest.current.handlers.lift(latest.current.index),
+        // A row moved by a key loses the focus on its way to its new place: no leaving.
+        () => {
+          if (!refocus.current) latest.current.handlers.leave();
+        },
+      ),
+    [keys],
+  );
   const actions = [
+    { name: 'activate' },
     ...(index > 0 ? [{ name: 'moveUp', label: t('drag.up') }] : []),
     ...(index < count - 1 ? [{ name: 'moveDown', label: t('drag.down') }] : []),
   ];
   const onAction = (e: AccessibilityActionEvent) => {
-    const name = e.nativeEvent.actionName;
-    if (name === 'moveUp') handlers.step(index, -1);
-    else if (name === 'moveDown') handlers.step(index, 1);
+    const action = e.nativeEvent.actionName;
+    if (action === 'moveUp') handlers.step(index, -1);
+    else if (action === 'moveDown') handlers.step(index, 1);
+    else if (action === 'activate') handlers.lift(index);
   };
   const [responder] = useState(() => {
     let startY = 0;
@@ -121,7 +150,12 @@ export const Grip = memo(function Grip({ index, count, handlers, keys }: GripPro
       accessible
       focusable={keys.sliderFocusable}
       accessibilityRole="button"
-      accessibilityLabel={t('drag.grip')}
+      accessibilityLabel={
+        name === undefined
+          ? t('drag.grip')
+          : `${t('drag.grip')}: ${name}, ${t('drag.at', { n: index + 1, total: count })}`
+      }
+      aria-pressed={lifted}
       aria-keyshortcuts="ArrowUp ArrowDown"
       accessibilityActions={actions}
       onAccessibilityAction={onAction}

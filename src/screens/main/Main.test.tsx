@@ -17,6 +17,9 @@ import { IdleContext } from '@/ui/deferred';
 import { MOUNT_STEP } from './listWindow';
 import { Main } from './Main';
 
+// Signs and initials are for the eye only, hidden from assistive technology.
+const HIDDEN = { includeHiddenElements: true };
+
 const st = (id: number, name: string, fields: Partial<Station> = {}): Station => ({
   id,
   name,
@@ -314,7 +317,7 @@ describe('what a station step redraws', () => {
       .getAllByTestId('station-row')
       .find((r) => within(r).queryByText(name) !== null);
     if (!row) throw new Error(`no row for ${name}`);
-    return within(row).getByText('★');
+    return within(row).getByText('★', HIDDEN);
   };
   const parts = {
     status: () => screen.getByTestId('main-status'),
@@ -433,7 +436,7 @@ describe('saved stations', () => {
     await setup({ favorites: [ALPHA] });
     fireEvent.press(screen.getByText('Saved stations (1)'));
     expect(savedOpen()).toBe(false);
-    expect(screen.getByText('▸')).toBeTruthy();
+    expect(screen.getByText('▸', HIDDEN)).toBeTruthy();
     fireEvent.press(screen.getByText('Saved stations (1)'));
     expect(savedOpen()).toBe(true);
   });

@@ -24,6 +24,8 @@ import { a11yState } from '@/ui/a11y';
 
 import { PRESET_KEYS } from '@/faceplate/Keys';
 import { PlainPress } from '@/ui/PlainPress';
+import { Box } from '@/ui/Box';
+import { SkipLink } from '@/ui/SkipLink';
 import { Label } from '@/ui/Label';
 import { createViewport } from './listWindow';
 import { LowerList, SavedPanel } from './MainLists';
@@ -245,6 +247,7 @@ const MainPage = memo(function MainPage({
           />
         }
       >
+        <SkipLink label={t('skip.list')} target="saved-toggle" />
         <BrandLine live={live} />
         <UpdateBanner />
         <Radio
@@ -271,17 +274,23 @@ const MainPage = memo(function MainPage({
         />
         <Chips tags={chips} genre={genre} onPick={onPickGenre} />
         <HistoryButton />
-        <PlainPress
-          state={a11yState({ expanded: savedOpen })}
-          onPress={() => setSavedOpen((open) => !open)}
-          style={s.header}
-        >
-          <Label style={s.headerText}>
-            {t('lists.favorites')}
-            {favorites.length > 0 ? ` (${favorites.length})` : ''}
-          </Label>
-          <Label style={s.chevron}>{savedOpen ? '▾' : '▸'}</Label>
-        </PlainPress>
+        {/* A heading, so that moving by headings reaches the saved list; its toggle inside it. */}
+        <Box role="heading" aria-level={2}>
+          <PlainPress
+            testID="saved-toggle"
+            state={a11yState({ expanded: savedOpen })}
+            onPress={() => setSavedOpen((open) => !open)}
+            style={s.header}
+          >
+            <Label style={s.headerText}>
+              {t('lists.favorites')}
+              {favorites.length > 0 ? ` (${favorites.length})` : ''}
+            </Label>
+            <Label style={s.chevron} aria-hidden>
+              {savedOpen ? '▾' : '▸'}
+            </Label>
+          </PlainPress>
+        </Box>
         <SavedPanel
           favorites={favorites}
           open={savedOpen}

@@ -11,7 +11,9 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
+import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
+import { stationTitle } from '@/faceplate/names';
 import { useT } from '@/i18n';
 import { useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
@@ -204,6 +206,11 @@ export function SavedPanel({
   const { t } = useT();
   const favorites = useHeldWhileTouched(live, hold);
   const count = favorites.length;
+  const radio = t('row.radio');
+  const nameOf = useCallback(
+    (station: Station) => stationTitle(station.name, freqOf(station), radio),
+    [radio],
+  );
   const renderItem = useCallback(
     (station: Station, index: number, dragging: boolean, grip: ReactNode) => (
       <Row
@@ -235,6 +242,7 @@ export function SavedPanel({
         renderItem={renderItem}
         onReorder={onReorder}
         onDragging={onDragging}
+        nameOf={nameOf}
       />
     );
   }

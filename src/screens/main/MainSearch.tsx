@@ -10,6 +10,7 @@ import { useActivity } from '@/ui/activity';
 import { a11yState } from '@/ui/a11y';
 import { Box } from '@/ui/Box';
 import { PlainPress } from '@/ui/PlainPress';
+import { RadioGroup, radioStop } from '@/ui/RadioGroup';
 import { Label } from '@/ui/Label';
 
 const CLEAR_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
@@ -39,7 +40,8 @@ const builder = (C: Palette, F: FontRoles) => ({
     color: C.fg,
   },
   clear: { fontFamily: F.sans, fontSize: 20, color: C.mute },
-  chips: { gap: 8, paddingRight: 14 },
+  chips: { paddingRight: 14 },
+  chipRow: { flexDirection: 'row' as const, gap: 8 },
   chip: {
     paddingHorizontal: 12,
     paddingVertical: 6,
@@ -134,7 +136,7 @@ export const SearchRow = memo(function SearchRow({
   return (
     <Box style={s.searchRow}>
       <Box style={s.field}>
-        <Label style={s.glyph} importantForAccessibility="no" accessibilityElementsHidden>
+        <Label style={s.glyph} aria-hidden>
           ⌕
         </Label>
         <TextInput
@@ -182,13 +184,15 @@ export const Chips = memo(function Chips({
 }) {
   const s = useStyles(builder);
   const { t } = useT();
-  const chip = (value: string, label: string) => {
+  const anyOn = genre === '' || tags.includes(genre);
+  const chip = (value: string, label: string, index: number) => {
     const on = value === genre;
     return (
       <PlainPress
         key={`chip:${value}`}
         role="radio"
         state={a11yState({ checked: on })}
+        {...radioStop(on, index, anyOn)}
         onPress={() => onPick(value)}
         style={[s.chip, on && s.chipOn]}
       >
@@ -204,8 +208,10 @@ export const Chips = memo(function Chips({
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={s.chips}
     >
-      {chip('', t('chips.all'))}
-      {tags.map((tag) => chip(tag, tag))}
+      <RadioGroup label={t('chips.label')} style={s.chipRow}>
+        {chip('', t('chips.all'), 0)}
+        {tags.map((tag, i) => chip(tag, tag, i + 1))}
+      </RadioGroup>
     </ScrollView>
   );
 });

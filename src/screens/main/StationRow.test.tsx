@@ -11,6 +11,9 @@ import { InViewContext } from '@/ui/deferred';
 import { StationRow } from './StationRow';
 import type { StationRowProps } from './StationRow';
 
+// Signs and initials are for the eye only, hidden from assistive technology.
+const HIDDEN = { includeHiddenElements: true };
+
 const st = (fields: Partial<Station> = {}): Station => ({
   id: 1,
   name: 'Radio Nord',
@@ -106,7 +109,7 @@ describe('StationRow texts and looks', () => {
   ])('saved %p: star labelled %s', (favorite, label, colour) => {
     setup({ favorite });
     const star = screen.getByRole('button', { name: label });
-    expect(flat(screen.getByText('★')).color).toBe(colour);
+    expect(flat(screen.getByText('★', HIDDEN)).color).toBe(colour);
     expect(star.props.hitSlop).toEqual({ top: 10, bottom: 10, left: 10, right: 10 });
   });
 

@@ -160,7 +160,9 @@ const Star = memo(function Star({
       onPress={onStar}
       style={withGrip ? s.starInGrip : s.star}
     >
-      <Label style={favorite ? s.starLitGlyph : s.starGlyph}>★</Label>
+      <Label style={favorite ? s.starLitGlyph : s.starGlyph} aria-hidden>
+        ★
+      </Label>
     </PlainPress>
   );
 });

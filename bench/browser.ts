@@ -39,6 +39,7 @@ import {
 } from './moves';
 import { report, type Cold, type Figures, type Interaction } from './report';
 import { blocking, bytesOf, entryScripts, wireUpTo } from './stats';
+import { tapTasks, type TapTasks } from './tap-tasks';
 
 // ——— options ———
 
@@ -67,6 +68,9 @@ const BEFORE = (() => {
 const BLANK_QUIET_SECONDS = Math.min(PLAY_SECONDS, 20);
 const FACEPLATE_SECONDS = 10;
 const LIST_SIZE = 1000;
+/** A whole country of a directory, for the longest task after a tap. */
+const COUNTRY_SIZE = 20_000;
+const TAP_RUNS = 3;
 const ROW_HEIGHT = 69;
 /** A slow-4G load of the whole app took over 10 s before compression. */
 const LOAD_TIMEOUT_MS = 90_000;
@@ -419,6 +423,8 @@ async function main() {
     const quiet = await quietBlank(browser, blankUrl);
     const big = await listApp(browser, appUrl, LIST_SIZE);
     const own = await listApp(browser, appUrl, null);
+    const taps: TapTasks[] = [];
+    for (let i = 0; i < TAP_RUNS; i++) taps.push(await tapTasks(browser, appUrl, COUNTRY_SIZE));
 
     const figures: Figures = {
       runs: RUNS,
@@ -430,6 +436,7 @@ async function main() {
       quiet,
       big,
       own,
+      taps,
     };
     report(figures, path.join(__dirname, 'out', 'bench.json'), BEFORE);
     console.log(`browser figures took ${((Date.now() - started) / 1000).toFixed(0)} s`);

@@ -14,6 +14,7 @@ import {
   type BlockingSummary,
   type FrameSummary,
 } from './stats';
+import type { TapTasks } from './tap-tasks';
 
 /** One cold load; times in ms from navigation start, bytes as they went over the wire. */
 export type Cold = {
@@ -71,6 +72,8 @@ export type Figures = {
     moves: Interaction | null;
   };
   own: { used: number; nodes: number; count: number; drawn: boolean };
+  /** Taps on a row and on a star with a whole country listed, at 4x CPU, one entry a run. */
+  taps: TapTasks[];
 };
 
 type Row = { measure: string; app: string; blank: string; ratio: string; goal: string };
@@ -268,6 +271,26 @@ function notes(f: Figures): string {
  * Prints the table and its notes, and writes every figure to `jsonPath`. With an earlier build's
  * cold loads (`beforeDir`), a second table sets them against the same blank loads.
  */
+/** The longest task after each kind of tap, the worst over the runs. */
+function tapRows(taps: TapTasks[]): Row[] {
+  if (taps.length === 0) return [];
+  const worst = (pick: (t: TapTasks) => BlockingSummary) =>
+    Math.max(...taps.map((t) => pick(t).longestMs));
+  const listed = Math.min(...taps.map((t) => t.listed));
+  return (
+    [
+      ['a row (to play)', (t: TapTasks) => t.row],
+      ['a star (to save)', (t: TapTasks) => t.star],
+    ] as const
+  ).map(([what, pick]) => ({
+    measure: `4x CPU: longest task after a tap on ${what}, ${listed} stations listed, worst of ${taps.length}`,
+    app: ms(worst(pick), 0),
+    blank: '—',
+    ratio: '',
+    goal: `≤ 100 ms: ${goalMark(worst(pick), 100)}`,
+  }));
+}
+
 export function report(f: Figures, jsonPath: string, beforeDir: string | null = null): void {
   const rows: Row[] = [];
   const beforeRows: Row[] = [];
@@ -277,7 +300,7 @@ export function report(f: Figures, jsonPath: string, beforeDir: string | null = 
       beforeRows.push(...coldRows(profile.label, before, blank, profile.cpu > 1, f.runs));
     }
   }
-  rows.push(...moveRows(f), ...playRows(f));
+  rows.push(...moveRows(f), ...playRows(f), ...tapRows(f.taps));
   console.log('');
   console.log(
     table([

@@ -176,6 +176,36 @@ describe('search through the index', () => {
   });
 });
 
+// The planner's figures of a freshly filled table: without them PostgreSQL sorts a whole
+// country's matches for a search the list order answers in its first rows.
+(testEngine === 'postgres' ? describe : describe.skip)('PostgreSQL after a list is stored', () => {
+  test('the stations table is analysed, off the start', async () => {
+    const file = join(dir, 'analyse.json');
+    writeFileSync(file, JSON.stringify(radioBrowserStations({ count: 2000, seed: 7 })));
+    const t = await startBackend({ stationsFile: file, warn: () => {}, resolveAtStart: 0 });
+    try {
+      const analysed = async () =>
+        Number(
+          (
+            await t.backend.db.select(
+              `SELECT analyze_count + autoanalyze_count AS n FROM pg_stat_user_tables
+               WHERE relname = 'stations' AND schemaname = current_schema()`,
+            )
+          )[0]?.n ?? 0,
+        );
+      const until = Date.now() + 5000;
+      while ((await analysed()) === 0 && Date.now() < until) await sleep(50);
+      expect(await analysed()).toBeGreaterThan(0);
+      const [{ n }] = (await t.backend.db.select(
+        `SELECT reltuples AS n FROM pg_class WHERE oid = 'stations'::regclass`,
+      )) as [{ n: number }];
+      expect(Number(n)).toBeGreaterThanOrEqual(2000);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 // Threads read a data file; the PostgreSQL run has none.
 (testEngine === 'sqlite' ? describe : describe.skip)('search threads', () => {
   test('a backend searching in threads answers as one searching itself', async () => {

@@ -1,6 +1,7 @@
 /** Opens the store the settings name: PostgreSQL for a `DATABASE_URL`, else the SQLite file. */
 import type { Settings } from '../settings';
 import { openPostgres, safeUrl } from './postgres';
+import { withSearchCache } from './searchCache';
 import { openSqlite } from './sqlite';
 import type { Store } from './types';
 import { SchemaTooNew } from './migrations';
@@ -53,11 +54,13 @@ export async function openStore(
   const cause = (e: unknown) => (e instanceof Error ? e.message : String(e));
   if (settings.databaseUrl) {
     try {
-      return await openPostgresWaiting(
-        settings.databaseUrl,
-        settings.dbPoolSize,
-        settings.dbStartWaitS ?? 0,
-        settings.warn ?? ((line) => process.stderr.write(line + '\n')),
+      return withSearchCache(
+        await openPostgresWaiting(
+          settings.databaseUrl,
+          settings.dbPoolSize,
+          settings.dbStartWaitS ?? 0,
+          settings.warn ?? ((line) => process.stderr.write(line + '\n')),
+        ),
       );
     } catch (e) {
       if (e instanceof SchemaTooNew) throw e;
@@ -67,7 +70,9 @@ export async function openStore(
     }
   }
   try {
-    return openSqlite(settings.dbFile, undefined, { searchThreads: settings.searchThreads });
+    return withSearchCache(
+      openSqlite(settings.dbFile, undefined, { searchThreads: settings.searchThreads }),
+    );
   } catch (e) {
     if (e instanceof SchemaTooNew) throw e;
     throw new Error(

@@ -226,6 +226,19 @@ CREATE INDEX lyrics_cache_expiry ON lyrics_cache (expires_at);`,
     sqlite: addSqliteTextIndex,
     postgres: POSTGRES_TEXT_INDEX,
   },
+  {
+    version: 5,
+    name: "the planner's figures of the station texts from every row",
+    // PostgreSQL judges a LIKE '%text%' by how many of its sampled values hold the text: from the
+    // default hundred, one hit more or less swings a word's estimate between 5 and 500 stations
+    // of 50,000, and with it the choice between the trigram index and the walk down the list
+    // order (17 ms against 1.4 ms for a word in 131 stations). A target of a thousand samples
+    // 300,000 rows, every row of such a list. SQLite plans from the index's own term counts.
+    sqlite: () => {},
+    postgres: `
+ALTER TABLE stations ALTER COLUMN search_text SET STATISTICS 1000;
+ALTER TABLE stations ALTER COLUMN genre_list SET STATISTICS 1000;`,
+  },
 ];
 
 export const SCHEMA_VERSION_SQL = `CREATE TABLE IF NOT EXISTS schema_version (

@@ -14,8 +14,8 @@ const FILE_COLS =
 export function postgresFileStations(pool: pg.Pool): FileStations {
   return {
     // Processes reading the list at the same start take turns, so each key gets one id.
-    sync: (stations) =>
-      inTransaction(pool, async (c) => {
+    sync: async (stations) => {
+      await inTransaction(pool, async (c) => {
         await lockFor(c, 'valvetone-stations');
         await c.query('UPDATE stations SET listed = 0');
         let nextId = (
@@ -91,7 +91,15 @@ export function postgresFileStations(pool: pg.Pool): FileStations {
            ON CONFLICT (code) DO NOTHING`,
           [codes, codes.map(countryName)],
         );
-      }),
+      });
+      // The planner's figures of a table just filled are those of the empty one, and it walks
+      // a whole country's bitmap for a search that the list order answers in its first rows
+      // (27 ms against 1 ms at 50,000 stations); autovacuum comes round to it only later.
+      // Off the start's path: 0.3 s at 50,000 stations.
+      pool.query('ANALYZE stations').catch(() => {
+        // a pool closed meanwhile, or a role that may not: the next autovacuum does it
+      });
+    },
     listDemo: async () =>
       void (await pool.query(
         "UPDATE stations SET listed = CASE WHEN source = 'demo' THEN 1 ELSE 0 END",

@@ -8,6 +8,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { HttpError, isLoopback, parseJson, readBody, sendJson } from './http';
 import { hostRules } from './hosts';
+import { SongLibrary } from './demo/mp3';
 import { buildRoutes } from './routes';
 import { NO_REPLY, type Live } from './routes/route';
 import { createSongSources } from './routes/songs';
@@ -42,7 +43,8 @@ export async function createServer(settings: Settings) {
     faults: { ...settings.faults },
     brokenStreams: new Map(settings.brokenStreams),
   };
-  const routes = buildRoutes(db, settings, live, stations, sources);
+  const songs = new SongLibrary(settings.demoAudioDir);
+  const routes = buildRoutes(db, settings, live, stations, sources, songs);
   let boundUrl = '';
   const dropped = new WeakSet<ServerResponse>();
 
@@ -54,7 +56,10 @@ export async function createServer(settings: Settings) {
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Vary', 'Origin');
     res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', 'X-Token, Content-Type, Accept');
+    // Icy-MetaData asks a stream for its titles; the reply's block interval and stream details
+    // are headers a page cannot read unless they are named here.
+    res.setHeader('Access-Control-Allow-Headers', 'X-Token, Content-Type, Accept, Icy-MetaData');
+    res.setHeader('Access-Control-Expose-Headers', 'icy-metaint, icy-br, icy-name, icy-genre');
     res.setHeader('Access-Control-Max-Age', '600');
     return true;
   }
@@ -268,6 +273,7 @@ export async function createServer(settings: Settings) {
       await stationsLoaded;
       return new Promise((resolve) => {
         sources.close();
+        songs.close();
         server.close(() => {
           db.close().then(resolve, resolve);
         });

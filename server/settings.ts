@@ -79,6 +79,8 @@ export type Settings = {
   random: () => number;
   /** Folder of .lrc lyrics files, looked up before the demo songbook; null: none. */
   lyricsDir: string | null;
+  /** Folder where the demo songs' encoded audio is kept between starts; null: memory alone. */
+  demoAudioDir: string | null;
   /** How the ICY title readers of stations with their own stream behave. */
   icyWatch: WatchOptions;
 };
@@ -129,6 +131,7 @@ export function defaultSettings(): Settings {
     now: () => Date.now(),
     random: Math.random,
     lyricsDir: null,
+    demoAudioDir: null,
     icyWatch: DEFAULT_WATCH,
   };
 }
@@ -245,6 +248,7 @@ export function settingsFromEnv(env: Env): Settings {
     control: flag(env, 'CONTROL', false),
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', base.maxBodyBytes, 1024, 16 * 1024 * 1024),
     lyricsDir: text(env, 'LYRICS_DIR', '') || null,
+    demoAudioDir: text(env, 'DEMO_AUDIO_DIR', '.data/demo-audio') || null,
     stationsFile: text(env, 'STATIONS_FILE', '') || null,
     stationsMaxBytes: int(env, 'STATIONS_MAX_BYTES', base.stationsMaxBytes, 1024, 1024 ** 3),
     stationsMaxEntries: int(env, 'STATIONS_MAX_ENTRIES', base.stationsMaxEntries, 1, 1_000_000),

@@ -2,12 +2,17 @@
  * API latency while many live streams are open: the backend as its own process, pinned to one
  * core where `taskset` exists, N streams opened at once across the catalogue, and a probe of the
  * API every few milliseconds from just before the streams open until they close.
- * Also how much audio each stream got (1.00x: real time) and the backend's CPU.
+ * Also how much audio each stream got (1.00x: real time at the station's bitrate) and the
+ * backend's CPU. The demo songs are encoded the first time they are played and kept in
+ * .data/demo-audio: the first run after a change to the songs measures that encoding too (the
+ * line before the rounds says how many songs were ready).
  *
  *   npx tsx bench/server-streams.ts [N ...]      (50 150 200 by default)
  */
 import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 import { Agent, get, type ClientRequest } from 'node:http';
+import { join } from 'node:path';
 
 import { spawnBackend } from '../server/testkit/backend';
 import { cpuSeconds } from './proc';
@@ -93,7 +98,13 @@ async function round(api: string, stations: Listed[], streams: number, pid: numb
   };
 }
 
+/** The cache folder the spawned backend uses (its default, under the repository). */
+const AUDIO_DIR = join(__dirname, '..', '.data', 'demo-audio');
+
 async function main() {
+  const cached = existsSync(AUDIO_DIR)
+    ? readdirSync(AUDIO_DIR).filter((f) => f.endsWith('.mp3')).length
+    : 0;
   const counts = process.argv
     .slice(2)
     .map(Number)
@@ -111,7 +122,7 @@ async function main() {
     console.log(
       `backend ${pinned ? 'pinned to one core' : 'not pinned (no taskset)'}; ` +
         `${list.length} stations; each round: N streams opened at once, open for ${OPEN_S} s, ` +
-        `API probed every ${PROBE_MS} ms`,
+        `API probed every ${PROBE_MS} ms; ${cached} song encodings cached in .data/demo-audio`,
     );
     for (const n of counts.length ? counts : [50, 150, 200]) {
       const r = await round(api, list, n, b.child.pid!);

@@ -23,6 +23,9 @@ function finished(mp3: SongMp3, ms = 30_000): Promise<void> {
   });
 }
 
+// Whole songs are encoded here: a second or two each, longer on a loaded machine.
+jest.setTimeout(60_000);
+
 const libraries: SongLibrary[] = [];
 const library = (dir: string | null) => {
   const l = new SongLibrary(dir);

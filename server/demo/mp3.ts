@@ -139,7 +139,7 @@ export class SongLibrary {
 
   /** The song's frames at `kbps`, as far as they are encoded; the rest follows. */
   get(song: Song, kbps: Kbps): SongMp3 {
-    const key = cacheKey(song, kbps);
+    const key = `${song.id}:${kbps}`;
     let mp3 = this.songs.get(key);
     if (mp3) return mp3;
     mp3 = new SongMp3(song, kbps);
@@ -149,7 +149,7 @@ export class SongLibrary {
     const made = mp3;
     if (this.dir === null) this.encode(made);
     else
-      void readFile(join(this.dir, key)).then(
+      void readFile(join(this.dir, cacheKey(song, kbps))).then(
         (cached) => {
           if (!wholeFrames(cached, kbps, made.count)) return this.encode(made);
           cached.copy(made.data);

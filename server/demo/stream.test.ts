@@ -99,6 +99,9 @@ function splitIcy(bytes: Buffer, metaint: number): { audio: Buffer; blocks: Bloc
   return { audio: Buffer.from(audio), blocks };
 }
 
+// A station's first listen waits for its song's first encoding, longer on a loaded machine.
+jest.setTimeout(30_000);
+
 let t: TestBackend;
 beforeAll(async () => {
   t = await startBackend({

@@ -11,7 +11,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { IcyWriter } from '../icy/writer';
 import type { StreamFault } from '../settings';
 import type { StationDef } from './catalogue';
-import { FRAME_MS, type Kbps, SongLibrary, type SongMp3 } from './mp3';
+import { SAMPLE_RATE } from './audio';
+import { FRAME_MS, frameBytes, type Kbps, type SongLibrary, type SongMp3 } from './mp3';
 import { onAir, songText, type OnAir } from './schedule';
 
 /** Audio sent at once on connect, as a radio server's buffer would; the player starts sooner. */
@@ -48,18 +49,20 @@ type Listener = {
 
 const frameAt = (l: Listener) => l.air.startMs + l.frame * FRAME_MS;
 
-/** Puts a listener at the frame a station has on air at `ms`. */
-function seek(l: Listener, ms: number): void {
-  const { station, songs } = l.o;
-  let air = onAir(station.id, ms);
-  let mp3 = songs.get(air.song, station.kbps);
-  let frame = Math.floor((ms - air.startMs) / FRAME_MS);
-  if (frame >= mp3.count) {
-    air = onAir(station.id, air.endMs);
-    mp3 = songs.get(air.song, station.kbps);
-    frame = 0;
-  }
-  Object.assign(l, { air, mp3, frame });
+type Position = Pick<Listener, 'air' | 'mp3' | 'frame'>;
+
+/** The frame a station has on air at `ms`. */
+function positionAt(o: StreamOptions, ms: number): Position {
+  const { station, songs } = o;
+  const air = onAir(station.id, ms);
+  const mp3 = songs.get(air.song, station.kbps);
+  const frame = Math.floor((ms - air.startMs) / FRAME_MS);
+  return frame < mp3.count ? { air, mp3, frame } : songStart(o, air.endMs);
+}
+
+function songStart(o: StreamOptions, ms: number): Position {
+  const air = onAir(o.station.id, ms);
+  return { air, mp3: o.songs.get(air.song, o.station.kbps), frame: 0 };
 }
 
 class Hub {
@@ -90,7 +93,7 @@ class Hub {
     if (l.waiting || l.res.destroyed || !this.listeners.has(l)) return;
     const now = this.now();
     // Far behind (a slow reader, or the process was held up): on with the live audio.
-    if (frameAt(l) < now - MAX_BEHIND_MS) seek(l, now - BURST_MS);
+    if (frameAt(l) < now - MAX_BEHIND_MS) Object.assign(l, positionAt(l.o, now - BURST_MS));
     const upTo = l.stopAt === null ? now : Math.min(now, l.stopAt);
     let ok = true;
     let blocked = false;
@@ -109,10 +112,7 @@ class Hub {
       ok = l.res.write(l.icy ? l.icy.push(audio, title) : audio);
       mp3.lastSent = Date.now();
       l.frame = end;
-      if (l.frame >= mp3.count) {
-        const air = onAir(l.o.station.id, l.air.endMs);
-        Object.assign(l, { air, mp3: l.o.songs.get(air.song, l.o.station.kbps), frame: 0 });
-      }
+      if (l.frame >= mp3.count) Object.assign(l, songStart(l.o, l.air.endMs));
     }
     // The next song is read or encoded ahead, so that it is ready when its time comes.
     if (l.air.endMs - now < NEXT_AHEAD_MS) {
@@ -158,38 +158,33 @@ export function serveStream(req: IncomingMessage, res: ServerResponse, o: Stream
   }
   const { station } = o;
   const wantsTitles = String(req.headers['icy-metadata'] ?? '').trim() === '1';
-  // Seeking first: it starts the encoding of the song on air while the headers go out.
-  const burstEnd = o.now();
-  const l: Listener = {
-    res,
-    o,
-    air: null as unknown as OnAir,
-    mp3: null as unknown as SongMp3,
-    frame: 0,
-    icy: null,
-    waiting: false,
-    stopAt: o.fault === 'stall' ? burstEnd : null,
-    burstEnd,
-    onBurstSent: null,
-  };
-  seek(l, burstEnd - BURST_MS);
+  // One block per frame: a title can change at the very byte where its song starts.
+  const metaint = frameBytes(station.kbps);
   res.statusCode = 200;
   res.setHeader('Content-Type', 'audio/mpeg');
   res.setHeader('Cache-Control', 'no-store');
   res.setHeader('Accept-Ranges', 'none');
   res.setHeader('icy-br', String(station.kbps));
-  res.setHeader('icy-sr', '32000');
+  res.setHeader('icy-sr', String(SAMPLE_RATE));
   res.setHeader('icy-name', headerText(station.name));
   res.setHeader('icy-genre', headerText(station.tags));
-  if (wantsTitles) {
-    // One block per frame: a title can change at the very byte where its song starts.
-    l.icy = new IcyWriter(l.mp3.frameBytes);
-    res.setHeader('icy-metaint', String(l.mp3.frameBytes));
-  }
+  if (wantsTitles) res.setHeader('icy-metaint', String(metaint));
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
+  const burstEnd = o.now();
+  const l: Listener = {
+    res,
+    o,
+    // The song on air starts encoding (when it must) while the headers go out.
+    ...positionAt(o, burstEnd - BURST_MS),
+    icy: wantsTitles ? new IcyWriter(metaint) : null,
+    waiting: false,
+    stopAt: o.fault === 'stall' ? burstEnd : null,
+    burstEnd,
+    onBurstSent: null,
+  };
   res.flushHeaders();
   let hub = hubs.get(o.now);
   if (!hub) {

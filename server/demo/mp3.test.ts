@@ -6,6 +6,13 @@ import { join } from 'node:path';
 import { renderSong, SAMPLE_RATE } from './audio';
 import { FRAME_SAMPLES, frameBytes, frameCount, SongLibrary, type SongMp3 } from './mp3';
 import { SONGS } from './schedule';
+import { createEncoder } from 'wasm-media-encoders';
+
+// The real encoder, through a mock that one test makes fail.
+jest.mock('wasm-media-encoders', () => {
+  const actual = jest.requireActual('wasm-media-encoders');
+  return { ...actual, createEncoder: jest.fn(actual.createEncoder) };
+});
 
 const shortest = [...SONGS].sort((a, b) => a.durationMs - b.durationMs)[0]!;
 
@@ -54,6 +61,21 @@ test('a song someone waits for near its start is encoded before one wanted far o
     check();
   });
   expect(far.ready).toBeLessThan(30);
+});
+
+test('a song whose encoder fails wakes its waiters, and the next ask starts afresh', async () => {
+  const l = library(null);
+  jest.mocked(createEncoder).mockRejectedValueOnce(new Error('no memory'));
+  const broken = l.get(shortest, 48);
+  await new Promise<void>((resolve) => broken.whenMore(resolve));
+  expect(broken).toMatchObject({ failed: true, ready: 0 });
+  const again = l.get(shortest, 48);
+  expect(again).not.toBe(broken);
+  again.need = 50;
+  await new Promise<void>((resolve) => {
+    const check = () => (again.ready >= 50 ? resolve() : again.whenMore(check));
+    check();
+  });
 });
 
 describe('the cache folder', () => {

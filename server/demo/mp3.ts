@@ -83,6 +83,8 @@ export class SongMp3 {
   ready = 0;
   /** The furthest frame a listener waits for. */
   need = 0;
+  /** The encoder failed: no more frames will come. */
+  failed = false;
   lastSent = Date.now();
   private waiters: (() => void)[] = [];
 
@@ -214,9 +216,13 @@ export class SongLibrary {
     try {
       await this.step(job);
     } catch {
-      // The encoder failed (it should not): the song stays as far as it got, and listeners of
-      // it hear the stream stop there.
+      // The encoder failed (it should not): the song stays as far as it got, its listeners'
+      // streams end there (their players retry), and the next ask encodes it afresh.
       this.jobs.delete(job);
+      job.mp3.failed = true;
+      this.songs.delete(`${job.mp3.song.id}:${job.mp3.kbps}`);
+      this.held -= job.mp3.data.length;
+      job.mp3.advanced();
     }
     setImmediate(() => void this.slice());
   }

@@ -103,6 +103,10 @@ class Hub {
       const due = Math.min(mp3.count, Math.ceil((upTo - l.air.startMs) / FRAME_MS));
       mp3.need = Math.max(mp3.need, due);
       const end = Math.min(due, mp3.ready);
+      if (end <= l.frame && mp3.failed) {
+        l.res.destroy();
+        return;
+      }
       if (end <= l.frame) {
         blocked = true;
         break;

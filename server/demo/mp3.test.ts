@@ -63,6 +63,29 @@ test('a song someone waits for near its start is encoded before one wanted far o
   expect(far.ready).toBeLessThan(30);
 });
 
+const until = (mp3: SongMp3, ok: () => boolean) =>
+  new Promise<void>((resolve) => {
+    const check = () => (ok() ? resolve() : mp3.whenMore(check));
+    check();
+  });
+
+test("a listener far into a song gets a stand-in at once, apart from the song's own frames", async () => {
+  const l = library(null);
+  const mp3 = l.get(shortest, 64);
+  const at = mp3.count - 600;
+  const standIn = l.standIn(mp3, at)!;
+  standIn.need = at + 10;
+  await until(mp3, () => standIn.to > at + 10);
+  expect(mp3.ready).toBeLessThan(at / 2);
+  expect(standIn.data.readUInt16BE(0) & 0xfffe).toBe(0xfffa);
+  await finished(mp3);
+  // Whole, the song's own frames serve every new listener, and they are as if no stand-in ran.
+  expect(mp3.aheads).toEqual([]);
+  const clean = library(null).get(shortest, 64);
+  await finished(clean);
+  expect(mp3.data.equals(clean.data)).toBe(true);
+});
+
 test('a song whose encoder fails wakes its waiters, and the next ask starts afresh', async () => {
   const l = library(null);
   jest.mocked(createEncoder).mockRejectedValueOnce(new Error('no memory'));

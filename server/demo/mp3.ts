@@ -35,6 +35,12 @@ export type Kbps = (typeof MP3_KBPS)[number];
 
 /** About half a second of audio per slice: a few milliseconds of work. */
 const SLICE_FRAMES = 14;
+/**
+ * A listener who waits this far past a song's encoded frames gets a stand-in encoding from its
+ * own frame on, at once, while the song's own encoding catches up from its first frame.
+ */
+export const STAND_IN_FRAMES = Math.round(5000 / FRAME_MS);
+const MAX_STAND_INS = 4;
 /** A song whose encoding is this close to what a listener waits for goes before the rest. */
 const LEAD_FRAMES = Math.round(2000 / FRAME_MS);
 /** Finished songs beyond this many bytes are dropped from memory, least recently sent first. */
@@ -81,7 +87,9 @@ export class SongMp3 {
   readonly data: Buffer;
   /** Frames encoded so far, from the first. */
   ready = 0;
-  /** The furthest frame a listener waits for. */
+  /** Stand-in encodings from further on, for listeners who join there before `ready` does. */
+  aheads: StandIn[] = [];
+  /** The furthest frame a listener of the song's own frames waits for. */
   need = 0;
   /** The encoder failed: no more frames will come. */
   failed = false;
@@ -113,6 +121,31 @@ export class SongMp3 {
   }
 }
 
+/**
+ * The song encoded from frame `from` on by an encoder of its own, kept apart from the song's own
+ * frames: a listener who starts on it stays on it to the song's end, since a frame can lean on
+ * the bytes of the one before and two encodings' frames do not mix. It is dropped once the
+ * song's own encoding is whole and no listener is on it.
+ */
+export class StandIn {
+  readonly data: Buffer;
+  /** Frames ready from `from` up to here. */
+  to: number;
+  /** The furthest frame a listener of this stand-in waits for. */
+  need: number;
+  users = 0;
+  failed = false;
+
+  constructor(
+    readonly mp3: SongMp3,
+    readonly from: number,
+  ) {
+    this.to = from;
+    this.need = from;
+    this.data = Buffer.alloc((mp3.count - from) * mp3.frameBytes);
+  }
+}
+
 let wasm: WebAssembly.Module | null = null;
 
 function mp3Module(): WebAssembly.Module {
@@ -122,6 +155,7 @@ function mp3Module(): WebAssembly.Module {
 
 type Job = {
   mp3: SongMp3;
+  standIn: StandIn | null;
   encoder: WasmMediaEncoder<'audio/mpeg'> | null;
   /** Samples fed to the encoder, counted from CODEC_DELAY. */
   fed: number;
@@ -156,6 +190,7 @@ export class SongLibrary {
           if (!wholeFrames(cached, kbps, made.count)) return this.encode(made);
           cached.copy(made.data);
           made.ready = made.count;
+          made.aheads = [];
           made.advanced();
         },
         () => this.encode(made),
@@ -182,9 +217,21 @@ export class SongLibrary {
     }
   }
 
-  private encode(mp3: SongMp3): void {
+  /**
+   * A stand-in encoding of the song from `frame` on for a listener who waits there (a few at
+   * most per song), or null.
+   */
+  standIn(mp3: SongMp3, frame: number): StandIn | null {
+    if (mp3.aheads.length >= MAX_STAND_INS || mp3.done || frame >= mp3.count) return null;
+    const made = new StandIn(mp3, frame);
+    mp3.aheads.push(made);
+    this.encode(mp3, made);
+    return made;
+  }
+
+  private encode(mp3: SongMp3, standIn: StandIn | null = null): void {
     if (this.closed) return;
-    this.jobs.add({ mp3, encoder: null, fed: 0, written: 0 });
+    this.jobs.add({ mp3, standIn, encoder: null, fed: 0, written: 0 });
     if (!this.working) {
       this.working = true;
       setImmediate(() => void this.slice());
@@ -200,10 +247,12 @@ export class SongLibrary {
     let job: Job | undefined;
     let short = Infinity;
     for (const j of this.jobs) {
-      const { ready, need } = j.mp3;
-      if (ready <= need + LEAD_FRAMES && need - ready < short) {
+      // The song's own encoding catches up in the background behind what a stand-in serves.
+      const reach = j.standIn ? j.standIn.to : j.mp3.ready;
+      const need = j.standIn ? j.standIn.need : j.mp3.need;
+      if (reach <= need + LEAD_FRAMES && need - reach < short) {
         job = j;
-        short = need - ready;
+        short = need - reach;
       }
     }
     job ??= this.jobs.values().next().value;
@@ -217,13 +266,24 @@ export class SongLibrary {
       await this.step(job);
     } catch {
       // The encoder failed (it should not): the song stays as far as it got, its listeners'
-      // streams end there (their players retry), and the next ask encodes it afresh.
+      // streams end there (their players retry), and the next ask encodes it afresh. A failed
+      // stand-in only leaves its listeners to the song's own encoding.
       this.jobs.delete(job);
+      if (job.standIn) {
+        job.mp3.aheads = job.mp3.aheads.filter((a) => a !== job.standIn);
+        job.standIn.failed = true;
+        job.mp3.advanced();
+        return this.next();
+      }
       job.mp3.failed = true;
       this.songs.delete(`${job.mp3.song.id}:${job.mp3.kbps}`);
       this.held -= job.mp3.data.length;
       job.mp3.advanced();
     }
+    this.next();
+  }
+
+  private next(): void {
     setImmediate(() => void this.slice());
   }
 
@@ -238,27 +298,41 @@ export class SongLibrary {
         bitrate: mp3.kbps,
       });
     }
-    const total = mp3.count * FRAME_SAMPLES;
+    const start = job.standIn?.from ?? 0;
+    if (job.standIn && mp3.done && job.standIn.users === 0) {
+      // The song's own frames are whole (or were read from the cache) and no one is on these.
+      this.jobs.delete(job);
+      return;
+    }
+    const total = (mp3.count - start) * FRAME_SAMPLES;
     const n = Math.min(SLICE_FRAMES * FRAME_SAMPLES, total - job.fed);
-    this.put(job, job.encoder.encode([renderSong(mp3.song, CODEC_DELAY + job.fed, n)]));
+    const from = CODEC_DELAY + start * FRAME_SAMPLES + job.fed;
+    this.put(job, job.encoder.encode([renderSong(mp3.song, from, n)]));
     job.fed += n;
     if (job.fed >= total) {
       this.put(job, job.encoder.finalize());
       this.jobs.delete(job);
       job.encoder = null;
-      mp3.ready = mp3.count;
-      void this.save(mp3);
+      if (!job.standIn) {
+        mp3.ready = mp3.count;
+        void this.save(mp3);
+      }
     }
     mp3.advanced();
   }
 
   /** Encoder output into the song's frames; what lies past the song's last frame is dropped. */
   private put(job: Job, bytes: Uint8Array): void {
-    const { mp3 } = job;
-    const take = Math.min(bytes.length, mp3.data.length - job.written);
-    if (take > 0) mp3.data.set(bytes.subarray(0, take), job.written);
+    const { mp3, standIn } = job;
+    const data = standIn ? standIn.data : mp3.data;
+    const take = Math.min(bytes.length, data.length - job.written);
+    if (take > 0) data.set(bytes.subarray(0, take), job.written);
     job.written += take;
-    mp3.ready = Math.min(mp3.count, Math.floor(job.written / mp3.frameBytes));
+    const frames = Math.floor(job.written / mp3.frameBytes);
+    if (standIn) standIn.to = Math.min(mp3.count, standIn.from + frames);
+    else mp3.ready = Math.min(mp3.count, frames);
+    // Whole: new listeners take the song's own frames from now on.
+    if (mp3.done) mp3.aheads = [];
   }
 
   private async save(mp3: SongMp3): Promise<void> {

@@ -132,29 +132,43 @@ test('a stream is MP3 at the listed bitrate that keeps coming at the pace of rea
   expect(r.arrivals.filter((at) => at >= 1000).length).toBeGreaterThan(0);
 });
 
+/**
+ * How far into `a` the stream `b` starts, in bytes, found by `b`'s last two whole frames; null
+ * when they are not in `a`. The last frames, not the first: a song's first listen can be served
+ * by a stand-in encoding at first, whose frames differ from the song's own.
+ */
+function offsetIn(a: Buffer, b: Buffer, size: number): number | null {
+  const whole = b.length - (b.length % size);
+  const tail = b.subarray(whole - 2 * size, whole);
+  const at = a.indexOf(tail);
+  return at < 0 ? null : at - (whole - 2 * size);
+}
+
 test('two listeners of one station get the same frames for the same moment', async () => {
   const [a, b] = await Promise.all([
     listen(`${t.base}/stream/6`, 600),
     listen(`${t.base}/stream/6`, 600),
   ]);
   const size = frameBytes(kbpsOf(6));
-  const head = (r: Listen) => r.bytes.subarray(size, size * 3);
-  const found = Math.max(a.bytes.indexOf(head(b)), b.bytes.indexOf(head(a)));
-  expect(found).toBeGreaterThanOrEqual(0);
-  expect(found % size).toBe(0);
+  const ab = offsetIn(a.bytes, b.bytes, size);
+  const ba = offsetIn(b.bytes, a.bytes, size);
+  expect(ab ?? ba).not.toBeNull();
+  const offset = ab ?? -ba!;
+  expect(offset % size).toBe(0);
+  expect(Math.abs(secondsOf(offset, 6))).toBeLessThan(0.3);
 });
 
 test('a listener who joins later starts its burst from its own moment', async () => {
   const early = listen(`${t.base}/stream/9`, 2500);
   await new Promise((r) => setTimeout(r, 1000));
   const late = await listen(`${t.base}/stream/9`, 500);
-  const a = (await early).bytes;
   const size = frameBytes(kbpsOf(9));
-  const at = a.indexOf(late.bytes.subarray(0, size * 2));
+  const offset = offsetIn((await early).bytes, late.bytes, size);
+  expect(offset).not.toBeNull();
   // One second later on the schedule, give or take the timers of a loaded machine.
-  expect(at % size).toBe(0);
-  expect(secondsOf(at, 9)).toBeGreaterThan(0.8);
-  expect(secondsOf(at, 9)).toBeLessThan(1.4);
+  expect(offset! % size).toBe(0);
+  expect(secondsOf(offset!, 9)).toBeGreaterThan(0.8);
+  expect(secondsOf(offset!, 9)).toBeLessThan(1.4);
 });
 
 describe('broken streams', () => {

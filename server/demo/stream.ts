@@ -12,7 +12,15 @@ import { IcyWriter } from '../icy/writer';
 import type { StreamFault } from '../settings';
 import type { StationDef } from './catalogue';
 import { SAMPLE_RATE } from './audio';
-import { FRAME_MS, frameBytes, type Kbps, type SongLibrary, type SongMp3 } from './mp3';
+import {
+  FRAME_MS,
+  frameBytes,
+  type Kbps,
+  type SongLibrary,
+  type SongMp3,
+  type StandIn,
+  STAND_IN_FRAMES,
+} from './mp3';
 import { onAir, songText, type OnAir } from './schedule';
 
 /** Audio sent at once on connect, as a radio server's buffer would; the player starts sooner. */
@@ -37,6 +45,8 @@ type Listener = {
   mp3: SongMp3;
   /** Next frame of `air`'s song this listener is to get. */
   frame: number;
+  /** The stand-in encoding this listener started the song on, and keeps to its end. */
+  standIn: StandIn | null;
   icy: IcyWriter | null;
   /** Waiting for the socket to drain, or for the encoder. */
   waiting: boolean;
@@ -48,6 +58,12 @@ type Listener = {
 };
 
 const frameAt = (l: Listener) => l.air.startMs + l.frame * FRAME_MS;
+
+/** A new place in the schedule; a stand-in the listener was on has one listener fewer. */
+function moveTo(l: Listener, to: Partial<Position>): void {
+  if (l.standIn) l.standIn.users--;
+  Object.assign(l, { standIn: null }, to);
+}
 
 type Position = Pick<Listener, 'air' | 'mp3' | 'frame'>;
 
@@ -82,7 +98,7 @@ class Hub {
 
   /** Also runs when a listener has gone already: a closed socket after its stalled burst. */
   private leave(l: Listener): void {
-    this.listeners.delete(l);
+    if (this.listeners.delete(l)) moveTo(l, {});
     if (this.listeners.size === 0 && this.ticker) {
       clearInterval(this.ticker);
       this.ticker = null;
@@ -93,7 +109,7 @@ class Hub {
     if (l.waiting || l.res.destroyed || !this.listeners.has(l)) return;
     const now = this.now();
     // Far behind (a slow reader, or the process was held up): on with the live audio.
-    if (frameAt(l) < now - MAX_BEHIND_MS) Object.assign(l, positionAt(l.o, now - BURST_MS));
+    if (frameAt(l) < now - MAX_BEHIND_MS) moveTo(l, positionAt(l.o, now - BURST_MS));
     const upTo = l.stopAt === null ? now : Math.min(now, l.stopAt);
     let ok = true;
     let blocked = false;
@@ -101,9 +117,23 @@ class Hub {
       const { mp3 } = l;
       // Frames that start before `upTo`, as far as they are encoded.
       const due = Math.min(mp3.count, Math.ceil((upTo - l.air.startMs) / FRAME_MS));
-      mp3.need = Math.max(mp3.need, due);
-      const end = Math.min(due, mp3.ready);
-      if (end <= l.frame && mp3.failed) {
+      // Far past the song's own frames (a first listen, mid-song): a stand-in that has this
+      // frame, or one that comes up to it soon, or a new one from here.
+      let near: StandIn | null | undefined;
+      if (!l.standIn && l.frame > mp3.ready + STAND_IN_FRAMES) {
+        near = mp3.aheads.find((a) => a.from <= l.frame && l.frame <= a.to + STAND_IN_FRAMES);
+        near ??= l.o.songs.standIn(mp3, l.frame);
+        if (near && l.frame < near.to) {
+          l.standIn = near;
+          near.users++;
+        }
+      }
+      const waitsOn = l.standIn ?? near;
+      if (waitsOn) waitsOn.need = Math.max(waitsOn.need, due);
+      else mp3.need = Math.max(mp3.need, due);
+      const from = l.standIn ? l.standIn.from : 0;
+      const end = Math.min(due, l.standIn ? l.standIn.to : mp3.ready);
+      if (end <= l.frame && (l.standIn ? l.standIn.failed : mp3.failed)) {
         l.res.destroy();
         return;
       }
@@ -111,12 +141,13 @@ class Hub {
         blocked = true;
         break;
       }
-      const audio = mp3.data.subarray(l.frame * mp3.frameBytes, end * mp3.frameBytes);
+      const data = l.standIn ? l.standIn.data : mp3.data;
+      const audio = data.subarray((l.frame - from) * mp3.frameBytes, (end - from) * mp3.frameBytes);
       const title = l.o.station.meta ? songText(mp3.song) : null;
       ok = l.res.write(l.icy ? l.icy.push(audio, title) : audio);
       mp3.lastSent = Date.now();
       l.frame = end;
-      if (l.frame >= mp3.count) Object.assign(l, songStart(l.o, l.air.endMs));
+      if (l.frame >= mp3.count) moveTo(l, songStart(l.o, l.air.endMs));
     }
     // The next song is read or encoded ahead, so that it is ready when its time comes.
     if (l.air.endMs - now < NEXT_AHEAD_MS) {
@@ -183,6 +214,7 @@ export function serveStream(req: IncomingMessage, res: ServerResponse, o: Stream
     o,
     // The song on air starts encoding (when it must) while the headers go out.
     ...positionAt(o, burstEnd - BURST_MS),
+    standIn: null,
     icy: wantsTitles ? new IcyWriter(metaint) : null,
     waiting: false,
     stopAt: o.fault === 'stall' ? burstEnd : null,

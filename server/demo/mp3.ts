@@ -9,7 +9,6 @@
  * byte k × frameBytes, and slices cut at those offsets are whole frames.
  */
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -93,6 +92,8 @@ export class SongMp3 {
   need = 0;
   /** The encoder failed: no more frames will come. */
   failed = false;
+  /** Being read from the cache folder: whole in a moment, or else encoded. */
+  reading = false;
   lastSent = Date.now();
   private waiters: (() => void)[] = [];
 
@@ -146,10 +147,13 @@ export class StandIn {
   }
 }
 
-let wasm: WebAssembly.Module | null = null;
+let wasm: Promise<WebAssembly.Module> | null = null;
 
-function mp3Module(): WebAssembly.Module {
-  wasm ??= new WebAssembly.Module(readFileSync(require.resolve('wasm-media-encoders/wasm/mp3')));
+/** Compiled once, off the event loop, the first time a song is encoded. */
+function mp3Module(): Promise<WebAssembly.Module> {
+  wasm ??= readFile(require.resolve('wasm-media-encoders/wasm/mp3')).then((b) =>
+    WebAssembly.compile(b),
+  );
   return wasm;
 }
 
@@ -184,17 +188,23 @@ export class SongLibrary {
     this.trim();
     const made = mp3;
     if (this.dir === null) this.encode(made);
-    else
+    else {
+      made.reading = true;
       void readFile(join(this.dir, cacheKey(song, kbps))).then(
         (cached) => {
+          made.reading = false;
           if (!wholeFrames(cached, kbps, made.count)) return this.encode(made);
           cached.copy(made.data);
           made.ready = made.count;
           made.aheads = [];
           made.advanced();
         },
-        () => this.encode(made),
+        () => {
+          made.reading = false;
+          this.encode(made);
+        },
       );
+    }
     return mp3;
   }
 
@@ -222,7 +232,8 @@ export class SongLibrary {
    * most per song), or null.
    */
   standIn(mp3: SongMp3, frame: number): StandIn | null {
-    if (mp3.aheads.length >= MAX_STAND_INS || mp3.done || frame >= mp3.count) return null;
+    if (mp3.aheads.length >= MAX_STAND_INS || mp3.reading || mp3.done || frame >= mp3.count)
+      return null;
     const made = new StandIn(mp3, frame);
     mp3.aheads.push(made);
     this.encode(mp3, made);
@@ -290,7 +301,7 @@ export class SongLibrary {
   private async step(job: Job): Promise<void> {
     const { mp3 } = job;
     if (!job.encoder) {
-      job.encoder = await createEncoder('audio/mpeg', mp3Module());
+      job.encoder = await createEncoder('audio/mpeg', await mp3Module());
       job.encoder.configure({
         channels: 1,
         sampleRate: SAMPLE_RATE,

@@ -2,14 +2,18 @@
  * API latency while many live streams are open: the backend as its own process, pinned to one
  * core where `taskset` exists, N streams opened at once across the catalogue, and a probe of the
  * API every few milliseconds from just before the streams open until they close.
- * Also how much audio each stream got (1.00x: real time) and the backend's CPU.
+ * Also how much audio each stream got (1.00x: real time at the station's bitrate) and the
+ * backend's CPU. The demo songs are encoded the first time they are played and kept in
+ * .data/demo-audio: the first run after a change to the songs measures that encoding too (the
+ * line before the rounds says how many songs were ready).
  *
  *   npx tsx bench/server-streams.ts [N ...]      (50 150 200 by default)
  */
 import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 import { Agent, get, type ClientRequest } from 'node:http';
+import { join } from 'node:path';
 
-import { BYTES_PER_SECOND } from '../server/demo/audio';
 import { spawnBackend } from '../server/testkit/backend';
 import { cpuSeconds } from './proc';
 import { percentile } from './stats';
@@ -26,7 +30,9 @@ function pinToOneCore(pid: number): boolean {
   return !r.error && r.status === 0;
 }
 
-async function round(api: string, ids: number[], streams: number, pid: number) {
+type Listed = { id: number; bitrate: number };
+
+async function round(api: string, stations: Listed[], streams: number, pid: number) {
   // Open loop: a probe every PROBE_MS whatever the earlier ones are doing, so that a stall
   // counts for every request that would have waited in it, not as one slow request.
   const probes: number[] = [];
@@ -53,10 +59,14 @@ async function round(api: string, ids: number[], streams: number, pid: number) {
   const reqs: ClientRequest[] = [];
   const c0 = cpuSeconds(pid);
   for (let i = 0; i < streams; i++) {
-    const req = get(`${api}/stream/${ids[i % ids.length]}`, { agent: streamAgent }, (res) => {
-      res.on('data', (c: Buffer) => (received[i]! += c.length));
-      res.on('error', () => undefined);
-    });
+    const req = get(
+      `${api}/stream/${stations[i % stations.length]!.id}`,
+      { agent: streamAgent },
+      (res) => {
+        res.on('data', (c: Buffer) => (received[i]! += c.length));
+        res.on('error', () => undefined);
+      },
+    );
     req.on('error', () => undefined);
     reqs.push(req);
   }
@@ -64,7 +74,10 @@ async function round(api: string, ids: number[], streams: number, pid: number) {
   const before = [...received];
   await sleep(RATE_WINDOW_S * 1000);
   const cpu = (cpuSeconds(pid) - c0) / OPEN_S;
-  const rates = received.map((b, i) => (b - before[i]!) / RATE_WINDOW_S / BYTES_PER_SECOND);
+  // Each stream at its own bitrate: bytes per second over the bitrate's bytes per second.
+  const rates = received.map(
+    (b, i) => (b - before[i]!) / RATE_WINDOW_S / (stations[i % stations.length]!.bitrate * 125),
+  );
   clearInterval(probeTimer);
   await Promise.all(inFlight);
   for (const r of reqs) r.destroy();
@@ -85,7 +98,13 @@ async function round(api: string, ids: number[], streams: number, pid: number) {
   };
 }
 
+/** The cache folder the spawned backend uses (its default, under the repository). */
+const AUDIO_DIR = join(__dirname, '..', '.data', 'demo-audio');
+
 async function main() {
+  const cached = existsSync(AUDIO_DIR)
+    ? readdirSync(AUDIO_DIR).filter((f) => f.endsWith('.mp3')).length
+    : 0;
   const counts = process.argv
     .slice(2)
     .map(Number)
@@ -99,15 +118,14 @@ async function main() {
   try {
     const pinned = pinToOneCore(b.child.pid!);
     const api = `${b.url}/radio/api`;
-    const list = (await (await fetch(`${api}/stations?limit=200`)).json()) as { id: number }[];
-    const ids = list.map((s) => s.id);
+    const list = (await (await fetch(`${api}/stations?limit=200`)).json()) as Listed[];
     console.log(
       `backend ${pinned ? 'pinned to one core' : 'not pinned (no taskset)'}; ` +
-        `${ids.length} stations; each round: N streams opened at once, open for ${OPEN_S} s, ` +
-        `API probed every ${PROBE_MS} ms`,
+        `${list.length} stations; each round: N streams opened at once, open for ${OPEN_S} s, ` +
+        `API probed every ${PROBE_MS} ms; ${cached} song encodings cached in .data/demo-audio`,
     );
     for (const n of counts.length ? counts : [50, 150, 200]) {
-      const r = await round(api, ids, n, b.child.pid!);
+      const r = await round(api, list, n, b.child.pid!);
       console.log(
         `streams ${String(r.streams).padStart(3)} open: API p50 ${r.p50.toFixed(1)} ms, ` +
           `p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms (${r.probes} probes); ` +

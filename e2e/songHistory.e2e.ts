@@ -54,11 +54,12 @@ test('a song that played is in the history; a tap shows its lyrics, Copy copies 
   }
   console.log(`history: ${wanted}, lyrics ${lyrics.ok ? 'shown' : 'not found'}`);
 
-  // kept after a reload
+  // kept after a reload (which resumes the station: the song may come in twice, a second
+  // listening, when the stream starts before the list is read)
   await page.reload();
   await page.getByTestId('main-status').waitFor();
   await page.getByTestId('history-open').first().click();
-  await page.getByTestId('song-history').getByText(np.title, { exact: true }).waitFor();
+  await page.getByTestId('song-history').getByText(np.title, { exact: true }).first().waitFor();
   expect(errors).toEqual([]);
   await context.close();
 }, 60000);

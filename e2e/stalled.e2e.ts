@@ -14,7 +14,9 @@ test('a stalled stream tunes, retries and ends in NO SIGNAL', async () => {
   const seen = await statuses.seen();
   const words = seen.map(([, word]) => word);
   expect(words.slice(-2)).toEqual(['TUNING', 'NO SIGNAL']);
-  expect(words).not.toContain('ON AIR');
+  // Its first burst plays (an MP3 feed starts on it), then the silence sends it back to tuning.
+  expect(new Set(words.slice(1, -1))).toEqual(new Set(['TUNING', 'ON AIR']));
+  expect(words.filter((w) => w === 'ON AIR').length).toBeLessThanOrEqual(4);
   console.log(`stalled stream: NO SIGNAL after ${seen[seen.length - 1]?.[0]} ms`, seen);
   expect(errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e))).toEqual([]);
   await context.close();

@@ -1,8 +1,17 @@
 import { browserAndBackendForFile, openApp, recordStatus, statusReads } from './harness';
+import { DEFAULT_BROKEN, parseBroken } from '../server/settings';
 
 /** Stil Country's stream is cut after its first burst and half a second of live audio. */
 const CUT = 'Stil Country';
-const env = browserAndBackendForFile({ cutAfterMs: 500 });
+/**
+ * Radio Vals sends its first burst and then nothing, with the connection left open: the player
+ * waits, tuning. (A cut connection is no stuck station: the MP3 feed sees it end at once.)
+ */
+const STALLED = 'Radio Vals';
+const env = browserAndBackendForFile({
+  cutAfterMs: 500,
+  brokenStreams: parseBroken(`${DEFAULT_BROKEN},29:stall`),
+});
 
 /** The broken streams' own load failures are the browser's log of what the tests provoke. */
 const unexpected = (errors: string[]) =>
@@ -30,7 +39,7 @@ test('a stream cut on every attempt tunes, retries and ends in NO SIGNAL', async
 
 test('a tap on a station stuck tuning starts it afresh', async () => {
   const { context, page, errors } = await openApp(env);
-  const row = page.getByTestId('main-lower').getByText(CUT, { exact: true });
+  const row = page.getByTestId('main-lower').getByText(STALLED, { exact: true });
   await row.click();
   await statusReads(page, 'ON AIR');
   // The first burst has played out: the stream has gone quiet.

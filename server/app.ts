@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import { holdsNul, HttpError, isLoopback, nulRefused, parseJson, readBody, sendJson } from './http';
 import { hostRules } from './hosts';
+import { SongLibrary } from './demo/mp3';
 import { createOutbound } from './outbound';
 import { buildRoutes } from './routes';
 import { ASSET_LINKS_PATH, serveAssetLinks } from './routes/assetLinks';
@@ -63,7 +64,8 @@ export async function createServer(settings: Settings) {
     faults: { ...settings.faults },
     brokenStreams: new Map(settings.brokenStreams),
   };
-  const routes = buildRoutes(db, settings, live, stations, sources);
+  const songs = new SongLibrary(settings.demoAudioDir);
+  const routes = buildRoutes(db, settings, live, stations, sources, songs);
   let boundUrl = '';
   const dropped = new WeakSet<ServerResponse>();
 
@@ -77,7 +79,10 @@ export async function createServer(settings: Settings) {
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Vary', 'Origin');
     res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', 'X-Token, Content-Type, Accept');
+    // Icy-MetaData asks a stream for its titles; the reply's block interval and stream details
+    // are headers a page cannot read unless they are named here.
+    res.setHeader('Access-Control-Allow-Headers', 'X-Token, Content-Type, Accept, Icy-MetaData');
+    res.setHeader('Access-Control-Expose-Headers', 'icy-metaint, icy-br, icy-name, icy-genre');
     res.setHeader('Access-Control-Max-Age', '600');
     return true;
   }
@@ -337,6 +342,7 @@ export async function createServer(settings: Settings) {
       await stationsLoaded;
       return new Promise((resolve) => {
         sources.close();
+        songs.close();
         server.close(() => {
           db.close().then(resolve, resolve);
         });

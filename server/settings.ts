@@ -104,6 +104,8 @@ export type Settings = {
   lyricsDir: string | null;
   /** A lyrics service asked after the folder and the songbook, and how politely. */
   lyricsRemote: RemoteLyricsOptions;
+  /** Folder where the demo songs' encoded audio is kept between starts; null: memory alone. */
+  demoAudioDir: string | null;
   /** How the ICY title readers of stations with their own stream behave. */
   icyWatch: WatchOptions;
 };
@@ -166,6 +168,7 @@ export function defaultSettings(): Settings {
     random: Math.random,
     lyricsDir: null,
     lyricsRemote: DEFAULT_REMOTE,
+    demoAudioDir: null,
     icyWatch: DEFAULT_WATCH,
   };
 }
@@ -342,6 +345,7 @@ export function settingsFromEnv(env: Env): Settings {
       maxBytes: int(env, 'LYRICS_MAX_BYTES', DEFAULT_REMOTE.maxBytes, 1024, 64 * 1024 * 1024),
       siteUrl: serviceUrlOf('SITE_URL', text(env, 'SITE_URL', '')) ?? DEFAULT_REMOTE.siteUrl,
     },
+    demoAudioDir: text(env, 'DEMO_AUDIO_DIR', '.data/demo-audio') || null,
     stationsFile,
     directory: directoryOf(env, geo, stationsFile),
     stationsMaxBytes: int(env, 'STATIONS_MAX_BYTES', base.stationsMaxBytes, 1024, 1024 ** 3),

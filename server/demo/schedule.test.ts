@@ -1,4 +1,4 @@
-import { renderPcm, SAMPLE_RATE, sampleIndexAt } from './audio';
+import { renderSong, SAMPLE_RATE } from './audio';
 import { onAir, SONGS } from './schedule';
 import { startBackend, type TestBackend } from '../testkit/backend';
 
@@ -136,28 +136,29 @@ describe('lyrics', () => {
 });
 
 describe('generated audio', () => {
-  const from = sampleIndexAt(Date.UTC(2026, 11, 23, 12));
+  const song = SONGS[3]!;
+  const from = 40 * SAMPLE_RATE + 17;
+  const peak = (a: Float32Array) => a.reduce((m, x) => Math.max(m, Math.abs(x)), 0);
 
-  test('chunks join exactly: two halves equal the whole', () => {
-    const whole = renderPcm(4, from, 4000);
-    const halves = Buffer.concat([renderPcm(4, from, 1500), renderPcm(4, from + 1500, 2500)]);
-    expect(halves.equals(whole)).toBe(true);
+  test('slices join exactly: two halves equal the whole', () => {
+    const whole = renderSong(song, from, 4000);
+    const halves = new Float32Array(4000);
+    halves.set(renderSong(song, from, 1500));
+    halves.set(renderSong(song, from + 1500, 2500), 1500);
+    expect(halves).toEqual(whole);
   });
 
-  test('stations sound different, and a song is not silent', () => {
-    const a = renderPcm(1, from, SAMPLE_RATE);
-    const b = renderPcm(2, from, SAMPLE_RATE);
-    expect(a.equals(b)).toBe(false);
-    let peak = 0;
-    for (let i = 0; i < a.length; i += 2) peak = Math.max(peak, Math.abs(a.readInt16LE(i)));
-    expect(peak).toBeGreaterThan(3000);
+  test('songs sound different, and a song is not silent', () => {
+    const a = renderSong(SONGS[0]!, from, SAMPLE_RATE);
+    const b = renderSong(SONGS[1]!, from, SAMPLE_RATE);
+    expect(a).not.toEqual(b);
+    expect(peak(a)).toBeGreaterThan(0.1);
   });
 
-  test('the audio fades to silence exactly where the schedule changes songs', () => {
-    const air = onAir(5, Date.UTC(2026, 11, 23, 12));
-    const at = sampleIndexAt(air.endMs);
-    const edge = renderPcm(5, at - 2, 4);
-    for (let i = 0; i < edge.length; i += 2)
-      expect(Math.abs(edge.readInt16LE(i))).toBeLessThan(200);
+  test('a song fades to silence at its end, and is silent outside itself', () => {
+    const end = (song.durationMs / 1000) * SAMPLE_RATE;
+    expect(peak(renderSong(song, end - 2, 4))).toBeLessThan(0.006);
+    expect(peak(renderSong(song, -100, 100))).toBe(0);
+    expect(peak(renderSong(song, end + 1, 100))).toBe(0);
   });
 });

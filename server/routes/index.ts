@@ -1,5 +1,6 @@
 /** The API under "/radio/api", assembled from one group of routes per resource. A path is
  *  matched in this order (`/favorites/order` before `/favorites/<id>`). */
+import type { SongLibrary } from '../demo/mp3';
 import type { Settings } from '../settings';
 import type { Stations } from '../stations/service';
 import type { Store } from '../store/types';
@@ -20,6 +21,7 @@ export function buildRoutes(
   live: Live,
   stations: Stations,
   sources: SongSources,
+  songs: SongLibrary,
 ): Route[] {
   return [
     ...userRoutes(db, settings),
@@ -29,7 +31,7 @@ export function buildRoutes(
     ...configRoutes(db, settings),
     ...stationRoutes(db),
     ...songRoutes(db, settings, sources),
-    ...mediaRoutes(db, settings, live, stations),
+    ...mediaRoutes(db, settings, live, stations, songs),
     ...(settings.control ? faultRoutes(live) : []),
   ];
 }

@@ -1,4 +1,6 @@
 /** What the app loads as media rather than JSON: station streams, logos, the lyrics pixel. */
+import { CATALOGUE } from '../demo/catalogue';
+import { isKbps, type SongLibrary } from '../demo/mp3';
 import { serveStream } from '../demo/stream';
 import { HttpError } from '../http';
 import { logoPng } from '../logos';
@@ -14,6 +16,7 @@ export function mediaRoutes(
   settings: Settings,
   live: Live,
   stations: Stations,
+  songs: SongLibrary,
 ): Route[] {
   const logos = new Map<number, Buffer>();
   return [
@@ -34,8 +37,13 @@ export function mediaRoutes(
           if (ctx.req.method === 'GET') stations.played(station.uuid);
           return NO_REPLY;
         }
+        const def = CATALOGUE.find((s) => s.id === station.id);
+        if (!def) throw new HttpError(404, 'No such station');
+        const kbps = def.bitrate;
+        if (!isKbps(kbps)) throw new Error(`demo station ${def.id}: no MP3 at ${kbps} kbit/s`);
         serveStream(ctx.req, ctx.res, {
-          stationId: station.id,
+          station: { ...def, kbps },
+          songs,
           fault: live.brokenStreams.get(station.id),
           cutAfterMs: settings.cutAfterMs,
           now: settings.now,

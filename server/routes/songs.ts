@@ -7,6 +7,7 @@ import { findSong, onAir, songText, type Song } from '../demo/schedule';
 import { badRequest, queryText } from '../http';
 import { icyConnector } from '../icy/connect';
 import { splitSong } from '../icy/reader';
+import { SharedTitles, type TitleSource } from '../icy/shared';
 import { IcyWatchers, realClock, type Snapshot } from '../icy/watcher';
 import { LrcLibrary, type Found } from '../lyrics/library';
 import { RemoteLyrics, type Want } from '../lyrics/remote';
@@ -16,7 +17,7 @@ import type { StationRow, Store } from '../store/types';
 import { stationId, type Route } from './route';
 
 export type SongSources = {
-  icy: IcyWatchers;
+  icy: TitleSource;
   lyrics: LrcLibrary | null;
   remote: RemoteLyrics | null;
   close(): void;
@@ -35,12 +36,14 @@ export function createSongSources(settings: Settings, db: Store, net: Outbound):
     if (!remote || !settings.lyricsOn || !title) return;
     findLyrics(sources, { artist: artist ?? '', title }, '', true).catch(() => undefined);
   };
-  const icy = new IcyWatchers(
-    icyConnector(net),
-    { ...realClock, now: settings.now },
-    settings.icyWatch,
-    ahead,
+  const clock = { ...realClock, now: settings.now };
+  let shared: SharedTitles | null = null;
+  const local = new IcyWatchers(icyConnector(net), clock, settings.icyWatch, ahead, (id) =>
+    shared?.stopped(id),
   );
+  // With several processes on one database, one of them reads each station for all.
+  if (db.titles) shared = new SharedTitles(local, db.titles, clock, settings.icyWatch);
+  const icy: TitleSource = shared ?? local;
   const sources: SongSources = { icy, lyrics, remote, close: () => icy.close() };
   return sources;
 }
@@ -191,6 +194,15 @@ export function songRoutes(db: Store, settings: Settings, sources: SongSources):
           source: 'audio',
           song: songText(air.song),
         };
+      },
+    },
+    {
+      // For operators and tests: the stations whose streams this very process reads.
+      methods: ['GET'],
+      path: /^\/_control\/readers$/,
+      exempt: true,
+      async handle() {
+        return { reading: sources.icy.watched() };
       },
     },
     {

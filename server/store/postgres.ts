@@ -12,6 +12,7 @@ import { postgresLyricsCache } from './lyricsCache';
 import { isUnavailable } from './outage';
 import { postgresFileStations } from './postgresFiles';
 import { inTransaction, lockFor } from './postgresTx';
+import { postgresTitleBoard } from './postgresTitles';
 import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';
 import {
   BATCH_MEMORY_MS,
@@ -171,9 +172,11 @@ export async function openPostgres(
   const lockUser = (c: pg.PoolClient, user: number) =>
     c.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [user]);
 
+  const titles = postgresTitleBoard(url, pool);
   return {
     engine: 'postgres',
     migrated,
+    titles,
     station: (id) =>
       one<StationRow>(pool, `SELECT ${STATION_COLS} FROM stations s WHERE s.id = $1`, [id]),
     top: (country) =>
@@ -394,6 +397,9 @@ export async function openPostgres(
       return counts;
     },
     select: (sql, params = []) => all(pool, sql, params),
-    close: () => pool.end(),
+    close: async () => {
+      await titles.close();
+      await pool.end();
+    },
   };
 }

@@ -262,6 +262,7 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
     async select(sql, params = []) {
       return db.prepare(sql.replace(/\$\d+/g, '?')).all(...params) as Record<string, unknown>[];
     },
+    titles: null,
     close: async () => void db.close(),
   };
 }

@@ -3,6 +3,7 @@
  * PostgreSQL (several backend processes over one database) both implement it; the routes only
  * see this. Times are Unix milliseconds as numbers, flags are 0/1, ids are whole numbers.
  */
+import type { TitleBoard } from '../icy/board';
 import type { StationBase } from '../station';
 import type { FileStation } from '../stations/validate';
 
@@ -176,6 +177,8 @@ export interface Store {
   setStreamUrl(station: number, url: string | null): Promise<boolean>;
   readonly files: FileStations;
   readonly lyrics: LyricsCache;
+  /** Where processes agree on who reads a station's titles; null with one process (SQLite). */
+  readonly titles: TitleBoard | null;
   /** The newest schema version applied to this database. */
   schemaVersion(): Promise<number>;
   /** Rows in each of the backend's tables, for operators. */

@@ -1,0 +1,105 @@
+import pg from 'pg';
+
+import { spawnBackend, testEngine, type SpawnedBackend } from './testkit/backend';
+import { describeLive } from './testkit/describeLive';
+import { startLiveRadio, type LiveRadio } from './testkit/liveRadio';
+import { testSchema } from './testkit/pgSchema';
+
+// Several processes share a database only on PostgreSQL.
+const onPostgres = testEngine === 'postgres' ? describeLive : describe.skip;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const env = (url: string, extra: Record<string, string> = {}) => ({
+  DATABASE_URL: url,
+  DB_POOL_SIZE: '4',
+  LOG: '0',
+  OUTBOUND_ALLOW: '127.0.0.0/8',
+  MAX_CONNECTIONS_PER_PEER: '1000',
+  ...extra,
+});
+
+type NowPlaying = { song: string };
+
+async function nowPlaying(base: string, id: number): Promise<NowPlaying> {
+  const r = await fetch(`${base}/radio/api/nowplaying/${id}`);
+  return (await r.json()) as NowPlaying;
+}
+
+/** Polls `probe` every 200 ms until `ok`, for at most `ms`; the time it took. */
+async function within(ms: number, probe: () => Promise<boolean>): Promise<number> {
+  const start = Date.now();
+  for (;;) {
+    if (await probe()) return Date.now() - start;
+    if (Date.now() - start > ms) throw new Error(`not within ${ms} ms`);
+    await sleep(200);
+  }
+}
+
+onPostgres('three backend processes, one radio', () => {
+  let radio: LiveRadio;
+  let url: string;
+  let drop: () => Promise<void>;
+  let procs: SpawnedBackend[] = [];
+  const STATION = 40;
+
+  beforeAll(async () => {
+    radio = await startLiveRadio();
+    const schema = await testSchema(`many_${process.pid}_${Date.now()}`, true);
+    url = schema.url;
+    drop = schema.drop!;
+    procs = await Promise.all([1, 2, 3].map(() => spawnBackend(env(url))));
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    await c.query('UPDATE stations SET stream_url = $1 WHERE id = $2', [radio.mp3Url, STATION]);
+    await c.end();
+  }, 90_000);
+  afterAll(async () => {
+    await Promise.all(procs.map((p) => p.stop()));
+    await drop?.();
+    await radio?.close();
+  });
+
+  test('one reader for all three; a killed reader is replaced within 10 s', async () => {
+    await radio.setTitle('Ana Pop - Prima seară');
+    // All three asked at once, and again: every one names the song.
+    await within(8000, async () => {
+      const all = await Promise.all(procs.map((p) => nowPlaying(p.url, STATION)));
+      return all.every((np) => np.song === 'Ana Pop - Prima seară');
+    });
+    await sleep(1500);
+    expect(await radio.listeners('/live.mp3')).toBe(1);
+
+    // A new title reaches the processes that do not read it.
+    await radio.setTitle('Dan Rock - A doua zi');
+    const reached = await within(5000, async () => {
+      const all = await Promise.all(procs.map((p) => nowPlaying(p.url, STATION)));
+      return all.every((np) => np.song === 'Dan Rock - A doua zi');
+    });
+    expect(reached).toBeLessThan(5000);
+
+    // Each process says which stations it reads itself.
+    let reader: SpawnedBackend | undefined;
+    for (const p of procs) {
+      const r = await fetch(`${p.url}/radio/api/_control/readers`);
+      const { reading } = (await r.json()) as { reading: number[] };
+      if (reading.includes(STATION)) {
+        expect(reader).toBeUndefined();
+        reader = p;
+      }
+    }
+    expect(reader).toBeDefined();
+    reader!.child.kill('SIGKILL');
+    await reader!.stop();
+    const others = procs.filter((p) => p !== reader);
+    const killedAt = Date.now();
+    await radio.setTitle('Ion Jazz - A treia');
+    await within(10_000, async () => {
+      const all = await Promise.all(others.map((p) => nowPlaying(p.url, STATION)));
+      return all.every((np) => np.song === 'Ion Jazz - A treia');
+    });
+    expect(Date.now() - killedAt).toBeLessThan(10_000);
+    await sleep(1500);
+    expect(await radio.listeners('/live.mp3')).toBe(1);
+  }, 90_000);
+});

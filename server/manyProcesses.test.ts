@@ -103,3 +103,57 @@ onPostgres('three backend processes, one radio', () => {
     expect(await radio.listeners('/live.mp3')).toBe(1);
   }, 90_000);
 });
+
+(testEngine === 'postgres' ? describe : describe.skip)('limits over three processes', () => {
+  let drop: () => Promise<void>;
+  let procs: SpawnedBackend[] = [];
+  beforeAll(async () => {
+    const schema = await testSchema(`limits_${process.pid}_${Date.now()}`, true);
+    drop = schema.drop!;
+    const e = env(schema.url, { SIGNUPS_PER_MINUTE: '60', EVENTS_PER_MINUTE_USER: '500' });
+    procs = await Promise.all([1, 2, 3].map(() => spawnBackend(e)));
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(procs.map((p) => p.stop()));
+    await drop?.();
+  });
+
+  const post = (base: string, path: string, body: unknown, token = '') =>
+    fetch(`${base}/radio/api${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { 'X-Token': token } : {}) },
+      body: JSON.stringify(body),
+    });
+
+  test('75 sign-ups from one address, spread over the processes: the allowance of one', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 75 }, (_, i) => post(procs[i % 3]!.url, '/auth', { token: '' })),
+    );
+    const refused = answers.filter((r) => r.status === 429);
+    expect(answers.filter((r) => r.status === 200).length).toBeLessThanOrEqual(60);
+    expect(refused.length).toBeGreaterThanOrEqual(15);
+    expect(Number(refused[0]!.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    // Every process refused some: none of them counted only its own share.
+    const byProc = [0, 1, 2].map((p) => answers.filter((r, i) => i % 3 === p && r.status === 429));
+    for (const r of byProc) expect(r.length).toBeGreaterThan(0);
+  }, 30_000);
+
+  test("one user's events across the processes stop at the allowance of one", async () => {
+    // The sign-up test above may have spent this address's allowance: wait for one.
+    let token = '';
+    for (let i = 0; i < 40 && !token; i++) {
+      const r = await post(procs[0]!.url, '/auth', { token: '' });
+      if (r.status === 200) token = ((await r.json()) as { token: string }).token;
+      else await sleep(500);
+    }
+    const events = Array.from({ length: 50 }, (_, i) => ({ name: `e${i}`, params: {} }));
+    const answers = await Promise.all(
+      Array.from({ length: 15 }, (_, i) =>
+        post(procs[i % 3]!.url, '/events', { events }, token).then((r) => r.status),
+      ),
+    );
+    // 500 a minute: ten batches of fifty; the refill meanwhile is short of a batch.
+    expect(answers.filter((s) => s === 200)).toHaveLength(10);
+    expect(answers.filter((s) => s === 429)).toHaveLength(5);
+  }, 30_000);
+});

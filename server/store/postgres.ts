@@ -13,6 +13,7 @@ import { isUnavailable } from './outage';
 import { postgresFileStations } from './postgresFiles';
 import { inTransaction, lockFor } from './postgresTx';
 import { postgresTitleBoard } from './postgresTitles';
+import { postgresBuckets } from './postgresBuckets';
 import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';
 import {
   BATCH_MEMORY_MS,
@@ -177,6 +178,7 @@ export async function openPostgres(
     engine: 'postgres',
     migrated,
     titles,
+    buckets: postgresBuckets(pool),
     station: (id) =>
       one<StationRow>(pool, `SELECT ${STATION_COLS} FROM stations s WHERE s.id = $1`, [id]),
     top: (country) =>

@@ -263,6 +263,7 @@ export function openSqlite(file: string, migrations: Migration[] = MIGRATIONS): 
       return db.prepare(sql.replace(/\$\d+/g, '?')).all(...params) as Record<string, unknown>[];
     },
     titles: null,
+    buckets: null,
     close: async () => void db.close(),
   };
 }

@@ -4,6 +4,7 @@
  * see this. Times are Unix milliseconds as numbers, flags are 0/1, ids are whole numbers.
  */
 import type { TitleBoard } from '../icy/board';
+import type { BucketStore } from '../limits';
 import type { StationBase } from '../station';
 import type { FileStation } from '../stations/validate';
 
@@ -179,6 +180,8 @@ export interface Store {
   readonly lyrics: LyricsCache;
   /** Where processes agree on who reads a station's titles; null with one process (SQLite). */
   readonly titles: TitleBoard | null;
+  /** Rate-limit buckets every process draws on; null with one process (SQLite). */
+  readonly buckets: BucketStore | null;
   /** The newest schema version applied to this database. */
   schemaVersion(): Promise<number>;
   /** Rows in each of the backend's tables, for operators. */

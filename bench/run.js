@@ -25,9 +25,12 @@ const SCRIPTS = [
   'telemetry-burst.ts',
   'lyrics-timing.ts',
   'lyrics-service.ts',
+  'listeners.ts',
 ];
 // Each part is bounded, so a hung browser or backend cannot hold the run forever.
 const SCRIPT_TIMEOUT_MS = 120_000;
+// The listener simulation steps through three process counts: about three minutes.
+const SCRIPT_TIMEOUTS_MS = { 'listeners.ts': 360_000 };
 const BUILD_TIMEOUT_MS = 300_000;
 const BROWSER_TIMEOUT_MS = 1_200_000;
 
@@ -44,7 +47,14 @@ function run(title, command, commandArgs, timeout, env = process.env) {
 
 let failed = 0;
 for (const script of SCRIPTS) {
-  if (!run(`bench/${script}`, bin('tsx'), [path.join('bench', script)], SCRIPT_TIMEOUT_MS))
+  if (
+    !run(
+      `bench/${script}`,
+      bin('tsx'),
+      [path.join('bench', script)],
+      SCRIPT_TIMEOUTS_MS[script] ?? SCRIPT_TIMEOUT_MS,
+    )
+  )
     failed++;
 }
 

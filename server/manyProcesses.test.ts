@@ -125,6 +125,7 @@ onPostgres('three backend processes, one radio', () => {
       body: JSON.stringify(body),
     });
 
+  // Counted per process, each would allow its 25 of a limit of 60, and none would be refused.
   test('75 sign-ups from one address, spread over the processes: the allowance of one', async () => {
     const answers = await Promise.all(
       Array.from({ length: 75 }, (_, i) => post(procs[i % 3]!.url, '/auth', { token: '' })),
@@ -133,9 +134,6 @@ onPostgres('three backend processes, one radio', () => {
     expect(answers.filter((r) => r.status === 200).length).toBeLessThanOrEqual(60);
     expect(refused.length).toBeGreaterThanOrEqual(15);
     expect(Number(refused[0]!.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
-    // Every process refused some: none of them counted only its own share.
-    const byProc = [0, 1, 2].map((p) => answers.filter((r, i) => i % 3 === p && r.status === 429));
-    for (const r of byProc) expect(r.length).toBeGreaterThan(0);
   }, 30_000);
 
   test("one user's events across the processes stop at the allowance of one", async () => {

@@ -36,6 +36,8 @@ async function within(ms: number, probe: () => Promise<boolean>): Promise<number
   }
 }
 
+const lockName = (i: number) => `vt_locks_${process.pid}_${i}`;
+
 onPostgres('three backend processes, one radio', () => {
   let radio: LiveRadio;
   let url: string;
@@ -48,7 +50,12 @@ onPostgres('three backend processes, one radio', () => {
     const schema = await testSchema(`many_${process.pid}_${Date.now()}`, true);
     url = schema.url;
     drop = schema.drop!;
-    procs = await Promise.all([1, 2, 3].map(() => spawnBackend(env(url))));
+    // Each process's lock connection says whose it is, through its own address.
+    procs = await Promise.all(
+      [0, 1, 2].map((i) =>
+        spawnBackend(env(url, { DATABASE_LOCK_URL: `${url}&application_name=${lockName(i)}` })),
+      ),
+    );
     const c = new pg.Client({ connectionString: url });
     await c.connect();
     await c.query('UPDATE stations SET stream_url = $1 WHERE id = $2', [radio.mp3Url, STATION]);
@@ -89,6 +96,16 @@ onPostgres('three backend processes, one radio', () => {
       }
     }
     expect(reader).toBeDefined();
+    // The database agrees: the reader's lock connection alone holds the station's lock.
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    const held = await c.query<{ application_name: string }>(
+      `SELECT a.application_name FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
+       WHERE l.locktype = 'advisory' AND l.granted AND l.objid = $1 AND a.application_name LIKE $2`,
+      [STATION, `vt_locks_${process.pid}_%`],
+    );
+    await c.end();
+    expect(held.rows.map((r) => r.application_name)).toEqual([lockName(procs.indexOf(reader!))]);
     reader!.child.kill('SIGKILL');
     await reader!.stop();
     const others = procs.filter((p) => p !== reader);

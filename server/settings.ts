@@ -26,6 +26,11 @@ export type Settings = {
   databaseUrl: string | null;
   /** Connections this process keeps to PostgreSQL at most. */
   dbPoolSize: number;
+  /**
+   * Where the one connection that holds the title readers' session locks goes, when not to
+   * `databaseUrl` (a pooler in transaction mode there cannot keep a session's locks).
+   */
+  databaseLockUrl: string | null;
   /** Seconds a start waits for a PostgreSQL that cannot be reached yet; 0: fail at once. */
   dbStartWaitS: number;
   /** Folder of the built web app served at "/", or null to serve the API alone. */
@@ -108,6 +113,7 @@ export function defaultSettings(): Settings {
     dbFile: ':memory:',
     databaseUrl: null,
     dbPoolSize: 10,
+    databaseLockUrl: null,
     dbStartWaitS: 60,
     staticDir: null,
     publicOrigin: null,
@@ -237,10 +243,10 @@ function directoryOf(env: Env, geo: string, file: string | null): DirectorySetti
   };
 }
 
-function databaseUrlOf(raw: string): string | null {
+function databaseUrlOf(raw: string, key = 'DATABASE_URL'): string | null {
   if (raw === '') return null;
   if (!/^postgres(ql)?:\/\//.test(raw)) {
-    throw new Error('DATABASE_URL must be a postgres:// address (or unset for the SQLite file)');
+    throw new Error(`${key} must be a postgres:// address (or unset for the SQLite file)`);
   }
   return raw;
 }
@@ -293,6 +299,7 @@ export function settingsFromEnv(env: Env): Settings {
     dbFile: text(env, 'DB_FILE', '.data/valvetone.db'),
     databaseUrl: databaseUrlOf(text(env, 'DATABASE_URL', '')),
     dbPoolSize: int(env, 'DB_POOL_SIZE', base.dbPoolSize, 1, 1000),
+    databaseLockUrl: databaseUrlOf(text(env, 'DATABASE_LOCK_URL', ''), 'DATABASE_LOCK_URL'),
     dbStartWaitS: int(env, 'DB_START_WAIT_S', base.dbStartWaitS, 0, 3600),
     staticDir: text(env, 'STATIC_DIR', '') || null,
     publicOrigin: origin,

@@ -154,7 +154,7 @@ export function postgresPool(url: string, poolSize: number): pg.Pool {
 
 export async function openPostgres(
   url: string,
-  opts: { poolSize: number; migrations?: Migration[] },
+  opts: { poolSize: number; migrations?: Migration[]; lockUrl?: string | null },
 ): Promise<Store> {
   const pool = postgresPool(url, opts.poolSize);
   let migrated: number[];
@@ -173,7 +173,7 @@ export async function openPostgres(
   const lockUser = (c: pg.PoolClient, user: number) =>
     c.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [user]);
 
-  const titles = postgresTitleBoard(url, pool);
+  const titles = postgresTitleBoard(opts.lockUrl || url, pool);
   return {
     engine: 'postgres',
     migrated,

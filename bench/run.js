@@ -29,10 +29,12 @@ const SCRIPTS = [
   'lyrics-service.ts',
   // A whole directory export: start, memory, first page, search at 16 clients, both engines.
   'full-size.ts',
+  // The listener simulation steps through three process counts: about three minutes.
+  'listeners.ts',
 ];
 // Each part is bounded, so a hung browser or backend cannot hold the run forever.
 const SCRIPT_TIMEOUT_MS = 120_000;
-const LONGER_SCRIPTS = { 'full-size.ts': 300_000 };
+const LONGER_SCRIPTS = { 'full-size.ts': 300_000, 'listeners.ts': 360_000 };
 const BUILD_TIMEOUT_MS = 300_000;
 const BROWSER_TIMEOUT_MS = 1_200_000;
 

@@ -7,13 +7,23 @@ import {
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 
-import { holdsNul, HttpError, isLoopback, nulRefused, parseJson, readBody, sendJson } from './http';
+import {
+  holdsNul,
+  HttpError,
+  isLoopback,
+  nulRefused,
+  parseJson,
+  readBody,
+  sendJson,
+  sendJsonText,
+} from './http';
 import { hostRules } from './hosts';
 import { SongLibrary } from './demo/mp3';
 import { createOutbound } from './outbound';
 import { buildRoutes } from './routes';
 import { ASSET_LINKS_PATH, serveAssetLinks } from './routes/assetLinks';
-import { NO_REPLY, type Live } from './routes/route';
+import { NO_REPLY, type Live, type Route } from './routes/route';
+import { PRIVATE, publicAnswer } from './cache';
 import { createSongSources } from './routes/songs';
 import { hashToken } from './routes/users';
 import type { Settings } from './settings';
@@ -131,7 +141,7 @@ export async function createServer(settings: Settings) {
           return parsed;
         },
       });
-      if (result !== NO_REPLY) sendJson(res, 200, result);
+      if (result !== NO_REPLY) answer(req, res, route, result, user !== null);
       return;
     }
     if (allowed.length > 0) {
@@ -139,6 +149,24 @@ export async function createServer(settings: Settings) {
       throw new HttpError(405, `Method ${method} not allowed here`);
     }
     throw new HttpError(404, 'No such endpoint');
+  }
+
+  /** A handler's answer, with what caches may do with it. */
+  function answer(
+    req: IncomingMessage,
+    res: ServerResponse,
+    route: Route,
+    result: unknown,
+    forUser: boolean,
+  ): void {
+    const policy = route.cache;
+    if (policy && !forUser && (req.method === 'GET' || req.method === 'HEAD')) {
+      const text = JSON.stringify(result);
+      if (publicAnswer(req, res, text, policy)) return;
+      sendJsonText(res, 200, text, null);
+      return;
+    }
+    sendJson(res, 200, result, forUser ? PRIVATE : 'no-store');
   }
 
   /** True when the request was answered (or dropped) by an injected fault. */

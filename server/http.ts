@@ -31,7 +31,8 @@ const BROTLI = {
   },
 };
 
-function addVary(res: ServerResponse, name: string): void {
+/** Adds `name` to the response's Vary list unless it is there. */
+export function addVary(res: ServerResponse, name: string): void {
   const had = res.getHeader('Vary');
   const list = had === undefined ? [] : String(had).split(/\s*,\s*/);
   if (!list.some((v) => v.toLowerCase() === name.toLowerCase())) list.push(name);
@@ -49,11 +50,29 @@ function endWith(res: ServerResponse, data: Buffer, coding: Coding): void {
  * `Accept-Encoding` says, negotiated as for the static files) and the answer is long enough to
  * gain from it. Compressing runs off the event loop, in the thread pool.
  */
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const data = Buffer.from(JSON.stringify(body), 'utf8');
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  cacheControl = 'no-store',
+): void {
+  sendJsonText(res, status, JSON.stringify(body), cacheControl);
+}
+
+/**
+ * `sendJson` of a text already made (a public answer whose ETag was taken from it); a null
+ * `cacheControl` leaves the caching headers already set.
+ */
+export function sendJsonText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  cacheControl: string | null,
+): void {
+  const data = Buffer.from(text, 'utf8');
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.setHeader('Cache-Control', 'no-store');
+  if (cacheControl !== null) res.setHeader('Cache-Control', cacheControl);
   if (data.length < COMPRESS_FROM) {
     endWith(res, data, 'identity');
     return;

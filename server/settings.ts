@@ -29,6 +29,11 @@ export type Settings = {
   databaseUrl: string | null;
   /** Connections this process keeps to PostgreSQL at most. */
   dbPoolSize: number;
+  /**
+   * Where the one connection that holds the title readers' session locks goes, when not to
+   * `databaseUrl` (a pooler in transaction mode there cannot keep a session's locks).
+   */
+  databaseLockUrl: string | null;
   /** Seconds a start waits for a PostgreSQL that cannot be reached yet; 0: fail at once. */
   dbStartWaitS: number;
   /** Threads that answer searches from the SQLite file, each with its own connection; 0: none,
@@ -122,6 +127,7 @@ export function defaultSettings(): Settings {
     dbFile: ':memory:',
     databaseUrl: null,
     dbPoolSize: 10,
+    databaseLockUrl: null,
     dbStartWaitS: 60,
     // Tests build settings here and run under Jest's transform, where a thread could not load
     // the backend's TypeScript; the backend started from the environment has them.
@@ -259,10 +265,10 @@ function directoryOf(env: Env, geo: string, file: string | null): DirectorySetti
   };
 }
 
-function databaseUrlOf(raw: string): string | null {
+function databaseUrlOf(raw: string, key = 'DATABASE_URL'): string | null {
   if (raw === '') return null;
   if (!/^postgres(ql)?:\/\//.test(raw)) {
-    throw new Error('DATABASE_URL must be a postgres:// address (or unset for the SQLite file)');
+    throw new Error(`${key} must be a postgres:// address (or unset for the SQLite file)`);
   }
   return raw;
 }
@@ -315,6 +321,7 @@ export function settingsFromEnv(env: Env): Settings {
     dbFile: text(env, 'DB_FILE', '.data/valvetone.db'),
     databaseUrl: databaseUrlOf(text(env, 'DATABASE_URL', '')),
     dbPoolSize: int(env, 'DB_POOL_SIZE', base.dbPoolSize, 1, 1000),
+    databaseLockUrl: databaseUrlOf(text(env, 'DATABASE_LOCK_URL', ''), 'DATABASE_LOCK_URL'),
     dbStartWaitS: int(env, 'DB_START_WAIT_S', base.dbStartWaitS, 0, 3600),
     searchThreads: int(env, 'SEARCH_THREADS', cpus().length > 2 ? 2 : 0, 0, 64),
     staticDir: text(env, 'STATIC_DIR', '') || null,

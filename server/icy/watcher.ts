@@ -222,6 +222,8 @@ export class IcyWatchers {
     private readonly opts: WatchOptions = DEFAULT_WATCH,
     /** Told of each title a stream names, as it first names it: work to do ahead of the asks. */
     private readonly onTitle: (stationId: number, title: string) => void = () => undefined,
+    /** Told when a station's reader lets go (quiet, crowded out, or its address changed). */
+    private readonly onStop: (stationId: number) => void = () => undefined,
   ) {}
 
   ask(stationId: number, url: string): Promise<Snapshot> {
@@ -239,12 +241,23 @@ export class IcyWatchers {
         this.opts,
         (gone) => {
           if (this.byStation.get(stationId) === gone) this.byStation.delete(stationId);
+          this.onStop(stationId);
         },
         (title) => this.onTitle(stationId, title),
       );
       this.byStation.set(stationId, w);
     }
     return w.ask();
+  }
+
+  /** What the station's reader hears, without counting as an ask; undefined when none reads it. */
+  peek(stationId: number): Snapshot | undefined {
+    return this.byStation.get(stationId)?.snapshot();
+  }
+
+  /** Stops reading one station. */
+  stop(stationId: number): void {
+    this.byStation.get(stationId)?.stop();
   }
 
   /** Stations being read now. */

@@ -1,4 +1,5 @@
 /** What the app asks before it shows anything: its configuration and the listener's country. */
+import { CATALOGUE } from '../cache';
 import type { Settings } from '../settings';
 import type { Store } from '../store/types';
 import type { Route } from './route';
@@ -8,6 +9,8 @@ export function configRoutes(db: Store, settings: Settings): Route[] {
     {
       methods: ['GET'],
       path: /^\/config$/,
+      // With the analytics secret in it, the answer is handed out but never kept by a cache.
+      cache: settings.ga4Secret ? undefined : CATALOGUE,
       handle: () => ({
         versiune_minima: settings.minVersion,
         link_android: settings.androidLink,

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 
 import { badRequest, isObject, objectBody } from '../http';
-import { RateLimit, takeAll } from '../limits';
+import { RateLimit, shared, takeAll } from '../limits';
 import { MAX_EVENT_BATCH, type Settings } from '../settings';
 import type { EventEntry, Store } from '../store/types';
 import { need, peer, type Route } from './route';
@@ -73,8 +73,16 @@ function contentName(events: unknown[]): string | null {
 }
 
 export function eventRoutes(db: Store, settings: Settings): Route[] {
-  const eventsOfUser = new RateLimit(settings.eventsPerMinuteUser, settings.now);
-  const eventsOfPeer = new RateLimit(settings.eventsPerMinutePeer, settings.now);
+  const eventsOfUser = new RateLimit(
+    settings.eventsPerMinuteUser,
+    settings.now,
+    shared(db, 'ev-user'),
+  );
+  const eventsOfPeer = new RateLimit(
+    settings.eventsPerMinutePeer,
+    settings.now,
+    shared(db, 'ev-peer'),
+  );
   return [
     {
       methods: ['POST'],
@@ -100,7 +108,7 @@ export function eventRoutes(db: Store, settings: Settings): Route[] {
         // A copy is looked up before the allowance is charged: a resend after a lost answer
         // must not be refused for the events its first sending already counted.
         if (name !== null && (await db.knownBatch(user.id, name, now))) return REPEATED;
-        takeAll(
+        await takeAll(
           [
             [eventsOfUser, String(user.id)],
             [eventsOfPeer, peer(ctx)],

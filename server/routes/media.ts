@@ -7,6 +7,7 @@ import { logoPng } from '../logos';
 import type { Settings } from '../settings';
 import type { Stations } from '../stations/service';
 import type { Store } from '../store/types';
+import { publicAnswer } from '../cache';
 import { NO_REPLY, stationId, type Live, type Route } from './route';
 
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
@@ -67,7 +68,9 @@ export function mediaRoutes(
         ctx.res.setHeader('Content-Type', fetched?.type ?? 'image/png');
         // A file station's picture may still arrive after its initials were served.
         const maxAge = station.source === 'file' ? 3600 : 86400;
-        ctx.res.setHeader('Cache-Control', `public, max-age=${maxAge}`);
+        if (publicAnswer(ctx.req, ctx.res, image, { maxAgeS: maxAge, staleS: maxAge })) {
+          return NO_REPLY;
+        }
         ctx.res.setHeader('Content-Length', image.length);
         ctx.res.end(ctx.req.method === 'HEAD' ? undefined : image);
         return NO_REPLY;

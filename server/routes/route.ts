@@ -2,6 +2,7 @@
  *  look-ups several groups make. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { CachePolicy } from '../cache';
 import { HttpError, parseId } from '../http';
 import type { Faults, StreamFault } from '../settings';
 import type { StationRow, Store, UserRow } from '../store/types';
@@ -26,6 +27,8 @@ export type Route = {
   auth?: boolean;
   /** Left alone by fault injection (audio, images, the fault control itself). */
   exempt?: boolean;
+  /** The same answer for everyone, kept this long by caches; null: not kept, as the default. */
+  cache?: CachePolicy;
   /** Judges the texts of its body itself; every other body holding a NUL is refused. */
   ownTexts?: boolean;
   handle: (ctx: Ctx) => unknown;

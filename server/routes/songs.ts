@@ -4,9 +4,11 @@
  * titles; lyrics come from the LRC folder first, then the demo songbook, then the lyrics service.
  */
 import { findSong, onAir, songText, type Song } from '../demo/schedule';
-import { badRequest, queryText } from '../http';
+import { ON_AIR } from '../cache';
+import { badRequest, parseId, queryText } from '../http';
 import { icyConnector } from '../icy/connect';
 import { splitSong } from '../icy/reader';
+import { SharedTitles, type TitleSource } from '../icy/shared';
 import { IcyWatchers, realClock, type Snapshot } from '../icy/watcher';
 import { LrcLibrary, type Found } from '../lyrics/library';
 import { RemoteLyrics, type Want } from '../lyrics/remote';
@@ -16,7 +18,7 @@ import type { StationRow, Store } from '../store/types';
 import { stationId, type Route } from './route';
 
 export type SongSources = {
-  icy: IcyWatchers;
+  icy: TitleSource;
   lyrics: LrcLibrary | null;
   remote: RemoteLyrics | null;
   close(): void;
@@ -35,12 +37,14 @@ export function createSongSources(settings: Settings, db: Store, net: Outbound):
     if (!remote || !settings.lyricsOn || !title) return;
     findLyrics(sources, { artist: artist ?? '', title }, '', true).catch(() => undefined);
   };
-  const icy = new IcyWatchers(
-    icyConnector(net),
-    { ...realClock, now: settings.now },
-    settings.icyWatch,
-    ahead,
+  const clock = { ...realClock, now: settings.now };
+  let shared: SharedTitles | null = null;
+  const local = new IcyWatchers(icyConnector(net), clock, settings.icyWatch, ahead, (id) =>
+    shared?.stopped(id),
   );
+  // With several processes on one database, one of them reads each station for all.
+  if (db.titles) shared = new SharedTitles(local, db.titles, clock, settings.icyWatch);
+  const icy: TitleSource = shared ?? local;
   const sources: SongSources = { icy, lyrics, remote, close: () => icy.close() };
   return sources;
 }
@@ -117,30 +121,61 @@ function lrcAnswer({ lrc, artist, title }: Found) {
 
 export function songRoutes(db: Store, settings: Settings, sources: SongSources): Route[] {
   const ask = (s: StationRow) => sources.icy.ask(s.id, s.stream_url!);
+  const recent = new Map<number, { until: number; answer: Promise<unknown> }>();
+  /** `work`'s answer for a second, or until the moment it names, whichever is sooner. */
+  const onceASecond = (id: number, work: () => Promise<{ body: unknown; endsMs?: number }>) => {
+    const now = settings.now();
+    const kept = recent.get(id);
+    if (kept && now < kept.until && now >= kept.until - 1000) return kept.answer;
+    if (recent.size >= 10_000) {
+      for (const [k, v] of recent) if (now >= v.until) recent.delete(k);
+    }
+    const entry = { until: now + 1000, answer: Promise.resolve<unknown>(null) };
+    entry.answer = work().then(
+      ({ body, endsMs }) => {
+        if (endsMs !== undefined) entry.until = Math.min(entry.until, endsMs);
+        return body;
+      },
+      (e: unknown) => {
+        // A failure (no such station, the database away) is not kept for the next asker.
+        if (recent.get(id) === entry) recent.delete(id);
+        throw e;
+      },
+    );
+    recent.set(id, entry);
+    return entry.answer;
+  };
+  /** Now playing on a station, worked out once a second however many listeners poll it. */
+  async function nowPlaying(param: string): Promise<{ body: unknown; endsMs?: number }> {
+    const station = await stationId(db, param);
+    const none = { station_id: station.id, song: '', artist: null, title: null, since: 0 };
+    if (station.stream_url) {
+      const song = icySong(await ask(station));
+      if (!song) return { body: none };
+      const { sinceMs, ...parts } = song;
+      return { body: { station_id: station.id, ...parts, since: sinceMs / 1000 } };
+    }
+    if (!station.meta) return { body: none };
+    const air = onAir(station.id, settings.now());
+    return {
+      body: {
+        station_id: station.id,
+        song: songText(air.song),
+        artist: air.song.artist,
+        title: air.song.title,
+        since: air.startMs / 1000,
+      },
+      // The next song starts on time, not up to a second late.
+      endsMs: air.endMs,
+    };
+  }
+
   return [
     {
       methods: ['GET'],
       path: /^\/nowplaying\/([^/]+)$/,
-      async handle(ctx) {
-        const station = await stationId(db, ctx.params[0]!);
-        if (station.stream_url) {
-          const song = icySong(await ask(station));
-          if (!song)
-            return { station_id: station.id, song: '', artist: null, title: null, since: 0 };
-          const { sinceMs, ...parts } = song;
-          return { station_id: station.id, ...parts, since: sinceMs / 1000 };
-        }
-        if (!station.meta)
-          return { station_id: station.id, song: '', artist: null, title: null, since: 0 };
-        const air = onAir(station.id, settings.now());
-        return {
-          station_id: station.id,
-          song: songText(air.song),
-          artist: air.song.artist,
-          title: air.song.title,
-          since: air.startMs / 1000,
-        };
-      },
+      cache: ON_AIR,
+      handle: (ctx) => onceASecond(parseId(ctx.params[0]!), () => nowPlaying(ctx.params[0]!)),
     },
     {
       methods: ['GET'],
@@ -191,6 +226,15 @@ export function songRoutes(db: Store, settings: Settings, sources: SongSources):
           source: 'audio',
           song: songText(air.song),
         };
+      },
+    },
+    {
+      // For operators and tests: the stations whose streams this very process reads.
+      methods: ['GET'],
+      path: /^\/_control\/readers$/,
+      exempt: true,
+      async handle() {
+        return { reading: sources.icy.watched() };
       },
     },
     {

@@ -1,4 +1,5 @@
 /** The catalogue: top and searched stations, one station by id, genres and countries. */
+import { CATALOGUE } from '../cache';
 import { HttpError, queryCountry, queryInt, queryText } from '../http';
 import { stationRecord } from '../records';
 import type { Store } from '../store/types';
@@ -24,6 +25,7 @@ export function stationRoutes(db: Store): Route[] {
       // `limit` (the app before pages) gets the first page, the most-voted stations.
       methods: ['GET'],
       path: /^\/stations\/top$/,
+      cache: CATALOGUE,
       async handle(ctx) {
         const country = queryCountry(ctx.url, 'RO');
         const limit = queryInt(ctx.url, 'limit', TOP_PAGE, 1, MAX_LIMIT);
@@ -36,6 +38,7 @@ export function stationRoutes(db: Store): Route[] {
       // country, a station beyond the first page). A station no longer listed cannot be opened.
       methods: ['GET'],
       path: /^\/stations\/([^/]+)$/,
+      cache: CATALOGUE,
       async handle(ctx) {
         const station = await stationId(db, ctx.params[0]!);
         if (!station.listed) throw new HttpError(404, `No station with id ${station.id}`);
@@ -45,6 +48,7 @@ export function stationRoutes(db: Store): Route[] {
     {
       methods: ['GET'],
       path: /^\/stations$/,
+      cache: CATALOGUE,
       async handle(ctx) {
         const q = queryText(ctx.url, 'q', MAX_QUERY);
         const tag = queryText(ctx.url, 'tag', MAX_QUERY);
@@ -58,8 +62,9 @@ export function stationRoutes(db: Store): Route[] {
     {
       methods: ['GET'],
       path: /^\/tags$/,
+      cache: CATALOGUE,
       handle: async (ctx) => tagCounts(await db.tagsOf(queryCountry(ctx.url, 'RO'))),
     },
-    { methods: ['GET'], path: /^\/countries$/, handle: () => db.countries() },
+    { methods: ['GET'], path: /^\/countries$/, cache: CATALOGUE, handle: () => db.countries() },
   ];
 }

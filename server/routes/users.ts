@@ -2,7 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { badRequest, objectBody } from '../http';
-import { RateLimit, takeAll } from '../limits';
+import { RateLimit, shared, takeAll } from '../limits';
 import { userRecord } from '../records';
 import type { Settings } from '../settings';
 import type { Store, UserFields } from '../store/types';
@@ -45,7 +45,7 @@ function userFields(body: Record<string, unknown>): UserFields {
 }
 
 export function userRoutes(db: Store, settings: Settings): Route[] {
-  const signups = new RateLimit(settings.signupsPerMinute, settings.now);
+  const signups = new RateLimit(settings.signupsPerMinute, settings.now, shared(db, 'signup'));
   return [
     {
       methods: ['POST'],
@@ -58,7 +58,7 @@ export function userRoutes(db: Store, settings: Settings): Route[] {
           throw badRequest('token must be a text');
         const known = token === '' ? undefined : await db.userByTokenHash(hashToken(token));
         if (known) return { token, user: userRecord(known, settings) };
-        takeAll([[signups, peer(ctx)]], 1, 'sign-ups from this address');
+        await takeAll([[signups, peer(ctx)]], 1, 'sign-ups from this address');
         const fresh = newToken();
         const user = await db.createUser(hashToken(fresh), new Date(settings.now()).toISOString());
         return { token: fresh, user: userRecord(user, settings) };

@@ -17,6 +17,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function openPostgresWaiting(
   url: string,
   poolSize: number,
+  lockUrl: string | null,
   waitS: number,
   warn: (line: string) => void,
 ): Promise<Store> {
@@ -24,7 +25,7 @@ async function openPostgresWaiting(
   let delay = 250;
   for (let told = false; ; told = true) {
     try {
-      return await openPostgres(url, { poolSize });
+      return await openPostgres(url, { poolSize, lockUrl });
     } catch (e) {
       const left = started + waitS * 1000 - Date.now();
       if (!isUnavailable(e) || left <= 0) {
@@ -49,7 +50,7 @@ export function storeName(settings: Pick<Settings, 'databaseUrl' | 'dbFile'>): s
 
 export async function openStore(
   settings: Pick<Settings, 'databaseUrl' | 'dbFile' | 'dbPoolSize'> &
-    Partial<Pick<Settings, 'dbStartWaitS' | 'warn' | 'searchThreads'>>,
+    Partial<Pick<Settings, 'dbStartWaitS' | 'warn' | 'searchThreads' | 'databaseLockUrl'>>,
 ): Promise<Store> {
   const cause = (e: unknown) => (e instanceof Error ? e.message : String(e));
   if (settings.databaseUrl) {
@@ -58,6 +59,7 @@ export async function openStore(
         await openPostgresWaiting(
           settings.databaseUrl,
           settings.dbPoolSize,
+          settings.databaseLockUrl ?? null,
           settings.dbStartWaitS ?? 0,
           settings.warn ?? ((line) => process.stderr.write(line + '\n')),
         ),

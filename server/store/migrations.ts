@@ -239,6 +239,29 @@ CREATE INDEX lyrics_cache_expiry ON lyrics_cache (expires_at);`,
 ALTER TABLE stations ALTER COLUMN search_text SET STATISTICS 1000;
 ALTER TABLE stations ALTER COLUMN genre_list SET STATISTICS 1000;`,
   },
+  {
+    version: 6,
+    name: 'what several processes share: title readers and rate limits',
+    // Only PostgreSQL has several processes; one SQLite process keeps both in its memory.
+    // UNLOGGED: after a crash of the database both start empty, which is what they would be
+    // worth anyway (a reader claims again within seconds, a limit refills within a minute).
+    sqlite: () => undefined,
+    postgres: `
+CREATE UNLOGGED TABLE station_titles (
+  station_id BIGINT PRIMARY KEY,
+  status TEXT NOT NULL,
+  title TEXT,
+  since_ms BIGINT NOT NULL DEFAULT 0,
+  beat_at BIGINT NOT NULL,
+  asked_at BIGINT NOT NULL DEFAULT 0
+);
+CREATE UNLOGGED TABLE rate_buckets (
+  bucket TEXT PRIMARY KEY,
+  tokens DOUBLE PRECISION NOT NULL,
+  at BIGINT NOT NULL
+);
+CREATE INDEX rate_buckets_at ON rate_buckets (at);`,
+  },
 ];
 
 export const SCHEMA_VERSION_SQL = `CREATE TABLE IF NOT EXISTS schema_version (

@@ -131,5 +131,10 @@ export function watchedStore(store: Store, outage: Outage): Store {
     return out as T;
   };
   const watched = wrap(store);
-  return { ...watched, files: wrap(store.files), lyrics: wrap(store.lyrics) };
+  return {
+    ...watched,
+    files: wrap(store.files),
+    lyrics: wrap(store.lyrics),
+    buckets: store.buckets && wrap(store.buckets),
+  };
 }

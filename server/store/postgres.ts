@@ -12,6 +12,8 @@ import { postgresLyricsCache } from './lyricsCache';
 import { isUnavailable } from './outage';
 import { postgresFileStations } from './postgresFiles';
 import { inTransaction, lockFor } from './postgresTx';
+import { postgresTitleBoard } from './postgresTitles';
+import { postgresBuckets } from './postgresBuckets';
 import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';
 import {
   BATCH_MEMORY_MS,
@@ -180,7 +182,7 @@ export function postgresPool(url: string, poolSize: number): pg.Pool {
 
 export async function openPostgres(
   url: string,
-  opts: { poolSize: number; migrations?: Migration[] },
+  opts: { poolSize: number; migrations?: Migration[]; lockUrl?: string | null },
 ): Promise<Store> {
   const pool = postgresPool(url, opts.poolSize);
   let migrated: number[];
@@ -199,9 +201,12 @@ export async function openPostgres(
   const lockUser = (c: pg.PoolClient, user: number) =>
     c.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [user]);
 
+  const titles = postgresTitleBoard(opts.lockUrl || url, pool);
   return {
     engine: 'postgres',
     migrated,
+    titles,
+    buckets: postgresBuckets(pool),
     station: (id) =>
       one<StationRow>(pool, `SELECT ${STATION_COLS} FROM stations s WHERE s.id = $1`, [id]),
     top: (country, limit, offset) =>
@@ -404,6 +409,9 @@ export async function openPostgres(
       return counts;
     },
     select: (sql, params = []) => all(pool, sql, params),
-    close: () => pool.end(),
+    close: async () => {
+      await titles.close();
+      await pool.end();
+    },
   };
 }

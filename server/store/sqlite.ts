@@ -259,6 +259,8 @@ export function openSqlite(
     async select(sql, params = []) {
       return db.prepare(sql.replace(/\$\d+/g, '?')).all(...params) as Record<string, unknown>[];
     },
+    titles: null,
+    buckets: null,
     async close() {
       await threads?.close();
       db.close();

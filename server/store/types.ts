@@ -3,6 +3,8 @@
  * PostgreSQL (several backend processes over one database) both implement it; the routes only
  * see this. Times are Unix milliseconds as numbers, flags are 0/1, ids are whole numbers.
  */
+import type { TitleBoard } from '../icy/board';
+import type { BucketStore } from '../limits';
 import type { StationBase } from '../station';
 import type { FileStation } from '../stations/validate';
 
@@ -179,6 +181,10 @@ export interface Store {
   setStreamUrl(station: number, url: string | null): Promise<boolean>;
   readonly files: FileStations;
   readonly lyrics: LyricsCache;
+  /** Where processes agree on who reads a station's titles; null with one process (SQLite). */
+  readonly titles: TitleBoard | null;
+  /** Rate-limit buckets every process draws on; null with one process (SQLite). */
+  readonly buckets: BucketStore | null;
   /** The newest schema version applied to this database. */
   schemaVersion(): Promise<number>;
   /** Rows in each of the backend's tables, for operators. */

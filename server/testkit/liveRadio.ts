@@ -34,6 +34,8 @@ export type LiveRadio = {
   hlsUrl: string;
   /** Sets the MP3 mount's StreamTitle through Icecast's admin metadata request. */
   setTitle(title: string): Promise<void>;
+  /** How many listeners Icecast counts on a mount ('/live.mp3'). */
+  listeners(mount: string): Promise<number>;
   /** Stops ffmpeg, icecast and the file server; removes the temporary folder. */
   close(): Promise<void>;
 };
@@ -211,7 +213,20 @@ export async function startLiveRadio(): Promise<LiveRadio> {
       if (!r.ok) throw new Error(`setTitle: icecast answered ${r.status}: ${body.slice(0, 200)}`);
     };
 
-    return { icecastUrl, mp3Url, aacUrl, plsUrl, hlsUrl, setTitle, close };
+    const listeners = async (mount: string) => {
+      const r = await fetch(`${icecastUrl}/status-json.xsl`);
+      const stats = (await r.json()) as {
+        icestats: { source?: { listenurl: string; listeners: number }[] | object };
+      };
+      const raw = stats.icestats.source ?? [];
+      const sources = (Array.isArray(raw) ? raw : [raw]) as {
+        listenurl: string;
+        listeners: number;
+      }[];
+      return sources.find((s) => s.listenurl.endsWith(mount))?.listeners ?? 0;
+    };
+
+    return { icecastUrl, mp3Url, aacUrl, plsUrl, hlsUrl, setTitle, listeners, close };
   } catch (e) {
     await close();
     throw e;

@@ -290,11 +290,11 @@ describe('how a stream reaches the element', () => {
   });
 
   test.each([
-    [false, 'hls'],
-    [true, 'address'],
+    [false, 'hls', 1, 2],
+    [true, 'address', 2, 1],
   ])(
     'an address without .m3u8 that answers with a playlist plays as HLS (browser HLS player: %p)',
-    async (nativeHls, expected) => {
+    async (nativeHls, expected, elements, plays) => {
       const playlist = (s: FakeStream) =>
         Promise.resolve(mp3Response(s, 'application/vnd.apple.mpegurl'));
       const { open, hls, medias, last } = setup({ nativeHls, answer: playlist });
@@ -302,8 +302,8 @@ describe('how a stream reaches the element', () => {
       const { p } = open(url);
       p.play();
       await flush();
-      // a fresh element, at the volume the first one had
-      expect(medias).toHaveLength(2);
+      // hls.js feeds the same element; the browser's own player gets one never in the level's graph
+      expect(medias).toHaveLength(elements);
       const media = last();
       if (expected === 'hls') {
         expect(hls.made[0]).toMatchObject({ url, media });
@@ -311,7 +311,8 @@ describe('how a stream reaches the element', () => {
       } else {
         expect([media.src, hls.made]).toEqual([url, []]);
       }
-      expect(media.plays).toBe(1);
+      // started once more when it plays the playlist
+      expect(media.plays).toBe(plays);
     },
   );
 
@@ -348,32 +349,41 @@ describe('how a stream reaches the element', () => {
   });
 
   test.each([
-    ['a refused fetch', () => Promise.reject(new TypeError('cors')), null],
+    ['a refused fetch', () => Promise.reject(new TypeError('cors')), null, 2],
     [
       'a stream that is not MP3',
       (s: FakeStream) => Promise.resolve(mp3Response(s, 'audio/aac')),
       'anonymous',
+      1,
     ],
-  ])('after %s a fresh element plays the address itself', async (_case, answer, crossOrigin) => {
-    const { open, medias, statuses } = setup({ answer });
-    const { p } = open('https://s.test/live');
-    p.setVolume(0.4);
-    p.play();
-    await flush();
-    expect(medias).toHaveLength(2);
-    const [first, second] = medias as [FakeMedia, FakeMedia];
-    expect([first.src, first.listenerTotal()]).toEqual(['', 0]);
-    expect(second).toMatchObject({
-      src: 'https://s.test/live',
-      crossOrigin,
-      volume: 0.4,
-      paused: false,
-    });
-    // the element given up is not heard from; the new one is
-    first.fire('error');
-    second.fire('playing');
-    expect(kinds(statuses)).toEqual(['playing']);
-  });
+  ])(
+    'after %s the address itself plays, asked for CORS: %s, on %s element(s)',
+    async (_case, answer, crossOrigin, elements) => {
+      const { open, medias, statuses, last } = setup({ answer });
+      const { p } = open('https://s.test/live');
+      p.setVolume(0.4);
+      p.play();
+      await flush();
+      expect(medias).toHaveLength(elements);
+      const first = medias[0]!;
+      const playing = last();
+      expect(playing).toMatchObject({
+        src: 'https://s.test/live',
+        crossOrigin,
+        volume: 0.4,
+        paused: false,
+      });
+      // the element's handlers are there once, whether it is the same element or a new one
+      expect(playing.listenerTotal()).toBe(7);
+      if (first !== playing) {
+        // the element given up is not heard from
+        expect([first.src, first.listenerTotal()]).toEqual(['', 0]);
+        first.fire('error');
+      }
+      playing.fire('playing');
+      expect(kinds(statuses)).toEqual(['playing']);
+    },
+  );
 });
 
 describe('an element asked for CORS', () => {
@@ -458,5 +468,45 @@ describe('the level of the playing stream', () => {
     hls.attach();
     media.fire('playing');
     expect(taps).toHaveLength(tapped);
+  });
+});
+
+describe('elements across stations', () => {
+  const mp3 = (s: FakeStream) => Promise.resolve(mp3Response(s));
+
+  test('streams the page may read play one after another through one element', async () => {
+    const { open, medias, taps } = setup({ answer: mp3 });
+    for (let i = 0; i < 50; i += 1) {
+      const { p, media } = open(`https://s.test/live${i}`);
+      p.setVolume(0.5);
+      p.play();
+      await flush();
+      media.fire('playing');
+      p.release();
+    }
+    expect(medias).toHaveLength(1);
+    expect(new Set(taps.map((t) => t.media))).toEqual(new Set([medias[0]]));
+    expect(medias[0]!.listenerTotal()).toBe(0);
+  });
+
+  test('a stream the page may not read never gets the reused element, nor keeps it from the next', async () => {
+    const { open, medias } = setup({ nativeHls: true, answer: mp3 });
+    const first = open('https://s.test/live');
+    first.p.play();
+    await flush();
+    first.media.fire('playing');
+    first.p.release();
+    // the browser plays this playlist itself: its data cannot be read, nor heard through the graph
+    const plain = open('https://s.test/x.m3u8');
+    expect(plain.media).not.toBe(first.media);
+    plain.p.play();
+    plain.p.release();
+    open('https://s.test/live2');
+    expect([medias.length, first.media.listenerTotal()]).toEqual([2, 7]);
+  });
+
+  test('two players at once each have their own element', () => {
+    const { open } = setup({ answer: mp3 });
+    expect(open('https://s.test/a').media).not.toBe(open('https://s.test/b').media);
   });
 });

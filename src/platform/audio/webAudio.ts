@@ -3,7 +3,7 @@ import { feedStream, type FeedDeps } from './mseFeed';
 import { openHls, type HlsClass } from './webHls';
 import { createCard, type CardDeps } from './webCard';
 import type { LevelTap } from './webLevel';
-import { routeFor } from './webStream';
+import { routeFor, type Route } from './webStream';
 
 /** The parts of an HTML audio element that the stream player uses. */
 export type MediaElement = {
@@ -62,9 +62,30 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
   const card = createCard(deps);
   /** The level meter of the stream that last started playing. */
   let meter: LevelTap | null = null;
+  /**
+   * An element no stream uses, for the next stream whose data the page may read. Such an element
+   * may be in the level's audio graph, which holds it for the page's life and lets it be heard
+   * only through the graph: reusing it keeps one element and one source node however many
+   * stations are played, and a stream the page may not read always gets a new element, never it.
+   */
+  let spare: MediaElement | null = null;
+
+  function take(clean: boolean): MediaElement {
+    const element = clean && spare ? spare : deps.createMedia();
+    if (element === spare) spare = null;
+    element.crossOrigin = null;
+    return element;
+  }
+
+  let hlsByElement: boolean | undefined;
+  function nativeHls(): boolean {
+    hlsByElement ??= (spare ??= deps.createMedia()).canPlayType(HLS_TYPE) !== '';
+    return hlsByElement;
+  }
 
   function createStreamPlayer(url: string, updateIntervalMs: number): StreamPlayer {
-    let media = deps.createMedia();
+    const firstRoute = routeFor(url, { nativeHls: nativeHls(), feedMp3: deps.feed !== null });
+    let media = take(firstRoute !== 'plain');
     let source: Source = PLAIN;
     /** False only while hls.js is still being loaded and attached. */
     let sourceReady = true;
@@ -189,12 +210,14 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
       for (const type of EVENTS) element.addEventListener(type, handlers[type]);
     }
 
-    function letGo(element: MediaElement) {
+    /** `clean`: the element played only data the page may read, so the next such stream may reuse it. */
+    function letGo(element: MediaElement, clean: boolean) {
       for (const type of EVENTS) element.removeEventListener(type, handlers[type]);
       element.pause();
       // dropping the source closes the stream's connection
       element.removeAttribute('src');
       element.load();
+      if (clean) spare = element;
     }
 
     /**
@@ -203,7 +226,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
      * played, and a fresh one asks again without.
      */
     function plain(cors: boolean) {
-      if (cors) media.crossOrigin = 'anonymous';
+      media.crossOrigin = cors ? 'anonymous' : null;
       media.src = url;
       source = cors
         ? { ...PLAIN, clean: true, recover: () => !everPlayed && withoutCors() }
@@ -218,18 +241,19 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
     /** The feed gave up before any audio, or CORS was refused: a fresh element takes the address. */
     function fallBack(cors: boolean) {
       if (released) return;
-      freshElement();
+      freshElement(cors);
       plain(cors);
       if (started && !pausedByApp) start();
     }
 
-    /** Lets go of the source and the element for a new element, at the same volume. */
-    function freshElement() {
+    /** Lets go of the source and the element for another element, at the same volume. */
+    function freshElement(clean: boolean) {
+      const wasClean = source.clean;
       source.release();
       dropLevel();
-      letGo(media);
+      letGo(media, wasClean);
       flowing = false;
-      media = deps.createMedia();
+      media = take(clean);
       media.volume = volume;
       listen(media);
     }
@@ -237,17 +261,13 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
     /** The feed found an HLS playlist at the address: a fresh element plays it as HLS. */
     function asPlaylist() {
       if (released) return;
-      freshElement();
-      open(media.canPlayType(HLS_TYPE) !== '' ? 'plain' : 'hls');
+      const route = nativeHls() ? 'plain' : 'hls';
+      freshElement(route === 'hls');
+      open(route);
       if (started && !pausedByApp) start();
     }
 
-    function open(
-      route = routeFor(url, {
-        nativeHls: media.canPlayType(HLS_TYPE) !== '',
-        feedMp3: deps.feed !== null,
-      }),
-    ) {
+    function open(route: Route) {
       if (route === 'feed' && deps.feed) {
         const feed = feedStream(media, () => media.currentTime, url, deps.feed, {
           fallBack,
@@ -271,7 +291,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
     }
 
     listen(media);
-    open();
+    open(firstRoute);
 
     function resume() {
       pausedByApp = false;
@@ -294,7 +314,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
         card.clear(self);
         dropLevel();
         source.release();
-        letGo(media);
+        letGo(media, source.clean);
       },
       setVolume(v) {
         volume = v;

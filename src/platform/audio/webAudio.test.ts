@@ -195,6 +195,24 @@ describe('web stream player statuses', () => {
     expect(statuses).toHaveLength(2);
   });
 
+  test('loading progress counts up in the statuses, passed on at most once per interval', () => {
+    const { open, statuses, tick } = setup();
+    const { p, media } = open();
+    p.play();
+    media.fire('waiting');
+    tick(1000);
+    media.fire('progress');
+    tick(300);
+    media.fire('progress');
+    tick(700);
+    media.fire('progress');
+    expect(statuses.map((s) => [s.buffering, s.arrived])).toEqual([
+      [true, 0],
+      [true, 1],
+      [true, 3],
+    ]);
+  });
+
   test('release stops the statuses, drops the source and takes the card away', () => {
     const { open, statuses, session } = setup();
     const { p, media } = open();
@@ -210,8 +228,10 @@ describe('web stream player statuses', () => {
 });
 
 describe('web lock-screen card', () => {
-  test('title, artist, album and artwork, play and pause only', () => {
-    const { open, session } = setup();
+  test('title, artist, album and artwork; play, pause, next and previous; no seeking', () => {
+    const { open, session, audio } = setup();
+    const skips: number[] = [];
+    audio.onSkip((step) => skips.push(step));
     const { p, media } = open();
     p.showOnLockScreen({ title: 'T', artist: 'A', albumTitle: 'V', artworkUrl: 'https://i/x.png' });
     expect(session.metadata).toEqual({
@@ -228,6 +248,14 @@ describe('web lock-screen card', () => {
     p.play();
     session.handlers.get('pause')?.();
     expect(media.paused).toBe(true);
+    session.handlers.get('nexttrack')?.();
+    session.handlers.get('previoustrack')?.();
+    expect(skips).toEqual([1, -1]);
+    p.clearLockScreen();
+    expect(['nexttrack', 'previoustrack'].map((a) => session.handlers.get(a))).toEqual([
+      null,
+      null,
+    ]);
   });
 
   test("clearing one player's card leaves another player's card in place", () => {
@@ -356,34 +384,31 @@ describe('how a stream reaches the element', () => {
       'anonymous',
       1,
     ],
-  ])(
-    'after %s the address itself plays, asked for CORS: %s, on %s element(s)',
-    async (_case, answer, crossOrigin, elements) => {
-      const { open, medias, statuses, last } = setup({ answer });
-      const { p } = open('https://s.test/live');
-      p.setVolume(0.4);
-      p.play();
-      await flush();
-      expect(medias).toHaveLength(elements);
-      const first = medias[0]!;
-      const playing = last();
-      expect(playing).toMatchObject({
-        src: 'https://s.test/live',
-        crossOrigin,
-        volume: 0.4,
-        paused: false,
-      });
-      // the element's handlers are there once, whether it is the same element or a new one
-      expect(playing.listenerTotal()).toBe(7);
-      if (first !== playing) {
-        // the element given up is not heard from
-        expect([first.src, first.listenerTotal()]).toEqual(['', 0]);
-        first.fire('error');
-      }
-      playing.fire('playing');
-      expect(kinds(statuses)).toEqual(['playing']);
-    },
-  );
+  ])('after %s the address itself plays', async (_case, answer, crossOrigin, elements) => {
+    const { open, medias, statuses, last } = setup({ answer });
+    const { p } = open('https://s.test/live');
+    p.setVolume(0.4);
+    p.play();
+    await flush();
+    expect(medias).toHaveLength(elements);
+    const first = medias[0]!;
+    const playing = last();
+    expect(playing).toMatchObject({
+      src: 'https://s.test/live',
+      crossOrigin,
+      volume: 0.4,
+      paused: false,
+    });
+    // the element's handlers are there once, whether it is the same element or a new one
+    expect(playing.listenerTotal()).toBe(8);
+    if (first !== playing) {
+      // the element given up is not heard from
+      expect([first.src, first.listenerTotal()]).toEqual(['', 0]);
+      first.fire('error');
+    }
+    playing.fire('playing');
+    expect(kinds(statuses)).toEqual(['playing']);
+  });
 });
 
 describe('an element asked for CORS', () => {
@@ -502,7 +527,7 @@ describe('elements across stations', () => {
     plain.p.play();
     plain.p.release();
     open('https://s.test/live2');
-    expect([medias.length, first.media.listenerTotal()]).toEqual([2, 7]);
+    expect([medias.length, first.media.listenerTotal()]).toEqual([2, 8]);
   });
 
   test('two players at once each have their own element', () => {

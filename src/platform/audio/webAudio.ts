@@ -35,7 +35,16 @@ export type WebAudioDeps = CardDeps & {
   now(): number;
 };
 
-const EVENTS = ['play', 'playing', 'waiting', 'pause', 'ended', 'error', 'timeupdate'] as const;
+const EVENTS = [
+  'play',
+  'playing',
+  'waiting',
+  'pause',
+  'ended',
+  'error',
+  'timeupdate',
+  'progress',
+] as const;
 
 function errorName(e: unknown): string {
   return typeof e === 'object' && e !== null && 'name' in e ? String(e.name) : '';
@@ -44,6 +53,7 @@ function errorName(e: unknown): string {
 export type WebAudioAdapter = AudioAdapter & {
   /** The playing stream's peak amplitude (1 = full scale), or null where it cannot be read. */
   level(): number | null;
+  onSkip(listener: (step: 1 | -1) => void): () => void;
 };
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
@@ -62,6 +72,10 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
   const card = createCard(deps);
   /** The level meter of the stream that last started playing. */
   let meter: LevelTap | null = null;
+  const skipListeners = new Set<(step: 1 | -1) => void>();
+  const skip = (step: 1 | -1) => {
+    for (const listener of [...skipListeners]) listener(step);
+  };
   /**
    * An element no stream uses, for the next stream whose data the page may read. Such an element
    * may be in the level's audio graph, which holds it for the page's life and lets it be heard
@@ -100,6 +114,8 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
     let lastEmit = 0;
     let tap: LevelTap | null = null;
     let everPlayed = false;
+    /** Loading progress events so far: the stream's data still comes in. */
+    let arrived = 0;
     const self = {};
 
     function status(): StreamStatus {
@@ -112,6 +128,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
         didJustFinish: media.ended,
         error: errorText,
         interrupted: started && !pausedByApp && sourceReady && (media.paused || refused) && live,
+        arrived,
       };
     }
 
@@ -202,6 +219,10 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
         fail(`Playback error (code ${media.error?.code ?? 0})`);
       },
       timeupdate: () => {
+        if (deps.now() - lastEmit >= updateIntervalMs) emit();
+      },
+      progress: () => {
+        arrived += 1;
         if (deps.now() - lastEmit >= updateIntervalMs) emit();
       },
     };
@@ -325,7 +346,12 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
         return () => void listeners.delete(listener);
       },
       showOnLockScreen(info: LockScreenInfo) {
-        card.show(self, info, flowing, { play: resume, pause: () => media.pause() });
+        card.show(self, info, flowing, {
+          play: resume,
+          pause: () => media.pause(),
+          next: () => skip(1),
+          previous: () => skip(-1),
+        });
       },
       clearLockScreen() {
         card.clear(self);
@@ -338,5 +364,9 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
     async setAudioMode() {},
     createStreamPlayer,
     level: () => meter?.read() ?? null,
+    onSkip(listener) {
+      skipListeners.add(listener);
+      return () => void skipListeners.delete(listener);
+    },
   };
 }

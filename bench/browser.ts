@@ -4,7 +4,7 @@
  * between the two, on loopback and again as a slow phone sees them (4x CPU, slow 4G), then
  * the interaction figures at 1x and 4x CPU.
  *
- *   npx tsx bench/browser.ts [--seconds 60] [--runs 7] [--keep-blank]
+ *   npx tsx bench/browser.ts [--seconds 60] [--runs 7] [--keep-blank] [--mouse]
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -28,6 +28,7 @@ import {
   backToMain,
   circle,
   dragFrames,
+  MOVES_CONTEXT,
   line,
   padded,
   pickStation,
@@ -75,7 +76,7 @@ const ROW_HEIGHT = 69;
 /** A slow-4G load of the whole app took over 10 s before compression. */
 const LOAD_TIMEOUT_MS = 90_000;
 
-const CONTEXT = { viewport: { width: 412, height: 915 }, locale: 'en-US' } as const;
+const CONTEXT = MOVES_CONTEXT;
 const ROW = '[data-testid="station-row"]';
 const BLANK_ROW = '[data-testid="blank-row"]';
 const STATUS = '[data-testid="main-status"]';
@@ -339,6 +340,11 @@ async function listApp(browser: Browser, url: string, size: number | null) {
       const tail: unknown = Array.isArray(list) ? list[list.length - 1] : null;
       last = tail && typeof tail === 'object' ? String((tail as { name?: unknown }).name) : '';
       await route.fulfill({ response, json: list });
+      return;
+    }
+    // The list comes in pages: the first is padded to the whole size, so none follows it
+    if (Number(new URL(route.request().url()).searchParams.get('offset') ?? 0) > 0) {
+      await route.fulfill({ response, json: [] });
       return;
     }
     const grown = padded(list, size);

@@ -1,5 +1,5 @@
 /** The driving side's moves: drags, knob turns, list scrolls, and the test data they need. */
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import type { startBackend } from '../e2e/harness';
 import { onAir } from '../server/demo/schedule';
@@ -20,6 +20,62 @@ export async function backToMain(page: Page) {
 export const TAP_HOLD_MS = 80;
 
 /**
+ * Taps, drags and knob turns come as touches in a phone's context (360 wide, DPR 3), as a phone
+ * gives them; `--mouse` sends mouse events in a desktop-sized context at DPR 1 instead.
+ */
+export const INPUT: 'touch' | 'mouse' = process.argv.includes('--mouse') ? 'mouse' : 'touch';
+
+/** The browser context the moves are made in. */
+export const MOVES_CONTEXT =
+  INPUT === 'touch'
+    ? {
+        viewport: { width: 360, height: 780 },
+        deviceScaleFactor: 3,
+        hasTouch: true,
+        isMobile: true,
+        locale: 'en-US',
+      }
+    : { viewport: { width: 412, height: 915 }, locale: 'en-US' };
+
+export const MOVES_LABEL =
+  INPUT === 'touch' ? 'touch at 360x780, DPR 3' : 'mouse at 412x915, DPR 1';
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+type Point = { x: number; y: number };
+
+/** One finger's touch event through the DevTools protocol (no touch point on the lift). */
+async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) {
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  await (
+    await session
+  ).send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: at ? [{ x: at.x, y: at.y, radiusX: 4, radiusY: 4, force: 1, id: 1 }] : [],
+  });
+}
+
+async function press(page: Page, at: Point) {
+  if (INPUT === 'touch') return touch(page, 'touchStart', at);
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+}
+
+async function move(page: Page, at: Point) {
+  if (INPUT === 'touch') return touch(page, 'touchMove', at);
+  await page.mouse.move(at.x, at.y);
+}
+
+async function lift(page: Page) {
+  if (INPUT === 'touch') return touch(page, 'touchEnd');
+  await page.mouse.up();
+}
+
+/**
  * A tap as a finger gives it: down at the middle of `target`, a rest, then up. A click sends the
  * three events in one burst, so the work of the touch-down (hover, press-in, focus) would be
  * counted in the time from the lift, which on a phone it has done while the finger rests.
@@ -27,25 +83,23 @@ export const TAP_HOLD_MS = 80;
 export async function tap(page: Page, target: Locator, holdMs = TAP_HOLD_MS) {
   const box = await target.boundingBox();
   if (!box) throw new Error('The tap target has no box');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  await press(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
   await sleep(holdMs);
-  await page.mouse.up();
+  await lift(page);
 }
 
-/** A mouse drag along `points`, one move per frame or so, with the frame times it produced. */
+/** A drag along `points`, one move per frame or so, with the frame times it produced. */
 export async function dragFrames(page: Page, points: readonly { x: number; y: number }[]) {
   const [first, ...rest] = points;
   if (!first) return frameSummary([]);
   await page.evaluate(startFrames);
-  await page.mouse.move(first.x, first.y);
-  await page.mouse.down();
+  await press(page, first);
   for (const p of rest) {
-    await page.mouse.move(p.x, p.y);
+    await move(page, p);
     await sleep(16);
   }
   await sleep(100);
-  await page.mouse.up();
+  await lift(page);
   await sleep(200);
   return frameSummary(await page.evaluate(stopFrames));
 }

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Profile } from './cdp';
-import { TAP_HOLD_MS, type Pick, type ScrollFigures } from './moves';
+import { INPUT, MOVES_LABEL, TAP_HOLD_MS, type Pick, type ScrollFigures } from './moves';
 import {
   goalMark,
   kib,
@@ -15,6 +15,8 @@ import {
   type FrameSummary,
 } from './stats';
 import type { TapTasks } from './tap-tasks';
+
+const INPUT_WORD = INPUT === 'touch' ? 'finger (touch events)' : 'mouse';
 
 /** One cold load; times in ms from navigation start, bytes as they went over the wire. */
 export type Cold = {
@@ -243,7 +245,7 @@ function playRows(f: Figures): Row[] {
 function notes(f: Figures): string {
   const { play, quiet } = f;
   return [
-    'Headless Chromium, software rendering, 412x915; one backend on 127.0.0.1 serves the web build',
+    `Headless Chromium, software rendering, ${MOVES_LABEL}; one backend on 127.0.0.1 serves the web build`,
     'at / and the blank app at /blank/, each load alternated with the other.',
     '- slow 4G, 4x CPU: DevTools network emulation (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s',
     '  up) and CPU throttling from before the navigation.',
@@ -254,14 +256,14 @@ function notes(f: Figures): string {
     '  fonts, images and API included); "by the first row" are those finished by then, "once',
     '  loaded" after 500 ms without a request in flight. First bundle: the scripts index.html names.',
     '- heap: JS heap used after two forced collections.',
-    `- tap: the mouse held down ${TAP_HOLD_MS} ms on a station row, as a finger rests, then its release to`,
+    `- tap: a ${INPUT_WORD} held down ${TAP_HOLD_MS} ms on a station row, as a finger rests, then its release to`,
     '  the first frame after the brand line reads "TUNING" (blank: the same tap on its row, to the',
     '  frame after its text changes).',
     `- long tasks: over ${play.seconds.toFixed(0)} s of playback with the now screen up (${play.pick.name},`,
     `  "${play.pick.song}", ${play.pick.lyrics} lyrics), per minute; blank: idle for ${quiet.seconds.toFixed(0)} s.`,
     '- redraws: MutationObserver callbacks that changed the area (React commits within one task),',
     `  mutation records in brackets; main screen over ${f.faceplateSeconds} s after returning to it.`,
-    '- frames: requestAnimationFrame intervals during a mouse drag of ~16 ms steps while playing: a',
+    `- frames: requestAnimationFrame intervals during a ${INPUT_WORD} drag of ~16 ms steps while playing: a`,
     "  saved row's grip 1.6 rows down, two rounds on the knob; blank: the same moves over its row.",
     `  Scroll: 600 px wheel steps every 50 ms through the backend's top list padded to ${f.listSize}.`,
   ].join('\n');

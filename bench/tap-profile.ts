@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { distDir, launchBrowser, startBackend } from '../e2e/harness';
 import { armWatch, instrument } from './instruments';
-import { padded, sleep, tap } from './moves';
+import { MOVES_CONTEXT, padded, sleep, tap } from './moves';
 
 function arg(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
@@ -117,10 +117,8 @@ async function main() {
   const unders = new Map<string, number[]>();
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        locale: 'en-US',
-      });
+      // the context the bench taps in: a phone's with touch, or the mouse's with --mouse
+      const context = await browser.newContext(MOVES_CONTEXT);
       await context.addInitScript({ content: 'window.__name = (f) => f;' });
       await context.addInitScript(instrument, ROW);
       if (SIZE > 0) {

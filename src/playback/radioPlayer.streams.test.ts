@@ -141,6 +141,31 @@ describe('a stream that makes no progress', () => {
     expect(audio.players).toHaveLength(2);
   });
 
+  test.each([
+    ['before it has played', FIRST_AUDIO_LIMIT_MS, async () => {}],
+    ['after it played', STALL_LIMIT_MS, (p?: FakeStreamPlayer) => playFor(p, 3000)],
+  ])(
+    'a waiting stream whose data still arrives %s is kept; %p ms after the last arrival it fails',
+    async (_when, limit, before) => {
+      const { player, audio } = setup();
+      await player.play(station(1));
+      const first = audio.last();
+      await before(first);
+      // a slow link: a little more every second, for longer than any limit
+      for (let arrived = 1; arrived <= 20; arrived++) {
+        first?.emit({ buffering: true, arrived });
+        await jest.advanceTimersByTimeAsync(1000);
+      }
+      // the same count again is no progress
+      first?.emit({ buffering: true, arrived: 20 });
+      expect([first?.released, player.state]).toEqual([false, 'loading']);
+      await jest.advanceTimersByTimeAsync(limit - 1000 - 1);
+      expect(first?.released).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect([first?.released, player.retries]).toEqual([true, 1]);
+    },
+  );
+
   test('a stream that answers and never sends audio ends in error within 30 s', async () => {
     const { player, audio, heard } = setup();
     const started = Date.now();

@@ -87,6 +87,8 @@ export class RadioPlayer {
   private heard = false;
   /** Set by a retry for the start it makes. */
   private retrying = false;
+  /** The current stream's last `arrived` count. */
+  private arrived = 0;
   private readonly watch = new StreamWatch(
     () => this.deps.now(),
     () => this.stalled(),
@@ -125,6 +127,11 @@ export class RadioPlayer {
     this.stateListeners.add(listener);
     listener(this.state, this.station);
     return () => void this.stateListeners.delete(listener);
+  }
+
+  /** The media keys' and the lock-screen card's next and previous, where the platform has them. */
+  onSkip(listener: (step: 1 | -1) => void): () => void {
+    return this.deps.audio.onSkip?.(listener) ?? (() => {});
   }
 
   onTitle(listener: TitleListener): () => void {
@@ -200,6 +207,7 @@ export class RadioPlayer {
     try {
       const stream = this.deps.audio.createStreamPlayer(text(station.url), STATUS_INTERVAL_MS);
       this.stream = stream;
+      this.arrived = 0;
       stream.setVolume(this.vol);
       this.stopStatus = stream.onStatus((status) => this.onStatus(stream, status));
       this.stopTitles =
@@ -349,6 +357,8 @@ export class RadioPlayer {
   private onStatus(stream: StreamPlayer, status: StreamStatus): void {
     // a released player may still have an update in flight
     if (stream !== this.stream) return;
+    const arrived = (status.arrived ?? 0) > this.arrived;
+    if (arrived) this.arrived = status.arrived ?? 0;
     if (status.error) {
       this.streamFailed();
     } else if (status.playing && !status.buffering) {
@@ -367,7 +377,7 @@ export class RadioPlayer {
         this.announce('paused');
       }
     } else if (status.buffering && this.state !== 'paused') {
-      this.watch.waiting();
+      this.watch.waiting(arrived);
       this.announce('loading');
     }
   }

@@ -25,6 +25,8 @@ type Timer = ReturnType<typeof setTimeout>;
 export class StreamWatch {
   private timer: Timer | null = null;
   private playingSince: number | null = null;
+  /** How long the stream may go without progress: its first-audio limit until it plays. */
+  private quietLimit = STALL_LIMIT_MS;
 
   constructor(
     private readonly now: () => number,
@@ -34,21 +36,28 @@ export class StreamWatch {
   /** A new stream was opened and has `limit` ms to start playing. */
   opened(limit: number): void {
     this.playingSince = null;
+    this.quietLimit = limit;
     this.arm(limit);
   }
 
   /** The stream plays; true once it has played unbroken for `STEADY_MS`. */
   progress(): boolean {
+    this.quietLimit = STALL_LIMIT_MS;
     this.arm(STALL_LIMIT_MS);
     const now = this.now();
     this.playingSince ??= now;
     return now - this.playingSince >= STEADY_MS;
   }
 
-  /** The stream waits for data: the run of play is broken and the running limit goes on. */
-  waiting(): void {
+  /**
+   * The stream waits for data: the run of play is broken and the running limit goes on, unless
+   * more data has `arrived` since the last update: a stream on a slow link that still comes in
+   * is given its limit afresh, so only a stream that makes no progress at all is given up.
+   */
+  waiting(arrived = false): void {
     this.playingSince = null;
-    if (!this.timer) this.arm(STALL_LIMIT_MS);
+    if (arrived) this.arm(this.quietLimit);
+    else if (!this.timer) this.arm(STALL_LIMIT_MS);
   }
 
   stop(): void {

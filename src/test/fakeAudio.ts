@@ -113,6 +113,7 @@ function fakeStreamPlayer(url: string, updateIntervalMs: number): FakeStreamPlay
 /** An audio adapter whose stream players are fakes, kept in `players` in creation order. */
 export function fakeAudio(options: FakeAudioOptions = {}) {
   const players: FakeStreamPlayer[] = [];
+  const skipListeners = new Set<(step: 1 | -1) => void>();
   let finish: (() => void) | null = null;
   const audio = {
     players,
@@ -137,6 +138,14 @@ export function fakeAudio(options: FakeAudioOptions = {}) {
       const p = fakeStreamPlayer(url, updateIntervalMs);
       players.push(p);
       return p;
+    },
+    onSkip(listener: (step: 1 | -1) => void) {
+      skipListeners.add(listener);
+      return () => void skipListeners.delete(listener);
+    },
+    /** A media key's next (+1) or previous (−1). */
+    skip(step: 1 | -1) {
+      for (const listener of [...skipListeners]) listener(step);
     },
     /** The player created last. */
     last(): FakeStreamPlayer | undefined {

@@ -11,6 +11,12 @@ export type StreamStatus = {
    * system taking the audio away, or the browser refusing to start without a touch.
    */
   interrupted?: boolean;
+  /**
+   * Grows each time more of the stream has come in (on the web, the element's loading progress);
+   * absent where the platform does not tell. A stream that waits while this grows is slow, not
+   * dead: an element on a weak link may need seconds of data before it can start.
+   */
+  arrived?: number;
 };
 
 export type LockScreenInfo = {
@@ -49,4 +55,9 @@ export type AudioAdapter = {
   /** Plays when the ringer is silent, keeps playing in the background, does not mix. */
   setAudioMode(): Promise<void>;
   createStreamPlayer(url: string, updateIntervalMs: number): StreamPlayer;
+  /**
+   * Calls the listener with +1 or −1 when the media keys or the lock-screen card ask for the next
+   * or the previous station, where the platform hands them to the app; gives back its remover.
+   */
+  onSkip?(listener: (step: 1 | -1) => void): () => void;
 };

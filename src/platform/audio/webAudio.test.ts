@@ -210,6 +210,24 @@ describe('web stream player statuses', () => {
     expect(statuses).toHaveLength(2);
   });
 
+  test('loading progress counts up in the statuses, passed on at most once per interval', () => {
+    const { open, statuses, tick } = setup();
+    const { p, media } = open();
+    p.play();
+    media.fire('waiting');
+    tick(1000);
+    media.fire('progress');
+    tick(300);
+    media.fire('progress');
+    tick(700);
+    media.fire('progress');
+    expect(statuses.map((s) => [s.buffering, s.arrived])).toEqual([
+      [true, 0],
+      [true, 1],
+      [true, 3],
+    ]);
+  });
+
   test('release stops the statuses, drops the source and takes the card away', () => {
     const { open, statuses, session } = setup();
     const { p, media } = open();
@@ -225,8 +243,10 @@ describe('web stream player statuses', () => {
 });
 
 describe('web lock-screen card', () => {
-  test('title, artist, album and artwork, play and pause only', () => {
-    const { open, session } = setup();
+  test('title, artist, album and artwork; play, pause, next and previous; no seeking', () => {
+    const { open, session, audio } = setup();
+    const skips: number[] = [];
+    audio.onSkip((step) => skips.push(step));
     const { p, media } = open();
     p.showOnLockScreen({ title: 'T', artist: 'A', albumTitle: 'V', artworkUrl: 'https://i/x.png' });
     expect(session.metadata).toEqual({
@@ -243,6 +263,14 @@ describe('web lock-screen card', () => {
     p.play();
     session.handlers.get('pause')?.();
     expect(media.paused).toBe(true);
+    session.handlers.get('nexttrack')?.();
+    session.handlers.get('previoustrack')?.();
+    expect(skips).toEqual([1, -1]);
+    p.clearLockScreen();
+    expect(['nexttrack', 'previoustrack'].map((a) => session.handlers.get(a))).toEqual([
+      null,
+      null,
+    ]);
   });
 
   test("clearing one player's card leaves another player's card in place", () => {
@@ -312,11 +340,11 @@ describe('how a stream reaches the element', () => {
   });
 
   test.each([
-    [false, 'hls'],
-    [true, 'address'],
+    [false, 'hls', 1, 2],
+    [true, 'address', 2, 1],
   ])(
     'an address without .m3u8 that answers with a playlist plays as HLS (browser HLS player: %p)',
-    async (nativeHls, expected) => {
+    async (nativeHls, expected, elements, plays) => {
       const playlist = (s: FakeStream) =>
         Promise.resolve(mp3Response(s, 'application/vnd.apple.mpegurl'));
       const { open, hls, medias, last } = setup({ nativeHls, answer: playlist });
@@ -324,8 +352,8 @@ describe('how a stream reaches the element', () => {
       const { p } = open(url);
       p.play();
       await flush();
-      // a fresh element, at the volume the first one had
-      expect(medias).toHaveLength(2);
+      // hls.js feeds the same element; the browser's own player gets one never in the level's graph
+      expect(medias).toHaveLength(elements);
       const media = last();
       if (expected === 'hls') {
         expect(hls.made[0]).toMatchObject({ url, media });
@@ -333,7 +361,8 @@ describe('how a stream reaches the element', () => {
       } else {
         expect([media.src, hls.made]).toEqual([url, []]);
       }
-      expect(media.plays).toBe(1);
+      // started once more when it plays the playlist
+      expect(media.plays).toBe(plays);
     },
   );
 
@@ -370,30 +399,36 @@ describe('how a stream reaches the element', () => {
   });
 
   test.each([
-    ['a refused fetch', () => Promise.reject(new TypeError('cors')), null],
+    ['a refused fetch', () => Promise.reject(new TypeError('cors')), null, 2],
     [
       'a stream the feed cannot play',
       (s: FakeStream) => Promise.resolve(mp3Response(s, 'audio/ogg')),
       'anonymous',
+      1,
     ],
-  ])('after %s a fresh element plays the address itself', async (_case, answer, crossOrigin) => {
-    const { open, medias, statuses } = setup({ answer });
+  ])('after %s the address itself plays', async (_case, answer, crossOrigin, elements) => {
+    const { open, medias, statuses, last } = setup({ answer });
     const { p } = open('https://s.test/live');
     p.setVolume(0.4);
     p.play();
     await flush();
-    expect(medias).toHaveLength(2);
-    const [first, second] = medias as [FakeMedia, FakeMedia];
-    expect([first.src, first.listenerTotal()]).toEqual(['', 0]);
-    expect(second).toMatchObject({
+    expect(medias).toHaveLength(elements);
+    const first = medias[0]!;
+    const playing = last();
+    expect(playing).toMatchObject({
       src: 'https://s.test/live',
       crossOrigin,
       volume: 0.4,
       paused: false,
     });
-    // the element given up is not heard from; the new one is
-    first.fire('error');
-    second.fire('playing');
+    // the element's handlers are there once, whether it is the same element or a new one
+    expect(playing.listenerTotal()).toBe(8);
+    if (first !== playing) {
+      // the element given up is not heard from
+      expect([first.src, first.listenerTotal()]).toEqual(['', 0]);
+      first.fire('error');
+    }
+    playing.fire('playing');
     expect(kinds(statuses)).toEqual(['playing']);
   });
 });
@@ -603,5 +638,45 @@ describe('timed ID3 titles of an HLS stream through hls.js', () => {
     media.currentTime = 12;
     runTimers();
     expect(heard).toHaveLength(2);
+  });
+});
+
+describe('elements across stations', () => {
+  const mp3 = (s: FakeStream) => Promise.resolve(mp3Response(s));
+
+  test('streams the page may read play one after another through one element', async () => {
+    const { open, medias, taps } = setup({ answer: mp3 });
+    for (let i = 0; i < 50; i += 1) {
+      const { p, media } = open(`https://s.test/live${i}`);
+      p.setVolume(0.5);
+      p.play();
+      await flush();
+      media.fire('playing');
+      p.release();
+    }
+    expect(medias).toHaveLength(1);
+    expect(new Set(taps.map((t) => t.media))).toEqual(new Set([medias[0]]));
+    expect(medias[0]!.listenerTotal()).toBe(0);
+  });
+
+  test('a stream the page may not read never gets the reused element, nor keeps it from the next', async () => {
+    const { open, medias } = setup({ nativeHls: true, answer: mp3 });
+    const first = open('https://s.test/live');
+    first.p.play();
+    await flush();
+    first.media.fire('playing');
+    first.p.release();
+    // the browser plays this playlist itself: its data cannot be read, nor heard through the graph
+    const plain = open('https://s.test/x.m3u8');
+    expect(plain.media).not.toBe(first.media);
+    plain.p.play();
+    plain.p.release();
+    open('https://s.test/live2');
+    expect([medias.length, first.media.listenerTotal()]).toEqual([2, 8]);
+  });
+
+  test('two players at once each have their own element', () => {
+    const { open } = setup({ answer: mp3 });
+    expect(open('https://s.test/a').media).not.toBe(open('https://s.test/b').media);
   });
 });

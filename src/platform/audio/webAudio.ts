@@ -4,7 +4,7 @@ import { openHls, type HlsClass } from './webHls';
 import { createCard, type CardDeps } from './webCard';
 import type { LevelTap } from './webLevel';
 import { titleClock, type TitleClock } from './titleClock';
-import { routeFor } from './webStream';
+import { routeFor, type Route } from './webStream';
 
 /** The parts of an HTML audio element that the stream player uses. */
 export type MediaElement = {
@@ -40,7 +40,16 @@ export type WebAudioDeps = CardDeps & {
   later(fn: () => void, ms: number): () => void;
 };
 
-const EVENTS = ['play', 'playing', 'waiting', 'pause', 'ended', 'error', 'timeupdate'] as const;
+const EVENTS = [
+  'play',
+  'playing',
+  'waiting',
+  'pause',
+  'ended',
+  'error',
+  'timeupdate',
+  'progress',
+] as const;
 
 function errorName(e: unknown): string {
   return typeof e === 'object' && e !== null && 'name' in e ? String(e.name) : '';
@@ -49,6 +58,7 @@ function errorName(e: unknown): string {
 export type WebAudioAdapter = AudioAdapter & {
   /** The playing stream's peak amplitude (1 = full scale), or null where it cannot be read. */
   level(): number | null;
+  onSkip(listener: (step: 1 | -1) => void): () => void;
 };
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
@@ -80,9 +90,38 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
   const card = createCard(deps);
   /** The level meter of the stream that last started playing. */
   let meter: LevelTap | null = null;
+  const skipListeners = new Set<(step: 1 | -1) => void>();
+  const skip = (step: 1 | -1) => {
+    for (const listener of [...skipListeners]) listener(step);
+  };
+  /**
+   * An element no stream uses, for the next stream whose data the page may read. Such an element
+   * may be in the level's audio graph, which holds it for the page's life and lets it be heard
+   * only through the graph: reusing it keeps one element and one source node however many
+   * stations are played, and a stream the page may not read always gets a new element, never it.
+   */
+  let spare: MediaElement | null = null;
+
+  function take(clean: boolean): MediaElement {
+    const element = clean && spare ? spare : deps.createMedia();
+    if (element === spare) spare = null;
+    element.crossOrigin = null;
+    return element;
+  }
+
+  let hlsByElement: boolean | undefined;
+  function nativeHls(): boolean {
+    hlsByElement ??= (spare ??= deps.createMedia()).canPlayType(HLS_TYPE) !== '';
+    return hlsByElement;
+  }
 
   function createStreamPlayer(url: string, updateIntervalMs: number): StreamPlayer {
-    let media = deps.createMedia();
+    const firstRoute = routeFor(url, {
+      nativeHls: nativeHls(),
+      feedMp3: deps.feed !== null,
+      feedAac: deps.feed?.canFeed('audio/aac') === true,
+    });
+    let media = take(firstRoute !== 'plain');
     let source: Source = PLAIN;
     /** False only while hls.js is still being loaded and attached. */
     let sourceReady = true;
@@ -97,6 +136,8 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
     let lastEmit = 0;
     let tap: LevelTap | null = null;
     let everPlayed = false;
+    /** Loading progress events so far: the stream's data still comes in. */
+    let arrived = 0;
     const self = {};
     const titleListeners = new Set<(title: string) => void>();
     const lagSamples: { at: number; lag: number }[] = [];
@@ -136,6 +177,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
         didJustFinish: media.ended,
         error: errorText,
         interrupted: started && !pausedByApp && sourceReady && (media.paused || refused) && live,
+        arrived,
       };
     }
 
@@ -229,18 +271,24 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
         sampleLag();
         if (deps.now() - lastEmit >= updateIntervalMs) emit();
       },
+      progress: () => {
+        arrived += 1;
+        if (deps.now() - lastEmit >= updateIntervalMs) emit();
+      },
     };
 
     function listen(element: MediaElement) {
       for (const type of EVENTS) element.addEventListener(type, handlers[type]);
     }
 
-    function letGo(element: MediaElement) {
+    /** `clean`: the element played only data the page may read, so the next such stream may reuse it. */
+    function letGo(element: MediaElement, clean: boolean) {
       for (const type of EVENTS) element.removeEventListener(type, handlers[type]);
       element.pause();
       // dropping the source closes the stream's connection
       element.removeAttribute('src');
       element.load();
+      if (clean) spare = element;
     }
 
     /**
@@ -249,7 +297,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
      * played, and a fresh one asks again without.
      */
     function plain(cors: boolean) {
-      if (cors) media.crossOrigin = 'anonymous';
+      media.crossOrigin = cors ? 'anonymous' : null;
       media.src = url;
       source = cors
         ? { ...PLAIN, clean: true, recover: () => !everPlayed && withoutCors() }
@@ -264,18 +312,19 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
     /** The feed gave up before any audio, or CORS was refused: a fresh element takes the address. */
     function fallBack(cors: boolean) {
       if (released) return;
-      freshElement();
+      freshElement(cors);
       plain(cors);
       if (started && !pausedByApp) start();
     }
 
-    /** Lets go of the source and the element for a new element, at the same volume. */
-    function freshElement() {
+    /** Lets go of the source and the element for another element, at the same volume. */
+    function freshElement(clean: boolean) {
+      const wasClean = source.clean;
       source.release();
       dropLevel();
-      letGo(media);
+      letGo(media, wasClean);
       flowing = false;
-      media = deps.createMedia();
+      media = take(clean);
       media.volume = volume;
       listen(media);
     }
@@ -283,18 +332,13 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
     /** The feed found an HLS playlist at the address: a fresh element plays it as HLS. */
     function asPlaylist() {
       if (released) return;
-      freshElement();
-      open(media.canPlayType(HLS_TYPE) !== '' ? 'plain' : 'hls');
+      const route = nativeHls() ? 'plain' : 'hls';
+      freshElement(route === 'hls');
+      open(route);
       if (started && !pausedByApp) start();
     }
 
-    function open(
-      route = routeFor(url, {
-        nativeHls: media.canPlayType(HLS_TYPE) !== '',
-        feedMp3: deps.feed !== null,
-        feedAac: deps.feed?.canFeed('audio/aac') === true,
-      }),
-    ) {
+    function open(route: Route) {
       if (route === 'feed' && deps.feed) {
         const feed = feedStream(media, () => media.currentTime, url, deps.feed, {
           fallBack,
@@ -336,7 +380,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
     }
 
     listen(media);
-    open();
+    open(firstRoute);
 
     function resume() {
       pausedByApp = false;
@@ -360,7 +404,7 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
         card.clear(self);
         dropLevel();
         source.release();
-        letGo(media);
+        letGo(media, source.clean);
       },
       setVolume(v) {
         volume = v;
@@ -380,7 +424,12 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
         return Math.max(...lagSamples.map((s) => s.lag));
       },
       showOnLockScreen(info: LockScreenInfo) {
-        card.show(self, info, flowing, { play: resume, pause: () => media.pause() });
+        card.show(self, info, flowing, {
+          play: resume,
+          pause: () => media.pause(),
+          next: () => skip(1),
+          previous: () => skip(-1),
+        });
       },
       clearLockScreen() {
         card.clear(self);
@@ -393,5 +442,9 @@ export function createWebAudio(deps: WebAudioDeps): WebAudioAdapter {
     async setAudioMode() {},
     createStreamPlayer,
     level: () => meter?.read() ?? null,
+    onSkip(listener) {
+      skipListeners.add(listener);
+      return () => void skipListeners.delete(listener);
+    },
   };
 }

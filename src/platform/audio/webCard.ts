@@ -21,8 +21,9 @@ export type CardDeps = {
   metadata(info: CardInfo): unknown;
 };
 
-/** A live stream's card offers play and pause only. */
-const NO_ACTIONS = ['seekbackward', 'seekforward', 'seekto', 'previoustrack', 'nexttrack'];
+/** A live stream cannot seek: its card offers play and pause, and the next and previous station. */
+const NO_ACTIONS = ['seekbackward', 'seekforward', 'seekto'];
+const ACTIONS = ['play', 'pause', 'nexttrack', 'previoustrack'] as const;
 
 function setHandler(session: MediaSessionLike, action: string, handler: (() => void) | null) {
   try {
@@ -44,7 +45,7 @@ export function createCard(deps: CardDeps) {
       by: object,
       info: LockScreenInfo,
       playing: boolean,
-      actions: { play(): void; pause(): void },
+      actions: { play(): void; pause(): void; next(): void; previous(): void },
     ) {
       const session = deps.session();
       if (!session) return;
@@ -58,6 +59,8 @@ export function createCard(deps: CardDeps) {
       session.playbackState = playing ? 'playing' : 'paused';
       setHandler(session, 'play', actions.play);
       setHandler(session, 'pause', actions.pause);
+      setHandler(session, 'nexttrack', actions.next);
+      setHandler(session, 'previoustrack', actions.previous);
       for (const action of NO_ACTIONS) setHandler(session, action, null);
     },
     state(by: object, state: 'paused' | 'playing') {
@@ -70,7 +73,7 @@ export function createCard(deps: CardDeps) {
       owner = null;
       session.metadata = null;
       session.playbackState = 'none';
-      for (const action of ['play', 'pause']) setHandler(session, action, null);
+      for (const action of ACTIONS) setHandler(session, action, null);
     },
   };
 }

@@ -39,8 +39,19 @@ describe('level taps', () => {
     expect(links).toEqual(['analyser→out', 'element→analyser']);
     expect(tap?.read()).toBeCloseTo(0.25);
     tap?.release();
-    expect(links.slice(2)).toEqual(['element×', 'analyser×']);
     expect(tap?.read()).toBeNull();
+  });
+
+  test('the graph of an element outlives its tap: a later tap of the element reads it again', () => {
+    const { ctx, api, links } = fakeContext('running');
+    const taps = createLevelTaps(api);
+    const element = {};
+    taps(element)?.release();
+    // a second source node for the element would throw, as the browser does
+    ctx.failSource = true;
+    const again = taps(element);
+    expect(again?.read()).toBeCloseTo(0.25);
+    expect(links).toEqual(['analyser→out', 'element→analyser']);
   });
 
   test('a suspended context connects only once it runs; one that never runs leaves the element alone', async () => {

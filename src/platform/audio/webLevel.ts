@@ -28,11 +28,51 @@ export type LevelTap = {
 /** About 46 ms at 44.1 kHz, close to one meter tick. */
 const WINDOW = 2048;
 
-/** Taps sharing one audio context, made on the first tap; null where there is none. */
+type Graph = { source: NodeLike; analyser: AnalyserLike | null };
+
+/**
+ * Taps sharing one audio context, made on the first tap; null where there is none. An element
+ * can be given to a source node only once and is heard only through it from then on, so its
+ * graph is made on its first tap and kept for as long as the element lives: the stream player
+ * reuses such an element for the next stream the page may read, and a tap of it reads the same
+ * analyser again, so one element and one source node serve any number of stations.
+ */
 export function createLevelTaps(
   makeContext: () => AudioContextLike | null,
 ): (media: unknown) => LevelTap | null {
   let context: AudioContextLike | null | undefined;
+  const graphs = new WeakMap<object, Graph>();
+
+  function build(ctx: AudioContextLike, media: object): Graph | null {
+    let a: AnalyserLike;
+    try {
+      a = ctx.createAnalyser();
+      a.fftSize = WINDOW;
+      a.connect(ctx.destination);
+    } catch {
+      return null;
+    }
+    let s: NodeLike;
+    try {
+      s = ctx.createMediaElementSource(media as never);
+    } catch {
+      a.disconnect();
+      return null;
+    }
+    try {
+      s.connect(a);
+      return { source: s, analyser: a };
+    } catch {
+      a.disconnect();
+      // the element must still be heard
+      try {
+        s.connect(ctx.destination);
+      } catch {
+        // nothing more can be done
+      }
+      return { source: s, analyser: null };
+    }
+  }
 
   return (media) => {
     if (context === undefined) {
@@ -43,45 +83,28 @@ export function createLevelTaps(
       }
     }
     const ctx = context;
-    if (!ctx) return null;
-    let source: NodeLike | null = null;
+    if (!ctx || typeof media !== 'object' || media === null) return null;
+    const element = media;
     let analyser: AnalyserLike | null = null;
     let released = false;
     const samples = new Float32Array(WINDOW);
 
     function connect() {
-      if (released || source || ctx!.state !== 'running') return;
-      let a: AnalyserLike;
-      try {
-        a = ctx!.createAnalyser();
-        a.fftSize = WINDOW;
-        a.connect(ctx!.destination);
-      } catch {
-        return;
+      if (released || analyser) return;
+      let graph = graphs.get(element);
+      if (!graph) {
+        if (ctx!.state !== 'running') return;
+        const made = build(ctx!, element);
+        if (!made) return;
+        graph = made;
+        graphs.set(element, graph);
       }
-      let s: NodeLike;
-      try {
-        s = ctx!.createMediaElementSource(media as never);
-      } catch {
-        a.disconnect();
-        return;
-      }
-      source = s;
-      try {
-        s.connect(a);
-        analyser = a;
-      } catch {
-        // the element must still be heard
-        try {
-          s.connect(ctx!.destination);
-        } catch {
-          // nothing more can be done
-        }
-      }
+      analyser = graph.analyser;
     }
 
-    if (ctx.state === 'running') connect();
-    else ctx.resume().then(connect, () => {});
+    connect();
+    // an element already in the graph is silent until its context runs again
+    if (ctx.state !== 'running') ctx.resume().then(connect, () => {});
 
     return {
       read() {
@@ -90,16 +113,8 @@ export function createLevelTaps(
         return peakOf(samples);
       },
       release() {
+        // the graph stays: the element plays the next stream through it
         released = true;
-        // the element is released with its player; only the graph's nodes are let go here
-        for (const node of [source, analyser]) {
-          try {
-            node?.disconnect();
-          } catch {
-            // already disconnected
-          }
-        }
-        source = null;
         analyser = null;
       },
     };

@@ -256,6 +256,17 @@ describe('tuning and transport', () => {
     ]);
   });
 
+  test("the media keys' next and previous tune as NEXT and BACK do", async () => {
+    const { player, audio } = await setup();
+    act(() => audio.skip(1));
+    expect(player.station?.id).toBe(BETA.id);
+    act(() => audio.skip(-1));
+    expect(player.station?.id).toBe(GAMMA.id);
+    screen.unmount();
+    act(() => audio.skip(1));
+    expect(player.station?.id).toBe(GAMMA.id);
+  });
+
   test('search results on the dial join the tuning order', async () => {
     const { player } = await setup({ before: (f) => f.answer('stations.search', [DELTA]) });
     fireEvent.changeText(field(), 'rock');

@@ -40,7 +40,8 @@ import { useSearch } from './useSearch';
 export type MainPlayer = Pick<
   RadioPlayer,
   'subscribe' | 'play' | 'toggle' | 'state' | 'volume' | 'adopt'
->;
+> &
+  Partial<Pick<RadioPlayer, 'onSkip'>>;
 
 /** What the screen reaches outside itself; the app's own singletons unless a test gives others. */
 export type MainDeps = {

@@ -11,7 +11,8 @@ import { playParams } from './play';
 import { createCell, createPlayerLive } from './playerLive';
 
 export type PlayDeps = {
-  player: Pick<RadioPlayer, 'subscribe' | 'play' | 'toggle' | 'state' | 'adopt'>;
+  player: Pick<RadioPlayer, 'subscribe' | 'play' | 'toggle' | 'state' | 'adopt'> &
+    Partial<Pick<RadioPlayer, 'onSkip'>>;
   track: (name: string, params?: Record<string, unknown>) => void;
   requestTrackingOnce: () => void;
 };
@@ -62,6 +63,8 @@ export function usePlayActions(
   const onPrev = useCallback(() => step(-1, true), [step]);
   const onNext = useCallback(() => step(1, true), [step]);
   const onKnobStep = useCallback((d: 1 | -1) => step(d, false), [step]);
+  // the media keys' next and previous are the NEXT and BACK keys
+  useEffect(() => deps.player.onSkip?.((d) => step(d, true)), [deps, step]);
 
   const playStop = useCallback(() => {
     const { state, station } = live.get();

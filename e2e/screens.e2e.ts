@@ -1,0 +1,76 @@
+import type { Page } from 'playwright-core';
+
+import { browserAndBackendForFile } from './harness';
+
+/** Fingers on the dial, and the layout on short and wide screens. */
+const env = browserAndBackendForFile();
+
+type Dot = { cx: number; x: number; y: number };
+
+/** Every station dot of the dial: its centre on the page and its place in the drawing. */
+function dialDots(page: Page): Promise<Dot[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="dial"] circle')).map((dot) => {
+      const box = dot.getBoundingClientRect();
+      return {
+        cx: Number(dot.getAttribute('cx')),
+        x: box.left + box.width / 2,
+        y: box.top + box.height / 2,
+      };
+    }),
+  );
+}
+
+const needleAt = (page: Page) =>
+  page.evaluate(() => {
+    const needle = document.querySelector('[data-testid="needle"]');
+    return needle ? Number(needle.getAttribute('x1')) : null;
+  });
+
+describe('the dial under a finger', () => {
+  test('at 360 px a touch on each dot centre tunes that dot', async () => {
+    const context = await env.browser.newContext({
+      viewport: { width: 360, height: 780 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.goto(`${env.url}/`);
+    await page.getByTestId('dial').locator('circle').first().waitFor();
+    // The list arrives in pages: the dots are counted once no more have come for a second.
+    let dots = await dialDots(page);
+    for (let last = -1; dots.length !== last;) {
+      last = dots.length;
+      await page.waitForTimeout(1000);
+      dots = await dialDots(page);
+    }
+    expect(dots.length).toBeGreaterThan(15);
+    const missed: string[] = [];
+    for (const dot of dots) {
+      await page.touchscreen.tap(dot.x, dot.y);
+      // The needle stands on the tuned station's frequency, drawn where its dot is.
+      const tuned = await page
+        .waitForFunction(
+          (cx) => {
+            const x = Number(document.querySelector('[data-testid="needle"]')?.getAttribute('x1'));
+            return Math.abs(x - cx) < 0.01;
+          },
+          dot.cx,
+          { timeout: 3000 },
+        )
+        .then(() => true)
+        .catch(() => false);
+      if (!tuned) missed.push(`dot at ${dot.cx.toFixed(1)} tuned ${await needleAt(page)}`);
+    }
+    expect(missed).toEqual([]);
+    // A mouse on a desktop reaches the dial the same way.
+    const [first] = dots;
+    await page.mouse.click(first!.x, first!.y);
+    await page.waitForFunction(
+      (cx) => Number(document.querySelector('[data-testid="needle"]')?.getAttribute('x1')) === cx,
+      first!.cx,
+      { timeout: 3000 },
+    );
+    await context.close();
+  }, 120000);
+});

@@ -15,6 +15,7 @@ import { Hero } from '@/faceplate/Hero';
 import { Svg, Path } from '@/platform/svg';
 import { statusKey } from '@/screens/main/play';
 import { Readout } from '@/faceplate/Readout';
+import { Round } from '@/faceplate/Round';
 import { Scale } from '@/faceplate/Scale';
 import { langDirection, upperIn, useT } from '@/i18n';
 import { UpdateBanner } from '@/notify/UpdateBanner';
@@ -23,12 +24,12 @@ import type { LyricsDeps } from '@/nowplaying/LyricsView';
 import { SongLine } from '@/nowplaying/SongLine';
 import { player } from '@/playback/player';
 import type { PlayerState } from '@/playback/player';
-import { readableOn, useStyles, useTheme } from '@/theme';
+import { FIXED, readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { BACK_SLOP, useScreenInsets } from '@/ui/screen';
 
 export type NowScreenDeps = {
-  /** The compact card's play control. */
+  /** The play control: the compact card's, or the tuner's key in the header. */
   toggle: () => void;
   /** Handed to the lyrics view. */
   lyrics?: Partial<LyricsDeps>;
@@ -95,6 +96,7 @@ export function NowScreen({
     lyrics: given?.lyrics,
   }));
   const shared = useStationShare(station, given?.share);
+  const active = state === 'playing' || state === 'loading';
 
   const dial = useMemo(() => dialStations([favorites, top]), [favorites, top]);
   const savedIds = useMemo(() => new Set(favorites.map((f) => f.id)), [favorites]);
@@ -145,6 +147,20 @@ export function NowScreen({
             {t('app.name')}
           </Text>
           <Text style={s.status}>{t(statusKey(state, true))}</Text>
+          {skin === 'tuner' && (
+            // The tuner's faceplate here is one way back and holds no transport; its play key
+            // sits beside the status word it changes.
+            <View testID="now-toggle">
+              <Round
+                size={40}
+                bg={C.needle}
+                fg={FIXED.white}
+                onPress={deps.toggle}
+                icon={active ? 'pause' : 'play'}
+                label={t(active ? 'transport.stop' : 'transport.play')}
+              />
+            </View>
+          )}
         </View>
 
         <UpdateBanner />

@@ -74,3 +74,27 @@ describe('the dial under a finger', () => {
     await context.close();
   }, 120000);
 });
+
+describe('a short screen keeps room for the lyrics', () => {
+  test.each(['tuner', 'noapte', 'clar'])(
+    'at 320 × 640 in the %s skin the now screen shows four lyric lines or more',
+    async (skin) => {
+      const context = await env.browser.newContext({ viewport: { width: 320, height: 640 } });
+      await context.addInitScript((name) => localStorage.setItem('radio.skin', name), skin);
+      const page = await context.newPage();
+      await page.goto(`${env.url}/`);
+      await page.getByTestId('main-lower').getByText('Kiss FM', { exact: true }).click();
+      // The now screen follows a few seconds after the play starts.
+      const lyrics = page.getByTestId('lyrics-scroll');
+      await lyrics.waitFor({ timeout: 15000 });
+      const visible = await lyrics.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return Math.min(box.bottom, window.innerHeight) - Math.max(box.top, 0);
+      });
+      // A lyric line is 29 px high.
+      expect(Math.floor(visible / 29)).toBeGreaterThanOrEqual(4);
+      await context.close();
+    },
+    60000,
+  );
+});

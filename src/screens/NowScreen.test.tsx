@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { StoreProvider } from '@/data/store';
 import { SHARE_NOTE_MS } from '@/features/share/stationShare';
@@ -145,6 +145,23 @@ describe('NowScreen', () => {
       expect(onBack).not.toHaveBeenCalled();
     },
   );
+
+  test.each<[number, boolean]>([
+    [640, false],
+    [759, false],
+    [760, true],
+  ])('tuner on a window %i high: the dial on its faceplate is %s', async (height, dial) => {
+    const dims = jest
+      .spyOn(Dimensions, 'get')
+      .mockReturnValue({ width: 360, height, scale: 2, fontScale: 1 });
+    try {
+      await setup();
+      expect(screen.queryByTestId('dial') !== null).toBe(dial);
+      expect(screen.getByTestId('now-faceplate')).toContainElement(screen.getByTestId('readout'));
+    } finally {
+      dims.mockRestore();
+    }
+  });
 
   test.each(['noapte', 'clar'])(
     '%s: the compact card returns on a press; its play control toggles the player',

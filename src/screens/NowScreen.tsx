@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { freqOf } from '@/data/api';
 import { HistoryButton } from '@/features/history/HistoryControls';
@@ -45,6 +45,9 @@ export type NowScreenProps = {
   onBack: () => void;
   deps?: Partial<NowScreenDeps>;
 };
+
+/** Below this window height the now screen's tuner faceplate leaves out the dial. */
+export const SHORT_NOW_HEIGHT = 760;
 
 const MIRRORED = { transform: [{ scaleX: -1 }] };
 
@@ -97,6 +100,9 @@ export function NowScreen({
   }));
   const shared = useStationShare(station, given?.share);
   const active = state === 'playing' || state === 'loading';
+  // On a short screen the tuner's faceplate is its readout alone: with the dial too, the lyrics
+  // got under three lines at 640 px high.
+  const short = useWindowDimensions().height < SHORT_NOW_HEIGHT;
 
   const dial = useMemo(() => dialStations([favorites, top]), [favorites, top]);
   const savedIds = useMemo(() => new Set(favorites.map((f) => f.id)), [favorites]);
@@ -170,12 +176,14 @@ export function NowScreen({
           // technology: a button may not hold the dial's and the song line's own controls, so
           // those are reached one by one and the header's Back button goes back.
           <Pressable accessible={false} onPress={onBack} style={s.cabinet} testID="now-faceplate">
-            <Scale
-              stations={dial}
-              favoriteIds={savedIds}
-              current={station ? freqOf(station) : null}
-              onPick={onBack}
-            />
+            {!short && (
+              <Scale
+                stations={dial}
+                favoriteIds={savedIds}
+                current={station ? freqOf(station) : null}
+                onPick={onBack}
+              />
+            )}
             <Readout station={station} state={state}>
               <SongLine station={station} state={state} np={np} onRecognized={onRecognized} />
             </Readout>

@@ -98,3 +98,33 @@ describe('a short screen keeps room for the lyrics', () => {
     60000,
   );
 });
+
+describe('a wide screen', () => {
+  test.each([
+    [800, 1280],
+    [1280, 800],
+    [1920, 1080],
+  ])(
+    'at %i × %i the faceplate keeps a phone size and the lists stand beside it',
+    async (width, height) => {
+      const context = await env.browser.newContext({ viewport: { width, height } });
+      const page = await context.newPage();
+      await page.goto(`${env.url}/`);
+      await page.getByTestId('main-lower').getByText('Kiss FM', { exact: true }).waitFor();
+      const box = async (id: string) => (await page.getByTestId(id).boundingBox())!;
+      const [dial, list, search] = await Promise.all([
+        box('dial'),
+        box('main-lower'),
+        box('main-search'),
+      ]);
+      expect(dial.width).toBeLessThanOrEqual(420);
+      // Beside, not under: the list starts right of the dial and level with the top of the page.
+      expect(list.x).toBeGreaterThanOrEqual(dial.x + dial.width);
+      expect(search.y).toBeLessThan(dial.y + dial.height);
+      if (process.env.SCREENSHOTS) {
+        await page.screenshot({ path: `${process.env.SCREENSHOTS}/main-${width}x${height}.png` });
+      }
+      await context.close();
+    },
+  );
+});

@@ -128,3 +128,22 @@ describe('a wide screen', () => {
     },
   );
 });
+
+test('at 1280 × 800 the now screen puts the lyrics beside the faceplate', async () => {
+  const context = await env.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(`${env.url}/`);
+  await page.getByTestId('main-lower').getByText('Kiss FM', { exact: true }).click();
+  const lyrics = page.getByTestId('lyrics-scroll');
+  await lyrics.waitFor({ timeout: 15000 });
+  const [side, box] = await Promise.all([
+    page.getByTestId('now-side').boundingBox(),
+    lyrics.boundingBox(),
+  ]);
+  expect(box!.x).toBeGreaterThanOrEqual(side!.x + side!.width);
+  expect(box!.y).toBeLessThan(side!.y + side!.height);
+  if (process.env.SCREENSHOTS) {
+    await page.screenshot({ path: `${process.env.SCREENSHOTS}/now-1280x800.png` });
+  }
+  await context.close();
+});

@@ -27,6 +27,7 @@ import type { PlayerState } from '@/playback/player';
 import { FIXED, readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { BACK_SLOP, useScreenInsets } from '@/ui/screen';
+import { SIDE_WIDTH, WIDE_MIN } from '@/ui/wide';
 
 export type NowScreenDeps = {
   /** The play control: the compact card's, or the tuner's key in the header. */
@@ -74,6 +75,10 @@ const builder = (C: Palette, F: FontRoles) => ({
     textAlign: 'right' as const,
   },
   lyrics: { flex: 1 },
+  split: { flex: 1, gap: 14 },
+  splitWide: { flexDirection: 'row' as const, gap: 24 },
+  side: { gap: 14 },
+  sideWide: { width: SIDE_WIDTH },
   extras: { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 16 },
 });
 
@@ -102,7 +107,10 @@ export function NowScreen({
   const active = state === 'playing' || state === 'loading';
   // On a short screen the tuner's faceplate is its readout alone: with the dial too, the lyrics
   // got under three lines at 640 px high.
-  const short = useWindowDimensions().height < SHORT_NOW_HEIGHT;
+  const window = useWindowDimensions();
+  const short = window.height < SHORT_NOW_HEIGHT;
+  // On a wide window the lyrics stand beside the faceplate, as the lists do on the main screen.
+  const wide = window.width >= WIDE_MIN;
 
   const dial = useMemo(() => dialStations([favorites, top]), [favorites, top]);
   const savedIds = useMemo(() => new Set(favorites.map((f) => f.id)), [favorites]);
@@ -171,59 +179,67 @@ export function NowScreen({
 
         <UpdateBanner />
 
-        {skin === 'tuner' ? (
-          // The whole faceplate takes a tap back, but is no button of its own for assistive
-          // technology: a button may not hold the dial's and the song line's own controls, so
-          // those are reached one by one and the header's Back button goes back.
-          <Pressable accessible={false} onPress={onBack} style={s.cabinet} testID="now-faceplate">
-            {!short && (
-              <Scale
-                stations={dial}
-                favoriteIds={savedIds}
-                current={station ? freqOf(station) : null}
-                onPick={onBack}
+        <View style={[s.split, wide && s.splitWide]}>
+          <View style={[s.side, wide && s.sideWide]} testID="now-side">
+            {skin === 'tuner' ? (
+              // The whole faceplate takes a tap back, but is no button of its own for assistive
+              // technology: a button may not hold the dial's and the song line's own controls, so
+              // those are reached one by one and the header's Back button goes back.
+              <Pressable
+                accessible={false}
+                onPress={onBack}
+                style={s.cabinet}
+                testID="now-faceplate"
+              >
+                {!short && (
+                  <Scale
+                    stations={dial}
+                    favoriteIds={savedIds}
+                    current={station ? freqOf(station) : null}
+                    onPick={onBack}
+                  />
+                )}
+                <Readout station={station} state={state}>
+                  <SongLine station={station} state={state} np={np} onRecognized={onRecognized} />
+                </Readout>
+              </Pressable>
+            ) : (
+              <Hero
+                station={station}
+                state={state}
+                np={np}
+                onRecognized={onRecognized}
+                onToggle={deps.toggle}
+                compact
+                onPress={onBack}
               />
             )}
-            <Readout station={station} state={state}>
-              <SongLine station={station} state={state} np={np} onRecognized={onRecognized} />
-            </Readout>
-          </Pressable>
-        ) : (
-          <Hero
-            station={station}
-            state={state}
-            np={np}
-            onRecognized={onRecognized}
-            onToggle={deps.toggle}
-            compact
-            onPress={onBack}
-          />
-        )}
 
-        <View style={s.head}>
-          {song !== '' ? (
-            <>
-              <Text style={s.title}>{title}</Text>
-              {artist !== '' && <Text style={s.artist}>{upperIn(artist, lang)}</Text>}
-            </>
-          ) : (
-            <Text style={s.unknown}>{t('np.unknown')}</Text>
-          )}
-        </View>
+            <View style={s.head}>
+              {song !== '' ? (
+                <>
+                  <Text style={s.title}>{title}</Text>
+                  {artist !== '' && <Text style={s.artist}>{upperIn(artist, lang)}</Text>}
+                </>
+              ) : (
+                <Text style={s.unknown}>{t('np.unknown')}</Text>
+              )}
+            </View>
 
-        <View style={s.extras}>
-          <SleepLine />
-          <HistoryButton />
-          {station && <ShareButton onPress={shared.share} />}
-        </View>
-        {shared.note !== null && (
-          <Text style={s.note} testID="share-note">
-            {shared.note}
-          </Text>
-        )}
-
-        <View style={s.lyrics}>
-          <LyricsView np={np} station={station} state={state} deps={deps.lyrics} />
+            <View style={s.extras}>
+              <SleepLine />
+              <HistoryButton />
+              {station && <ShareButton onPress={shared.share} />}
+            </View>
+            {shared.note !== null && (
+              <Text style={s.note} testID="share-note">
+                {shared.note}
+              </Text>
+            )}
+          </View>
+          <View style={s.lyrics}>
+            <LyricsView np={np} station={station} state={state} deps={deps.lyrics} />
+          </View>
         </View>
       </View>
     </View>

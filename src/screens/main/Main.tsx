@@ -19,6 +19,7 @@ import {
 import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { useScreenInsets } from '@/ui/screen';
+import { SIDE_WIDTH, WIDE_MIN } from '@/ui/wide';
 import { HistoryButton } from '@/features/history/HistoryControls';
 import { a11yState } from '@/ui/a11y';
 
@@ -57,11 +58,6 @@ export type MainProps = {
 };
 
 const ignore = () => {};
-
-/** From this window width the lists stand beside the faceplate. */
-export const WIDE_MIN = 600;
-/** The faceplate's column on a wide window: a large phone's width. */
-export const SIDE_WIDTH = 420;
 
 const builder = (C: Palette, F: FontRoles) => ({
   page: { flex: 1, backgroundColor: C.bg },

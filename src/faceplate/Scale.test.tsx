@@ -40,6 +40,13 @@ function setup(props: Partial<Parameters<typeof Scale>[0]> = {}, width = 300) {
   return { ...utils, onPick };
 }
 
+/** A finger down at x of the dial and up `slide` further on. */
+function touch(x: number, slide = 0) {
+  const strip = screen.getByTestId('dial-touch');
+  fireEvent(strip, 'responderGrant', { nativeEvent: { locationX: x, pageX: x } });
+  fireEvent(strip, 'responderRelease', { nativeEvent: { locationX: x + slide, pageX: x + slide } });
+}
+
 const hitLeft = (label: string) =>
   StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style).left;
 
@@ -94,17 +101,55 @@ describe('Scale', () => {
     const { onPick } = setup({ stations: [kiss, near, nearer] });
     // 96.1 MHz on a 300-wide box: 14 + 8.1 × 13.6.
     expect(hitLeft('Kiss FM 96.1')).toBeCloseTo(14 + 8.1 * 13.6 - 14);
-    fireEvent.press(screen.getByRole('button', { name: 'Kiss FM 96.1' }));
+    // Fingers go to the strip along the dots, which reads the point itself.
+    expect(
+      StyleSheet.flatten(screen.getByRole('button', { name: 'Kiss FM 96.1' }).props.style),
+    ).toMatchObject({ pointerEvents: 'none' });
+    touch(14 + 8.1 * 13.6 + 3);
     expect(onPick).toHaveBeenCalledTimes(1);
     expect(onPick).toHaveBeenCalledWith(kiss);
+    // A finger that slid along the dial was no tap; nor is one far from any dot.
+    touch(14 + 8.1 * 13.6, 30);
+    touch(14 + 12 * 13.6);
+    expect(onPick).toHaveBeenCalledTimes(1);
   });
 
-  test('overlapping areas: the later station lies on top', () => {
-    setup({ stations: [near, nearer] });
-    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    // Later siblings are drawn and hit-tested above earlier ones.
-    expect(labels).toEqual(['Rock 104.5', 'Pop 104.6']);
-    expect(hitLeft('Pop 104.6') - hitLeft('Rock 104.5')).toBeCloseTo(1.36);
+  // Where a finger at x lands: the touch areas covering it (on top of one another, the last).
+  const under = (x: number) =>
+    screen
+      .getAllByRole('button')
+      .filter((b) => {
+        const { left, width } = StyleSheet.flatten(b.props.style);
+        return x >= left && x < left + width;
+      })
+      .map((b) => b.props.accessibilityLabel);
+
+  test('close dots split the slop between them: a finger tunes the dot nearest to it', () => {
+    // On a 300-wide box one MHz is 13.6 px: Rock and Pop sit 1.36 px apart, Jazz 6.8 px on.
+    const jazz = st(4, 105.1, 'Jazz');
+    setup({ stations: [near, nearer, jazz] });
+    const x = (mhz: number) => 14 + (mhz - 88) * 13.6;
+    for (const [at, want] of [
+      [x(104.5) - 13, 'Rock 104.5'],
+      [x(104.5) + 0.5, 'Rock 104.5'],
+      [x(104.6) - 0.5, 'Pop 104.6'],
+      [x(104.6) + 2, 'Pop 104.6'],
+      [x(105.1) - 2, 'Jazz 105.1'],
+      [x(105.1) + 13, 'Jazz 105.1'],
+    ] as const) {
+      expect([at, under(at)]).toEqual([at, [want]]);
+    }
+    // Beyond the slop of the outer dots nothing answers.
+    expect(under(x(104.5) - 15)).toEqual([]);
+    expect(under(x(105.1) + 15)).toEqual([]);
+  });
+
+  test('the split follows frequency, not the order the stations come in', () => {
+    setup({ stations: [nearer, kiss, near] });
+    const x = (mhz: number) => 14 + (mhz - 88) * 13.6;
+    expect(under(x(104.5))).toEqual(['Rock 104.5']);
+    expect(under(x(104.6))).toEqual(['Pop 104.6']);
+    expect(under(x(96.1))).toEqual(['Kiss FM 96.1']);
   });
 
   test('the dial follows a new width', () => {
@@ -132,7 +177,7 @@ describe('Scale on a device that mirrors layouts', () => {
       .getAllByRole('button')
       .filter((b) => {
         const left = physicalLeft(b, width);
-        return x >= left && x < left + 28;
+        return x >= left && x < left + StyleSheet.flatten(b.props.style).width;
       })
       .pop()?.props.accessibilityLabel;
 
@@ -153,7 +198,7 @@ describe('Scale on a device that mirrors layouts', () => {
     // 88.0 MHz is drawn at x = 14, 107.9 at 14 + 19.9 × 13.6.
     expect(stationUnder(14)).toBe('Low 88.0');
     expect(stationUnder(14 + 19.9 * 13.6)).toBe('High 107.9');
-    fireEvent.press(screen.getByRole('button', { name: 'Low 88.0' }));
+    touch(15);
     expect(onPick).toHaveBeenCalledWith(low);
   });
 });

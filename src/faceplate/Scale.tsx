@@ -1,6 +1,6 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
-import type { LayoutChangeEvent } from 'react-native';
+import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 
 import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
@@ -70,7 +70,14 @@ const builder = (C: Palette, F: FontRoles) => ({
     letterSpacing: 2,
     color: C.glow,
   },
-  hit: { position: 'absolute' as const, top: HIT_TOP, width: HIT_SIZE, height: HIT_SIZE },
+  hit: {
+    position: 'absolute' as const,
+    top: HIT_TOP,
+    width: HIT_SIZE,
+    height: HIT_SIZE,
+    pointerEvents: 'none' as const,
+  },
+  strip: { position: 'absolute' as const, top: HIT_TOP, left: 0, right: 0, height: HIT_SIZE },
 });
 
 type Placed = { station: Station; mhz: number; x: number };
@@ -135,7 +142,75 @@ const Marks = memo(function Marks({
   );
 });
 
-/** A touch area per station, laid in list order: where areas overlap, the later one wins. */
+/**
+ * Each station's touch area: the part of its dot's slop (HIT_SIZE wide, centred on the dot) that
+ * lies nearer to its dot than to any other, so a finger tunes the dot nearest to where it lands.
+ * Dots a finger cannot tell apart still split the strip between them at the midpoint: the dial
+ * never guesses, and the tune keys step to each in turn.
+ */
+export function touchSpans(xs: readonly number[]): { left: number; width: number }[] {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return xs.map((x) => {
+    const k = sorted.indexOf(x);
+    const before = k > 0 ? sorted[k - 1] : undefined;
+    const after = sorted[k + 1];
+    const left =
+      before === undefined ? x - HIT_SIZE / 2 : Math.max(x - HIT_SIZE / 2, (before + x) / 2);
+    const right =
+      after === undefined ? x + HIT_SIZE / 2 : Math.min(x + HIT_SIZE / 2, (x + after) / 2);
+    return { left, width: Math.max(0, right - left) };
+  });
+}
+
+/** The station whose touch span holds `x`, if any. */
+export function stationAt(placed: readonly Placed[], x: number): Station | null {
+  const spans = touchSpans(placed.map((p) => p.x));
+  const i = spans.findIndex((sp) => x >= sp.left && x < sp.left + sp.width);
+  return placed[i]?.station ?? null;
+}
+
+/** A finger that moves further than this between down and up was no tap. */
+const TAP_SLOP = 10;
+
+/**
+ * One touch area along the dots that reads where the finger landed. The browsers' touch
+ * adjustment moves a tap onto the likeliest target near the finger, and picked a wide neighbour
+ * over a narrow area in a crowded stretch; read from the point itself, the nearest dot wins.
+ */
+function TouchStrip({
+  placed,
+  onPick,
+  s,
+}: {
+  placed: readonly Placed[];
+  onPick: (station: Station) => void;
+  s: Styles;
+}) {
+  const down = useRef<{ x: number; pageX: number } | null>(null);
+  return (
+    <View
+      style={s.strip}
+      testID="dial-touch"
+      accessible={false}
+      onStartShouldSetResponder={() => true}
+      onResponderGrant={(e: GestureResponderEvent) => {
+        down.current = { x: e.nativeEvent.locationX, pageX: e.nativeEvent.pageX };
+      }}
+      onResponderTerminate={() => {
+        down.current = null;
+      }}
+      onResponderRelease={(e: GestureResponderEvent) => {
+        const start = down.current;
+        down.current = null;
+        if (!start || Math.abs(e.nativeEvent.pageX - start.pageX) > TAP_SLOP) return;
+        const station = stationAt(placed, start.x);
+        if (station) onPick(station);
+      }}
+    />
+  );
+}
+
+/** A labelled area per station for screen readers and keys; fingers go to the strip. */
 const Hits = memo(function Hits({
   placed,
   onPick,
@@ -146,14 +221,15 @@ const Hits = memo(function Hits({
   s: Styles;
 }) {
   const { t } = useT();
-  return placed.map(({ station, mhz, x }) => (
+  const spans = useMemo(() => touchSpans(placed.map((p) => p.x)), [placed]);
+  return placed.map(({ station, mhz }, i) => (
     <PlainPress
       key={station.id}
       accessibilityLabel={dotLabel(station.name, mhz, t('row.radio'))}
       // The knob steps through every station: the dots, some overlapping, are no Tab stops.
       tabIndex={-1}
       onPress={() => onPick(station)}
-      style={[s.hit, { left: x - HIT_SIZE / 2 }]}
+      style={[s.hit, spans[i]]}
     />
   ));
 });
@@ -203,6 +279,7 @@ export const Scale = memo(function Scale({ stations, favoriteIds, current, onPic
         {t('band')}
       </Label>
       <Hits placed={placed} onPick={onPick} s={s} />
+      {placed.length > 0 && <TouchStrip placed={placed} onPick={onPick} s={s} />}
     </View>
   );
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { StoreProvider } from '@/data/store';
 import { SHARE_NOTE_MS } from '@/features/share/stationShare';
@@ -104,7 +104,7 @@ describe('NowScreen', () => {
   });
 
   test('tuner: back button, the faceplate and a station on its dial all return, nothing tunes', async () => {
-    const { onBack, toggle } = await setup();
+    const { onBack, toggle } = await setup({ state: 'error' });
     // The faceplate takes a tap, but only the header's Back is a button, so the dial's own
     // buttons are not nested in another.
     const backs = screen.getAllByRole('button', { name: 'Back' });
@@ -115,11 +115,52 @@ describe('NowScreen', () => {
     fireEvent(screen.getByTestId('dial'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 120 } },
     });
-    fireEvent.press(screen.getByLabelText('Europa FM 106.7'));
+    // A finger on Europa FM's dot (106.7 MHz on a 320-wide dial).
+    const x = 14 + ((106.7 - 88) / 20) * 292;
+    fireEvent(screen.getByTestId('dial-touch'), 'responderGrant', {
+      nativeEvent: { locationX: x, pageX: x },
+    });
+    fireEvent(screen.getByTestId('dial-touch'), 'responderRelease', {
+      nativeEvent: { locationX: x, pageX: x },
+    });
     expect(onBack).toHaveBeenCalledTimes(3);
     expect(toggle).not.toHaveBeenCalled();
     // the song line on this faceplate opens nothing
     expect(screen.queryByRole('button', { name: 'Lyrics' })).toBeNull();
+  });
+
+  test.each<[PlayerState, string]>([
+    ['playing', 'STOP'],
+    ['loading', 'STOP'],
+    ['paused', 'PLAY'],
+    ['error', 'PLAY'],
+  ])(
+    'tuner while %s: the header key beside the status word reads %s and toggles',
+    async (state, name) => {
+      const { onBack, toggle } = await setup({ state });
+      const key = screen.getByRole('button', { name });
+      expect(screen.getByTestId('now-toggle')).toContainElement(key);
+      fireEvent.press(key);
+      expect(toggle).toHaveBeenCalledTimes(1);
+      expect(onBack).not.toHaveBeenCalled();
+    },
+  );
+
+  test.each<[number, boolean]>([
+    [640, false],
+    [759, false],
+    [760, true],
+  ])('tuner on a window %i high: the dial on its faceplate is %s', async (height, dial) => {
+    const dims = jest
+      .spyOn(Dimensions, 'get')
+      .mockReturnValue({ width: 360, height, scale: 2, fontScale: 1 });
+    try {
+      await setup();
+      expect(screen.queryByTestId('dial') !== null).toBe(dial);
+      expect(screen.getByTestId('now-faceplate')).toContainElement(screen.getByTestId('readout'));
+    } finally {
+      dims.mockRestore();
+    }
   });
 
   test.each(['noapte', 'clar'])(

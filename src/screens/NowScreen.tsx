@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { freqOf } from '@/data/api';
 import { HistoryButton } from '@/features/history/HistoryControls';
@@ -15,6 +15,7 @@ import { Hero } from '@/faceplate/Hero';
 import { Svg, Path } from '@/platform/svg';
 import { statusKey } from '@/screens/main/play';
 import { Readout } from '@/faceplate/Readout';
+import { Round } from '@/faceplate/Round';
 import { Scale } from '@/faceplate/Scale';
 import { langDirection, upperIn, useT } from '@/i18n';
 import { UpdateBanner } from '@/notify/UpdateBanner';
@@ -23,12 +24,13 @@ import type { LyricsDeps } from '@/nowplaying/LyricsView';
 import { SongLine } from '@/nowplaying/SongLine';
 import { player } from '@/playback/player';
 import type { PlayerState } from '@/playback/player';
-import { readableOn, useStyles, useTheme } from '@/theme';
+import { FIXED, readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { BACK_SLOP, useScreenInsets } from '@/ui/screen';
+import { SIDE_WIDTH, WIDE_MIN } from '@/ui/wide';
 
 export type NowScreenDeps = {
-  /** The compact card's play control. */
+  /** The play control: the compact card's, or the tuner's key in the header. */
   toggle: () => void;
   /** Handed to the lyrics view. */
   lyrics?: Partial<LyricsDeps>;
@@ -44,6 +46,9 @@ export type NowScreenProps = {
   onBack: () => void;
   deps?: Partial<NowScreenDeps>;
 };
+
+/** Below this window height the now screen's tuner faceplate leaves out the dial. */
+export const SHORT_NOW_HEIGHT = 760;
 
 const MIRRORED = { transform: [{ scaleX: -1 }] };
 
@@ -70,6 +75,10 @@ const builder = (C: Palette, F: FontRoles) => ({
     textAlign: 'right' as const,
   },
   lyrics: { flex: 1 },
+  split: { flex: 1, gap: 14 },
+  splitWide: { flexDirection: 'row' as const, gap: 24 },
+  side: { gap: 14 },
+  sideWide: { width: SIDE_WIDTH },
   extras: { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 16 },
 });
 
@@ -95,6 +104,13 @@ export function NowScreen({
     lyrics: given?.lyrics,
   }));
   const shared = useStationShare(station, given?.share);
+  const active = state === 'playing' || state === 'loading';
+  // On a short screen the tuner's faceplate is its readout alone: with the dial too, the lyrics
+  // got under three lines at 640 px high.
+  const window = useWindowDimensions();
+  const short = window.height < SHORT_NOW_HEIGHT;
+  // On a wide window the lyrics stand beside the faceplate, as the lists do on the main screen.
+  const wide = window.width >= WIDE_MIN;
 
   const dial = useMemo(() => dialStations([favorites, top]), [favorites, top]);
   const savedIds = useMemo(() => new Set(favorites.map((f) => f.id)), [favorites]);
@@ -145,61 +161,85 @@ export function NowScreen({
             {t('app.name')}
           </Text>
           <Text style={s.status}>{t(statusKey(state, true))}</Text>
+          {skin === 'tuner' && (
+            // The tuner's faceplate here is one way back and holds no transport; its play key
+            // sits beside the status word it changes.
+            <View testID="now-toggle">
+              <Round
+                size={40}
+                bg={C.needle}
+                fg={FIXED.white}
+                onPress={deps.toggle}
+                icon={active ? 'pause' : 'play'}
+                label={t(active ? 'transport.stop' : 'transport.play')}
+              />
+            </View>
+          )}
         </View>
 
         <UpdateBanner />
 
-        {skin === 'tuner' ? (
-          // The whole faceplate takes a tap back, but is no button of its own for assistive
-          // technology: a button may not hold the dial's and the song line's own controls, so
-          // those are reached one by one and the header's Back button goes back.
-          <Pressable accessible={false} onPress={onBack} style={s.cabinet} testID="now-faceplate">
-            <Scale
-              stations={dial}
-              favoriteIds={savedIds}
-              current={station ? freqOf(station) : null}
-              onPick={onBack}
-            />
-            <Readout station={station} state={state}>
-              <SongLine station={station} state={state} np={np} onRecognized={onRecognized} />
-            </Readout>
-          </Pressable>
-        ) : (
-          <Hero
-            station={station}
-            state={state}
-            np={np}
-            onRecognized={onRecognized}
-            onToggle={deps.toggle}
-            compact
-            onPress={onBack}
-          />
-        )}
+        <View style={[s.split, wide && s.splitWide]}>
+          <View style={[s.side, wide && s.sideWide]} testID="now-side">
+            {skin === 'tuner' ? (
+              // The whole faceplate takes a tap back, but is no button of its own for assistive
+              // technology: a button may not hold the dial's and the song line's own controls, so
+              // those are reached one by one and the header's Back button goes back.
+              <Pressable
+                accessible={false}
+                onPress={onBack}
+                style={s.cabinet}
+                testID="now-faceplate"
+              >
+                {!short && (
+                  <Scale
+                    stations={dial}
+                    favoriteIds={savedIds}
+                    current={station ? freqOf(station) : null}
+                    onPick={onBack}
+                  />
+                )}
+                <Readout station={station} state={state}>
+                  <SongLine station={station} state={state} np={np} onRecognized={onRecognized} />
+                </Readout>
+              </Pressable>
+            ) : (
+              <Hero
+                station={station}
+                state={state}
+                np={np}
+                onRecognized={onRecognized}
+                onToggle={deps.toggle}
+                compact
+                onPress={onBack}
+              />
+            )}
 
-        <View style={s.head}>
-          {song !== '' ? (
-            <>
-              <Text style={s.title}>{title}</Text>
-              {artist !== '' && <Text style={s.artist}>{upperIn(artist, lang)}</Text>}
-            </>
-          ) : (
-            <Text style={s.unknown}>{t('np.unknown')}</Text>
-          )}
-        </View>
+            <View style={s.head}>
+              {song !== '' ? (
+                <>
+                  <Text style={s.title}>{title}</Text>
+                  {artist !== '' && <Text style={s.artist}>{upperIn(artist, lang)}</Text>}
+                </>
+              ) : (
+                <Text style={s.unknown}>{t('np.unknown')}</Text>
+              )}
+            </View>
 
-        <View style={s.extras}>
-          <SleepLine />
-          <HistoryButton />
-          {station && <ShareButton onPress={shared.share} />}
-        </View>
-        {shared.note !== null && (
-          <Text style={s.note} testID="share-note">
-            {shared.note}
-          </Text>
-        )}
-
-        <View style={s.lyrics}>
-          <LyricsView np={np} station={station} state={state} deps={deps.lyrics} />
+            <View style={s.extras}>
+              <SleepLine />
+              <HistoryButton />
+              {station && <ShareButton onPress={shared.share} />}
+            </View>
+            {shared.note !== null && (
+              <Text style={s.note} testID="share-note">
+                {shared.note}
+              </Text>
+            )}
+          </View>
+          <View style={s.lyrics}>
+            <LyricsView np={np} station={station} state={state} deps={deps.lyrics} />
+          </View>
         </View>
       </View>
     </View>

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView } from 'react-native';
+import { RefreshControl, ScrollView, useWindowDimensions, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { dialStations } from '@/data/stations';
@@ -19,6 +19,7 @@ import {
 import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { useScreenInsets } from '@/ui/screen';
+import { SIDE_WIDTH, WIDE_MIN } from '@/ui/wide';
 import { HistoryButton } from '@/features/history/HistoryControls';
 import { a11yState } from '@/ui/a11y';
 
@@ -64,6 +65,9 @@ const ignore = () => {};
 const builder = (C: Palette, F: FontRoles) => ({
   page: { flex: 1, backgroundColor: C.bg },
   content: { paddingHorizontal: 14, gap: 14 },
+  columns: { flexDirection: 'row' as const, alignItems: 'flex-start' as const, gap: 24 },
+  side: { width: SIDE_WIDTH, gap: 14 },
+  lists: { flex: 1, gap: 14, minWidth: 0 },
   header: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 6 },
   headerText: { fontFamily: F.serif, fontSize: 22, color: C.fg },
   chevron: { fontFamily: F.sans, fontSize: 16, color: C.mute },
@@ -222,6 +226,81 @@ const MainPage = memo(function MainPage({
   const title = listTitle(query, genre);
 
   const { C } = useTheme();
+  // From a tablet's width (Android lets such screens turn whatever the lock says) the faceplate
+  // keeps a phone's size and the lists stand beside it.
+  const wide = useWindowDimensions().width >= WIDE_MIN;
+  const faceplate = (
+    <>
+      <BrandLine live={live} />
+      <UpdateBanner />
+      <Radio
+        live={live}
+        player={deps.player}
+        dial={dial}
+        savedIds={savedIds}
+        presets={presets}
+        turn={turn}
+        onPlay={play}
+        onKnobStep={onKnobStep}
+        onGesture={onGesture}
+        onPrev={onPrev}
+        onNext={onNext}
+        onToggle={playStop}
+        onRecognized={onRecognized}
+        onOpenNow={onOpenNow}
+      />
+    </>
+  );
+  const lists = (
+    <>
+      <SearchRow
+        query={query}
+        onChangeText={onChangeText}
+        onClear={onClear}
+        onOpenSettings={onOpenSettings}
+      />
+      <Chips tags={chips} genre={genre} onPick={onPickGenre} />
+      <HistoryButton />
+      {/* A heading, so that moving by headings reaches the saved list; its toggle inside it. */}
+      <Box role="heading" aria-level={2}>
+        <PlainPress
+          testID="saved-toggle"
+          state={a11yState({ expanded: savedOpen })}
+          onPress={() => setSavedOpen((open) => !open)}
+          style={s.header}
+        >
+          <Label style={s.headerText}>
+            {t('lists.favorites')}
+            {favorites.length > 0 ? ` (${favorites.length})` : ''}
+          </Label>
+          <Label style={s.chevron} aria-hidden>
+            {savedOpen ? '▾' : '▸'}
+          </Label>
+        </PlainPress>
+      </Box>
+      <SavedPanel
+        favorites={favorites}
+        open={savedOpen}
+        onPlay={play}
+        onStar={toggleFavorite}
+        onReorder={reorder}
+        onDragging={onGesture}
+        hold={hold}
+      />
+      <Label style={s.listTitle} role="heading" aria-level={2}>
+        {t(title.key, title.params)}
+      </Label>
+      <LowerList
+        stations={lower}
+        savedIds={savedIds}
+        onPlay={play}
+        onStar={toggleFavorite}
+        viewport={viewport}
+        hold={hold}
+        onNearEnd={results ? undefined : moreTop}
+      />
+    </>
+  );
   return (
     <PlayerLiveContext.Provider value={live}>
       <ScrollView
@@ -249,70 +328,19 @@ const MainPage = memo(function MainPage({
         }
       >
         <SkipLink label={t('skip.list')} target="saved-toggle" />
-        <BrandLine live={live} />
-        <UpdateBanner />
-        <Radio
-          live={live}
-          player={deps.player}
-          dial={dial}
-          savedIds={savedIds}
-          presets={presets}
-          turn={turn}
-          onPlay={play}
-          onKnobStep={onKnobStep}
-          onGesture={onGesture}
-          onPrev={onPrev}
-          onNext={onNext}
-          onToggle={playStop}
-          onRecognized={onRecognized}
-          onOpenNow={onOpenNow}
-        />
-        <SearchRow
-          query={query}
-          onChangeText={onChangeText}
-          onClear={onClear}
-          onOpenSettings={onOpenSettings}
-        />
-        <Chips tags={chips} genre={genre} onPick={onPickGenre} />
-        <HistoryButton />
-        {/* A heading, so that moving by headings reaches the saved list; its toggle inside it. */}
-        <Box role="heading" aria-level={2}>
-          <PlainPress
-            testID="saved-toggle"
-            state={a11yState({ expanded: savedOpen })}
-            onPress={() => setSavedOpen((open) => !open)}
-            style={s.header}
-          >
-            <Label style={s.headerText}>
-              {t('lists.favorites')}
-              {favorites.length > 0 ? ` (${favorites.length})` : ''}
-            </Label>
-            <Label style={s.chevron} aria-hidden>
-              {savedOpen ? '▾' : '▸'}
-            </Label>
-          </PlainPress>
-        </Box>
-        <SavedPanel
-          favorites={favorites}
-          open={savedOpen}
-          onPlay={play}
-          onStar={toggleFavorite}
-          onReorder={reorder}
-          onDragging={onGesture}
-          hold={hold}
-        />
-        <Label style={s.listTitle} role="heading" aria-level={2}>
-          {t(title.key, title.params)}
-        </Label>
-        <LowerList
-          stations={lower}
-          savedIds={savedIds}
-          onPlay={play}
-          onStar={toggleFavorite}
-          viewport={viewport}
-          hold={hold}
-          onNearEnd={results ? undefined : moreTop}
-        />
+        {wide ? (
+          <View style={s.columns} testID="main-columns">
+            <View style={s.side} testID="main-side">
+              {faceplate}
+            </View>
+            <View style={s.lists}>{lists}</View>
+          </View>
+        ) : (
+          <>
+            {faceplate}
+            {lists}
+          </>
+        )}
       </ScrollView>
     </PlayerLiveContext.Provider>
   );

@@ -11,17 +11,17 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 /** Codegen run on the statement with `edit` made to it; the problems found in its output. */
-function problemsWith(edit: (spec: string) => string): string[] {
-  const spec = join(dir, 'NativeRadioAuto.ts');
-  writeFileSync(spec, edit(readFileSync(SPEC_FILE, 'utf8')));
+function problemsWith(edit: (source: string) => string): string[] {
+  const source = join(dir, 'NativeRadioAuto.ts');
+  writeFileSync(source, edit(readFileSync(SPEC_FILE, 'utf8')));
   const out = join(dir, 'out');
-  generateRadioAuto(out, spec);
+  generateRadioAuto(out, source);
   return checkGenerated(out);
 }
 
-const replace = (from: string, to: string) => (spec: string) => {
-  if (!spec.includes(from)) throw new Error(`the statement has no ${from}`);
-  return spec.replace(from, to);
+const replace = (from: string, to: string) => (source: string) => {
+  if (!source.includes(from)) throw new Error(`the statement has no ${from}`);
+  return source.replace(from, to);
 };
 
 test('the Java, JNI and C++ interfaces generated from the statement hold every operation', () => {

@@ -20,6 +20,7 @@ export type TitleRecord = { id: number; title: string; at: number };
 /** The payload of the "onState" event. */
 export type NativeStateEvent = { id: number | null; state: NativeState };
 
+// React Native's codegen reads the module's interface under this one name.
 export interface Spec extends TurboModule {
   // The radio. Promise operations complete later and may reject.
   play(
@@ -64,3 +65,6 @@ export interface Spec extends TurboModule {
 }
 
 export default TurboModuleRegistry.get<Spec>('RadioAuto');
+
+/** The module's operations as the app's own code names them. */
+export type RadioAutoNative = Spec;

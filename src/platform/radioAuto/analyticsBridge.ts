@@ -1,7 +1,7 @@
-import type { Spec } from './NativeRadioAuto';
+import type { RadioAutoNative } from './NativeRadioAuto';
 
 /** The native module's bridge to the Firebase SDK of the Android build. */
-export type NativeAnalytics = Pick<Spec, 'fbAvailable' | 'fbLog' | 'fbUser'>;
+export type NativeAnalytics = Pick<RadioAutoNative, 'fbAvailable' | 'fbLog' | 'fbUser'>;
 
 export const ANALYTICS_LATER = [
   'fbLog',

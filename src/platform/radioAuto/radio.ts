@@ -1,4 +1,4 @@
-import type { NativeStateEvent, Spec, TitleRecord } from './NativeRadioAuto';
+import type { NativeStateEvent, RadioAutoNative, TitleRecord } from './NativeRadioAuto';
 
 export type { NativeState, NativeStateEvent, TitleRecord } from './NativeRadioAuto';
 
@@ -18,7 +18,7 @@ export type NativeSubscription = { remove(): void };
  * the module's event emitter.
  */
 export type NativeRadio = Pick<
-  Spec,
+  RadioAutoNative,
   | 'play'
   | 'pause'
   | 'setVolume'

@@ -1,6 +1,6 @@
 import { ANALYTICS_AT_ONCE, ANALYTICS_LATER, type NativeAnalytics } from './analyticsBridge';
 import { INSTALLER_AT_ONCE, type NativeInstaller } from './installer';
-import type { Spec } from './NativeRadioAuto';
+import type { RadioAutoNative } from './NativeRadioAuto';
 import { RADIO_AT_ONCE, RADIO_LATER, type NativeRadio } from './radio';
 
 export type { NativeAnalytics } from './analyticsBridge';
@@ -42,22 +42,27 @@ export const RADIO_AUTO_OPERATIONS = [...LATER_OPERATIONS, ...AT_ONCE_OPERATIONS
  * The module's operations as NativeRadioAuto.ts states them: every method but the event
  * emitter's two and what every TurboModule has.
  */
-type SpecOperation = Exclude<keyof Spec, keyof TurboModuleBase | 'addListener' | 'removeListeners'>;
+type ModuleOperation = Exclude<
+  keyof RadioAutoNative,
+  keyof TurboModuleBase | 'addListener' | 'removeListeners'
+>;
 type TurboModuleBase = import('react-native').TurboModule;
 
 /** The operations of the statement that give a promise. */
 type SpecLater = {
-  [K in SpecOperation]-?: NonNullable<Spec[K]> extends (...args: never[]) => Promise<unknown>
+  [K in ModuleOperation]-?: NonNullable<RadioAutoNative[K]> extends (
+    ...args: never[]
+  ) => Promise<unknown>
     ? K
     : never;
-}[SpecOperation];
+}[ModuleOperation];
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 
 // The lists the wrapper and the fake are built from name exactly the operations of the
 // statement, split as it splits them; adding, removing or changing an operation there without
 // here fails the type check.
-const namesEveryOperation: Same<(typeof RADIO_AUTO_OPERATIONS)[number], SpecOperation> = true;
+const namesEveryOperation: Same<(typeof RADIO_AUTO_OPERATIONS)[number], ModuleOperation> = true;
 const laterAreThePromises: Same<(typeof LATER_OPERATIONS)[number], SpecLater> = true;
 void namesEveryOperation;
 void laterAreThePromises;

@@ -69,20 +69,28 @@ export async function startBackend(overrides: Partial<Settings> = {}) {
 
 /**
  * A Romanian station of the demo list whose song on air has word times, is at least `intoMs`
- * under way and plays on for at least `leftMs`; an error when none does right now.
+ * under way and plays on for at least `leftMs`. The demo's songs line up across stations, so
+ * now and then (about one moment in two hundred, for under 45 s) none does: then it waits for
+ * the first that does, and fails only past `waitMs`.
  */
-export function stationSingingWords(intoMs: number, leftMs: number) {
-  const now = Date.now();
+export async function stationSingingWords(intoMs: number, leftMs: number, waitMs = 45_000) {
   const broken = defaultSettings().brokenStreams;
-  const left = (id: number) => onAir(id, now).endMs - now;
-  // Of those, the one with the longest song left: a loaded machine can be slow to get there.
-  const station = CATALOGUE.filter((s) => {
-    if (s.country !== 'RO' || !s.meta || broken.has(s.id)) return false;
-    const air = onAir(s.id, now);
-    return air.song.lyrics === 'words' && left(s.id) > leftMs && now - air.startMs > intoMs;
-  }).sort((a, b) => left(b.id) - left(a.id))[0];
-  if (!station) throw new Error('no station plays a song with word times right now');
-  return station;
+  const singing = (now: number) => {
+    const left = (id: number) => onAir(id, now).endMs - now;
+    // Of those, the one with the longest song left: a loaded machine can be slow to get there.
+    return CATALOGUE.filter((s) => {
+      if (s.country !== 'RO' || !s.meta || broken.has(s.id)) return false;
+      const air = onAir(s.id, now);
+      return air.song.lyrics === 'words' && left(s.id) > leftMs && now - air.startMs > intoMs;
+    }).sort((a, b) => left(b.id) - left(a.id))[0];
+  };
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const station = singing(Date.now());
+    if (station) return station;
+    if (Date.now() >= deadline) throw new Error('no station plays a song with word times now');
+    await new Promise((r) => setTimeout(r, 500));
+  }
 }
 
 /** Collects console errors and uncaught page errors, so a test can insist there were none. */

@@ -12,7 +12,8 @@ const rootDir = path.resolve(__dirname, '..');
  * dialogs the web build never opens, drawn by react-native-web and audited in Chromium.
  */
 module.exports = {
-  testTimeout: 60000,
+  // A test may first wait up to 45 s for a demo station singing words (see stationSingingWords).
+  testTimeout: 120000,
   maxWorkers: 2,
   projects: [
     {

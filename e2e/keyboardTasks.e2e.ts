@@ -152,7 +152,7 @@ test('save two stations and reorder them with the keyboard alone', async () => {
 test('lyrics: open them and set their timing with the keyboard alone', async () => {
   const { context, page, errors } = await openApp(env);
   await statusReads(page, 'FM · INTERNET');
-  const station = stationSingingWords(30000, 60000);
+  const station = await stationSingingWords(30000, 60000);
   await findAndPlay(page, station.name);
   // The song line's Lyrics pill opens the now screen, which takes the focus.
   await page.getByTestId('readout').getByRole('button', { name: 'Lyrics' }).waitFor({

@@ -79,7 +79,7 @@ test('language and skin chosen in the settings hold after a reload', async () =>
 
 test('the lit lyric line follows the song', async () => {
   // A song with word times that plays on for the whole test.
-  const station = stationSingingWords(15000, 45000);
+  const station = await stationSingingWords(15000, 45000);
 
   const { context, page, errors } = await openApp();
   await page.getByTestId('main-lower').getByText(station.name, { exact: true }).click();

@@ -19,7 +19,7 @@ const scrollTop = (page: Page) =>
 
 async function playAndOpenNow(page: Page) {
   // Well into a song with word times, with a minute of it left.
-  const station = stationSingingWords(40000, 60000);
+  const station = await stationSingingWords(40000, 60000);
   await page.getByTestId('main-lower').getByText(station.name, { exact: true }).click();
   await statusReads(page, 'ON AIR');
   await page.getByTestId('lyric-lit').waitFor({ timeout: 15000 });

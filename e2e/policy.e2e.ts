@@ -52,7 +52,7 @@ describe('the app under its Content-Security-Policy', () => {
         page.evaluate(async () => (await navigator.serviceWorker.ready).active !== null),
       ).resolves.toBe(true);
 
-      const station = stationSingingWords(15000, 40000);
+      const station = await stationSingingWords(15000, 40000);
       await page.getByTestId('main-lower').getByText(station.name, { exact: true }).click();
       await statusReads(page, 'ON AIR');
       // The now screen follows by itself, with the song's lyrics lit line by line.

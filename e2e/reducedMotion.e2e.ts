@@ -34,7 +34,7 @@ describe.each([
     const errors = watchConsole(page);
     await page.goto(`${env.url}/`);
     await page.getByTestId('main-status').waitFor();
-    const station = stationSingingWords(40000, 60000);
+    const station = await stationSingingWords(40000, 60000);
     await page.getByTestId('main-lower').getByText(station.name, { exact: true }).click();
     await statusReads(page, 'ON AIR');
     await page.getByTestId('lyric-lit').waitFor({ timeout: 15000 });

@@ -3,10 +3,16 @@
  * bytes comes one length byte (×16) and that many bytes of "Key='value';" text, zero-padded.
  */
 
+// The title rules are the page's own, so both readers make the same text of the same bytes.
+export {
+  cleanTitle,
+  decodeText,
+  MAX_TITLE_CHARS,
+  streamTitle,
+} from '../../src/platform/audio/streamTitle';
+
 /** Longest block the protocol can express (255 × 16); the reader never holds more. */
 export const MAX_META_BYTES = 255 * 16;
-/** Titles longer than this are cut: a song line has no use for more, and the answer stays small. */
-export const MAX_TITLE_CHARS = 200;
 
 /**
  * Splits a byte stream into audio and metadata blocks. Only metadata is kept; audio bytes are
@@ -52,67 +58,6 @@ export class IcyReader {
     }
     return blocks;
   }
-}
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** UTF-8 when the bytes are valid UTF-8, else Latin-1 (what older encoders send). */
-export function decodeText(bytes: Buffer): string {
-  let end = bytes.length;
-  while (end > 0 && bytes[end - 1] === 0) end--;
-  const body = bytes.subarray(0, end);
-  try {
-    return utf8.decode(body);
-  } catch {
-    return body.toString('latin1');
-  }
-}
-
-const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-/**
- * Servers write characters their charset lacks as "&#NNN;". Those (and the five basic named
- * references) are turned back into characters; the result is plain text, never markup.
- */
-function decodeReferences(s: string): string {
-  return s.replace(
-    /&(?:#(\d{1,7})|#x([0-9a-fA-F]{1,6})|(amp|lt|gt|quot|apos));/g,
-    (all, dec, hex, name) => {
-      if (name) return NAMED[name as string]!;
-      const cp = dec ? Number(dec) : parseInt(hex as string, 16);
-      const usable =
-        cp > 0x1f &&
-        cp <= 0x10ffff &&
-        !(cp >= 0x7f && cp <= 0x9f) &&
-        !(cp >= 0xd800 && cp <= 0xdfff);
-      return usable ? String.fromCodePoint(cp) : all;
-    },
-  );
-}
-
-/** Control characters become blanks, runs of white space one blank, cut to MAX_TITLE_CHARS. */
-export function cleanTitle(raw: string): string {
-  const text = decodeReferences(raw)
-    .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-  const points = Array.from(text);
-  return points.length > MAX_TITLE_CHARS
-    ? points.slice(0, MAX_TITLE_CHARS).join('').trimEnd()
-    : text;
-}
-
-/**
- * The StreamTitle of a block, cleaned; null when the block has no StreamTitle at all. A quote
- * inside the value ("Guns N' Roses") is kept: the value ends only at "';" followed by the next
- * key or the end of the block.
- */
-export function streamTitle(block: Buffer): string | null {
-  const text = decodeText(block);
-  const m =
-    /StreamTitle='([\s\S]*?)';(?=\s*$|\s*[A-Za-z_]+=)/.exec(text) ??
-    /StreamTitle='([\s\S]*?)'?;?\s*$/.exec(text);
-  return m ? cleanTitle(m[1]!) : null;
 }
 
 export type SongParts = { song: string; artist: string | null; title: string | null };

@@ -20,7 +20,8 @@ export type TitleRecord = { id: number; title: string; at: number };
 /** The payload of the "onState" event. */
 export type NativeStateEvent = { id: number | null; state: NativeState };
 
-// React Native's codegen reads the module's interface under this one name.
+// React Native's codegen takes the module's interface only under this name (any other is its
+// MisnamedModuleInterfaceParserError), and the registry call must name it too.
 export interface Spec extends TurboModule {
   // The radio. Promise operations complete later and may reject.
   play(
@@ -64,7 +65,8 @@ export interface Spec extends TurboModule {
   removeListeners(count: number): void;
 }
 
-export default TurboModuleRegistry.get<Spec>('RadioAuto');
+const RadioAuto = TurboModuleRegistry.get<Spec>('RadioAuto');
+export default RadioAuto;
 
 /** The module's operations as the app's own code names them. */
-export type RadioAutoNative = Spec;
+export type RadioAutoNative = NonNullable<typeof RadioAuto>;

@@ -141,16 +141,21 @@ async function writeCatalogue(pool: pg.Pool) {
  * One statement: with the list order and the trigram index both at hand, PostgreSQL's planner
  * picks between walking the order and looking the text up from its own statistics, faster here
  * than a first look through the order from this side (591 searches a second against 180 at
- * 50,000 stations, 16 clients).
+ * 50,000 stations, 16 clients). The page's ids come first, from the order index alone (it
+ * carries the filtered texts), and only the page's rows are read whole: the mix of 2,000
+ * searches at 50,000 stations took 1.9 s one after another, against 3.8 s reading every passed
+ * row.
  */
 async function searchStations(pool: pg.Pool, s: SearchQuery): Promise<StationRow[]> {
   const { rows } = await pool.query<StationRow>(
     `SELECT ${STATION_COLS} FROM stations s
-     WHERE s.listed = 1 AND ($1::text = '' OR s.country_code = $1)
-       AND ($2::text = '' OR s.search_text LIKE $3 ESCAPE '\\')
-       AND ($4::text = '' OR s.genre_list LIKE $5 ESCAPE '\\')
-     ORDER BY s.working DESC, s.votes DESC, s.id
-     LIMIT $6 OFFSET $7`,
+     JOIN (SELECT id, working, votes FROM stations
+           WHERE listed = 1 AND ($1::text = '' OR country_code = $1)
+             AND ($2::text = '' OR search_text LIKE $3 ESCAPE '\\')
+             AND ($4::text = '' OR genre_list LIKE $5 ESCAPE '\\')
+           ORDER BY working DESC, votes DESC, id
+           LIMIT $6 OFFSET $7) page ON page.id = s.id
+     ORDER BY page.working DESC, page.votes DESC, page.id`,
     [
       s.country,
       s.q,

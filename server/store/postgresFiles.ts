@@ -95,8 +95,9 @@ export function postgresFileStations(pool: pg.Pool): FileStations {
       // The planner's figures of a table just filled are those of the empty one, and it walks
       // a whole country's bitmap for a search that the list order answers in its first rows
       // (27 ms against 1 ms at 50,000 stations); autovacuum comes round to it only later.
-      // Off the start's path: 0.3 s at 50,000 stations.
-      pool.query('ANALYZE stations').catch(() => {
+      // The vacuum marks the pages all-visible, without which a search's walk down the order
+      // index reads every row it passes from the table after all. Off the start's path.
+      pool.query('VACUUM (ANALYZE) stations').catch(() => {
         // a pool closed meanwhile, or a role that may not: the next autovacuum does it
       });
     },

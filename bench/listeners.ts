@@ -344,20 +344,33 @@ async function main() {
       const pinned = procs.every((p, i) => pin(p.child.pid!, allowed[cores - 1 - i]!));
       const steps: Step[] = [];
       try {
-        let k = start * n;
-        for (let s = 0; s < 5 && k <= maxUsers; s++) {
+        const run = async (k: number) => {
           const r = await step(procs, k, url);
           steps.push(r);
           console.log(
             `${n} process(es), ${k} listeners: ${r.perSecond.toFixed(0)} req/s, p99 ${ROUTES.map((x) => `${x} ${r.p99[x].toFixed(1)}`).join(', ')} ms, ${r.errors} errors, busiest backend ${(r.busy * 100).toFixed(0)}% of its core, PostgreSQL ${r.pgCores.toFixed(2)} cores, generators ${r.loadCores.toFixed(2)} cores`,
           );
-          // A first step past the limit: halve until one holds (twice at most).
-          if (!r.held && steps.every((x) => !x.held) && s < 2) {
+          return r.held;
+        };
+        // Up by 1.4x until a step fails (a first step past the limit: halved, twice at most),
+        // then twice halfway between the last that held and the first that failed, so the
+        // figure is within about 10 % of the limit rather than 40 %.
+        let held = 0;
+        let failed = 0;
+        for (let k = start * n, s = 0; s < 9 && k <= maxUsers; s++) {
+          if (await run(k)) {
+            held = k;
+            k = Math.round(k * 1.4);
+          } else {
+            failed = k;
+            if (held > 0 || s >= 2) break;
             k = Math.round(k / 2);
-            continue;
           }
-          if (!r.held) break;
-          k = Math.round(k * 1.4);
+        }
+        for (let b = 0; b < 2 && held > 0 && failed > held; b++) {
+          const k = Math.round((held + failed) / 2);
+          if (await run(k)) held = k;
+          else failed = k;
         }
       } finally {
         await Promise.all(procs.map((p) => p.stop()));
@@ -369,7 +382,10 @@ async function main() {
   }
   const best = results.map((r) => {
     const held = r.steps.filter((s) => s.held);
-    return { ...r, best: held.length ? held[held.length - 1]! : null };
+    return {
+      ...r,
+      best: held.length ? held.reduce((a, b) => (b.listeners > a.listeners ? b : a)) : null,
+    };
   });
   const one = best[0]?.best?.listeners ?? 0;
   console.log(
@@ -405,7 +421,7 @@ async function main() {
     ]),
   );
   console.log(
-    '(a bound found by steps of 1.4x: the true figure lies below the next step, which failed; ' +
+    '(the most that held in steps of 1.4x and two halvings of the gap to the first that failed; ' +
       'busy: the busiest backend process, share of its core; PostgreSQL: cores its processes used)',
   );
 }

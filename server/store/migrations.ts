@@ -278,6 +278,34 @@ DROP INDEX stations_country_order;
 CREATE INDEX stations_country_order ON stations (country_code, listed, working DESC, votes DESC, id)
   INCLUDE (search_text, genre_list);`,
   },
+  {
+    version: 8,
+    name: 'several rate buckets taken in one statement',
+    // A request charged to two buckets (an event batch: its user's and its address's) took them
+    // in a transaction of its own, the shared address's row locked from its take until the
+    // COMMIT came back from a busy process: every batch from one address (a carrier's NAT, a
+    // balancer) queued on that row. Taken inside one call, the row is held for the call alone.
+    // Short of any bucket, the block's changes are undone and the call answers false.
+    sqlite: () => undefined,
+    postgres: `
+CREATE FUNCTION take_tokens(keys text[], per_minute float8[], n float8, now_ms bigint)
+RETURNS boolean LANGUAGE plpgsql AS $$
+BEGIN
+  FOR i IN 1 .. coalesce(array_length(keys, 1), 0) LOOP
+    INSERT INTO rate_buckets AS b (bucket, tokens, at) VALUES (keys[i], per_minute[i] - n, now_ms)
+    ON CONFLICT (bucket) DO UPDATE SET
+      tokens = LEAST(per_minute[i], b.tokens + GREATEST(0, now_ms - b.at) * per_minute[i] / 60000.0) - n,
+      at = GREATEST(b.at, now_ms)
+    WHERE LEAST(per_minute[i], b.tokens + GREATEST(0, now_ms - b.at) * per_minute[i] / 60000.0) >= n;
+    IF NOT FOUND THEN
+      RAISE EXCEPTION 'short';
+    END IF;
+  END LOOP;
+  RETURN true;
+EXCEPTION WHEN raise_exception THEN
+  RETURN false;
+END $$;`,
+  },
 ];
 
 export const SCHEMA_VERSION_SQL = `CREATE TABLE IF NOT EXISTS schema_version (

@@ -6,7 +6,6 @@
 import type pg from 'pg';
 
 import type { BucketStore } from '../limits';
-import { inTransaction } from './postgresTx';
 
 /** A bucket untouched this long is full again, and its row says nothing a new one would not. */
 const SWEEP_MS = 60_000;
@@ -24,12 +23,6 @@ RETURNING tokens`;
 
 const LEVEL = `SELECT ${LEVEL_AT('tokens', 'at', '$3::bigint')} AS tokens
 FROM rate_buckets WHERE bucket = $1::text`;
-
-class Short extends Error {
-  constructor(readonly waitS: number) {
-    super('short');
-  }
-}
 
 export function postgresBuckets(pool: pg.Pool): BucketStore {
   let sweptAt = 0;
@@ -68,19 +61,14 @@ export function postgresBuckets(pool: pg.Pool): BucketStore {
         const r = await pool.query(TAKE, [w.key, w.perMinute, n, now]);
         return r.rowCount ? 0 : await wait(pool, wants, n, now);
       }
-      // Several buckets: all of them, or none.
-      try {
-        await inTransaction(pool, async (c) => {
-          for (const w of wants) {
-            const r = await c.query(TAKE, [w.key, w.perMinute, n, now]);
-            if (!r.rowCount) throw new Short(await wait(c, wants, n, now));
-          }
-        });
-        return 0;
-      } catch (e) {
-        if (e instanceof Short) return e.waitS;
-        throw e;
-      }
+      // Several buckets: all of them, or none, in one call that holds their rows for itself
+      // alone. Always in the same order, so two calls over the same pair cannot deadlock.
+      const sorted = [...wants].sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0));
+      const r = await pool.query<{ ok: boolean }>(
+        'SELECT take_tokens($1::text[], $2::float8[], $3::float8, $4::bigint) AS ok',
+        [sorted.map((w) => w.key), sorted.map((w) => w.perMinute), n, now],
+      );
+      return r.rows[0]?.ok ? 0 : await wait(pool, wants, n, now);
     },
   };
 }

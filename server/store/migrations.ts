@@ -8,6 +8,9 @@ import type { Database } from 'better-sqlite3';
 import { addFileStationColumns } from './sqliteFiles';
 import { addSqliteTextIndex, POSTGRES_TEXT_INDEX } from './textIndex';
 
+/** The SQLSTATE of `take_tokens` when a bucket emptied between its look and its take. */
+export const TOKENS_DRAINED = 'VT429';
+
 export type Migration = {
   version: number;
   name: string;
@@ -285,12 +288,20 @@ CREATE INDEX stations_country_order ON stations (country_code, listed, working D
     // in a transaction of its own, the shared address's row locked from its take until the
     // COMMIT came back from a busy process: every batch from one address (a carrier's NAT, a
     // balancer) queued on that row. Taken inside one call, the row is held for the call alone.
-    // Short of any bucket, the block's changes are undone and the call answers false.
+    // A refusal is an answer, not an error; only a bucket drained by another call between the
+    // look and the take raises, which undoes this call's takes with it (an exception block
+    // would do that too, at the cost of a subtransaction in every call).
     sqlite: () => undefined,
     postgres: `
 CREATE FUNCTION take_tokens(keys text[], per_minute float8[], n float8, now_ms bigint)
 RETURNS boolean LANGUAGE plpgsql AS $$
 BEGIN
+  IF EXISTS (
+    SELECT 1 FROM rate_buckets b JOIN unnest(keys, per_minute) AS w(k, pm) ON b.bucket = w.k
+    WHERE LEAST(w.pm, b.tokens + GREATEST(0, now_ms - b.at) * w.pm / 60000.0) < n
+  ) THEN
+    RETURN false;
+  END IF;
   FOR i IN 1 .. coalesce(array_length(keys, 1), 0) LOOP
     INSERT INTO rate_buckets AS b (bucket, tokens, at) VALUES (keys[i], per_minute[i] - n, now_ms)
     ON CONFLICT (bucket) DO UPDATE SET
@@ -298,12 +309,10 @@ BEGIN
       at = GREATEST(b.at, now_ms)
     WHERE LEAST(per_minute[i], b.tokens + GREATEST(0, now_ms - b.at) * per_minute[i] / 60000.0) >= n;
     IF NOT FOUND THEN
-      RAISE EXCEPTION 'short';
+      RAISE EXCEPTION 'rate bucket drained meanwhile' USING ERRCODE = '${TOKENS_DRAINED}';
     END IF;
   END LOOP;
   RETURN true;
-EXCEPTION WHEN raise_exception THEN
-  RETURN false;
 END $$;`,
   },
 ];

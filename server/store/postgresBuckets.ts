@@ -6,6 +6,7 @@
 import type pg from 'pg';
 
 import type { BucketStore } from '../limits';
+import { TOKENS_DRAINED } from './migrations';
 
 /** A bucket untouched this long is full again, and its row says nothing a new one would not. */
 const SWEEP_MS = 60_000;
@@ -64,11 +65,16 @@ export function postgresBuckets(pool: pg.Pool): BucketStore {
       // Several buckets: all of them, or none, in one call that holds their rows for itself
       // alone. Always in the same order, so two calls over the same pair cannot deadlock.
       const sorted = [...wants].sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0));
-      const r = await pool.query<{ ok: boolean }>(
-        'SELECT take_tokens($1::text[], $2::float8[], $3::float8, $4::bigint) AS ok',
-        [sorted.map((w) => w.key), sorted.map((w) => w.perMinute), n, now],
-      );
-      return r.rows[0]?.ok ? 0 : await wait(pool, wants, n, now);
+      try {
+        const r = await pool.query<{ ok: boolean }>(
+          'SELECT take_tokens($1::text[], $2::float8[], $3::float8, $4::bigint) AS ok',
+          [sorted.map((w) => w.key), sorted.map((w) => w.perMinute), n, now],
+        );
+        if (r.rows[0]?.ok) return 0;
+      } catch (e) {
+        if ((e as { code?: string }).code !== TOKENS_DRAINED) throw e;
+      }
+      return await wait(pool, wants, n, now);
     },
   };
 }

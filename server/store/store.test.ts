@@ -192,3 +192,38 @@ test('a database that cannot be reached is named without its password, with the 
   expect(message).toMatch(/127\.0\.0\.1:1\/radio .*DATABASE_URL.*ECONNREFUSED/);
   expect(message).not.toContain('s3cret-pw');
 });
+
+const onPostgres = testEngine === 'postgres' ? describe : describe.skip;
+
+onPostgres('rate buckets shared by processes', () => {
+  test('two buckets taken at once from two pools: all or none, never past the smaller', async () => {
+    const p = await place('buckets');
+    const [a, b] = await Promise.all([p.open(), p.open()]);
+    try {
+      const now = Date.UTC(2027, 0, 2, 9);
+      // The shared bucket sorts last, so a take can have charged its user's when it finds the
+      // shared one drained by a take that went first.
+      const wants = (i: number) => [
+        { key: `a-user:${i % 4}`, perMinute: 1000 },
+        { key: 'z-peer:10.0.0.1', perMinute: 10 },
+      ];
+      // 40 takes race for the address's 10 units; each one granted must charge its user too.
+      const waits = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => (i % 2 ? a : b).buckets!.take(wants(i), 1, now)),
+      );
+      const granted = waits.map((w, i) => (w === 0 ? i % 4 : -1)).filter((u) => u >= 0);
+      expect(granted).toHaveLength(10);
+      expect(waits.filter((w) => w > 0).every((w) => w >= 1)).toBe(true);
+      // What is left in each user's bucket is what was granted to that user, no more, no less.
+      for (let u = 0; u < 4; u++) {
+        const charged = granted.filter((g) => g === u).length;
+        const big = { key: `a-user:${u}`, perMinute: 1000 };
+        expect(await a.buckets!.take([big], 1000 - charged, now)).toBe(0);
+        expect(await a.buckets!.take([big], 1, now)).toBeGreaterThan(0);
+      }
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+      await p.drop();
+    }
+  });
+});

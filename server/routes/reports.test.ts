@@ -128,7 +128,7 @@ describe('reported stations in the check', () => {
       const asked = f.asked().slice(before);
       expect(asked.filter((p, i) => p !== asked[i - 1])).toEqual(['/b', '/c', '/a']);
 
-      const env = t.settings.databaseUrl
+      const env: Record<string, string> = t.settings.databaseUrl
         ? { DATABASE_URL: t.settings.databaseUrl }
         : { DB_FILE: join(dir, 'reports.db') };
       const out = (await runStationsCheck(file, env)).trim().split('\n');

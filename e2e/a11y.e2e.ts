@@ -155,10 +155,9 @@ describe.each(SKINS)('the %s skin', (skin) => {
     await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
-    // The station's details over the now screen, with the kinds of problem offered.
+    // The station's details over the now screen, with its kinds of problem.
     await page.getByTestId('details-open').click();
     const details = page.getByRole('dialog', { name: /^Station details: / });
-    await details.getByRole('button', { name: 'Report a problem' }).click();
     await details.getByRole('button', { name: 'No sound' }).waitFor();
     all.details = await audit(page);
     await details.getByRole('button', { name: 'Back' }).click();

@@ -112,10 +112,14 @@ test('station details at 320 × 640: from a row, Escape closes; from the now scr
   await statusReads(page, 'ON AIR', 15000);
   await page.getByTestId('details-open').click();
   const reported = page.waitForResponse((r) => r.url().endsWith(`/stations/${kiss.id}/report`));
-  await sheet.getByRole('button', { name: 'Report a problem' }).click();
-  await sheet.getByRole('button', { name: 'No sound' }).click();
+  await sheet.getByRole('button', { name: 'No sound' }).focus();
+  await page.keyboard.press('Enter');
   expect((await reported).status()).toBe(200);
   await sheet.getByText('Thank you: the report was sent.').waitFor();
+  // the key pressed stays, and with it the keyboard's place
+  await expect(
+    page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+  ).resolves.toBe('No sound');
   const box = await sheet.getByRole('heading', { name: 'Report a problem' }).boundingBox();
   expect(box && box.x >= 0 && box.x + box.width <= 320).toBe(true);
   await sheet.getByRole('button', { name: 'Back' }).click();

@@ -89,8 +89,7 @@ test.each([
 test('a report names one of the kinds; the listener is told it was sent', async () => {
   const { sent, said } = setup(KISS);
   await flush();
-  expect(screen.queryByRole('button', { name: 'No sound' })).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'Report a problem' }));
+  expect(screen.getByRole('heading', { name: 'Report a problem' })).toBeTruthy();
   for (const kind of ['No sound', 'The sound breaks up', 'Wrong name or details', 'Something else'])
     expect(screen.getByRole('button', { name: kind })).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'The sound breaks up' }));
@@ -98,7 +97,6 @@ test('a report names one of the kinds; the listener is told it was sent', async 
   expect(sent).toEqual([[7, 'breaks_up']]);
   expect(screen.getByText('Thank you: the report was sent.')).toBeTruthy();
   expect(said).toEqual(['Thank you: the report was sent.']);
-  expect(screen.queryByRole('button', { name: 'No sound' })).toBeNull();
 });
 
 test('a report the backend refuses (too many, offline) is not told as sent, and can go again', async () => {
@@ -108,7 +106,6 @@ test('a report the backend refuses (too many, offline) is not told as sent, and 
     return { ok: true };
   });
   await flush();
-  fireEvent.press(screen.getByRole('button', { name: 'Report a problem' }));
   fireEvent.press(screen.getByRole('button', { name: 'No sound' }));
   await flush();
   expect(screen.getByText('The report was not sent. Try again later.')).toBeTruthy();
@@ -116,6 +113,7 @@ test('a report the backend refuses (too many, offline) is not told as sent, and 
   fail = false;
   fireEvent.press(screen.getByRole('button', { name: 'No sound' }));
   await flush();
+  expect(screen.queryByText('The report was not sent. Try again later.')).toBeNull();
   expect(sent).toEqual([
     [7, 'no_sound'],
     [7, 'no_sound'],

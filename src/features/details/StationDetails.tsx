@@ -47,7 +47,7 @@ const REASON_KEY: Record<ReportReason, DictKey> = {
   other: 'info.other',
 };
 
-type Report = 'closed' | 'choosing' | 'sending' | 'sent' | 'failed';
+type Report = 'none' | 'sending' | 'sent' | 'failed';
 
 const builder = (C: Palette, F: FontRoles) => ({
   page: { flex: 1, backgroundColor: C.bg },
@@ -86,7 +86,7 @@ export function StationDetails({ station, onClose, deps: given }: StationDetails
   const countries = useStoreSlice((st) => st.countries);
   useCountryNames(lang);
   const [deps] = useState<StationDetailsDeps>(() => ({ ...APP_DEPS, ...given }));
-  const [report, setReport] = useState<Report>('closed');
+  const [report, setReport] = useState<Report>('none');
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -187,33 +187,25 @@ export function StationDetails({ station, onClose, deps: given }: StationDetails
               </View>
             )}
           </View>
-          {report === 'closed' ? (
+          {/* The kinds stay after a report, so the key pressed keeps the keyboard's place; the
+              backend keeps one report per listener and kind. */}
+          <View style={s.facts}>
+            <Text style={s.heading} role="heading" aria-level={2}>
+              {t('info.report')}
+            </Text>
             <View style={s.reasons}>
-              <Btn label={t('info.report')} muted onPress={() => setReport('choosing')} />
+              {REPORT_REASONS.map((reason) => (
+                <Btn
+                  key={reason}
+                  label={t(REASON_KEY[reason])}
+                  muted
+                  onPress={() => send(reason)}
+                />
+              ))}
             </View>
-          ) : (
-            <View style={s.facts}>
-              <Text style={s.heading} role="heading" aria-level={2}>
-                {t('info.report')}
-              </Text>
-              {report === 'sent' ? (
-                <Text style={s.note}>{t('info.sent')}</Text>
-              ) : (
-                <>
-                  <View style={s.reasons}>
-                    {REPORT_REASONS.map((reason) => (
-                      <Btn
-                        key={reason}
-                        label={t(REASON_KEY[reason])}
-                        onPress={() => send(reason)}
-                      />
-                    ))}
-                  </View>
-                  {report === 'failed' && <Text style={s.note}>{t('info.failed')}</Text>}
-                </>
-              )}
-            </View>
-          )}
+            {report === 'sent' && <Text style={s.note}>{t('info.sent')}</Text>}
+            {report === 'failed' && <Text style={s.note}>{t('info.failed')}</Text>}
+          </View>
         </ScrollView>
       </View>
     </Modal>

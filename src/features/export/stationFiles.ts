@@ -155,8 +155,9 @@ export function planImport(
     const key = urlKey(text(s.url));
     if (key && !byUrl.has(key)) byUrl.set(key, s);
   }
-  const taken = new Set(saved.map((s) => s.id));
-  const seenSaved = new Set<number>();
+  const savedBefore = new Set(saved.map((s) => s.id));
+  const taken = new Set(savedBefore);
+  const counted = new Set<number>();
   const plan: ImportPlan = { add: [], duplicates: 0, alreadySaved: 0, unmatched: 0 };
   for (const entry of entries) {
     const station =
@@ -165,8 +166,8 @@ export function planImport(
     if (!station) plan.unmatched += 1;
     else if (taken.has(station.id)) {
       plan.duplicates += 1;
-      if (!plan.add.some((s) => s.id === station.id) && !seenSaved.has(station.id)) {
-        seenSaved.add(station.id);
+      if (savedBefore.has(station.id) && !counted.has(station.id)) {
+        counted.add(station.id);
         plan.alreadySaved += 1;
       }
     } else {

@@ -155,6 +155,14 @@ describe.each(SKINS)('the %s skin', (skin) => {
     await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
+    // The station's details over the now screen, with its kinds of problem.
+    await page.getByTestId('details-open').click();
+    const details = page.getByRole('dialog', { name: /^Station details: / });
+    await details.getByRole('button', { name: 'No sound' }).waitFor();
+    all.details = await audit(page);
+    await details.getByRole('button', { name: 'Back' }).click();
+    await details.waitFor({ state: 'detached' });
+
     // Back on the main screen while the station plays: its row is current, the key reads STOP.
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByRole('button', { name: 'STOP' }).first().waitFor();
@@ -171,6 +179,7 @@ describe.each(SKINS)('the %s skin', (skin) => {
       now: [],
       history: [],
       song: [],
+      details: [],
       playing: [],
     });
     expect(errors).toEqual([]);

@@ -335,6 +335,8 @@ export async function createServer(settings: Settings) {
 
   return {
     db,
+    /** The background check of the listed file stations, run once now (tests, operators). */
+    checkStations: () => stations.checkAll(),
     get url() {
       return boundUrl;
     },

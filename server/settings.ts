@@ -94,6 +94,8 @@ export type Settings = {
   maxStreamsPerPeer: number;
   /** New users one peer address may make per minute (a known token is not counted). */
   signupsPerMinute: number;
+  /** Station reports a listener may send a minute (ten times as many per address). */
+  stationReportsPerMinute: number;
   /** Events stored per minute for one user, and for all users of one peer address. */
   eventsPerMinuteUser: number;
   eventsPerMinutePeer: number;
@@ -166,6 +168,7 @@ export function defaultSettings(): Settings {
     maxConnectionsPerPeer: 1024,
     maxStreamsPerPeer: 256,
     signupsPerMinute: 60,
+    stationReportsPerMinute: 5,
     eventsPerMinuteUser: 600,
     eventsPerMinutePeer: 3000,
     eventsPerUser: 10_000,
@@ -375,6 +378,13 @@ export function settingsFromEnv(env: Env): Settings {
     ),
     maxStreamsPerPeer: int(env, 'MAX_STREAMS_PER_PEER', base.maxStreamsPerPeer, 1, 100_000),
     signupsPerMinute: int(env, 'SIGNUPS_PER_MINUTE', base.signupsPerMinute, 1, 1_000_000),
+    stationReportsPerMinute: int(
+      env,
+      'STATION_REPORTS_PER_MINUTE',
+      base.stationReportsPerMinute,
+      1,
+      10_000,
+    ),
     // A whole batch must fit in a minute's allowance, or it could never be stored.
     eventsPerMinuteUser: int(
       env,

@@ -10,6 +10,7 @@ import { faultRoutes } from './faults';
 import { favoriteRoutes } from './favorites';
 import { historyRoutes } from './history';
 import { mediaRoutes } from './media';
+import { reportRoutes } from './reports';
 import type { Live, Route } from './route';
 import { songRoutes, type SongSources } from './songs';
 import { stationRoutes } from './stations';
@@ -29,6 +30,8 @@ export function buildRoutes(
     ...historyRoutes(db, settings),
     ...eventRoutes(db, settings),
     ...configRoutes(db, settings),
+    // before the station by id, whose pattern would not match it but reads alike
+    ...reportRoutes(db, settings),
     ...stationRoutes(db),
     ...songRoutes(db, settings, sources),
     ...mediaRoutes(db, settings, live, stations, songs),

@@ -1,13 +1,36 @@
 /**
  * `npm run stations:check`: probes every station of STATIONS_FILE (or, without one, of the demo
- * catalogue through a backend started in this process) and prints a table and a summary.
+ * catalogue through a backend started in this process) and prints the listeners' reports of broken
+ * stations kept in the database (DATABASE_URL, else DB_FILE), then a table and a summary.
  */
+import { existsSync } from 'node:fs';
+
 import { createServer } from '../app';
 import { createOutbound, parseAllow, type AllowList } from '../outbound';
 import { settingsFromEnv, type Settings } from '../settings';
+import { openStore, storeName } from '../store';
 import { kindFromAddress } from '../store/shared';
 import { readStationList } from './load';
 import { mapLimited, probeStream, type Probe, type ProbeTarget } from './probe';
+import { reportTable } from './reportTable';
+import { REPORTS_LOOKED_AT_MS } from './service';
+
+const REPORT_LINES = 200;
+
+/** The reports in the database the settings name; a file that is not there has none. */
+async function reportLines(settings: Settings): Promise<string[]> {
+  const days = REPORTS_LOOKED_AT_MS / 86_400_000;
+  if (!settings.databaseUrl && (settings.dbFile === ':memory:' || !existsSync(settings.dbFile))) {
+    return [`No database at ${settings.dbFile} (DB_FILE): no reports from listeners`];
+  }
+  const db = await openStore(settings);
+  try {
+    const rows = await db.reports.summary(Date.now() - REPORTS_LOOKED_AT_MS, REPORT_LINES);
+    return [`Reports kept in ${storeName(settings)}:`, ...reportTable(rows, days)];
+  } finally {
+    await db.close();
+  }
+}
 
 type Row = ProbeTarget & { label: string };
 
@@ -94,6 +117,8 @@ async function main() {
     );
     ({ rows, allow, close } = await demoRows(settings));
   }
+  // first, so the summary stays the last line
+  for (const line of await reportLines(settings)) process.stdout.write(line + '\n');
   const net = createOutbound(allow);
   const probes = await mapLimited(rows, settings.checkConcurrency, (r) =>
     probeStream(r, { net, timeoutMs: settings.remoteTimeoutMs }),

@@ -16,6 +16,17 @@ export const RESOLVE_FRESH_MS = 60_000;
 const LOGO_KEEP_MS = 7 * 86_400_000;
 const LOGO_RETRY_MS = 3_600_000;
 
+/** Reports this recent put their station first in the check and in `stations:check`. */
+export const REPORTS_LOOKED_AT_MS = 7 * 86_400_000;
+
+/** `rows` with those named in `ids` first, in the order of `ids`; the others keep theirs. */
+export function reportedFirst<T extends { id: number }>(rows: T[], ids: readonly number[]): T[] {
+  const place = new Map(ids.map((id, i) => [id, i]));
+  const first = rows.filter((r) => place.has(r.id));
+  first.sort((a, b) => place.get(a.id)! - place.get(b.id)!);
+  return [...first, ...rows.filter((r) => !place.has(r.id))];
+}
+
 export type StreamTarget = { url: string } | { status: number; error: string };
 
 export async function createStations(db: Store, settings: Settings, net: Outbound) {
@@ -124,9 +135,14 @@ export async function createStations(db: Store, settings: Settings, net: Outboun
     return job;
   }
 
-  /** Probes every listed file station and marks the dead ones (listed after working ones). */
+  /**
+   * Probes every listed file station and marks the dead ones (listed after working ones). The
+   * stations listeners reported lately go first, the most reported first: with thousands of
+   * stations a round takes a while, and those are the ones most likely to have broken.
+   */
   async function checkAll(): Promise<void> {
-    const rows = await files.listed();
+    const reported = await db.reports.reportedIds(settings.now() - REPORTS_LOOKED_AT_MS);
+    const rows = reportedFirst(await files.listed(), reported);
     await mapLimited(rows, settings.checkConcurrency, async (row) => {
       const url =
         row.stream_kind === 'playlist' ? row.source_url : (row.stream_url ?? row.source_url);

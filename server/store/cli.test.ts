@@ -68,15 +68,18 @@ test(`db:check reports, db:migrate brings up to date, a newer schema is named ($
     expect(ok.out).toMatch(new RegExp(`schema version: ${NEWEST} .*up to date`));
     expect(ok.out).toMatch(/rows: stations 83, countries \d+, users 0, favorites 0/);
 
+    const later = NEWEST + 1;
     await exec(
-      "INSERT INTO schema_version (version, name, applied_at) VALUES (9, 'from later code', 0)",
+      `INSERT INTO schema_version (version, name, applied_at) VALUES (${later}, 'from later code', 0)`,
     );
     const newer = cli('check', env);
     expect(newer.status).toBe(1);
-    expect(newer.out).toMatch(/schema version: 9 .*NEWER/);
+    expect(newer.out).toMatch(new RegExp(`schema version: ${later} .*NEWER`));
     expect(cli('migrate', env)).toMatchObject({
       status: 1,
-      out: expect.stringContaining(`schema version 9, newer than this backend knows (${NEWEST})`),
+      out: expect.stringContaining(
+        `schema version ${later}, newer than this backend knows (${NEWEST})`,
+      ),
     });
   } finally {
     await drop();

@@ -315,6 +315,31 @@ BEGIN
   RETURN true;
 END $$;`,
   },
+  {
+    version: 9,
+    name: "listeners' reports of broken stations",
+    // One row per station, user and kind: a listener repeating a report moves its time only.
+    sqlite: (db) => {
+      db.exec(`
+CREATE TABLE IF NOT EXISTS station_reports (
+  station_id INTEGER NOT NULL REFERENCES stations(id),
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  reason TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (station_id, user_id, reason)
+);
+CREATE INDEX IF NOT EXISTS station_reports_at ON station_reports (at);`);
+    },
+    postgres: `
+CREATE TABLE station_reports (
+  station_id BIGINT NOT NULL REFERENCES stations(id),
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  reason TEXT NOT NULL,
+  at BIGINT NOT NULL,
+  PRIMARY KEY (station_id, user_id, reason)
+);
+CREATE INDEX station_reports_at ON station_reports (at);`,
+  },
 ];
 
 export const SCHEMA_VERSION_SQL = `CREATE TABLE IF NOT EXISTS schema_version (

@@ -135,6 +135,7 @@ export function watchedStore(store: Store, outage: Outage): Store {
     ...watched,
     files: wrap(store.files),
     lyrics: wrap(store.lyrics),
+    reports: wrap(store.reports),
     buckets: store.buckets && wrap(store.buckets),
   };
 }

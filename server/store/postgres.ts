@@ -9,6 +9,7 @@ import pg from 'pg';
 import { COUNTRIES } from '../demo/catalogue';
 import { MIGRATIONS, pending, SCHEMA_VERSION_SQL, type Migration } from './migrations';
 import { postgresLyricsCache } from './lyricsCache';
+import { postgresReports } from './reports';
 import { isUnavailable } from './outage';
 import { postgresFileStations } from './postgresFiles';
 import { inTransaction, lockFor } from './postgresTx';
@@ -403,6 +404,7 @@ export async function openPostgres(
         .rowCount ?? 0) > 0,
     files: postgresFileStations(pool),
     lyrics: postgresLyricsCache(pool),
+    reports: postgresReports(pool),
     async schemaVersion() {
       return (await one<{ v: number }>(pool, 'SELECT MAX(version) AS v FROM schema_version'))!.v;
     },

@@ -6,6 +6,7 @@ import { dirname } from 'node:path';
 import { COUNTRIES } from '../demo/catalogue';
 import { MIGRATIONS, pending, SCHEMA_VERSION_SQL, type Migration } from './migrations';
 import { sqliteLyricsCache } from './lyricsCache';
+import { sqliteReports } from './reports';
 import { catalogueRows, STATION_COLS, USER_COLS } from './shared';
 import { sqliteFileStations } from './sqliteFiles';
 import { searchThreads } from './searchThreads';
@@ -246,6 +247,7 @@ export function openSqlite(
     setStreamUrl: async (station, url) => q.setStreamUrl.run(url, station).changes > 0,
     files: sqliteFileStations(db),
     lyrics: sqliteLyricsCache(db),
+    reports: sqliteReports(db),
     async schemaVersion() {
       return (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number }).v;
     },

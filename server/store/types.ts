@@ -138,6 +138,26 @@ export interface LyricsCache {
   prune(before: number): Promise<number>;
 }
 
+/** The reports of one station and kind of problem since a time. */
+export type ReportSummary = {
+  station_id: number;
+  name: string;
+  reason: string;
+  /** Listeners who reported it. */
+  reports: number;
+  last_at: number;
+};
+
+/** Listeners' reports of broken stations. */
+export interface StationReports {
+  /** Stores the report, or moves the time of this listener's same report of the station. */
+  add(station: number, user: number, reason: string, at: number): Promise<void>;
+  /** Per station and kind, reported since `since`, newest first. */
+  summary(since: number, limit: number): Promise<ReportSummary[]>;
+  /** The stations reported since `since`, the most reported first. */
+  reportedIds(since: number): Promise<number[]>;
+}
+
 export type Engine = 'sqlite' | 'postgres';
 
 export interface Store {
@@ -181,6 +201,7 @@ export interface Store {
   setStreamUrl(station: number, url: string | null): Promise<boolean>;
   readonly files: FileStations;
   readonly lyrics: LyricsCache;
+  readonly reports: StationReports;
   /** Where processes agree on who reads a station's titles; null with one process (SQLite). */
   readonly titles: TitleBoard | null;
   /** Rate-limit buckets every process draws on; null with one process (SQLite). */
@@ -207,4 +228,5 @@ export const TABLES = [
   'events',
   'logos',
   'lyrics_cache',
+  'station_reports',
 ] as const;

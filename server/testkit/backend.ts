@@ -223,6 +223,9 @@ export async function runStationsCheck(
         STATIONS_FILE: file,
         REMOTE_TIMEOUT_MS: '3000',
         OUTBOUND_ALLOW: '127.0.0.0/8',
+        // the reports it lists come from this database: none of the developer's own
+        DB_FILE: ':memory:',
+        DATABASE_URL: '',
         ...env,
       },
     },

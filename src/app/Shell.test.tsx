@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { SearchRow } from '@/screens/main/MainSearch';
@@ -429,4 +429,23 @@ test('the system bars follow the skin: dark content on a light skin, light on a 
   press('night');
   expect(PALETTES.noapte.dark).toBe(true);
   expect(systemBars.looks.at(-1)).toEqual({ dark: true, background: PALETTES.noapte.bg });
+});
+
+test("a station started on the now screen goes through the main screen's play action", async () => {
+  const played: Station[] = [];
+  const mainPlay = (s: Station) => played.push(s);
+  function MainWithPlay(props: MainProps) {
+    const { onPlayReady } = props;
+    useEffect(() => onPlayReady?.(mainPlay), [onPlayReady]);
+    return <FakeMain {...props} />;
+  }
+  setup({ Main: MainWithPlay });
+  await settle();
+  press('to now');
+  await settle();
+  // what the now screen is given to start a station with (its song history's Play)
+  const { onPlay } = screen.UNSAFE_getByType(FakeNow).props as NowScreenProps;
+  expect(onPlay).toBeDefined();
+  act(() => onPlay?.(KISS));
+  expect(played).toEqual([KISS]);
 });

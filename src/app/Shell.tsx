@@ -240,6 +240,12 @@ export function Shell({ deps: given }: ShellProps) {
 
   const openSettings = useCallback(() => go('settings'), [go]);
   const openNow = useCallback(() => go('now'), [go]);
+  // Stations started on another screen go through the main screen's one play action.
+  const mainPlay = useRef<((station: Station) => void) | null>(null);
+  const onPlayReady = useCallback((play: (station: Station) => void) => {
+    mainPlay.current = play;
+  }, []);
+  const playStation = useCallback((station: Station) => mainPlay.current?.(station), []);
   const onTouch = useCallback(() => {
     jumpsRef.current?.activity();
     // Only watching: the touch goes on to whatever is under the finger.
@@ -298,6 +304,7 @@ export function Shell({ deps: given }: ShellProps) {
               onRecognized={setRecognized}
               onOpenSettings={openSettings}
               onOpenNow={openNow}
+              onPlayReady={onPlayReady}
             />
           </View>
           {current === 'settings' && (
@@ -316,6 +323,7 @@ export function Shell({ deps: given }: ShellProps) {
                   np={np}
                   onRecognized={setRecognized}
                   onBack={back}
+                  onPlay={playStation}
                 />
               </Suspense>
             </View>

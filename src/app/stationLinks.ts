@@ -1,3 +1,4 @@
+import { heldStation, stationOf } from '@/data/stationLookup';
 import type { Station } from '@/data/types';
 import { readStationLink, withoutStationParam } from '@/features/share/stationLink';
 import type { AppLinkAdapter } from '@/platform/appLink/types';
@@ -19,24 +20,9 @@ export type StationLinksDeps = {
   track: (name: string, params?: Record<string, unknown>) => void;
 };
 
+export { heldStation };
+
 const ignore = () => {};
-
-/** The station with this id in the lists the app holds, or null. */
-export function heldStation(store: LinkStore, id: number): Station | null {
-  for (const list of [store.favorites, store.top, store.history]) {
-    const found = list.find((s) => s.id === id);
-    if (found) return found;
-  }
-  return null;
-}
-
-function stationOf(answer: unknown, id: number): Station | null {
-  if (typeof answer !== 'object' || answer === null) return null;
-  const s = answer as Partial<Station>;
-  return s.id === id && typeof s.name === 'string' && typeof s.url === 'string'
-    ? (answer as Station)
-    : null;
-}
 
 /**
  * Opens the stations that links ask for: the start link and, where the platform has them, links

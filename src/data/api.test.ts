@@ -262,6 +262,13 @@ describe('requests', () => {
     ['songStart', (a) => a.songStart(44), 'GET', '/songstart/44', undefined],
     ['stations.get', (a) => a.stations.get(512), 'GET', '/stations/512', undefined],
     [
+      'stations.report',
+      (a) => a.stations.report(512, 'no_sound'),
+      'POST',
+      '/stations/512/report',
+      { reason: 'no_sound' },
+    ],
+    [
       'stations.top default',
       (a) => a.stations.top(),
       'GET',

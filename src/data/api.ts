@@ -10,6 +10,7 @@ import type {
   LyricsAnswer,
   NowPlayingAnswer,
   RecognizeAnswer,
+  ReportReason,
   ServerEventEntry,
   SongStartAnswer,
   Station,
@@ -252,6 +253,9 @@ export function createApi(deps: ApiDeps) {
     stations: {
       /** One station by id, of any country; an `ApiError` 404 when the backend lists none. */
       get: (id: number) => get<Station>(`/stations/${enc(id)}`),
+      /** Tells the backend what is wrong with the station; an `ApiError` 429 when sent too often. */
+      report: (id: number, reason: ReportReason) =>
+        signedSend<unknown>('POST', `/stations/${enc(id)}/report`, { reason }),
       /** One page of the country's list; a page shorter than `limit` is its last. */
       top: (country = 'RO', limit = TOP_PAGE, offset = 0) =>
         get<Station[]>(

@@ -30,6 +30,10 @@ export type Station = {
   played_at?: string;
 };
 
+/** What a listener can say is wrong with a station; the backend takes these four. */
+export const REPORT_REASONS = ['no_sound', 'breaks_up', 'wrong_details', 'other'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
 /** The backend's service switches. */
 export type Services = {
   /** Lyrics are offered. */

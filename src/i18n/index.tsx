@@ -26,6 +26,7 @@ import type { Dictionaries } from './texts';
 // The full dictionary is not re-exported: importing it here would put every language back
 // into the first bundle. Code that needs all of it imports './dict' itself.
 export { LANGS, DEFAULT_LANG, isLangCode };
+export { intlLocale } from './langs';
 export { makeDictionaries } from './texts';
 export type { Dictionaries } from './texts';
 export { langDirection, PHYSICAL } from './direction';

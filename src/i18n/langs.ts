@@ -44,3 +44,15 @@ const CODES: ReadonlySet<string> = new Set(LANGS.map((l) => l.code));
 export function isLangCode(value: unknown): value is LangCode {
   return typeof value === 'string' && CODES.has(value);
 }
+
+/** The variants the dictionaries are written in, where a bare code would give another. */
+const INTL_VARIANT: Partial<Record<string, string>> = { pt: 'pt-BR', sr: 'sr-Latn', zh: 'zh-Hans' };
+
+/**
+ * The locale that dates and numbers are formatted in for an interface language: the variant its
+ * dictionary is written in (Brazilian Portuguese, Serbian in Latin letters) with the digits 0–9,
+ * as every dictionary writes them.
+ */
+export function intlLocale(code: string): string {
+  return `${INTL_VARIANT[code] ?? code}-u-nu-latn`;
+}

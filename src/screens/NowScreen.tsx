@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { freqOf } from '@/data/api';
+import { DetailsButton } from '@/features/details';
 import { HistoryButton } from '@/features/history/HistoryControls';
 import { ShareButton } from '@/features/share/ShareButton';
 import { useStationShare } from '@/features/share/stationShare';
@@ -44,6 +45,8 @@ export type NowScreenProps = {
   np: NowPlayingAnswer | null;
   onRecognized: (record: NowPlayingAnswer) => void;
   onBack: () => void;
+  /** Starts a station through the main screen's one play action (the song history's play). */
+  onPlay?: (station: Station) => void;
   deps?: Partial<NowScreenDeps>;
 };
 
@@ -91,6 +94,7 @@ export function NowScreen({
   np,
   onRecognized,
   onBack,
+  onPlay,
   deps: given,
 }: NowScreenProps) {
   const s = useStyles(builder);
@@ -228,8 +232,9 @@ export function NowScreen({
 
             <View style={s.extras}>
               <SleepLine />
-              <HistoryButton />
+              <HistoryButton onPlay={onPlay} />
               {station && <ShareButton onPress={shared.share} />}
+              <DetailsButton station={station} />
             </View>
             {shared.note !== null && (
               <Text style={s.note} testID="share-note">

@@ -12,6 +12,7 @@ type Ops = {
   config: Api['config'];
   songStart: Api['songStart'];
   'stations.get': Api['stations']['get'];
+  'stations.report': Api['stations']['report'];
   'stations.top': Api['stations']['top'];
   'stations.search': Api['stations']['search'];
   tags: Api['tags'];
@@ -54,6 +55,7 @@ const DEFAULTS: { [K in OpName]: () => OpResult<K> } = {
   config: () => ({}),
   songStart: () => ({ start: 0 }),
   'stations.get': () => null as OpResult<'stations.get'>,
+  'stations.report': () => ({ ok: true }) as OpResult<'stations.report'>,
   'stations.top': () => [],
   'stations.search': () => [],
   tags: () => [],
@@ -140,6 +142,7 @@ export function fakeApi() {
     songStart: mocks.songStart,
     stations: {
       get: mocks['stations.get'],
+      report: mocks['stations.report'],
       top: mocks['stations.top'],
       search: mocks['stations.search'],
     },

@@ -82,10 +82,22 @@ test('import adds the matched stations in the file order, tells the backend, and
   expect(saved()).toBe('2,4,5');
   expect(backend.fn['favorites.add'].mock.calls.map(([id]) => id)).toEqual([4, 5]);
   expect(screen.getByTestId('station-file-result')).toHaveTextContent(
-    "Stations added: 2 · Stations not found in this country's list: 2",
+    "Stations added: 2 · Stations already saved: 1 · Stations not found in this country's list: 2",
   );
   // said as shown, once
-  expect(said).toEqual(["Stations added: 2 · Stations not found in this country's list: 2"]);
+  expect(said).toEqual([
+    "Stations added: 2 · Stations already saved: 1 · Stations not found in this country's list: 2",
+  ]);
+});
+
+test('a file of stations that are all saved already says so, not only that none were added', async () => {
+  const body = toM3u([st(3), st(1), st(3)]);
+  const { backend, said } = await setup([st(1), st(3)], { name: 'x.m3u', text: body });
+  fireEvent.press(screen.getByText('Import from a file'));
+  await flush();
+  expect(saved()).toBe('1,3');
+  expect(backend.fn['favorites.add']).not.toHaveBeenCalled();
+  expect(said).toEqual(['Stations added: 0 · Stations already saved: 2']);
 });
 
 test('a malformed file gives a clear message and changes nothing', async () => {

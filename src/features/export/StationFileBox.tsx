@@ -86,6 +86,7 @@ export function StationFileBox({ deps: given }: { deps?: Partial<StationFileDeps
     const plan = planImport(parsed.entries, top, favorites);
     for (const station of plan.add) toggleFavorite(station);
     const lines = [t('io.added', { n: plan.add.length })];
+    if (plan.alreadySaved > 0) lines.push(t('io.already', { n: plan.alreadySaved }));
     if (plan.unmatched > 0) lines.push(t('io.missing', { n: plan.unmatched }));
     setResult(lines.join(' · '));
     deps.track('favorites_import', {
@@ -93,6 +94,7 @@ export function StationFileBox({ deps: given }: { deps?: Partial<StationFileDeps
       added: plan.add.length,
       unmatched: plan.unmatched,
       duplicates: plan.duplicates,
+      already_saved: plan.alreadySaved,
     });
   };
 

@@ -75,6 +75,7 @@ test('entries are matched by id, else by address; repeats and saved ones are ski
   const plan = planImport([...parsed.entries, ...parsed.entries.slice(1, 2)], CATALOGUE, [KISS]);
   expect(plan.add.map((s) => s.id)).toEqual([2, 3]);
   expect(plan.duplicates).toBe(2); // Kiss is saved already; Rock comes twice
+  expect(plan.alreadySaved).toBe(1); // Kiss alone: Rock was not saved before
   expect(plan.unmatched).toBe(2);
 });
 

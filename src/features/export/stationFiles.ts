@@ -133,6 +133,8 @@ export type ImportPlan = {
   add: Station[];
   /** Entries of stations already saved, or listed twice in the file. */
   duplicates: number;
+  /** Stations of the file that were saved before, each counted once. */
+  alreadySaved: number;
   /** Entries that match no station of the list. */
   unmatched: number;
 };
@@ -153,15 +155,22 @@ export function planImport(
     const key = urlKey(text(s.url));
     if (key && !byUrl.has(key)) byUrl.set(key, s);
   }
-  const taken = new Set(saved.map((s) => s.id));
-  const plan: ImportPlan = { add: [], duplicates: 0, unmatched: 0 };
+  const savedBefore = new Set(saved.map((s) => s.id));
+  const taken = new Set(savedBefore);
+  const counted = new Set<number>();
+  const plan: ImportPlan = { add: [], duplicates: 0, alreadySaved: 0, unmatched: 0 };
   for (const entry of entries) {
     const station =
       (entry.id !== null ? byId.get(entry.id) : undefined) ??
       (entry.url ? byUrl.get(urlKey(entry.url)) : undefined);
     if (!station) plan.unmatched += 1;
-    else if (taken.has(station.id)) plan.duplicates += 1;
-    else {
+    else if (taken.has(station.id)) {
+      plan.duplicates += 1;
+      if (savedBefore.has(station.id) && !counted.has(station.id)) {
+        counted.add(station.id);
+        plan.alreadySaved += 1;
+      }
+    } else {
       taken.add(station.id);
       plan.add.push(station);
     }

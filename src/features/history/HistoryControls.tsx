@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import type { Station } from '@/data/types';
 import { useT } from '@/i18n';
 import { panelStyles } from '@/ui/panel';
 import { track } from '@/telemetry/analytics';
@@ -24,7 +25,14 @@ const builder = (C: Palette, F: FontRoles) => ({
 });
 
 /** A small "♪ Songs heard" link that opens the history over the current screen. */
-export function HistoryButton({ deps }: { deps?: Partial<SongHistoryDeps> }) {
+export function HistoryButton({
+  deps,
+  onPlay,
+}: {
+  deps?: Partial<SongHistoryDeps>;
+  /** The screen's way to start a station; without it the entries offer no play. */
+  onPlay?: (station: Station) => void;
+}) {
   const s = useStyles(builder);
   const { t } = useT();
   const [open, setOpen] = useState(false);
@@ -46,7 +54,7 @@ export function HistoryButton({ deps }: { deps?: Partial<SongHistoryDeps> }) {
           <Label style={s.open}>{t('hist.title')}</Label>
         </View>
       </PlainPress>
-      {open && <SongHistory visible onClose={() => setOpen(false)} deps={deps} />}
+      {open && <SongHistory visible onClose={() => setOpen(false)} onPlay={onPlay} deps={deps} />}
     </>
   );
 }

@@ -2,13 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { api } from '@/data/api';
-import { useStoreSlice } from '@/data/store';
+import { findStation } from '@/data/stationLookup';
+import { useStoreNow, useStoreSlice } from '@/data/store';
+import type { Station } from '@/data/types';
 import { langDirection, useT } from '@/i18n';
 import { announcer } from '@/platform/announce';
 import { clipboard } from '@/platform/clipboard';
 import type { ClipboardAdapter } from '@/platform/clipboard/types';
 import { track } from '@/telemetry/analytics';
-import { readableOn, useStyles } from '@/theme';
+import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { BackButton } from '@/ui/BackButton';
 import { useDisplayPrefs } from '@/ui/displayPrefs';
@@ -24,6 +26,8 @@ export type SongHistoryDeps = {
   clipboard: ClipboardAdapter;
   lyrics: (artist: string, title: string) => Promise<{ ok?: boolean; text?: string | null } | null>;
   track: (name: string, params?: Record<string, unknown>) => void;
+  /** The backend's record of one station, for an entry whose station no list holds. */
+  fetchStation: (id: number) => Promise<unknown>;
   now: () => number;
   /** Where the "Copied" note is also said. */
   announce: (text: string) => void;
@@ -34,6 +38,7 @@ const APP_DEPS: SongHistoryDeps = {
   clipboard,
   lyrics: (artist, title) => api.lyrics(artist, title),
   track: (name, params) => track(name, params),
+  fetchStation: (id) => api.stations.get(id),
   now: () => Date.now(),
   announce: (text) => announcer.announce(text),
 };
@@ -41,6 +46,8 @@ const APP_DEPS: SongHistoryDeps = {
 export type SongHistoryProps = {
   visible: boolean;
   onClose: () => void;
+  /** Starts a station the way the lists do; an entry then offers to play its station. */
+  onPlay?: (station: Station) => void;
   deps?: Partial<SongHistoryDeps>;
 };
 
@@ -71,16 +78,24 @@ const builder = (C: Palette, F: FontRoles) => ({
     borderColor: C.line,
   },
   copyText: { fontFamily: F.mono, fontSize: 11, color: C.fg },
+  play: {
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 999,
+    backgroundColor: C.needle,
+  },
+  playText: { fontFamily: F.monoBold, fontSize: 11, color: readableOn(FIXED.white, C.needle) },
   note: { fontFamily: F.sans, fontSize: 13, color: readableOn(C.glow, C.bg) },
   lyrics: { fontFamily: F.sans, fontSize: 16, lineHeight: 24, color: C.fg },
 });
 
 /** The songs heard, newest first; a tap shows the lyrics, a long press or "Copy" copies. */
-export function SongHistory({ visible, onClose, deps: given }: SongHistoryProps) {
+export function SongHistory({ visible, onClose, onPlay, deps: given }: SongHistoryProps) {
   const s = useStyles(builder);
   const { t, lang } = useT();
   const { reduceMotion } = useDisplayPrefs();
   const services = useStoreSlice((st) => st.services);
+  const storeNow = useStoreNow();
   const insets = useScreenInsets();
   const [deps] = useState<SongHistoryDeps>(() => ({ ...APP_DEPS, ...given }));
   const songs = useSongs(deps.log);
@@ -118,6 +133,18 @@ export function SongHistory({ visible, onClose, deps: given }: SongHistoryProps)
         if (alive.current) setShown((now) => (now?.entry === entry ? { entry, text: null } : now));
       },
     );
+  };
+
+  // The listener asked for that station: the sheet goes, and the screen under it shows it
+  // playing, as a tap on a list's row would. A station nobody knows any more is let go.
+  const tune = (entry: HeardSong) => {
+    if (!onPlay) return;
+    deps.track('history_play', { station_id: entry.station_id });
+    void findStation(storeNow(), entry.station_id, deps.fetchStation).then((station) => {
+      if (!station || !alive.current) return;
+      onClose();
+      onPlay(station);
+    });
   };
 
   const back = () => {
@@ -190,6 +217,20 @@ export function SongHistory({ visible, onClose, deps: given }: SongHistoryProps)
                     {entry.station} · {heardAt(entry.at, deps.now(), lang)}
                   </Text>
                 </Pressable>
+                {onPlay && (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={t('hist.playStation', {
+                      station: entry.station || t('row.radio'),
+                    })}
+                    hitSlop={6}
+                    onPress={() => tune(entry)}
+                    style={s.play}
+                    testID="history-play"
+                  >
+                    <Text style={s.playText}>{t('hist.play')}</Text>
+                  </Pressable>
+                )}
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`${t('hist.copy')}: ${copyText(entry)}`}

@@ -20,6 +20,7 @@ import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { useScreenInsets } from '@/ui/screen';
 import { SIDE_WIDTH, WIDE_MIN } from '@/ui/wide';
+import { DetailsHost } from '@/features/details';
 import { HistoryButton } from '@/features/history/HistoryControls';
 import { a11yState } from '@/ui/a11y';
 
@@ -57,6 +58,8 @@ export type MainProps = {
   onRecognized: (record: NowPlayingAnswer) => void;
   onOpenSettings: () => void;
   onOpenNow: () => void;
+  /** Hands over the one play action, for the other screens' ways to start a station. */
+  onPlayReady?: (play: (station: Station) => void) => void;
   deps?: Partial<MainDeps>;
 };
 
@@ -93,6 +96,7 @@ const MainPage = memo(function MainPage({
   onRecognized,
   onOpenSettings,
   onOpenNow,
+  onPlayReady,
   deps: given,
 }: Omit<MainProps, 'np'>) {
   const s = useStyles(builder);
@@ -162,6 +166,8 @@ const MainPage = memo(function MainPage({
     lowerNow,
     ready,
   );
+
+  useEffect(() => onPlayReady?.(play), [onPlayReady, play]);
 
   const toggleFavorite = useCallback(
     (station: Station) => {
@@ -260,7 +266,7 @@ const MainPage = memo(function MainPage({
         onOpenSettings={onOpenSettings}
       />
       <Chips tags={chips} genre={genre} onPick={onPickGenre} />
-      <HistoryButton />
+      <HistoryButton onPlay={play} />
       {/* A heading, so that moving by headings reaches the saved list; its toggle inside it. */}
       <Box role="heading" aria-level={2}>
         <PlainPress
@@ -303,45 +309,47 @@ const MainPage = memo(function MainPage({
   );
   return (
     <PlayerLiveContext.Provider value={live}>
-      <ScrollView
-        testID="main-scroll"
-        role="main"
-        style={s.page}
-        contentContainerStyle={[
-          s.content,
-          { paddingTop: insets.top + 10, paddingBottom: insets.bottom + 32 },
-          { paddingLeft: 14 + insets.left, paddingRight: 14 + insets.right },
-        ]}
-        scrollEnabled={!gestureActive}
-        keyboardShouldPersistTaps="handled"
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        onLayout={onPageLayout}
-        {...touchProps}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={C.wood}
-            colors={[C.wood]}
-          />
-        }
-      >
-        <SkipLink label={t('skip.list')} target="saved-toggle" />
-        {wide ? (
-          <View style={s.columns} testID="main-columns">
-            <View style={s.side} testID="main-side">
-              {faceplate}
+      <DetailsHost>
+        <ScrollView
+          testID="main-scroll"
+          role="main"
+          style={s.page}
+          contentContainerStyle={[
+            s.content,
+            { paddingTop: insets.top + 10, paddingBottom: insets.bottom + 32 },
+            { paddingLeft: 14 + insets.left, paddingRight: 14 + insets.right },
+          ]}
+          scrollEnabled={!gestureActive}
+          keyboardShouldPersistTaps="handled"
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          onLayout={onPageLayout}
+          {...touchProps}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              tintColor={C.wood}
+              colors={[C.wood]}
+            />
+          }
+        >
+          <SkipLink label={t('skip.list')} target="saved-toggle" />
+          {wide ? (
+            <View style={s.columns} testID="main-columns">
+              <View style={s.side} testID="main-side">
+                {faceplate}
+              </View>
+              <View style={s.lists}>{lists}</View>
             </View>
-            <View style={s.lists}>{lists}</View>
-          </View>
-        ) : (
-          <>
-            {faceplate}
-            {lists}
-          </>
-        )}
-      </ScrollView>
+          ) : (
+            <>
+              {faceplate}
+              {lists}
+            </>
+          )}
+        </ScrollView>
+      </DetailsHost>
     </PlayerLiveContext.Provider>
   );
 });

@@ -4,6 +4,7 @@ import { Image, View } from 'react-native';
 
 import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
+import { useDetailsOpener } from '@/features/details';
 import { useT } from '@/i18n';
 import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
@@ -87,6 +88,22 @@ const builder = (C: Palette, F: FontRoles) => ({
   subtitle: { fontFamily: F.sans, fontSize: 12, color: C.mute },
   // Secondary text on the current row's fill, darkened or lightened just enough to be read.
   onSel: { color: readableOn(C.mute, C.sel, undefined, C.panel) },
+  info: {
+    width: 26,
+    height: 26,
+    marginLeft: 6,
+    borderRadius: 13,
+    borderWidth: 1,
+    borderColor: C.line,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+  },
+  infoGlyph: {
+    fontFamily: F.serif,
+    fontSize: 15,
+    lineHeight: 18,
+    color: readableOn(C.mute, C.panel),
+  },
   star: { marginLeft: 10, marginRight: 14 },
   starInGrip: { marginLeft: 8, marginRight: 10 },
   // In a face of the app's own, whose sign file holds the star: a system face would be looked
@@ -167,7 +184,37 @@ const Star = memo(function Star({
   );
 });
 
-/** One station of a list: frequency or logo, name and genres, and the save star. */
+const INFO_SLOP = { top: 20, bottom: 20, left: 6, right: 4 };
+
+/** The station's details, where the screen places a sheet for them. */
+const Info = memo(function Info({
+  station,
+  name,
+  s,
+}: {
+  station: Station;
+  name: string;
+  s: Styles;
+}) {
+  const { t } = useT();
+  const open = useDetailsOpener();
+  if (!open) return null;
+  return (
+    <PlainPress
+      accessibilityLabel={`${t('info.title')}: ${name}`}
+      hitSlop={INFO_SLOP}
+      onPress={() => open(station)}
+      style={s.info}
+      testID="row-details"
+    >
+      <Label style={s.infoGlyph} aria-hidden>
+        i
+      </Label>
+    </PlainPress>
+  );
+});
+
+/** One station of a list: frequency or logo, name and genres, its details and the save star. */
 export const StationRow = memo(function StationRow({
   station,
   current,
@@ -214,6 +261,7 @@ export const StationRow = memo(function StationRow({
           </Label>
         </Box>
       </PlainPress>
+      <Info station={station} name={name} s={s} />
       <Star favorite={favorite} withGrip={withGrip} onStar={onStar} s={s} />
     </Box>
   );

@@ -36,11 +36,16 @@ export function detailsLine(station: Station, lang: string): string {
 
 /**
  * The line of a lost station: the station is blamed only when the network is there and the
- * backend answered (or could not be asked); a cause that is not the station's says what comes
- * next when another try will come.
+ * backend answered (or could not be asked); while the backend is being asked the line blames
+ * no one. A cause that is not the station's says what comes next when another try will come.
  */
 export function lossKeys(loss: Loss | null | undefined): DictKey[] {
   if (!loss || loss.cause === 'station') return ['readout.nosignal'];
-  const what: DictKey = loss.cause === 'network' ? 'readout.nonetwork' : 'readout.noserver';
+  const what: DictKey =
+    loss.cause === 'network'
+      ? 'readout.nonetwork'
+      : loss.cause === 'backend'
+        ? 'readout.noserver'
+        : 'status.nosignal';
   return loss.willRetry ? [what, 'readout.retry'] : [what];
 }

@@ -30,8 +30,8 @@ export type AutoResumeDeps = {
   probe?: () => Promise<unknown>;
 };
 
-/** Why the station was lost, as far as the app can tell. */
-export type LossCause = 'network' | 'backend' | 'station';
+/** Why the station was lost, as far as the app can tell; unknown while the backend is asked. */
+export type LossCause = 'network' | 'backend' | 'station' | 'unknown';
 
 /** What the listener is told while the player has given up on a station they want. */
 export type Loss = { cause: LossCause; willRetry: boolean };
@@ -100,6 +100,7 @@ export class AutoResume {
    */
   private cause(): LossCause {
     if (!this.connected) return 'network';
+    if (this.probing) return 'unknown';
     return this.backendUp === false ? 'backend' : 'station';
   }
 
@@ -121,6 +122,7 @@ export class AutoResume {
     const ask = this.deps.probe;
     if (!ask || this.probing) return;
     this.probing = true;
+    this.publish();
     Promise.resolve()
       .then(ask)
       .then(

@@ -41,6 +41,5 @@ export const autoResume = new AutoResume({
   network,
   now: () => Date.now(),
   track: (name, params) => track(name, params),
-  // The smallest question the backend answers; its answer is not read.
-  probe: () => api.config(),
+  probe: () => api.probe(),
 });

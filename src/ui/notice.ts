@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import type { DictKey } from '@/i18n';
 
@@ -32,10 +32,5 @@ export function createNotices(): NoticeStore {
 export const notices = createNotices();
 
 export function useNotice(store: NoticeStore = notices): DictKey | null {
-  const [key, setKey] = useState<DictKey | null>(() => store.current());
-  useEffect(() => {
-    setKey(store.current());
-    return store.subscribe(setKey);
-  }, [store]);
-  return key;
+  return useSyncExternalStore(store.subscribe, store.current, store.current);
 }

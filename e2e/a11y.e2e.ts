@@ -155,6 +155,13 @@ describe.each(SKINS)('the %s skin', (skin) => {
     await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
+    // The sleep timer's choices over the now screen.
+    await page.getByTestId('sleep-line').click();
+    await page.getByRole('dialog', { name: 'Sleep timer' }).getByRole('radio').first().waitFor();
+    all.sleep = await audit(page);
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
     // Back on the main screen while the station plays: its row is current, the key reads STOP.
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByRole('button', { name: 'STOP' }).first().waitFor();
@@ -171,6 +178,7 @@ describe.each(SKINS)('the %s skin', (skin) => {
       now: [],
       history: [],
       song: [],
+      sleep: [],
       playing: [],
     });
     expect(errors).toEqual([]);

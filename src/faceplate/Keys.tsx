@@ -22,7 +22,7 @@ const KEY_GAP = 4;
 
 /**
  * Six keys in one row where each gets a finger's width, else two rows of three: beside the knob
- * a phone's row leaves about 27 to 40 units a key, and three keys a row are 56 to 60 wide.
+ * a phone's row leaves about 27 to 40 units a key, while three a row are 56 or more wide.
  */
 export function keyColumns(width: number | null): 3 | 6 {
   return width !== null && width >= PRESET_KEYS * KEY_TOUCH + (PRESET_KEYS - 1) * KEY_GAP ? 6 : 3;

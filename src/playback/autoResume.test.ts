@@ -216,6 +216,34 @@ describe('why the station was lost', () => {
     ]);
   });
 
+  test('an answer asked for before the network changed is dropped', async () => {
+    const answers: ((up: boolean) => void)[] = [];
+    const probe = jest.fn(
+      () =>
+        new Promise((resolve, reject) =>
+          answers.push((up) => (up ? resolve({}) : reject(new TypeError('Failed to fetch')))),
+        ),
+    );
+    const { player, audio, network, resume } = setup(probe);
+    await player.play(station(7));
+    await playFor(audio.last(), 3000);
+    audio.last()?.emit({ error: 'gone' });
+    await offlineFor(audio, 9500);
+    expect(resume.current?.cause).toBe('unknown');
+    // the network drops and returns: a new try, lost again, and the backend asked anew
+    network.set(false);
+    network.set(true);
+    await offlineFor(audio, 9500);
+    expect(probe).toHaveBeenCalledTimes(2);
+    // the first question's answer comes late and says nothing of now
+    answers[0]?.(false);
+    await flushTimers();
+    expect(resume.current?.cause).toBe('unknown');
+    answers[1]?.(true);
+    await flushTimers();
+    expect(resume.current?.cause).toBe('station');
+  });
+
   test('after the last steady try only a lost network promises another', async () => {
     const { player, audio, network, resume } = setup(refused);
     await player.play(station(7));

@@ -58,6 +58,8 @@ export class AutoResume {
   /** The backend's last answer to a probe: null while none was asked or it is on its way. */
   private backendUp: boolean | null = null;
   private probing = false;
+  /** Counts the network's changes, so that an answer asked for before one is dropped. */
+  private networkTurn = 0;
   private loss: Loss | null = null;
   private readonly lossListeners = new Set<(loss: Loss | null) => void>();
 
@@ -82,6 +84,8 @@ export class AutoResume {
       this.connected = online;
       // what the backend said before says nothing about the connection now
       this.backendUp = null;
+      this.probing = false;
+      this.networkTurn += 1;
       if (online) this.tryNow(true);
       this.publish();
     });
@@ -123,6 +127,7 @@ export class AutoResume {
     if (!ask || this.probing) return;
     this.probing = true;
     this.publish();
+    const turn = this.networkTurn;
     Promise.resolve()
       .then(ask)
       .then(
@@ -130,6 +135,7 @@ export class AutoResume {
         (error: unknown) => error instanceof ApiError,
       )
       .then((up) => {
+        if (turn !== this.networkTurn) return;
         this.probing = false;
         this.backendUp = up;
         this.publish();

@@ -110,7 +110,6 @@ export function SleepLine({ timer = appTimer, now }: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={spoken}
-        {...a11yState({ expanded: choosing })}
         hitSlop={8}
         onPress={() => setChoosing(true)}
         testID="sleep-line"

@@ -162,6 +162,12 @@ describe.each(SKINS)('the %s skin', (skin) => {
     all.details = await audit(page);
     await details.getByRole('button', { name: 'Back' }).click();
     await details.waitFor({ state: 'detached' });
+    // The sleep timer's choices over the now screen.
+    await page.getByTestId('sleep-line').click();
+    await page.getByRole('dialog', { name: 'Sleep timer' }).getByRole('radio').first().waitFor();
+    all.sleep = await audit(page);
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
 
     // Back on the main screen while the station plays: its row is current, the key reads STOP.
     await page.getByRole('button', { name: 'Back' }).first().click();
@@ -180,6 +186,7 @@ describe.each(SKINS)('the %s skin', (skin) => {
       history: [],
       song: [],
       details: [],
+      sleep: [],
       playing: [],
     });
     expect(errors).toEqual([]);

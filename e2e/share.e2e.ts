@@ -87,12 +87,18 @@ test('a station of another country opens from the backend and leaves the country
   await context.close();
 }, 30000);
 
-test('a link to no station is let go quietly', async () => {
-  const { context, page, errors } = await openAt('/?station=999999999');
+test('a link to a station no longer listed says so, over the first station of the list', async () => {
+  const { context, page, errors } = await openAt('/?station=999999');
   await statusReads(page, 'FM · INTERNET');
   await page.waitForFunction(() => location.search === '');
+  await page
+    .getByTestId('notice')
+    .getByText('The station in this link is no longer listed.')
+    .waitFor({ timeout: 10000 });
   // What a first start shows: the first station of the list.
   await readoutNames(page, (await listOf('RO'))[0]!.name);
+  await page.getByTestId('notice').getByRole('button', { name: 'Close' }).click();
+  await page.getByTestId('notice').waitFor({ state: 'detached' });
   // The browser's own line about the backend's 404 is all the console has.
   expect(errors).toEqual([
     'Failed to load resource: the server responded with a status of 404 (Not Found)',

@@ -5,6 +5,7 @@ import { useStoreNow, useStoreSlice } from '@/data/store';
 import { appLink } from '@/platform/appLink';
 import { player } from '@/playback/player';
 import { track } from '@/telemetry/analytics';
+import { notices } from '@/ui/notice';
 
 import { createStationLinks } from './stationLinks';
 import type { StationLinksDeps } from './stationLinks';
@@ -14,6 +15,7 @@ const APP_DEPS: StationLinksDeps = {
   fetchStation: (id) => api.stations.get(id),
   player,
   track: (name, params) => track(name, params),
+  unlisted: () => notices.show('link.gone'),
 };
 
 /** Opens the stations that links ask for; draws nothing. */

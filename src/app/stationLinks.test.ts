@@ -33,10 +33,11 @@ function setup(
   });
   const player = { play: jest.fn(), cue: jest.fn() };
   const track = jest.fn();
-  const links = createStationLinks({ links: link.links, fetchStation, player, track });
+  const unlisted = jest.fn();
+  const links = createStationLinks({ links: link.links, fetchStation, player, track, unlisted });
   const flush = () => new Promise((r) => setTimeout(r, 0));
   const ids = (fn: jest.Mock) => fn.mock.calls.map(([s]) => (s as Station).id);
-  return { link, links, store, played, fetchStation, player, track, flush, ids };
+  return { link, links, store, played, fetchStation, player, track, flush, ids, unlisted };
 }
 
 describe('a start link in a browser', () => {
@@ -120,5 +121,38 @@ describe('links in the app', () => {
     answer(st(500));
     await t.flush();
     expect(t.ids(t.player.play)).toEqual([2]);
+  });
+});
+
+describe('a link to a station the backend does not list', () => {
+  test.each<[string, () => Promise<unknown>, boolean]>([
+    ['not listed (404)', () => Promise.reject(new ApiError('No station', 404)), true],
+    ['the backend out of reach', () => Promise.reject(new TypeError('Failed to fetch')), false],
+    ['the backend failing (500)', () => Promise.reject(new ApiError('HTTP 500', 500)), false],
+    ['an answer for another station', () => Promise.resolve(st(78)), false],
+  ])('%s: told only when the backend says so', async (_name, answer, told) => {
+    const t = setup(`${SITE}/?station=999999`, false);
+    t.fetchStation.mockImplementationOnce(answer);
+    t.links.start();
+    t.links.ready(() => t.store);
+    await t.flush();
+    expect(t.unlisted).toHaveBeenCalledTimes(told ? 1 : 0);
+    expect(t.played).toEqual([]);
+    expect(t.link.replaced).toEqual([`${SITE}/`]);
+  });
+
+  test('a newer link that arrived meanwhile wins: the older one is not told', async () => {
+    const t = setup(`${SITE}/?station=999999`, false);
+    let refuse: (e: Error) => void = () => {};
+    t.fetchStation.mockImplementationOnce(() => new Promise((_r, reject) => (refuse = reject)));
+    t.links.start();
+    t.links.ready(() => t.store);
+    await t.flush();
+    t.link.open(`${SITE}/?station=30`);
+    await t.flush();
+    refuse(new ApiError('No station', 404));
+    await t.flush();
+    expect(t.unlisted).not.toHaveBeenCalled();
+    expect(t.played).toEqual([30]);
   });
 });

@@ -1,3 +1,4 @@
+import { ApiError } from '@/data/api';
 import { heldStation, stationOf } from '@/data/stationLookup';
 import type { Station } from '@/data/types';
 import { readStationLink, withoutStationParam } from '@/features/share/stationLink';
@@ -18,6 +19,8 @@ export type StationLinksDeps = {
   fetchStation: (id: number) => Promise<unknown>;
   player: { play(station: Station): unknown; cue(station: Station): void };
   track: (name: string, params?: Record<string, unknown>) => void;
+  /** The backend no longer lists the station a link asks for; the listener is to be told. */
+  unlisted?: () => void;
 };
 
 export { heldStation };
@@ -28,8 +31,10 @@ const ignore = () => {};
  * Opens the stations that links ask for: the start link and, where the platform has them, links
  * that arrive while the app runs. A station is looked up in the lists the app holds, else asked
  * of the backend; it becomes the last station and the player's, playing at once where the
- * platform lets it start by itself. A link to no station, or to one nobody knows, is let go
- * quietly. Links wait until the store's saved lists are back; the newest link wins.
+ * platform lets it start by itself. A link to a station the backend says it does not list is
+ * told to the listener (the faceplate goes on showing the last station); a malformed link, or
+ * one the backend could not be asked about, is let go quietly. Links wait until the store's
+ * saved lists are back; the newest link wins.
  */
 export function createStationLinks(deps: StationLinksDeps) {
   let store: (() => LinkStore) | null = null;
@@ -41,19 +46,23 @@ export function createStationLinks(deps: StationLinksDeps) {
     if (read.kind === 'none') return;
     const turn = ++newest;
     let station: Station | null = null;
+    let gone = false;
     if (read.kind === 'station') {
       station = heldStation(storeNow(), read.id);
       if (!station) {
         try {
           station = stationOf(await deps.fetchStation(read.id), read.id);
-        } catch {
-          // unknown to the backend, or the backend out of reach: the link is let go
+        } catch (error) {
+          // Only the backend's own "not listed" is told: out of reach, it may list it still.
+          gone = error instanceof ApiError && error.status === 404;
         }
       }
     }
     // Handled, found or not: a reload must not try the same link again.
     if (start) deps.links.replaceLink(withoutStationParam(url));
-    if (!station || turn !== newest) return;
+    if (turn !== newest) return;
+    if (gone) deps.unlisted?.();
+    if (!station) return;
     storeNow().played(station);
     if (deps.links.startsPlayback) {
       Promise.resolve(deps.player.play(station)).catch(ignore);

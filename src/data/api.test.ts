@@ -329,6 +329,18 @@ describe('requests', () => {
     expect(req.headers).toEqual(expected);
   });
 
+  test('the probe asks the configuration past every cache; the others may be answered from one', async () => {
+    const { net, api } = setup({ 'radio.token': 'tk' });
+    net.reply({ json: {} });
+    net.reply({ json: {} });
+    await api.probe();
+    await api.config();
+    expect(net.requests.map((r) => [r.url, r.cache])).toEqual([
+      [`${BASE}/config`, 'no-store'],
+      [`${BASE}/config`, undefined],
+    ]);
+  });
+
   test('search text with an ampersand and blanks keeps exactly five query keys', async () => {
     const { net, api } = setup();
     net.reply({ json: [] });

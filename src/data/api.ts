@@ -26,6 +26,8 @@ export type FetchInit = {
   headers: Record<string, string>;
   body?: string;
   signal: AbortSignal;
+  /** Past the HTTP cache, to the backend itself. */
+  cache?: 'no-store';
 };
 
 export type FetchLike = (url: string, init: FetchInit) => Promise<FetchAnswer>;
@@ -95,6 +97,8 @@ type SendOptions = {
   signed?: boolean;
   /** The body is the sign-in body, which carries the token the request goes with. */
   signIn?: boolean;
+  /** Never answered from a cache: the answer must come from the backend now. */
+  fresh?: boolean;
 };
 
 export function createApi(deps: ApiDeps) {
@@ -135,7 +139,7 @@ export function createApi(deps: ApiDeps) {
     path: string,
     options: SendOptions = {},
   ): Promise<T | null> {
-    const { body, signed = false, signIn = false } = options;
+    const { body, signed = false, signIn = false, fresh = false } = options;
     // The time limit runs from here, so a token read that never answers cannot hold the request.
     const controller = new AbortController();
     let expire: (e: Error) => void = () => {};
@@ -167,6 +171,7 @@ export function createApi(deps: ApiDeps) {
       if (tok) headers['X-Token'] = tok;
       const sent = signIn ? { token: tok } : body;
       const init: FetchInit = { method, headers, signal: controller.signal };
+      if (fresh) init.cache = 'no-store';
       if (sent !== undefined) {
         headers['Content-Type'] = 'application/json';
         init.body = JSON.stringify(sent);
@@ -248,6 +253,11 @@ export function createApi(deps: ApiDeps) {
       get<LyricsAnswer>(`/lyrics?artist=${enc(artist)}&title=${enc(title)}`),
     recognize: (id: number) => get<RecognizeAnswer>(`/recognize/${enc(id)}`),
     config: () => get<ConfigAnswer>('/config'),
+    /**
+     * Whether the backend is there now: its configuration, asked past every cache (a kept answer
+     * would say so while it is gone). Resolves, or fails with an `ApiError`, when it answered.
+     */
+    probe: () => send<unknown>('GET', '/config', { fresh: true }),
     songStart: (id: number) => get<SongStartAnswer>(`/songstart/${enc(id)}`),
 
     stations: {

@@ -135,8 +135,10 @@ describe('Hero layouts', () => {
     expect(flat(screen.getByTestId('art'))).toMatchObject({ width: '100%', aspectRatio: 1 });
     expect(StyleSheet.flatten(screen.getByText('RS', HIDDEN).props.style).fontSize).toBe(96);
     expect(StyleSheet.flatten(screen.getByText('Radio Rock Star').props.style).fontSize).toBe(28);
-    expect([diameter('BACK'), diameter('PLAY'), diameter('NEXT')]).toEqual([52, 72, 52]);
-    fireEvent.press(button('BACK'));
+    expect([diameter('Previous station'), diameter('PLAY'), diameter('NEXT')]).toEqual([
+      52, 72, 52,
+    ]);
+    fireEvent.press(button('Previous station'));
     fireEvent.press(button('NEXT'));
     fireEvent.press(button('PLAY'));
     expect([onPrev, onNext, onToggle].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
@@ -151,7 +153,9 @@ describe('Hero layouts', () => {
       borderRadius: 20,
     });
     expect(StyleSheet.flatten(screen.getByText('RS', HIDDEN).props.style).fontSize).toBe(35);
-    expect([diameter('BACK'), diameter('PLAY'), diameter('NEXT')]).toEqual([40, 56, 40]);
+    expect([diameter('Previous station'), diameter('PLAY'), diameter('NEXT')]).toEqual([
+      40, 56, 40,
+    ]);
     expect(flat(button('PLAY')).backgroundColor).toBe(FIXED.white);
     const icon = screen.UNSAFE_getByProps({ testID: 'icon-play' }).findByType(Path);
     expect(icon.props.fill).toBe(PALETTES.noapte.bg);
@@ -167,7 +171,7 @@ describe('Hero layouts', () => {
     const { onToggle } = await setup('clar', { compact: true, onPress });
     expect(screen.getByTestId('hero-card')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByText('RS', HIDDEN).props.style).fontSize).toBe(26);
-    expect(screen.queryByRole('button', { name: 'BACK' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Previous station' })).toBeNull();
     expect(diameter('PLAY')).toBe(46);
     expect(flat(button('PLAY')).backgroundColor).toBe(PALETTES.clar.needle);
     fireEvent.press(button('PLAY'));

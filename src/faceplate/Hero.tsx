@@ -6,19 +6,22 @@ import { freqOf } from '@/data/api';
 import type { NowPlayingAnswer, Station } from '@/data/types';
 import { upperIn, useT } from '@/i18n';
 import { SongLine } from '@/nowplaying/SongLine';
-import type { PlayerState } from '@/playback/player';
+import type { Loss, PlayerState } from '@/playback/player';
 import { FIXED, readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
 import { Art } from './Art';
 import { FULL, heroDetails } from './heroLines';
 import { stationTitle } from './names';
+import { lossKeys } from './readoutLines';
 import { Round } from './Round';
 import { mhzText } from './scaleGeometry';
 
 export type HeroProps = {
   station?: Station | null;
   state: PlayerState;
+  /** Why a lost station was lost, when that is known. */
+  loss?: Loss | null;
   /** Handed to the song line. */
   np: NowPlayingAnswer | null | undefined;
   onRecognized: (record: NowPlayingAnswer) => void;
@@ -82,7 +85,13 @@ function Texts({ s, large, ...p }: HeroProps & { s: Styles; large: boolean }) {
   const f = station ? freqOf(station) : null;
   const live = `${t('live.now')}${f === null ? '' : ` · ${mhzText(f)} FM`}`;
   const details =
-    state === 'error' ? t('readout.nosignal') : station ? heroDetails(station) : t('readout.hint');
+    state === 'error'
+      ? lossKeys(p.loss)
+          .map((key) => t(key))
+          .join(' · ')
+      : station
+        ? heroDetails(station)
+        : t('readout.hint');
   return (
     <View style={s.texts}>
       <View style={s.liveRow}>
@@ -133,7 +142,7 @@ export const Hero = memo(function Hero(props: HeroProps) {
             bg={C.panel}
             fg={C.fg}
             icon="prev"
-            label={t('transport.back')}
+            label={t('transport.prev')}
             onPress={onPrev}
           />
           <Round size={72} bg={C.needle} fg={FIXED.white} onPress={onToggle} {...toggle} />
@@ -165,7 +174,7 @@ export const Hero = memo(function Hero(props: HeroProps) {
             bg="transparent"
             fg={C.mute}
             icon="prev"
-            label={t('transport.back')}
+            label={t('transport.prev')}
             onPress={onPrev}
           />
         )}

@@ -5,7 +5,7 @@ import type { Station } from '@/data/types';
 import { renderWithProviders } from '@/test/render';
 import { C, readableOn } from '@/theme';
 
-import { Keys } from './Keys';
+import { KEY_TOUCH, Keys, keyColumns } from './Keys';
 
 const st = (id: number, name: string): Station => ({ id, name, url: `http://s/${id}` });
 const presets = [st(1, 'Radio Valentina'), st(2, 'Nova FM')];
@@ -62,5 +62,32 @@ describe('Keys', () => {
     expect(StyleSheet.flatten(screen.getByText('Nova').props.style).color).toBe(
       readableOn(C.mute, C.key2),
     );
+  });
+});
+
+describe('key rows', () => {
+  const layout = (width: number) => ({
+    nativeEvent: { layout: { width, height: 92, x: 0, y: 0 } },
+  });
+  test.each<[string, number | null, 3 | 6]>([
+    ['not yet measured', null, 3],
+    ['beside the knob on a 320-wide phone (about 178)', 178, 3],
+    ['just short of six finger widths', 307, 3],
+    ['six keys of 48 and their gaps', 308, 6],
+  ])('%s: %s wide gives rows of %s', (_name, width, columns) => {
+    expect(keyColumns(width)).toBe(columns);
+  });
+
+  test('a narrow row holds two rows of three keys, each at least a finger high', () => {
+    renderWithProviders(<Keys presets={presets} onPick={jest.fn()} />);
+    fireEvent(screen.getByTestId('preset-keys'), 'layout', layout(178));
+    const rows = screen.getByTestId('preset-keys').children;
+    expect(rows).toHaveLength(2);
+    for (const b of screen.getAllByRole('button')) {
+      expect(StyleSheet.flatten(b.props.style).minHeight).toBeGreaterThanOrEqual(KEY_TOUCH);
+    }
+    fireEvent(screen.getByTestId('preset-keys'), 'layout', layout(400));
+    expect(screen.getByTestId('preset-keys').children).toHaveLength(1);
+    expect(screen.getAllByRole('button')).toHaveLength(6);
   });
 });

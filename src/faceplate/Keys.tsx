@@ -1,4 +1,6 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
+import { View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 
 import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
@@ -14,6 +16,17 @@ import { Label } from '@/ui/Label';
 import { shortName, stationTitle } from './names';
 
 export const PRESET_KEYS = 6;
+/** The smallest touch area a finger hits reliably, each way (Android's 48 dp). */
+export const KEY_TOUCH = 48;
+const KEY_GAP = 4;
+
+/**
+ * Six keys in one row where each gets a finger's width, else two rows of three: beside the knob
+ * a phone's row leaves about 27 to 40 units a key, while three a row are 56 or more wide.
+ */
+export function keyColumns(width: number | null): 3 | 6 {
+  return width !== null && width >= PRESET_KEYS * KEY_TOUCH + (PRESET_KEYS - 1) * KEY_GAP ? 6 : 3;
+}
 
 export type KeysProps = {
   /** Up to six stations, in key order. */
@@ -24,11 +37,14 @@ export type KeysProps = {
 };
 
 const builder = (C: Palette, F: FontRoles) => ({
-  row: { flexDirection: 'row' as const, gap: 4, flex: 1, ...PHYSICAL },
+  keys: { flex: 1, gap: KEY_GAP },
+  row: { flexDirection: 'row' as const, gap: KEY_GAP, ...PHYSICAL },
   key: {
     flex: 1,
     minWidth: 0,
+    minHeight: KEY_TOUCH,
     alignItems: 'center' as const,
+    justifyContent: 'center' as const,
     paddingVertical: 6,
     borderRadius: 6,
     backgroundColor: C.key2,
@@ -110,22 +126,34 @@ const PresetKey = memo(function PresetKey({
 /** The six preset keys holding the first saved stations. */
 export const Keys = memo(function Keys({ presets, currentId, onPick }: KeysProps) {
   const s = useStyles(builder);
+  const [width, setWidth] = useState<number | null>(null);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const columns = keyColumns(width);
+  const keys = Array.from({ length: PRESET_KEYS }, (_, i) => {
+    const station = presets[i];
+    const n = i + 1;
+    return (
+      <PresetKey
+        key={station ? station.id : `free-${n}`}
+        n={n}
+        station={station}
+        lit={station !== undefined && currentId != null && station.id === currentId}
+        onPick={onPick}
+        s={s}
+      />
+    );
+  });
+  const rows = [];
+  for (let i = 0; i < PRESET_KEYS; i += columns) {
+    rows.push(
+      <Box key={i} style={s.row}>
+        {keys.slice(i, i + columns)}
+      </Box>,
+    );
+  }
   return (
-    <Box style={s.row}>
-      {Array.from({ length: PRESET_KEYS }, (_, i) => {
-        const station = presets[i];
-        const n = i + 1;
-        return (
-          <PresetKey
-            key={station ? station.id : `free-${n}`}
-            n={n}
-            station={station}
-            lit={station !== undefined && currentId != null && station.id === currentId}
-            onPick={onPick}
-            s={s}
-          />
-        );
-      })}
-    </Box>
+    <View style={s.keys} onLayout={onLayout} testID="preset-keys">
+      {rows}
+    </View>
   );
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import type { Station } from '@/data/types';
+import type { Loss } from '@/playback/player';
 import { renderWithProviders } from '@/test/render';
 import { C, readableOn } from '@/theme';
 
@@ -64,6 +65,35 @@ describe('Readout', () => {
     expect(freqLine()).toEqual(['WEB', 'STREAM']);
     const line = screen.getByText('NO SIGNAL · STREAM NOT RESPONDING');
     expect(StyleSheet.flatten(line.props.style).color).toBe(readableOn(C.needle, C.glass));
+  });
+
+  test.each<[string, Loss | null, string]>([
+    ['no network', { cause: 'network', willRetry: true }, 'NO NETWORK · WILL RETRY'],
+    [
+      'the server gone',
+      { cause: 'backend', willRetry: true },
+      'SERVER NOT RESPONDING · WILL RETRY',
+    ],
+    [
+      'the server gone, no try left',
+      { cause: 'backend', willRetry: false },
+      'SERVER NOT RESPONDING',
+    ],
+    ['the server being asked', { cause: 'unknown', willRetry: true }, 'NO SIGNAL · WILL RETRY'],
+    [
+      'the station itself',
+      { cause: 'station', willRetry: true },
+      'NO SIGNAL · STREAM NOT RESPONDING',
+    ],
+    ['nothing known', null, 'NO SIGNAL · STREAM NOT RESPONDING'],
+  ])('an error with %s reads its cause', (_name, loss, text) => {
+    const { rerender } = renderWithProviders(<Readout station={web} state="error" loss={loss} />);
+    const line = screen.getByTestId('readout-details');
+    expect(line).toHaveTextContent(text);
+    expect(StyleSheet.flatten(line.props.style).color).toBe(readableOn(C.needle, C.glass));
+    // once the station plays again its details are back, whatever was lost
+    rerender(<Readout station={iasi} state="playing" loss={loss} />);
+    expect(screen.getByTestId('readout-details')).toHaveTextContent('IASI · MP3 128K · ROCK');
   });
 
   test('a logo that fails gives way to initials until the station changes', () => {

@@ -5,7 +5,7 @@ import { Image } from 'react-native';
 import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
 import { useT } from '@/i18n';
-import type { PlayerState } from '@/playback/player';
+import type { Loss, PlayerState } from '@/playback/player';
 import { FIXED, readableOn, useStyles } from '@/theme';
 import { FitText } from '@/ui/FitText';
 import type { FontRoles, Palette } from '@/theme';
@@ -15,7 +15,7 @@ import { Label } from '@/ui/Label';
 
 import { initials, stationTitle } from './names';
 import { useLogo } from './useLogo';
-import { detailsLine, freqLine } from './readoutLines';
+import { detailsLine, freqLine, lossKeys } from './readoutLines';
 import { Vu } from './Vu';
 
 // Radius of the digits' glow; the digits keep that much room around their letters (which reach
@@ -25,6 +25,8 @@ const GLOW = 14;
 export type ReadoutProps = {
   station?: Station | null;
   state: PlayerState;
+  /** Why a lost station was lost, when that is known. */
+  loss?: Loss | null;
   /** The song line, placed in a slot of fixed height. */
   children?: ReactNode;
 };
@@ -109,7 +111,7 @@ function Art({ station }: { station?: Station | null }) {
 }
 
 /** The lit display under the dial: art, frequency, name, song slot, details and the meter. */
-export const Readout = memo(function Readout({ station, state, children }: ReadoutProps) {
+export const Readout = memo(function Readout({ station, state, loss, children }: ReadoutProps) {
   const s = useStyles(builder);
   const { t, lang } = useT();
   const freq = freqLine(station);
@@ -117,7 +119,9 @@ export const Readout = memo(function Readout({ station, state, children }: Reado
   const unit = 'unit' in freq ? freq.unit : t(freq.unitKey);
   const details =
     state === 'error'
-      ? t('readout.nosignal')
+      ? lossKeys(loss)
+          .map((key) => t(key))
+          .join(' · ')
       : station
         ? detailsLine(station, lang)
         : t('readout.hint');
@@ -155,6 +159,7 @@ export const Readout = memo(function Readout({ station, state, children }: Reado
       <FitText
         style={[s.details, state === 'error' && s.error]}
         maxFontSizeMultiplier={growthIn(16, 11)}
+        testID="readout-details"
       >
         {details}
       </FitText>

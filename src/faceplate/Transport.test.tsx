@@ -34,7 +34,7 @@ describe('Transport', () => {
   });
 
   test.each([
-    ['BACK', 'onPrev'],
+    ['Previous station', 'onPrev'],
     ['NEXT', 'onNext'],
   ] as const)('%s calls %s and nothing else', (name, handler) => {
     const calls = setup('playing');

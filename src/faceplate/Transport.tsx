@@ -92,7 +92,9 @@ export const Transport = memo(function Transport({
         : [`${ltr}▶  ${t('transport.play')}`, t('transport.play')];
   return (
     <Box style={s.row} testID="transport">
-      <SideKey label={back} text={`${ltr}◀  ${back}`} onPress={onPrev} s={s} />
+      {/* Named for what it does: "Back" is the screens' way back, which a screen reader user
+          must not take this key for. */}
+      <SideKey label={t('transport.prev')} text={`${ltr}◀  ${back}`} onPress={onPrev} s={s} />
       <PlainPress
         accessibilityLabel={mainWord}
         onPress={onToggle}

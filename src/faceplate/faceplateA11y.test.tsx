@@ -1,7 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Station } from '@/data/types';
-import { renderWithProviders } from '@/test/render';
+import { LANGS } from '@/i18n';
+import { dict } from '@/i18n/dict';
+import { englishLocale, renderWithProviders } from '@/test/render';
 
 import { Keys } from './Keys';
 import { Readout } from './Readout';
@@ -66,11 +68,32 @@ describe('keys by role, name and state', () => {
     const { rerender } = renderWithProviders(
       <Transport state="playing" onPrev={jest.fn()} onNext={jest.fn()} onToggle={jest.fn()} />,
     );
-    for (const name of ['BACK', 'STOP', 'NEXT'])
+    for (const name of ['Previous station', 'STOP', 'NEXT'])
       expect(screen.getByRole('button', { name })).toBeTruthy();
     rerender(<Transport state="idle" onPrev={jest.fn()} onNext={jest.fn()} onToggle={jest.fn()} />);
     expect(screen.getByRole('button', { name: 'PLAY' })).toBeTruthy();
   });
+});
+
+describe('the key to the previous station', () => {
+  // "Back" is the screens' way back; a screen reader must never offer the two under one name.
+  test.each(LANGS.map((l) => l.code))(
+    'in %s is named for what it does, apart from Back, and keeps its printed word',
+    async (code) => {
+      renderWithProviders(
+        <Transport state="idle" onPrev={jest.fn()} onNext={jest.fn()} onToggle={jest.fn()} />,
+        { locale: { ...englishLocale, locales: () => [{ languageCode: code, regionCode: null }] } },
+      );
+      const texts = dict[code];
+      const key = await screen.findByRole('button', { name: texts['transport.prev'] });
+      expect(key).toHaveTextContent(texts['transport.back'], { exact: false });
+      const names = [texts.back, texts['transport.back'], texts['transport.next']];
+      expect(names.map((n) => n.toLocaleLowerCase(code))).not.toContain(
+        texts['transport.prev'].toLocaleLowerCase(code),
+      );
+      expect(screen.queryByRole('button', { name: texts.back })).toBeNull();
+    },
+  );
 });
 
 describe('a station without a name', () => {

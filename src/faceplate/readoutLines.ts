@@ -1,6 +1,7 @@
 import { freqOf } from '@/data/api';
 import type { Station } from '@/data/types';
 import type { DictKey } from '@/i18n';
+import type { Loss } from '@/playback/player';
 import { upperIn } from '@/i18n/upper';
 
 import { mhzText } from './scaleGeometry';
@@ -31,4 +32,20 @@ export function detailsLine(station: Station, lang: string): string {
   const genre = text(text(station.tags).split(',')[0]);
   const line = [city, codec && codec + rate, genre].filter((part) => part !== '').join(' · ');
   return upperIn(line, lang);
+}
+
+/**
+ * The line of a lost station: the station is blamed only when the network is there and the
+ * backend answered (or could not be asked); while the backend is being asked the line blames
+ * no one. A cause that is not the station's says what comes next when another try will come.
+ */
+export function lossKeys(loss: Loss | null | undefined): DictKey[] {
+  if (!loss || loss.cause === 'station') return ['readout.nosignal'];
+  const what: DictKey =
+    loss.cause === 'network'
+      ? 'readout.nonetwork'
+      : loss.cause === 'backend'
+        ? 'readout.noserver'
+        : 'status.nosignal';
+  return loss.willRetry ? [what, 'readout.retry'] : [what];
 }

@@ -2,7 +2,10 @@ import type { FakeAudio } from '@/test/fakeAudio';
 import { fakeNetwork } from '@/test/fakeNetwork';
 import { flushTimers, playFor, setupPlayer, station } from '@/test/playerSetup';
 
+import { ApiError } from '@/data/api';
+
 import { AutoResume, BACKOFF_MS, KEEP_TRYING_MS, STEADY_MS } from './autoResume';
+import type { Loss } from './autoResume';
 
 const T0 = 2_000_000;
 
@@ -14,7 +17,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function setup() {
+function setup(probe?: () => Promise<unknown>) {
   const { player, audio, heard } = setupPlayer();
   const network = fakeNetwork();
   const events: [string, Record<string, unknown> | undefined][] = [];
@@ -23,9 +26,12 @@ function setup() {
     network,
     now: () => Date.now(),
     track: (name, params) => events.push([name, params]),
+    probe,
   });
+  const losses: (Loss | null)[] = [];
+  resume.subscribeLoss((loss) => losses.push(loss));
   const stop = resume.start();
-  return { player, audio, heard, network, events, stop };
+  return { player, audio, heard, network, events, stop, resume, losses };
 }
 
 /** Every stream the player opens from now on fails at once, as with no network. */
@@ -155,4 +161,108 @@ test('stopped, it leaves the player and the network alone', async () => {
   const count = audio.players.length;
   await offlineFor(audio, 5 * 60000);
   expect(audio.players).toHaveLength(count);
+});
+
+describe('why the station was lost', () => {
+  const refused = () => Promise.reject(new TypeError('Failed to fetch'));
+  test.each<[string, (() => Promise<unknown>) | undefined, boolean, Loss['cause']]>([
+    ['the backend answers', () => Promise.resolve({}), true, 'station'],
+    [
+      'the backend answers with an error of its own',
+      () => Promise.reject(new ApiError('x', 500)),
+      true,
+      'station',
+    ],
+    ['the backend cannot be reached', refused, true, 'backend'],
+    ['no way to ask the backend', undefined, true, 'station'],
+    ['the device has no network, whatever the backend', refused, false, 'network'],
+  ])('%s', async (_name, probe, connected, cause) => {
+    const { player, audio, network, resume } = setup(probe);
+    if (!connected) network.set(false);
+    await player.play(station(7));
+    await playFor(audio.last(), 3000);
+    audio.last()?.emit({ error: 'gone' });
+    // the player's ladder ends in NO SIGNAL at 9 s
+    await offlineFor(audio, 9500);
+    expect(player.state).toBe('error');
+    expect(resume.current).toEqual({ cause, willRetry: true });
+  });
+
+  test('the backend is asked once per loss, and no longer blamed once the network changes', async () => {
+    const probe = jest.fn(refused);
+    const { player, audio, network, resume, losses } = setup(probe);
+    await player.play(station(7));
+    await playFor(audio.last(), 3000);
+    audio.last()?.emit({ error: 'gone' });
+    await offlineFor(audio, 9500);
+    expect(probe).toHaveBeenCalledTimes(1);
+    expect(resume.current?.cause).toBe('backend');
+    network.set(false);
+    expect(resume.current).toEqual({ cause: 'network', willRetry: true });
+    // the start was refused while offline: the network is back but the backend not asked again yet
+    network.set(true);
+    await flushTimers();
+    expect(player.state).toBe('loading');
+    expect(resume.current).toBeNull();
+    audio.last()?.emit({ playing: true });
+    expect(losses[losses.length - 1]).toBeNull();
+    // each change was told once: none, asking, backend, network, none
+    expect(losses.map((l) => l?.cause ?? null)).toEqual([
+      null,
+      'unknown',
+      'backend',
+      'network',
+      null,
+    ]);
+  });
+
+  test('an answer asked for before the network changed is dropped', async () => {
+    const answers: ((up: boolean) => void)[] = [];
+    const probe = jest.fn(
+      () =>
+        new Promise((resolve, reject) =>
+          answers.push((up) => (up ? resolve({}) : reject(new TypeError('Failed to fetch')))),
+        ),
+    );
+    const { player, audio, network, resume } = setup(probe);
+    await player.play(station(7));
+    await playFor(audio.last(), 3000);
+    audio.last()?.emit({ error: 'gone' });
+    await offlineFor(audio, 9500);
+    expect(resume.current?.cause).toBe('unknown');
+    // the network drops and returns: a new try, lost again, and the backend asked anew
+    network.set(false);
+    network.set(true);
+    await offlineFor(audio, 9500);
+    expect(probe).toHaveBeenCalledTimes(2);
+    // the first question's answer comes late and says nothing of now
+    answers[0]?.(false);
+    await flushTimers();
+    expect(resume.current?.cause).toBe('unknown');
+    answers[1]?.(true);
+    await flushTimers();
+    expect(resume.current?.cause).toBe('station');
+  });
+
+  test('after the last steady try only a lost network promises another', async () => {
+    const { player, audio, network, resume } = setup(refused);
+    await player.play(station(7));
+    await playFor(audio.last(), 3000);
+    audio.last()?.emit({ error: 'gone' });
+    await offlineFor(audio, 20 * 60000);
+    expect(resume.current).toEqual({ cause: 'backend', willRetry: false });
+    network.set(false);
+    expect(resume.current).toEqual({ cause: 'network', willRetry: true });
+  });
+
+  test('a pause ends the loss: nothing is said of a station the listener stopped', async () => {
+    const { player, audio, resume } = setup(refused);
+    await player.play(station(7));
+    await playFor(audio.last(), 3000);
+    audio.last()?.emit({ error: 'gone' });
+    await offlineFor(audio, 9500);
+    expect(resume.current).not.toBeNull();
+    player.pause();
+    expect(resume.current).toBeNull();
+  });
 });

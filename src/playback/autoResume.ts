@@ -1,3 +1,4 @@
+import { ApiError } from '@/data/api';
 import type { Station } from '@/data/types';
 import type { NetworkAdapter } from '@/platform/network/types';
 
@@ -22,7 +23,18 @@ export type AutoResumeDeps = {
   network: NetworkAdapter;
   now: () => number;
   track?: (name: string, params?: Record<string, unknown>) => void;
+  /**
+   * Asks the backend anything small: resolves or fails with an `ApiError` when it answered, fails
+   * otherwise. Without it a lost station is never put down to the backend.
+   */
+  probe?: () => Promise<unknown>;
 };
+
+/** Why the station was lost, as far as the app can tell; unknown while the backend is asked. */
+export type LossCause = 'network' | 'backend' | 'station' | 'unknown';
+
+/** What the listener is told while the player has given up on a station they want. */
+export type Loss = { cause: LossCause; willRetry: boolean };
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -31,7 +43,8 @@ type Timer = ReturnType<typeof setTimeout>;
  * wants it: it tries again after 5, 10, 20 and 30 s, then every minute for ten minutes, and at once
  * when the network says the connection is back. A pause or a stop ends the wish; nothing the
  * listener paused ever starts by itself. The player's own states tell what happens (TUNING while an
- * attempt runs, NO SIGNAL when it fails, ON AIR when back).
+ * attempt runs, NO SIGNAL when it fails, ON AIR when back); `current` tells why it was lost (no
+ * network, the backend not answering, or the station itself) and whether another try will come.
  */
 export class AutoResume {
   /** The listener's last wish: true after a start, false after a pause or stop. */
@@ -40,21 +53,93 @@ export class AutoResume {
   /** When the player first gave up in this outage, or null while it plays. */
   private lostAt: number | null = null;
   private timer: Timer | null = null;
+  /** The device's own word on its connection: false only after it said it has none. */
+  private connected = true;
+  /** The backend's last answer to a probe: null while none was asked or it is on its way. */
+  private backendUp: boolean | null = null;
+  private probing = false;
+  /** Counts the network's changes, so that an answer asked for before one is dropped. */
+  private networkTurn = 0;
+  private loss: Loss | null = null;
+  private readonly lossListeners = new Set<(loss: Loss | null) => void>();
 
   constructor(private readonly deps: AutoResumeDeps) {}
+
+  /** The loss on show now, or null while nothing is lost. */
+  get current(): Loss | null {
+    return this.loss;
+  }
+
+  /** Calls the listener at once and after every change of the loss; gives back its remover. */
+  subscribeLoss(listener: (loss: Loss | null) => void): () => void {
+    this.lossListeners.add(listener);
+    listener(this.loss);
+    return () => void this.lossListeners.delete(listener);
+  }
 
   /** Watches the player and the network until the returned function is called. */
   start(): () => void {
     const stopPlayer = this.deps.player.subscribe((state) => this.onState(state));
     const stopNetwork = this.deps.network.onChange((online) => {
+      this.connected = online;
+      // what the backend said before says nothing about the connection now
+      this.backendUp = null;
+      this.probing = false;
+      this.networkTurn += 1;
       if (online) this.tryNow(true);
+      this.publish();
     });
     return () => {
       stopPlayer();
       stopNetwork();
       this.reset();
       this.wantsPlay = false;
+      this.publish();
     };
+  }
+
+  /**
+   * Network first: with none, nothing else can be known. Then the backend, when it did not
+   * answer; only with both there is the station itself to blame.
+   */
+  private cause(): LossCause {
+    if (!this.connected) return 'network';
+    if (this.probing) return 'unknown';
+    return this.backendUp === false ? 'backend' : 'station';
+  }
+
+  private publish(): void {
+    const lost = this.wantsPlay && this.deps.player.state === 'error';
+    // A lost connection is tried again the moment it is back, however long it was away.
+    const next: Loss | null = lost
+      ? { cause: this.cause(), willRetry: this.timer !== null || !this.connected }
+      : null;
+    const was = this.loss;
+    if (was === next) return;
+    if (was && next && was.cause === next.cause && was.willRetry === next.willRetry) return;
+    this.loss = next;
+    for (const listener of [...this.lossListeners]) listener(next);
+  }
+
+  /** Asks the backend whether it is there, once at a time; the answer redraws the loss. */
+  private probe(): void {
+    const ask = this.deps.probe;
+    if (!ask || this.probing) return;
+    this.probing = true;
+    this.publish();
+    const turn = this.networkTurn;
+    Promise.resolve()
+      .then(ask)
+      .then(
+        () => true,
+        (error: unknown) => error instanceof ApiError,
+      )
+      .then((up) => {
+        if (turn !== this.networkTurn) return;
+        this.probing = false;
+        this.backendUp = up;
+        this.publish();
+      });
   }
 
   private onState(state: PlayerState): void {
@@ -81,8 +166,10 @@ export class AutoResume {
         if (!this.wantsPlay) break;
         this.lostAt ??= this.deps.now();
         this.schedule();
+        if (this.connected) this.probe();
         break;
     }
+    this.publish();
   }
 
   private schedule(): void {
@@ -93,6 +180,7 @@ export class AutoResume {
     this.timer = setTimeout(() => {
       this.timer = null;
       this.tryNow(false);
+      this.publish();
     }, wait);
   }
 

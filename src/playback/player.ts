@@ -11,6 +11,7 @@ import { createCarAuto } from './carAuto';
 import { RadioPlayer } from './radioPlayer';
 
 export { createCarAuto } from './carAuto';
+export type { Loss, LossCause } from './autoResume';
 export type { CarAuto } from './carAuto';
 export { RadioPlayer } from './radioPlayer';
 export type {
@@ -40,4 +41,5 @@ export const autoResume = new AutoResume({
   network,
   now: () => Date.now(),
   track: (name, params) => track(name, params),
+  probe: () => api.probe(),
 });

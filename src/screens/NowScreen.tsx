@@ -25,6 +25,7 @@ import type { LyricsDeps } from '@/nowplaying/LyricsView';
 import { SongLine } from '@/nowplaying/SongLine';
 import { player } from '@/playback/player';
 import type { PlayerState } from '@/playback/player';
+import { useLoss } from '@/playback/useLoss';
 import { FIXED, readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { BACK_SLOP, useScreenInsets } from '@/ui/screen';
@@ -108,6 +109,7 @@ export function NowScreen({
     lyrics: given?.lyrics,
   }));
   const shared = useStationShare(station, given?.share);
+  const loss = useLoss();
   const active = state === 'playing' || state === 'loading';
   // On a short screen the tuner's faceplate is its readout alone: with the dial too, the lyrics
   // got under three lines at 640 px high.
@@ -203,7 +205,7 @@ export function NowScreen({
                     onPick={onBack}
                   />
                 )}
-                <Readout station={station} state={state}>
+                <Readout station={station} state={state} loss={loss}>
                   <SongLine station={station} state={state} np={np} onRecognized={onRecognized} />
                 </Readout>
               </Pressable>
@@ -211,6 +213,7 @@ export function NowScreen({
               <Hero
                 station={station}
                 state={state}
+                loss={loss}
                 np={np}
                 onRecognized={onRecognized}
                 onToggle={deps.toggle}

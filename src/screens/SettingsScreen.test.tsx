@@ -135,7 +135,7 @@ describe('SettingsScreen', () => {
 
   test('choosing a country from the search: store, event, list closed and search cleared', async () => {
     const { backend, deps } = await setup();
-    fireEvent.press(screen.getByText('🇷🇴  Romania'));
+    fireEvent.press(screen.getByRole('button', { name: 'Romania' }));
     expect(screen.getByText('▾', HIDDEN)).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Search country'), 'germ');
     expect(screen.queryByRole('radio', { name: 'France' })).toBeNull();
@@ -144,9 +144,9 @@ describe('SettingsScreen', () => {
 
     expect(deps.track).toHaveBeenCalledWith('country_change', { country: 'DE' });
     expect(backend.fn['stations.top']).toHaveBeenLastCalledWith('DE');
-    expect(screen.getByText('🇩🇪  Germany')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Germany' })).toBeTruthy();
     expect(screen.queryByPlaceholderText('Search country')).toBeNull();
-    fireEvent.press(screen.getByText('🇩🇪  Germany'));
+    fireEvent.press(screen.getByRole('button', { name: 'Germany' }));
     expect(screen.getByPlaceholderText('Search country').props.value).toBe('');
   });
 
@@ -159,13 +159,14 @@ describe('SettingsScreen', () => {
 
   test('a current code the list does not know shows as the bare code', async () => {
     await setup({ country: 'XK' });
-    expect(screen.getByText('🇽🇰  XK')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'XK' })).toBeTruthy();
+    expect(screen.getByText('🇽🇰', HIDDEN)).toBeTruthy();
   });
 
   test('a known code whose entry has no name still shows the localized name', async () => {
     await setup({ country: 'DE', countries: [{ code: 'DE' } as CountryEntry] });
     // Under Hermes, which has no region names, the name comes once the packaged list is loaded.
-    expect(await screen.findByText('🇩🇪  Germany')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Germany' })).toBeTruthy();
   });
 
   test('skin options: the current one selected; a press switches, stores and reports, again too', async () => {

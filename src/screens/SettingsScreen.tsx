@@ -16,7 +16,7 @@ import { a11yState } from '@/ui/a11y';
 import { RadioGroup, radioStop } from '@/ui/RadioGroup';
 import { panelStyles } from '@/ui/panel';
 
-import { flag } from './flag';
+import { CountryFlag } from './CountryFlag';
 import { SettingsPanel } from './SettingsPanel';
 import type { SettingsPanelDeps } from './SettingsPanel';
 import { SkinPreview } from './SkinPreview';
@@ -101,6 +101,12 @@ const builder = (C: Palette, F: FontRoles) => ({
     justifyContent: 'space-between' as const,
     gap: 8,
   },
+  currentFlagName: {
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    gap: 10,
+    flexShrink: 1,
+  },
   currentName: { flexShrink: 1, fontFamily: F.serif, fontSize: 18, color: C.fg },
   fold: { fontFamily: F.sans, fontSize: 16, color: C.mute },
   search: {
@@ -132,7 +138,6 @@ const builder = (C: Palette, F: FontRoles) => ({
   rowSel: { backgroundColor: C.sel },
   placeholder: { color: readableOn(C.mute, C.bg) },
   divider: { borderTopWidth: 1, borderTopColor: C.line },
-  rowFlag: { fontSize: 18 },
   rowLabel: { flex: 1, fontFamily: F.sans, fontSize: 15, color: C.fg },
   rowCount: { fontFamily: F.mono, fontSize: 11, color: C.mute },
   rowCountSel: { color: readableOn(C.mute, C.sel, undefined, C.panel) },
@@ -242,10 +247,12 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
           onPress={() => setOpen((was) => !was)}
           style={s.current}
         >
-          <Text style={s.currentName} numberOfLines={1}>
-            <Text aria-hidden>{`${flag(country)}  `}</Text>
-            {currentName}
-          </Text>
+          <View style={s.currentFlagName}>
+            <CountryFlag code={country} size={18} />
+            <Text style={s.currentName} numberOfLines={1}>
+              {currentName}
+            </Text>
+          </View>
           <Text style={s.fold} aria-hidden>
             {open ? '▾' : '▸'}
           </Text>
@@ -277,9 +284,7 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
                     onPress={() => pickCountry(row.code)}
                     style={[s.row, row.code === country && s.rowSel, i > 0 && s.divider]}
                   >
-                    <Text style={s.rowFlag} aria-hidden>
-                      {flag(row.code)}
-                    </Text>
+                    <CountryFlag code={row.code} size={18} />
                     <Text style={s.rowLabel} numberOfLines={1}>
                       {row.label}
                     </Text>

@@ -10,6 +10,7 @@ type Ops = {
   lyrics: Api['lyrics'];
   recognize: Api['recognize'];
   config: Api['config'];
+  probe: Api['probe'];
   songStart: Api['songStart'];
   'stations.get': Api['stations']['get'];
   'stations.report': Api['stations']['report'];
@@ -53,6 +54,7 @@ const DEFAULTS: { [K in OpName]: () => OpResult<K> } = {
   lyrics: () => ({ ok: false }),
   recognize: () => ({ ok: false }),
   config: () => ({}),
+  probe: () => ({}),
   songStart: () => ({ start: 0 }),
   'stations.get': () => null as OpResult<'stations.get'>,
   'stations.report': () => ({ ok: true }) as OpResult<'stations.report'>,
@@ -139,6 +141,7 @@ export function fakeApi() {
     lyrics: mocks.lyrics,
     recognize: mocks.recognize,
     config: mocks.config,
+    probe: mocks.probe,
     songStart: mocks.songStart,
     stations: {
       get: mocks['stations.get'],

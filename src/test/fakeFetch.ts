@@ -18,6 +18,7 @@ export type RecordedRequest = {
   headers: Record<string, string>;
   body: string | undefined;
   signal: AbortSignal | undefined;
+  cache: FetchInit['cache'];
   /** The body parsed as JSON, or undefined when there is none. */
   json(): unknown;
   /** The query of the address as key/value pairs, in order. */
@@ -57,6 +58,7 @@ export function fakeFetch(base = '') {
       headers: { ...(init.headers ?? {}) },
       body: init.body,
       signal: init.signal,
+      cache: init.cache,
       json: () => (init.body === undefined ? undefined : JSON.parse(init.body)),
       query: () => [...new URL(url).searchParams.entries()],
     };

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useStore } from '@/data/store';
-import { useT } from '@/i18n';
+import { upperIn, useT } from '@/i18n';
 import { announcer } from '@/platform/announce';
 import { files as appFiles } from '@/platform/files';
 import type { FilesAdapter } from '@/platform/files/types';
@@ -35,7 +35,7 @@ const FORMATS = {
 /** The settings box that writes the saved stations to a file and adds those of a file. */
 export function StationFileBox({ deps: given }: { deps?: Partial<StationFileDeps> }) {
   const s = useStyles(builder);
-  const { t } = useT();
+  const { t, lang } = useT();
   const store = useStore();
   const [deps] = useState<StationFileDeps>(() => ({
     files: appFiles,
@@ -100,7 +100,7 @@ export function StationFileBox({ deps: given }: { deps?: Partial<StationFileDeps
 
   return (
     <View style={s.box}>
-      <Text style={s.label}>{t('io.title')}</Text>
+      <Text style={s.label}>{upperIn(t('io.title'), lang)}</Text>
       <View style={s.buttons}>
         <Btn label={t('io.m3u')} onPress={() => exportAs('m3u')} />
         <Btn label={t('io.json')} onPress={() => exportAs('json')} />

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import type { Station } from '@/data/types';
-import { useT } from '@/i18n';
+import { upperIn, useT } from '@/i18n';
 import { panelStyles } from '@/ui/panel';
 import { track } from '@/telemetry/analytics';
 import { readableOn, useStyles } from '@/theme';
@@ -68,11 +68,11 @@ export function HistoryBox({
   report?: (name: string) => void;
 }) {
   const s = useStyles(builder);
-  const { t } = useT();
+  const { t, lang } = useT();
   const songs = useSongs(log);
   return (
     <View style={s.box}>
-      <Label style={s.label}>{t('hist.title')}</Label>
+      <Label style={s.label}>{upperIn(t('hist.title'), lang)}</Label>
       <Label style={s.line}>{t('hist.count', { n: songs.length })}</Label>
       {songs.length > 0 && (
         <View style={s.buttons}>

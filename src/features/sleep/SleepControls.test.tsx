@@ -35,21 +35,33 @@ test('the settings box sets the chosen time, counts it down and turns it off', (
   expect(screen.queryByTestId('sleep-left')).toBeNull();
 });
 
-test('the now screen line steps through the choices and back to off', () => {
+test('the now screen line opens the choices; one press sets any of them and closes them', () => {
   const t = timer();
   renderWithProviders(<SleepLine timer={t} />);
   const line = () => screen.getByTestId('sleep-line');
   expect(line()).toHaveTextContent('☾ Sleep timer');
-  const seen: number[] = [];
-  for (let i = 0; i < 6; i += 1) {
-    fireEvent.press(line());
-    seen.push(t.current.minutes);
-  }
-  expect(seen).toEqual([15, 30, 45, 60, 90, 0]);
+  expect(screen.queryByRole('radio', { name: '90 minutes' })).toBeNull();
   fireEvent.press(line());
+  // the longest time is one choice away, not five presses
+  fireEvent.press(screen.getByRole('radio', { name: '90 minutes' }));
+  expect(t.current.minutes).toBe(90);
+  expect(screen.queryByRole('radio', { name: '90 minutes' })).toBeNull();
   act(() => void jest.advanceTimersByTime(5000));
-  expect(line()).toHaveTextContent('☾ 15 min · Pauses in 14:55');
-  expect(line().props.accessibilityLabel).toBe('15 minutes, Pauses in 14:55');
+  // the running line is as short as the idle one, so the actions beside it keep their row
+  expect(line()).toHaveTextContent('☾ 89:55');
+  expect(line().props.accessibilityLabel).toBe('Sleep timer, 90 minutes, Pauses in 89:55');
+
+  fireEvent.press(line());
+  expect(screen.getByRole('radio', { name: '90 minutes' }).props.accessibilityState).toEqual({
+    checked: true,
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  expect(screen.queryByRole('radio', { name: 'Off' })).toBeNull();
+  expect(t.current.minutes).toBe(90);
+  fireEvent.press(line());
+  fireEvent.press(screen.getByRole('radio', { name: 'Off' }));
+  expect(t.current.endsAt).toBeNull();
+  expect(line()).toHaveTextContent('☾ Sleep timer');
 });
 
 test.each([

@@ -52,7 +52,7 @@ const ar: Record<DictKey, string> = {
   'version.langs': 'اللغات: {n}',
   'country.label': 'البلد',
   'country.search': 'ابحث عن بلد',
-  'country.hint': 'المحطات والأنواع مأخوذة من البلد المحدد. يعرض قرص FM الترددات لرومانيا فقط.',
+  'country.hint': 'المحطات والأنواع مأخوذة من البلد المحدد. يعرض قرص FM المحطات المعروف ترددها.',
   'notif.title': 'الإشعارات',
   'notif.on': 'الإشعارات مفعّلة',
   'notif.off': 'الإشعارات متوقفة',
@@ -142,6 +142,12 @@ const ar: Record<DictKey, string> = {
   'share.failed': 'تعذّرت مشاركة المحطة.',
   'storage.full':
     'مساحة التخزين في المتصفح ممتلئة: لن يُحفظ أي شيء بعد هذه الزيارة، ولا حتى المحطات المحفوظة.',
+  'readout.nonetwork': 'لا شبكة',
+  'readout.noserver': 'الخادم لا يستجيب',
+  'readout.retry': 'ستُعاد المحاولة',
+  'link.gone': 'المحطة في هذا الرابط لم تعد مدرجة.',
+  'dialog.close': 'إغلاق',
+  'transport.prev': 'المحطة السابقة',
 };
 
 export default ar;

@@ -51,7 +51,8 @@ const bn: Record<DictKey, string> = {
   'version.langs': '{n}টি ভাষা',
   'country.label': 'দেশ',
   'country.search': 'দেশ খুঁজুন',
-  'country.hint': 'স্টেশন ও ধরন নির্বাচিত দেশ থেকে আসে। FM ডায়াল শুধু রোমানিয়ার ফ্রিকোয়েন্সি দেখায়।',
+  'country.hint':
+    'স্টেশন ও ধরন নির্বাচিত দেশ থেকে আসে। FM ডায়াল সেই স্টেশনগুলো দেখায় যাদের ফ্রিকোয়েন্সি জানা।',
   'notif.title': 'বিজ্ঞপ্তি',
   'notif.on': 'বিজ্ঞপ্তি চালু আছে',
   'notif.off': 'বিজ্ঞপ্তি বন্ধ আছে',
@@ -139,6 +140,12 @@ const bn: Record<DictKey, string> = {
   'share.copied': 'লিংক কপি হয়েছে',
   'share.failed': 'স্টেশনটি শেয়ার করা যায়নি।',
   'storage.full': 'ব্রাউজারের স্টোরেজ পূর্ণ: এই ভিজিটের পরে কিছুই রাখা হবে না, সংরক্ষিত স্টেশনগুলিও না।',
+  'readout.nonetwork': 'নেটওয়ার্ক নেই',
+  'readout.noserver': 'সার্ভার সাড়া দিচ্ছে না',
+  'readout.retry': 'আবার চেষ্টা করা হবে',
+  'link.gone': 'এই লিঙ্কের স্টেশনটি আর তালিকায় নেই।',
+  'dialog.close': 'বন্ধ করুন',
+  'transport.prev': 'আগের স্টেশন',
 };
 
 export default bn;

@@ -53,7 +53,7 @@ const de: Record<DictKey, string> = {
   'country.label': 'Land',
   'country.search': 'Land suchen',
   'country.hint':
-    'Sender und Genres stammen aus dem gewählten Land. Die UKW-Skala zeigt nur Frequenzen für Rumänien.',
+    'Sender und Genres stammen aus dem gewählten Land. Die UKW-Skala zeigt die Sender, deren Frequenz bekannt ist.',
   'notif.title': 'Benachrichtigungen',
   'notif.on': 'Benachrichtigungen sind an',
   'notif.off': 'Benachrichtigungen sind aus',
@@ -144,6 +144,12 @@ const de: Record<DictKey, string> = {
   'share.failed': 'Der Sender konnte nicht geteilt werden.',
   'storage.full':
     'Der Speicher des Browsers ist voll: Nach diesem Besuch bleibt nichts erhalten, auch nicht deine gespeicherten Sender.',
+  'readout.nonetwork': 'KEIN NETZ',
+  'readout.noserver': 'SERVER ANTWORTET NICHT',
+  'readout.retry': 'NEUER VERSUCH FOLGT',
+  'link.gone': 'Der Sender aus diesem Link ist nicht mehr gelistet.',
+  'dialog.close': 'Schließen',
+  'transport.prev': 'Vorheriger Sender',
 };
 
 export default de;

@@ -51,7 +51,7 @@ const en = {
   'country.label': 'Country',
   'country.search': 'Search country',
   'country.hint':
-    'Stations and genres come from the selected country. The FM dial shows frequencies for Romania only.',
+    'Stations and genres come from the selected country. The FM dial shows the stations whose frequency is known.',
   'notif.title': 'Notifications',
   'notif.on': 'Notifications are on',
   'notif.off': 'Notifications are off',
@@ -142,6 +142,12 @@ const en = {
   'share.failed': "Couldn't share the station.",
   'storage.full':
     "This browser's storage is full: nothing will be kept after this visit, not even your saved stations.",
+  'readout.nonetwork': 'NO NETWORK',
+  'readout.noserver': 'SERVER NOT RESPONDING',
+  'readout.retry': 'WILL RETRY',
+  'link.gone': 'The station in this link is no longer listed.',
+  'dialog.close': 'Close',
+  'transport.prev': 'Previous station',
 } as const;
 
 export type DictKey = keyof typeof en;

@@ -53,7 +53,7 @@ const es: Record<DictKey, string> = {
   'country.label': 'País',
   'country.search': 'Buscar país',
   'country.hint':
-    'Las emisoras y los géneros vienen del país elegido. El dial FM muestra frecuencias solo para Rumanía.',
+    'Las emisoras y los géneros vienen del país elegido. El dial FM muestra las emisoras cuya frecuencia se conoce.',
   'notif.title': 'Notificaciones',
   'notif.on': 'Las notificaciones están activadas',
   'notif.off': 'Las notificaciones están desactivadas',
@@ -144,6 +144,12 @@ const es: Record<DictKey, string> = {
   'share.failed': 'No se pudo compartir la emisora.',
   'storage.full':
     'El almacenamiento del navegador está lleno: no se conservará nada después de esta visita, ni siquiera tus emisoras guardadas.',
+  'readout.nonetwork': 'SIN RED',
+  'readout.noserver': 'EL SERVIDOR NO RESPONDE',
+  'readout.retry': 'SE REINTENTARÁ',
+  'link.gone': 'La emisora de este enlace ya no está en la lista.',
+  'dialog.close': 'Cerrar',
+  'transport.prev': 'Emisora anterior',
 };
 
 export default es;

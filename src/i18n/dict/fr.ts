@@ -53,7 +53,7 @@ const fr: Record<DictKey, string> = {
   'country.label': 'Pays',
   'country.search': 'Rechercher un pays',
   'country.hint':
-    'Les stations et les genres viennent du pays choisi. Le cadran FM n’affiche les fréquences que pour la Roumanie.',
+    'Les stations et les genres viennent du pays choisi. Le cadran FM affiche les stations dont la fréquence est connue.',
   'notif.title': 'Notifications',
   'notif.on': 'Les notifications sont activées',
   'notif.off': 'Les notifications sont désactivées',
@@ -146,6 +146,12 @@ const fr: Record<DictKey, string> = {
   'share.failed': 'Impossible de partager la station.',
   'storage.full':
     'Le stockage du navigateur est plein : rien ne sera conservé après cette visite, pas même vos stations mémorisées.',
+  'readout.nonetwork': 'PAS DE RÉSEAU',
+  'readout.noserver': 'LE SERVEUR NE RÉPOND PAS',
+  'readout.retry': 'NOUVEL ESSAI PRÉVU',
+  'link.gone': 'La station de ce lien n’est plus répertoriée.',
+  'dialog.close': 'Fermer',
+  'transport.prev': 'Station précédente',
 };
 
 export default fr;

@@ -53,7 +53,7 @@ const ha: Record<DictKey, string> = {
   'country.label': 'Ƙasa',
   'country.search': 'Nemi ƙasa',
   'country.hint':
-    'Tashoshi da nau’o’i suna fitowa daga ƙasar da aka zaɓa. Ma’aunin FM yana nuna mitoci na Romaniya kaɗai.',
+    'Tashoshi da nau’o’i suna fitowa daga ƙasar da aka zaɓa. Ma’aunin FM yana nuna tashoshin da aka san mitarsu.',
   'notif.title': 'Sanarwa',
   'notif.on': 'An kunna sanarwa',
   'notif.off': 'An kashe sanarwa',
@@ -144,6 +144,12 @@ const ha: Record<DictKey, string> = {
   'share.failed': 'Ba a iya raba tashar ba.',
   'storage.full':
     'Ma’ajiyar burauza ta cika: ba za a adana komai ba bayan wannan ziyara, har da tashoshin da aka ajiye.',
+  'readout.nonetwork': 'BABU HANYAR SADARWA',
+  'readout.noserver': 'SABAR BA YA AMSAWA',
+  'readout.retry': 'ZA A SAKE GWADAWA',
+  'link.gone': 'Tashar da ke cikin wannan hanyar haɗi ba ta cikin jerin kuma.',
+  'dialog.close': 'Rufe',
+  'transport.prev': 'Tashar da ta gabata',
 };
 
 export default ha;

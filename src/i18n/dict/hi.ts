@@ -51,7 +51,8 @@ const hi: Record<DictKey, string> = {
   'version.langs': '{n} भाषाएँ',
   'country.label': 'देश',
   'country.search': 'देश खोजें',
-  'country.hint': 'स्टेशन और शैलियाँ चुने गए देश से आती हैं। FM डायल केवल रोमानिया की फ़्रीक्वेंसी दिखाता है।',
+  'country.hint':
+    'स्टेशन और शैलियाँ चुने गए देश से आती हैं। FM डायल उन स्टेशनों को दिखाता है जिनकी फ़्रीक्वेंसी ज्ञात है।',
   'notif.title': 'सूचनाएँ',
   'notif.on': 'सूचनाएँ चालू हैं',
   'notif.off': 'सूचनाएँ बंद हैं',
@@ -141,6 +142,12 @@ const hi: Record<DictKey, string> = {
   'share.failed': 'स्टेशन साझा नहीं किया जा सका।',
   'storage.full':
     'ब्राउज़र का स्टोरेज भर गया है: इस विज़िट के बाद कुछ भी नहीं रखा जाएगा, सहेजे गए स्टेशन भी नहीं।',
+  'readout.nonetwork': 'नेटवर्क नहीं',
+  'readout.noserver': 'सर्वर जवाब नहीं दे रहा',
+  'readout.retry': 'फिर से कोशिश होगी',
+  'link.gone': 'इस लिंक वाला स्टेशन अब सूची में नहीं है।',
+  'dialog.close': 'बंद करें',
+  'transport.prev': 'पिछला स्टेशन',
 };
 
 export default hi;

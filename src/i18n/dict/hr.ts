@@ -53,7 +53,7 @@ const hr: Record<DictKey, string> = {
   'country.label': 'Država',
   'country.search': 'Traži državu',
   'country.hint':
-    'Postaje i žanrovi dolaze iz odabrane države. FM skala prikazuje frekvencije samo za Rumunjsku.',
+    'Postaje i žanrovi dolaze iz odabrane države. FM skala prikazuje postaje čija je frekvencija poznata.',
   'notif.title': 'Obavijesti',
   'notif.on': 'Obavijesti su uključene',
   'notif.off': 'Obavijesti su isključene',
@@ -144,6 +144,12 @@ const hr: Record<DictKey, string> = {
   'share.failed': 'Postaju nije moguće podijeliti.',
   'storage.full':
     'Pohrana preglednika je puna: nakon ovog posjeta ništa se neće sačuvati, čak ni spremljene postaje.',
+  'readout.nonetwork': 'NEMA MREŽE',
+  'readout.noserver': 'POSLUŽITELJ NE ODGOVARA',
+  'readout.retry': 'SLIJEDI NOVI POKUŠAJ',
+  'link.gone': 'Postaja iz ove poveznice više nije na popisu.',
+  'dialog.close': 'Zatvori',
+  'transport.prev': 'Prethodna postaja',
 };
 
 export default hr;

@@ -53,7 +53,7 @@ const hu: Record<DictKey, string> = {
   'country.label': 'Ország',
   'country.search': 'Ország keresése',
   'country.hint':
-    'Az adók és a műfajok a kiválasztott országból származnak. Az FM-skála csak Romániára mutat frekvenciákat.',
+    'Az adók és a műfajok a kiválasztott országból származnak. Az FM-skála azokat az adókat mutatja, amelyek frekvenciája ismert.',
   'notif.title': 'Értesítések',
   'notif.on': 'Az értesítések be vannak kapcsolva',
   'notif.off': 'Az értesítések ki vannak kapcsolva',
@@ -145,6 +145,12 @@ const hu: Record<DictKey, string> = {
   'share.failed': 'Nem sikerült megosztani az adót.',
   'storage.full':
     'A böngésző tárhelye megtelt: a látogatás után semmi sem marad meg, a mentett adók sem.',
+  'readout.nonetwork': 'NINCS HÁLÓZAT',
+  'readout.noserver': 'A SZERVER NEM VÁLASZOL',
+  'readout.retry': 'ÚJRA PRÓBÁLKOZIK',
+  'link.gone': 'A hivatkozásban szereplő adó már nem szerepel a listán.',
+  'dialog.close': 'Bezárás',
+  'transport.prev': 'Előző adó',
 };
 
 export default hu;

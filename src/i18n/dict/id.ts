@@ -53,7 +53,7 @@ const indonesian: Record<DictKey, string> = {
   'country.label': 'Negara',
   'country.search': 'Cari negara',
   'country.hint':
-    'Stasiun dan genre diambil dari negara yang dipilih. Skala FM hanya menampilkan frekuensi untuk Rumania.',
+    'Stasiun dan genre diambil dari negara yang dipilih. Skala FM menampilkan stasiun yang frekuensinya diketahui.',
   'notif.title': 'Notifikasi',
   'notif.on': 'Notifikasi aktif',
   'notif.off': 'Notifikasi nonaktif',
@@ -144,6 +144,12 @@ const indonesian: Record<DictKey, string> = {
   'share.failed': 'Stasiun tidak dapat dibagikan.',
   'storage.full':
     'Penyimpanan browser penuh: tidak ada yang akan disimpan setelah kunjungan ini, termasuk stasiun tersimpan.',
+  'readout.nonetwork': 'TIDAK ADA JARINGAN',
+  'readout.noserver': 'SERVER TIDAK MERESPONS',
+  'readout.retry': 'AKAN DICOBA LAGI',
+  'link.gone': 'Stasiun di tautan ini sudah tidak ada dalam daftar.',
+  'dialog.close': 'Tutup',
+  'transport.prev': 'Stasiun sebelumnya',
 };
 
 export default indonesian;

@@ -53,7 +53,7 @@ const it: Record<DictKey, string> = {
   'country.label': 'Paese',
   'country.search': 'Cerca paese',
   'country.hint':
-    'Stazioni e generi provengono dal paese scelto. La scala FM mostra le frequenze solo per la Romania.',
+    'Stazioni e generi provengono dal paese scelto. La scala FM mostra le stazioni di cui è nota la frequenza.',
   'notif.title': 'Notifiche',
   'notif.on': 'Le notifiche sono attive',
   'notif.off': 'Le notifiche sono disattivate',
@@ -144,6 +144,12 @@ const it: Record<DictKey, string> = {
   'share.failed': 'Impossibile condividere la stazione.',
   'storage.full':
     'La memoria del browser è piena: dopo questa visita non verrà conservato nulla, nemmeno le stazioni salvate.',
+  'readout.nonetwork': 'NESSUNA RETE',
+  'readout.noserver': 'IL SERVER NON RISPONDE',
+  'readout.retry': 'NUOVO TENTATIVO PREVISTO',
+  'link.gone': 'La stazione di questo link non è più in elenco.',
+  'dialog.close': 'Chiudi',
+  'transport.prev': 'Stazione precedente',
 };
 
 export default it;

@@ -52,7 +52,7 @@ const ja: Record<DictKey, string> = {
   'country.label': '国',
   'country.search': '国を検索',
   'country.hint':
-    '局とジャンルは選択した国のものです。FMダイヤルの周波数表示はルーマニアのみです。',
+    '局とジャンルは選択した国のものです。FMダイヤルには周波数がわかっている局が表示されます。',
   'notif.title': '通知',
   'notif.on': '通知はオンです',
   'notif.off': '通知はオフです',
@@ -142,6 +142,12 @@ const ja: Record<DictKey, string> = {
   'share.failed': '局を共有できませんでした。',
   'storage.full':
     'ブラウザのストレージがいっぱいです。この訪問が終わると、保存した局も含めて何も残りません。',
+  'readout.nonetwork': 'ネットワークなし',
+  'readout.noserver': 'サーバーが応答しません',
+  'readout.retry': '再試行します',
+  'link.gone': 'このリンクの局は現在リストにありません。',
+  'dialog.close': '閉じる',
+  'transport.prev': '前の局',
 };
 
 export default ja;

@@ -52,7 +52,7 @@ const ko: Record<DictKey, string> = {
   'country.label': '국가',
   'country.search': '국가 검색',
   'country.hint':
-    '방송국과 장르는 선택한 국가를 기준으로 합니다. FM 다이얼은 루마니아의 주파수만 표시합니다.',
+    '방송국과 장르는 선택한 국가를 기준으로 합니다. FM 다이얼에는 주파수가 알려진 방송국이 표시됩니다.',
   'notif.title': '알림',
   'notif.on': '알림이 켜져 있습니다',
   'notif.off': '알림이 꺼져 있습니다',
@@ -142,6 +142,12 @@ const ko: Record<DictKey, string> = {
   'share.failed': '방송국을 공유하지 못했습니다.',
   'storage.full':
     '브라우저 저장 공간이 가득 찼습니다. 이번 방문이 끝나면 저장한 방송국을 포함해 아무것도 남지 않습니다.',
+  'readout.nonetwork': '네트워크 없음',
+  'readout.noserver': '서버 응답 없음',
+  'readout.retry': '다시 시도합니다',
+  'link.gone': '이 링크의 방송국은 더 이상 목록에 없습니다.',
+  'dialog.close': '닫기',
+  'transport.prev': '이전 방송국',
 };
 
 export default ko;

@@ -51,7 +51,8 @@ const mr: Record<DictKey, string> = {
   'version.langs': '{n} भाषा',
   'country.label': 'देश',
   'country.search': 'देश शोधा',
-  'country.hint': 'स्टेशन्स आणि प्रकार निवडलेल्या देशातून येतात. FM डायल फक्त रोमेनियासाठी फ्रिक्वेन्सी दाखवतो.',
+  'country.hint':
+    'स्टेशन्स आणि प्रकार निवडलेल्या देशातून येतात. ज्यांची फ्रिक्वेन्सी माहीत आहे ती स्टेशन्स FM डायल दाखवतो.',
   'notif.title': 'सूचना',
   'notif.on': 'सूचना सुरू आहेत',
   'notif.off': 'सूचना बंद आहेत',
@@ -140,6 +141,12 @@ const mr: Record<DictKey, string> = {
   'share.failed': 'स्टेशन शेअर करता आले नाही.',
   'storage.full':
     'ब्राउझरची साठवण जागा भरली आहे: या भेटीनंतर काहीही जतन केले जाणार नाही, जतन केलेली स्टेशन्ससुद्धा नाहीत.',
+  'readout.nonetwork': 'नेटवर्क नाही',
+  'readout.noserver': 'सर्व्हर प्रतिसाद देत नाही',
+  'readout.retry': 'पुन्हा प्रयत्न होईल',
+  'link.gone': 'या लिंकमधील स्टेशन आता यादीत नाही.',
+  'dialog.close': 'बंद करा',
+  'transport.prev': 'मागील स्टेशन',
 };
 
 export default mr;

@@ -53,7 +53,7 @@ const pl: Record<DictKey, string> = {
   'country.label': 'Kraj',
   'country.search': 'Szukaj kraju',
   'country.hint':
-    'Stacje i gatunki pochodzą z wybranego kraju. Skala FM pokazuje częstotliwości tylko dla Rumunii.',
+    'Stacje i gatunki pochodzą z wybranego kraju. Skala FM pokazuje stacje o znanej częstotliwości.',
   'notif.title': 'Powiadomienia',
   'notif.on': 'Powiadomienia są włączone',
   'notif.off': 'Powiadomienia są wyłączone',
@@ -144,6 +144,12 @@ const pl: Record<DictKey, string> = {
   'share.failed': 'Nie udało się udostępnić stacji.',
   'storage.full':
     'Pamięć przeglądarki jest pełna: po tej wizycie nic nie zostanie zachowane, nawet zapisane stacje.',
+  'readout.nonetwork': 'BRAK SIECI',
+  'readout.noserver': 'SERWER NIE ODPOWIADA',
+  'readout.retry': 'PONOWNA PRÓBA WKRÓTCE',
+  'link.gone': 'Stacji z tego linku nie ma już na liście.',
+  'dialog.close': 'Zamknij',
+  'transport.prev': 'Poprzednia stacja',
 };
 
 export default pl;

@@ -53,7 +53,7 @@ const pt: Record<DictKey, string> = {
   'country.label': 'País',
   'country.search': 'Pesquisar país',
   'country.hint':
-    'As estações e os gêneros vêm do país escolhido. O dial FM mostra frequências apenas para a Romênia.',
+    'As estações e os gêneros vêm do país escolhido. O dial FM mostra as estações com frequência conhecida.',
   'notif.title': 'Notificações',
   'notif.on': 'As notificações estão ativadas',
   'notif.off': 'As notificações estão desativadas',
@@ -144,6 +144,12 @@ const pt: Record<DictKey, string> = {
   'share.failed': 'Não foi possível compartilhar a estação.',
   'storage.full':
     'O armazenamento do navegador está cheio: nada será mantido depois desta visita, nem mesmo as estações salvas.',
+  'readout.nonetwork': 'SEM REDE',
+  'readout.noserver': 'O SERVIDOR NÃO RESPONDE',
+  'readout.retry': 'NOVA TENTATIVA EM BREVE',
+  'link.gone': 'A estação deste link não está mais na lista.',
+  'dialog.close': 'Fechar',
+  'transport.prev': 'Estação anterior',
 };
 
 export default pt;

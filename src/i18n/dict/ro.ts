@@ -53,7 +53,7 @@ const ro: Record<DictKey, string> = {
   'country.label': 'Țara',
   'country.search': 'Caută țara',
   'country.hint':
-    'Posturile și genurile se iau din țara aleasă. Scala FM arată frecvențele doar pentru România.',
+    'Posturile și genurile se iau din țara aleasă. Scala FM arată posturile cu frecvență cunoscută.',
   'notif.title': 'Notificări',
   'notif.on': 'Notificările sunt pornite',
   'notif.off': 'Notificările sunt oprite',
@@ -144,6 +144,12 @@ const ro: Record<DictKey, string> = {
   'share.failed': 'Postul nu a putut fi distribuit.',
   'storage.full':
     'Spațiul de stocare al browserului este plin: după această vizită nu se păstrează nimic, nici măcar posturile memorate.',
+  'readout.nonetwork': 'FĂRĂ REȚEA',
+  'readout.noserver': 'SERVERUL NU RĂSPUNDE',
+  'readout.retry': 'SE REÎNCEARCĂ',
+  'link.gone': 'Postul din acest link nu mai este listat.',
+  'dialog.close': 'Închide',
+  'transport.prev': 'Postul anterior',
 };
 
 export default ro;

@@ -53,7 +53,7 @@ const sk: Record<DictKey, string> = {
   'country.label': 'Krajina',
   'country.search': 'Hľadať krajinu',
   'country.hint':
-    'Stanice a žánre pochádzajú z vybranej krajiny. Stupnica FM zobrazuje frekvencie len pre Rumunsko.',
+    'Stanice a žánre pochádzajú z vybranej krajiny. Stupnica FM zobrazuje stanice so známou frekvenciou.',
   'notif.title': 'Upozornenia',
   'notif.on': 'Upozornenia sú zapnuté',
   'notif.off': 'Upozornenia sú vypnuté',
@@ -144,6 +144,12 @@ const sk: Record<DictKey, string> = {
   'share.failed': 'Stanicu sa nepodarilo zdieľať.',
   'storage.full':
     'Úložisko prehliadača je plné: po tejto návšteve sa nič nezachová, ani uložené stanice.',
+  'readout.nonetwork': 'BEZ SIETE',
+  'readout.noserver': 'SERVER NEODPOVEDÁ',
+  'readout.retry': 'NOVÝ POKUS ČOSKORO',
+  'link.gone': 'Stanica z tohto odkazu už nie je v zozname.',
+  'dialog.close': 'Zavrieť',
+  'transport.prev': 'Predchádzajúca stanica',
 };
 
 export default sk;

@@ -53,7 +53,7 @@ const sl: Record<DictKey, string> = {
   'country.label': 'Država',
   'country.search': 'Iščite državo',
   'country.hint':
-    'Postaje in žanri so iz izbrane države. Skala FM prikazuje frekvence samo za Romunijo.',
+    'Postaje in žanri so iz izbrane države. Skala FM prikazuje postaje z znano frekvenco.',
   'notif.title': 'Obvestila',
   'notif.on': 'Obvestila so vklopljena',
   'notif.off': 'Obvestila so izklopljena',
@@ -144,6 +144,12 @@ const sl: Record<DictKey, string> = {
   'share.failed': 'Postaje ni bilo mogoče deliti.',
   'storage.full':
     'Shramba brskalnika je polna: po tem obisku se ne bo ohranilo nič, niti shranjene postaje.',
+  'readout.nonetwork': 'NI OMREŽJA',
+  'readout.noserver': 'STREŽNIK SE NE ODZIVA',
+  'readout.retry': 'PONOVNI POSKUS SLEDI',
+  'link.gone': 'Postaje iz te povezave ni več na seznamu.',
+  'dialog.close': 'Zapri',
+  'transport.prev': 'Prejšnja postaja',
 };
 
 export default sl;

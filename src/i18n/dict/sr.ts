@@ -53,7 +53,7 @@ const sr: Record<DictKey, string> = {
   'country.label': 'Zemlja',
   'country.search': 'Pretražite zemlju',
   'country.hint':
-    'Stanice i žanrovi dolaze iz izabrane zemlje. FM skala prikazuje frekvencije samo za Rumuniju.',
+    'Stanice i žanrovi dolaze iz izabrane zemlje. FM skala prikazuje stanice čija je frekvencija poznata.',
   'notif.title': 'Obaveštenja',
   'notif.on': 'Obaveštenja su uključena',
   'notif.off': 'Obaveštenja su isključena',
@@ -144,6 +144,12 @@ const sr: Record<DictKey, string> = {
   'share.failed': 'Stanicu nije moguće podeliti.',
   'storage.full':
     'Skladište pregledača je puno: posle ove posete ništa neće biti sačuvano, čak ni sačuvane stanice.',
+  'readout.nonetwork': 'NEMA MREŽE',
+  'readout.noserver': 'SERVER NE ODGOVARA',
+  'readout.retry': 'SLEDI NOVI POKUŠAJ',
+  'link.gone': 'Stanica iz ovog linka više nije na listi.',
+  'dialog.close': 'Zatvori',
+  'transport.prev': 'Prethodna stanica',
 };
 
 export default sr;

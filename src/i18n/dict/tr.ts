@@ -53,7 +53,7 @@ const tr: Record<DictKey, string> = {
   'country.label': 'Ülke',
   'country.search': 'Ülke ara',
   'country.hint':
-    'İstasyonlar ve türler seçilen ülkeden gelir. FM kadranı yalnızca Romanya için frekans gösterir.',
+    'İstasyonlar ve türler seçilen ülkeden gelir. FM kadranı frekansı bilinen istasyonları gösterir.',
   'notif.title': 'Bildirimler',
   'notif.on': 'Bildirimler açık',
   'notif.off': 'Bildirimler kapalı',
@@ -144,6 +144,12 @@ const tr: Record<DictKey, string> = {
   'share.failed': 'İstasyon paylaşılamadı.',
   'storage.full':
     'Tarayıcının depolama alanı dolu: bu ziyaretten sonra hiçbir şey saklanmayacak, kayıtlı istasyonlar bile.',
+  'readout.nonetwork': 'AĞ YOK',
+  'readout.noserver': 'SUNUCU YANIT VERMİYOR',
+  'readout.retry': 'YENİDEN DENENECEK',
+  'link.gone': 'Bu bağlantıdaki istasyon artık listede değil.',
+  'dialog.close': 'Kapat',
+  'transport.prev': 'Önceki istasyon',
 };
 
 export default tr;

@@ -53,7 +53,7 @@ const ur: Record<DictKey, string> = {
   'country.label': 'ملک',
   'country.search': 'ملک تلاش کریں',
   'country.hint':
-    'اسٹیشن اور اصناف منتخب ملک سے آتے ہیں۔ FM ڈائل صرف رومانیہ کی فریکوئنسیاں دکھاتا ہے۔',
+    'اسٹیشن اور اصناف منتخب ملک سے آتے ہیں۔ FM ڈائل وہ اسٹیشن دکھاتا ہے جن کی فریکوئنسی معلوم ہے۔',
   'notif.title': 'اطلاعات',
   'notif.on': 'اطلاعات آن ہیں',
   'notif.off': 'اطلاعات آف ہیں',
@@ -144,6 +144,12 @@ const ur: Record<DictKey, string> = {
   'share.failed': 'اسٹیشن شیئر نہیں ہو سکا۔',
   'storage.full':
     'براؤزر کی اسٹوریج بھر گئی ہے: اس وزٹ کے بعد کچھ بھی محفوظ نہیں رہے گا، محفوظ اسٹیشن بھی نہیں۔',
+  'readout.nonetwork': 'نیٹ ورک نہیں',
+  'readout.noserver': 'سرور جواب نہیں دے رہا',
+  'readout.retry': 'دوبارہ کوشش ہوگی',
+  'link.gone': 'اس لنک والا اسٹیشن اب فہرست میں نہیں ہے۔',
+  'dialog.close': 'بند کریں',
+  'transport.prev': 'پچھلا اسٹیشن',
 };
 
 export default ur;

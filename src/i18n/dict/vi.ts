@@ -53,7 +53,7 @@ const vi: Record<DictKey, string> = {
   'country.label': 'Quốc gia',
   'country.search': 'Tìm quốc gia',
   'country.hint':
-    'Các đài và thể loại lấy theo quốc gia đã chọn. Mặt số FM chỉ hiển thị tần số cho Romania.',
+    'Các đài và thể loại lấy theo quốc gia đã chọn. Mặt số FM hiển thị các đài đã biết tần số.',
   'notif.title': 'Thông báo',
   'notif.on': 'Thông báo đang bật',
   'notif.off': 'Thông báo đang tắt',
@@ -144,6 +144,12 @@ const vi: Record<DictKey, string> = {
   'share.failed': 'Không thể chia sẻ đài.',
   'storage.full':
     'Bộ nhớ của trình duyệt đã đầy: sau lần truy cập này sẽ không có gì được giữ lại, kể cả các đài đã lưu.',
+  'readout.nonetwork': 'KHÔNG CÓ MẠNG',
+  'readout.noserver': 'MÁY CHỦ KHÔNG PHẢN HỒI',
+  'readout.retry': 'SẼ THỬ LẠI',
+  'link.gone': 'Đài trong liên kết này không còn trong danh sách.',
+  'dialog.close': 'Đóng',
+  'transport.prev': 'Đài trước',
 };
 
 export default vi;

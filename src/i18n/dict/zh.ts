@@ -51,7 +51,7 @@ const zh: Record<DictKey, string> = {
   'version.langs': '{n} 种语言',
   'country.label': '国家/地区',
   'country.search': '搜索国家/地区',
-  'country.hint': '电台和类型来自所选国家/地区。FM 刻度盘仅显示罗马尼亚的频率。',
+  'country.hint': '电台和类型来自所选国家/地区。FM 刻度盘显示频率已知的电台。',
   'notif.title': '通知',
   'notif.on': '通知已开启',
   'notif.off': '通知已关闭',
@@ -138,6 +138,12 @@ const zh: Record<DictKey, string> = {
   'share.copied': '链接已复制',
   'share.failed': '无法分享该电台。',
   'storage.full': '浏览器存储空间已满：本次访问结束后不会保留任何内容，包括已收藏的电台。',
+  'readout.nonetwork': '无网络',
+  'readout.noserver': '服务器无响应',
+  'readout.retry': '将自动重试',
+  'link.gone': '此链接中的电台已不在列表中。',
+  'dialog.close': '关闭',
+  'transport.prev': '上一个电台',
 };
 
 export default zh;

@@ -13,7 +13,7 @@ function target() {
   };
 }
 
-test('online, offline and a page back in view while online are told; removing stops them', () => {
+test('no connection at the start, online, offline and a page back in view while online are told; removing stops them', () => {
   const win = target();
   const doc = { ...target(), visibilityState: 'hidden' };
   let onLine = false;
@@ -29,7 +29,8 @@ test('online, offline and a page back in view while online are told; removing st
   doc.fire('visibilitychange'); // hidden: nothing
   doc.visibilityState = 'visible';
   doc.fire('visibilitychange');
-  expect(heard).toEqual([false, true, true]);
+  // the first false is the start without a connection, the second the event
+  expect(heard).toEqual([false, false, true, true]);
 
   stop();
   expect(win.count() + doc.count()).toBe(0);

@@ -26,6 +26,8 @@ export function browserNetwork({ win, doc, onLine }: BrowserNetworkParts): Netwo
       win?.addEventListener('online', online);
       win?.addEventListener('offline', offline);
       doc?.addEventListener('visibilitychange', visible);
+      // A page opened without a connection hears no `offline` event.
+      if (!onLine()) listener(false);
       return () => {
         win?.removeEventListener('online', online);
         win?.removeEventListener('offline', offline);

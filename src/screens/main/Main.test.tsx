@@ -248,7 +248,7 @@ describe('tuning and transport', () => {
     // the last station is on display, but does not count as the position
     fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
     expect(player.station?.id).toBe(BETA.id);
-    fireEvent.press(screen.getByRole('button', { name: 'BACK' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Previous station' }));
     expect(player.station?.id).toBe(GAMMA.id);
     expect(events('station_play')).toEqual([
       { station_id: 2, station_name: 'Beta', fm_freq: 89.5, tag: 'rock' },

@@ -27,6 +27,7 @@ import { a11yState } from '@/ui/a11y';
 import { PRESET_KEYS } from '@/faceplate/Keys';
 import { PlainPress } from '@/ui/PlainPress';
 import { Box } from '@/ui/Box';
+import { NoticeStrip } from '@/ui/NoticeStrip';
 import { SkipLink } from '@/ui/SkipLink';
 import { Label } from '@/ui/Label';
 import { createViewport } from './listWindow';
@@ -239,6 +240,7 @@ const MainPage = memo(function MainPage({
     <>
       <BrandLine live={live} />
       <UpdateBanner />
+      <NoticeStrip />
       <Radio
         live={live}
         player={deps.player}

@@ -6,6 +6,7 @@ import type { NowPlayingAnswer, Station } from '@/data/types';
 import { PHYSICAL, useT } from '@/i18n';
 import { SongLine } from '@/nowplaying/SongLine';
 import type { RadioPlayer } from '@/playback/player';
+import { useLoss } from '@/playback/useLoss';
 import { readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 
@@ -106,12 +107,14 @@ export const Radio = memo(function Radio(p: RadioProps) {
   // The player's station, else the last one, so the last station shows before anything plays.
   const shown = station ?? lastStation;
   const turn = useCellValue(p.turn);
+  const loss = useLoss();
 
   if (skin !== 'tuner') {
     return (
       <Hero
         station={shown}
         state={state}
+        loss={loss}
         np={np}
         onRecognized={p.onRecognized}
         onLyrics={p.onOpenNow}
@@ -126,7 +129,7 @@ export const Radio = memo(function Radio(p: RadioProps) {
     <>
       <Box style={s.cabinet}>
         <Scale stations={p.dial} favoriteIds={p.savedIds} current={freq} onPick={p.onPlay} />
-        <Readout station={shown} state={state}>
+        <Readout station={shown} state={state} loss={loss}>
           <SongLine
             station={station}
             state={state}

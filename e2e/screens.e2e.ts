@@ -121,6 +121,9 @@ describe('a wide screen', () => {
       // Beside, not under: the list starts right of the dial and level with the top of the page.
       expect(list.x).toBeGreaterThanOrEqual(dial.x + dial.width);
       expect(search.y).toBeLessThan(dial.y + dial.height);
+      // Past the widest the columns take, they stand in the middle: rows stay readable.
+      expect(list.x + list.width - dial.x).toBeLessThanOrEqual(1100);
+      expect(Math.abs(dial.x - (width - (list.x + list.width)))).toBeLessThanOrEqual(16);
       if (process.env.SCREENSHOTS) {
         await page.screenshot({ path: `${process.env.SCREENSHOTS}/main-${width}x${height}.png` });
       }

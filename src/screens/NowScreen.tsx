@@ -29,7 +29,7 @@ import { useLoss } from '@/playback/useLoss';
 import { FIXED, readableOn, useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { BACK_SLOP, useScreenInsets } from '@/ui/screen';
-import { SIDE_WIDTH, WIDE_MIN } from '@/ui/wide';
+import { SIDE_WIDTH, WIDE_MAX, WIDE_MIN } from '@/ui/wide';
 
 export type NowScreenDeps = {
   /** The play control: the compact card's, or the tuner's key in the header. */
@@ -80,7 +80,13 @@ const builder = (C: Palette, F: FontRoles) => ({
   },
   lyrics: { flex: 1 },
   split: { flex: 1, gap: 14 },
-  splitWide: { flexDirection: 'row' as const, gap: 24 },
+  splitWide: {
+    flexDirection: 'row' as const,
+    gap: 24,
+    width: '100%' as const,
+    maxWidth: WIDE_MAX,
+    alignSelf: 'center' as const,
+  },
   side: { gap: 14 },
   sideWide: { width: SIDE_WIDTH },
   extras: { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 16 },

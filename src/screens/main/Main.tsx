@@ -19,7 +19,7 @@ import {
 import { useStyles, useTheme } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { useScreenInsets } from '@/ui/screen';
-import { SIDE_WIDTH, WIDE_MIN } from '@/ui/wide';
+import { SIDE_WIDTH, WIDE_MAX, WIDE_MIN } from '@/ui/wide';
 import { DetailsHost } from '@/features/details';
 import { HistoryButton } from '@/features/history/HistoryControls';
 import { a11yState } from '@/ui/a11y';
@@ -69,7 +69,14 @@ const ignore = () => {};
 const builder = (C: Palette, F: FontRoles) => ({
   page: { flex: 1, backgroundColor: C.bg },
   content: { paddingHorizontal: 14, gap: 14 },
-  columns: { flexDirection: 'row' as const, alignItems: 'flex-start' as const, gap: 24 },
+  columns: {
+    flexDirection: 'row' as const,
+    alignItems: 'flex-start' as const,
+    gap: 24,
+    width: '100%' as const,
+    maxWidth: WIDE_MAX,
+    alignSelf: 'center' as const,
+  },
   side: { width: SIDE_WIDTH, gap: 14 },
   lists: { flex: 1, gap: 14, minWidth: 0 },
   header: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 6 },

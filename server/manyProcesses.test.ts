@@ -50,10 +50,17 @@ onPostgres('three backend processes, one radio', () => {
     const schema = await testSchema(`many_${process.pid}_${Date.now()}`, true);
     url = schema.url;
     drop = schema.drop!;
-    // Each process's lock connection says whose it is, through its own address.
+    // Each process's lock connection says whose it is, through its own address. The third
+    // sends its statements unnamed, as behind a pooler that cannot carry named ones: the limits
+    // below hold in sum over both kinds.
     procs = await Promise.all(
       [0, 1, 2].map((i) =>
-        spawnBackend(env(url, { DATABASE_LOCK_URL: `${url}&application_name=${lockName(i)}` })),
+        spawnBackend(
+          env(url, {
+            DATABASE_LOCK_URL: `${url}&application_name=${lockName(i)}`,
+            ...(i === 2 ? { DB_PREPARED_STATEMENTS: '0' } : {}),
+          }),
+        ),
       ),
     );
     const c = new pg.Client({ connectionString: url });

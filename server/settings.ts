@@ -29,6 +29,8 @@ export type Settings = {
   databaseUrl: string | null;
   /** Connections this process keeps to PostgreSQL at most. */
   dbPoolSize: number;
+  /** Busy PostgreSQL statements by name, planned once per connection. */
+  dbPreparedStatements: boolean;
   /**
    * Where the one connection that holds the title readers' session locks goes, when not to
    * `databaseUrl` (a pooler in transaction mode there cannot keep a session's locks).
@@ -129,6 +131,7 @@ export function defaultSettings(): Settings {
     dbFile: ':memory:',
     databaseUrl: null,
     dbPoolSize: 10,
+    dbPreparedStatements: true,
     databaseLockUrl: null,
     dbStartWaitS: 60,
     // Tests build settings here and run under Jest's transform, where a thread could not load
@@ -324,6 +327,7 @@ export function settingsFromEnv(env: Env): Settings {
     dbFile: text(env, 'DB_FILE', '.data/valvetone.db'),
     databaseUrl: databaseUrlOf(text(env, 'DATABASE_URL', '')),
     dbPoolSize: int(env, 'DB_POOL_SIZE', base.dbPoolSize, 1, 1000),
+    dbPreparedStatements: flag(env, 'DB_PREPARED_STATEMENTS', base.dbPreparedStatements),
     databaseLockUrl: databaseUrlOf(text(env, 'DATABASE_LOCK_URL', ''), 'DATABASE_LOCK_URL'),
     dbStartWaitS: int(env, 'DB_START_WAIT_S', base.dbStartWaitS, 0, 3600),
     searchThreads: int(env, 'SEARCH_THREADS', cpus().length > 2 ? 2 : 0, 0, 64),

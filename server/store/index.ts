@@ -18,6 +18,7 @@ async function openPostgresWaiting(
   url: string,
   poolSize: number,
   lockUrl: string | null,
+  prepared: boolean,
   waitS: number,
   warn: (line: string) => void,
 ): Promise<Store> {
@@ -25,7 +26,7 @@ async function openPostgresWaiting(
   let delay = 250;
   for (let told = false; ; told = true) {
     try {
-      return await openPostgres(url, { poolSize, lockUrl });
+      return await openPostgres(url, { poolSize, lockUrl, prepared });
     } catch (e) {
       const left = started + waitS * 1000 - Date.now();
       if (!isUnavailable(e) || left <= 0) {
@@ -50,7 +51,12 @@ export function storeName(settings: Pick<Settings, 'databaseUrl' | 'dbFile'>): s
 
 export async function openStore(
   settings: Pick<Settings, 'databaseUrl' | 'dbFile' | 'dbPoolSize'> &
-    Partial<Pick<Settings, 'dbStartWaitS' | 'warn' | 'searchThreads' | 'databaseLockUrl'>>,
+    Partial<
+      Pick<
+        Settings,
+        'dbStartWaitS' | 'warn' | 'searchThreads' | 'databaseLockUrl' | 'dbPreparedStatements'
+      >
+    >,
 ): Promise<Store> {
   const cause = (e: unknown) => (e instanceof Error ? e.message : String(e));
   if (settings.databaseUrl) {
@@ -60,6 +66,7 @@ export async function openStore(
           settings.databaseUrl,
           settings.dbPoolSize,
           settings.databaseLockUrl ?? null,
+          settings.dbPreparedStatements ?? true,
           settings.dbStartWaitS ?? 0,
           settings.warn ?? ((line) => process.stderr.write(line + '\n')),
         ),

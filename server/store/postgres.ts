@@ -15,6 +15,7 @@ import { postgresFileStations } from './postgresFiles';
 import { inTransaction, lockFor } from './postgresTx';
 import { postgresTitleBoard } from './postgresTitles';
 import { postgresBuckets } from './postgresBuckets';
+import { statements } from './postgresStatements';
 import { catalogueRows, containsPattern, STATION_COLS, USER_COLS } from './shared';
 import {
   BATCH_MEMORY_MS,
@@ -188,9 +189,16 @@ export function postgresPool(url: string, poolSize: number): pg.Pool {
 
 export async function openPostgres(
   url: string,
-  opts: { poolSize: number; migrations?: Migration[]; lockUrl?: string | null },
+  opts: {
+    poolSize: number;
+    migrations?: Migration[];
+    lockUrl?: string | null;
+    /** Busy statements by name, planned once per connection (on unless told otherwise). */
+    prepared?: boolean;
+  },
 ): Promise<Store> {
   const pool = postgresPool(url, opts.poolSize);
+  const q = statements(opts.prepared ?? true);
   let migrated: number[];
   try {
     migrated = await migratePostgres(pool, safeUrl(url), opts.migrations);
@@ -201,18 +209,18 @@ export async function openPostgres(
   }
 
   const all = async <T>(db: Db, sql: string, params: unknown[] = []) =>
-    (await db.query(sql, params)).rows as T[];
+    (await db.query(q(sql, params))).rows as T[];
   const one = async <T>(db: Db, sql: string, params: unknown[] = []) =>
     (await all<T>(db, sql, params))[0];
   const lockUser = (c: pg.PoolClient, user: number) =>
-    c.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [user]);
+    c.query(q('SELECT id FROM users WHERE id = $1 FOR UPDATE', [user]));
 
   const titles = postgresTitleBoard(opts.lockUrl || url, pool);
   return {
     engine: 'postgres',
     migrated,
     titles,
-    buckets: postgresBuckets(pool),
+    buckets: postgresBuckets(pool, q),
     station: (id) =>
       one<StationRow>(pool, `SELECT ${STATION_COLS} FROM stations s WHERE s.id = $1`, [id]),
     top: (country, limit, offset) =>
@@ -349,14 +357,18 @@ export async function openPostgres(
       inTransaction(pool, async (c) => {
         await lockUser(c, user);
         if (batch !== null) {
-          await c.query('DELETE FROM event_batches WHERE user_id = $1 AND received_at < $2', [
-            user,
-            now - BATCH_MEMORY_MS,
-          ]);
+          await c.query(
+            q('DELETE FROM event_batches WHERE user_id = $1 AND received_at < $2', [
+              user,
+              now - BATCH_MEMORY_MS,
+            ]),
+          );
           const taken = await c.query(
-            `INSERT INTO event_batches (user_id, batch, received_at) VALUES ($1, $2, $3)
-             ON CONFLICT (user_id, batch) DO NOTHING`,
-            [user, batch, now],
+            q(
+              `INSERT INTO event_batches (user_id, batch, received_at) VALUES ($1, $2, $3)
+               ON CONFLICT (user_id, batch) DO NOTHING`,
+              [user, batch, now],
+            ),
           );
           if ((taken.rowCount ?? 0) === 0) return false;
         }
@@ -365,27 +377,31 @@ export async function openPostgres(
           const col = <K extends keyof (typeof kept)[number]>(k: K) => kept.map((e) => e[k]);
           // One statement for the batch, in the batch's order (ids rise with it).
           await c.query(
-            `INSERT INTO events (user_id, name, params, at, platform, app_version, lang, received_at)
+            q(
+              `INSERT INTO events (user_id, name, params, at, platform, app_version, lang, received_at)
              SELECT $1, e.name, e.params, e.at, e.platform, e.app_version, e.lang, $2
              FROM unnest($3::text[], $4::text[], $5::bigint[], $6::text[], $7::text[], $8::text[])
                WITH ORDINALITY AS e(name, params, at, platform, app_version, lang, i)
              ORDER BY e.i`,
-            [
-              user,
-              now,
-              col('name'),
-              col('paramsJson'),
-              col('at'),
-              col('platform'),
-              col('app_version'),
-              col('lang'),
-            ],
+              [
+                user,
+                now,
+                col('name'),
+                col('paramsJson'),
+                col('at'),
+                col('platform'),
+                col('app_version'),
+                col('lang'),
+              ],
+            ),
           );
         }
         await c.query(
-          `DELETE FROM events WHERE user_id = $1 AND id <= (
-             SELECT id FROM events WHERE user_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $2)`,
-          [user, keep],
+          q(
+            `DELETE FROM events WHERE user_id = $1 AND id <= (
+               SELECT id FROM events WHERE user_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $2)`,
+            [user, keep],
+          ),
         );
         return true;
       }),

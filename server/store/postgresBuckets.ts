@@ -7,6 +7,7 @@ import type pg from 'pg';
 
 import type { BucketStore } from '../limits';
 import { TOKENS_DRAINED } from './migrations';
+import type { Statement } from './postgresStatements';
 
 /** A bucket untouched this long is full again, and its row says nothing a new one would not. */
 const SWEEP_MS = 60_000;
@@ -25,7 +26,7 @@ RETURNING tokens`;
 const LEVEL = `SELECT ${LEVEL_AT('tokens', 'at', '$3::bigint')} AS tokens
 FROM rate_buckets WHERE bucket = $1::text`;
 
-export function postgresBuckets(pool: pg.Pool): BucketStore {
+export function postgresBuckets(pool: pg.Pool, q: Statement): BucketStore {
   let sweptAt = 0;
   const waitOf = (tokens: number, perMinute: number, n: number) =>
     Math.max(1, Math.ceil(((n - tokens) / perMinute) * 60));
@@ -59,7 +60,7 @@ export function postgresBuckets(pool: pg.Pool): BucketStore {
       }
       if (wants.length === 1) {
         const w = wants[0]!;
-        const r = await pool.query(TAKE, [w.key, w.perMinute, n, now]);
+        const r = await pool.query(q(TAKE, [w.key, w.perMinute, n, now]));
         return r.rowCount ? 0 : await wait(pool, wants, n, now);
       }
       // Several buckets: all of them, or none, in one call that holds their rows for itself
@@ -67,8 +68,12 @@ export function postgresBuckets(pool: pg.Pool): BucketStore {
       const sorted = [...wants].sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0));
       try {
         const r = await pool.query<{ ok: boolean }>(
-          'SELECT take_tokens($1::text[], $2::float8[], $3::float8, $4::bigint) AS ok',
-          [sorted.map((w) => w.key), sorted.map((w) => w.perMinute), n, now],
+          q('SELECT take_tokens($1::text[], $2::float8[], $3::float8, $4::bigint) AS ok', [
+            sorted.map((w) => w.key),
+            sorted.map((w) => w.perMinute),
+            n,
+            now,
+          ]),
         );
         if (r.rows[0]?.ok) return 0;
       } catch (e) {

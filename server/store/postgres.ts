@@ -431,7 +431,9 @@ export async function openPostgres(
       }
       return counts;
     },
-    select: (sql, params = []) => all(pool, sql, params),
+    // Any text a caller likes (the command line's, the tests'): unnamed, so it leaves no
+    // statement behind on the connection.
+    select: async (sql, params = []) => (await pool.query(sql, params)).rows,
     close: async () => {
       await titles.close();
       await pool.end();

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { api } from '@/data/api';
 import { useStoreSlice } from '@/data/store';
 import { REPORT_REASONS } from '@/data/types';
 import type { ReportReason, Station } from '@/data/types';
-import { countryName, langDirection, useCountryNames, useT } from '@/i18n';
+import { countryName, useCountryNames, useT } from '@/i18n';
 import type { DictKey } from '@/i18n';
 import { announcer } from '@/platform/announce';
 import { links } from '@/platform/openUrl';
@@ -13,9 +13,8 @@ import { track } from '@/telemetry/analytics';
 import { readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { BackButton } from '@/ui/BackButton';
+import { PageSheet } from '@/ui/PageSheet';
 import { Btn } from '@/ui/Btn';
-import { useDisplayPrefs } from '@/ui/displayPrefs';
-import { useScreenInsets } from '@/ui/screen';
 
 import { frequencyText, genresOf, homepageOf, homepageText, streamText } from './stationFacts';
 
@@ -81,8 +80,6 @@ const builder = (C: Palette, F: FontRoles) => ({
 export function StationDetails({ station, onClose, deps: given }: StationDetailsProps) {
   const s = useStyles(builder);
   const { t, lang } = useT();
-  const { reduceMotion } = useDisplayPrefs();
-  const insets = useScreenInsets();
   const countries = useStoreSlice((st) => st.countries);
   useCountryNames(lang);
   const [deps] = useState<StationDetailsDeps>(() => ({ ...APP_DEPS, ...given }));
@@ -133,81 +130,60 @@ export function StationDetails({ station, onClose, deps: given }: StationDetails
   const name =
     typeof station.name === 'string' && station.name.trim() ? station.name : t('row.radio');
   return (
-    <Modal
-      visible
-      animationType={reduceMotion ? 'none' : 'fade'}
-      onRequestClose={onClose}
-      // the dialog is named by its title on the web, where the modal layer is the dialog
-      aria-label={`${t('info.title')}: ${name}`}
+    <PageSheet
+      label={`${t('info.title')}: ${name}`}
+      onClose={onClose}
+      testID="station-details"
+      style={s.page}
     >
-      {/* A modal is a window of its own and does not inherit the screens' direction. */}
-      <View
-        testID="station-details"
-        style={[
-          s.page,
-          {
-            direction: langDirection(lang),
-            paddingTop: insets.top + 10,
-            paddingBottom: insets.bottom,
-            paddingLeft: 14 + insets.left,
-            paddingRight: 14 + insets.right,
-          },
-        ]}
-      >
-        <View style={s.header}>
-          <BackButton onPress={onClose} testID="station-details-back" />
-          <Text style={s.title} numberOfLines={2} role="heading" aria-level={1}>
-            {name}
-          </Text>
-        </View>
-        <ScrollView contentContainerStyle={s.body}>
-          <View style={s.facts}>
-            {facts.map(([key, value]) =>
-              value === null ? null : (
-                <View key={key} style={s.fact}>
-                  <Text style={s.factName}>{t(key)}</Text>
-                  <Text style={s.factValue}>{value}</Text>
-                </View>
-              ),
-            )}
-            {homepage !== null && (
-              <View style={s.fact}>
-                <Text style={s.factName}>{t('info.home')}</Text>
-                <Pressable
-                  accessibilityRole="link"
-                  hitSlop={6}
-                  onPress={() => {
-                    deps.openUrl(homepage).catch(() => {});
-                    deps.track('station_homepage', { station_id: station.id });
-                  }}
-                  testID="station-homepage"
-                >
-                  <Text style={s.link}>{homepageText(homepage)}</Text>
-                </Pressable>
-              </View>
-            )}
-          </View>
-          {/* The kinds stay after a report, so the key pressed keeps the keyboard's place; the
-              backend keeps one report per listener and kind. */}
-          <View style={s.facts}>
-            <Text style={s.heading} role="heading" aria-level={2}>
-              {t('info.report')}
-            </Text>
-            <View style={s.reasons}>
-              {REPORT_REASONS.map((reason) => (
-                <Btn
-                  key={reason}
-                  label={t(REASON_KEY[reason])}
-                  muted
-                  onPress={() => send(reason)}
-                />
-              ))}
-            </View>
-            {report === 'sent' && <Text style={s.note}>{t('info.sent')}</Text>}
-            {report === 'failed' && <Text style={s.note}>{t('info.failed')}</Text>}
-          </View>
-        </ScrollView>
+      <View style={s.header}>
+        <BackButton onPress={onClose} testID="station-details-back" />
+        <Text style={s.title} numberOfLines={2} role="heading" aria-level={1}>
+          {name}
+        </Text>
       </View>
-    </Modal>
+      <ScrollView contentContainerStyle={s.body}>
+        <View style={s.facts}>
+          {facts.map(([key, value]) =>
+            value === null ? null : (
+              <View key={key} style={s.fact}>
+                <Text style={s.factName}>{t(key)}</Text>
+                <Text style={s.factValue}>{value}</Text>
+              </View>
+            ),
+          )}
+          {homepage !== null && (
+            <View style={s.fact}>
+              <Text style={s.factName}>{t('info.home')}</Text>
+              <Pressable
+                accessibilityRole="link"
+                hitSlop={6}
+                onPress={() => {
+                  deps.openUrl(homepage).catch(() => {});
+                  deps.track('station_homepage', { station_id: station.id });
+                }}
+                testID="station-homepage"
+              >
+                <Text style={s.link}>{homepageText(homepage)}</Text>
+              </Pressable>
+            </View>
+          )}
+        </View>
+        {/* The kinds stay after a report, so the key pressed keeps the keyboard's place; the
+              backend keeps one report per listener and kind. */}
+        <View style={s.facts}>
+          <Text style={s.heading} role="heading" aria-level={2}>
+            {t('info.report')}
+          </Text>
+          <View style={s.reasons}>
+            {REPORT_REASONS.map((reason) => (
+              <Btn key={reason} label={t(REASON_KEY[reason])} muted onPress={() => send(reason)} />
+            ))}
+          </View>
+          {report === 'sent' && <Text style={s.note}>{t('info.sent')}</Text>}
+          {report === 'failed' && <Text style={s.note}>{t('info.failed')}</Text>}
+        </View>
+      </ScrollView>
+    </PageSheet>
   );
 }

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { api } from '@/data/api';
 import { findStation } from '@/data/stationLookup';
 import { useStoreNow, useStoreSlice } from '@/data/store';
 import type { Station } from '@/data/types';
-import { langDirection, useT } from '@/i18n';
+import { useT } from '@/i18n';
 import { announcer } from '@/platform/announce';
 import { clipboard } from '@/platform/clipboard';
 import type { ClipboardAdapter } from '@/platform/clipboard/types';
@@ -13,8 +13,7 @@ import { track } from '@/telemetry/analytics';
 import { FIXED, readableOn, useStyles } from '@/theme';
 import type { FontRoles, Palette } from '@/theme';
 import { BackButton } from '@/ui/BackButton';
-import { useDisplayPrefs } from '@/ui/displayPrefs';
-import { useScreenInsets } from '@/ui/screen';
+import { PageSheet } from '@/ui/PageSheet';
 
 import { songLog, useSongs } from '.';
 import { copyText } from './songLog';
@@ -93,10 +92,8 @@ const builder = (C: Palette, F: FontRoles) => ({
 export function SongHistory({ visible, onClose, onPlay, deps: given }: SongHistoryProps) {
   const s = useStyles(builder);
   const { t, lang } = useT();
-  const { reduceMotion } = useDisplayPrefs();
   const services = useStoreSlice((st) => st.services);
   const storeNow = useStoreNow();
-  const insets = useScreenInsets();
   const [deps] = useState<SongHistoryDeps>(() => ({ ...APP_DEPS, ...given }));
   const songs = useSongs(deps.log);
   const [shown, setShown] = useState<LyricsShown | null>(null);
@@ -154,97 +151,82 @@ export function SongHistory({ visible, onClose, onPlay, deps: given }: SongHisto
 
   const title = shown ? shown.entry.title || shown.entry.song : t('hist.title');
   return (
-    <Modal
+    <PageSheet
       visible={visible}
-      animationType={reduceMotion ? 'none' : 'fade'}
-      onRequestClose={back}
-      // the dialog is named by its title on the web, where the modal layer is the dialog
-      aria-label={title}
+      label={title}
+      onClose={back}
+      testID="song-history-page"
+      style={s.page}
     >
-      {/* A modal is a window of its own and does not inherit the screens' direction. */}
-      <View
-        testID="song-history-page"
-        style={[
-          s.page,
-          {
-            direction: langDirection(lang),
-            paddingTop: insets.top + 10,
-            paddingBottom: insets.bottom,
-            paddingLeft: 14 + insets.left,
-            paddingRight: 14 + insets.right,
-          },
-        ]}
-      >
-        <View style={s.header}>
-          <BackButton onPress={back} />
-          <Text style={s.title} numberOfLines={2} role="heading" aria-level={1}>
-            {title}
-          </Text>
-        </View>
-        {copied !== null && <Text style={s.note}>{t('hist.copied', { song: copied })}</Text>}
-        {shown ? (
-          <ScrollView>
-            <Text style={s.lyrics}>
-              {shown.text === 'loading'
-                ? t('lyr.loading')
-                : shown.text === null
-                  ? t('lyr.none')
-                  : shown.text}
-            </Text>
-          </ScrollView>
-        ) : songs.length === 0 ? (
-          <Text style={s.empty}>{t('hist.empty')}</Text>
-        ) : (
-          <ScrollView testID="song-history">
-            {songs.map((entry) => (
-              <View key={`${entry.at}-${entry.station_id}-${entry.song}`} style={s.row}>
-                <Pressable
-                  style={s.rowText}
-                  accessibilityRole="button"
-                  accessibilityHint={services.versuri ? t('lyr.open') : undefined}
-                  onPress={services.versuri ? () => open(entry) : undefined}
-                  onLongPress={() => copy(entry)}
-                >
-                  <Text style={s.song} numberOfLines={1}>
-                    {entry.title || entry.song}
-                  </Text>
-                  {entry.artist !== null && (
-                    <Text style={s.artist} numberOfLines={1}>
-                      {entry.artist}
-                    </Text>
-                  )}
-                  <Text style={s.meta} numberOfLines={1}>
-                    {entry.station} · {heardAt(entry.at, deps.now(), lang)}
-                  </Text>
-                </Pressable>
-                {onPlay && (
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={t('hist.playStation', {
-                      station: entry.station || t('row.radio'),
-                    })}
-                    hitSlop={6}
-                    onPress={() => tune(entry)}
-                    style={s.play}
-                    testID="history-play"
-                  >
-                    <Text style={s.playText}>{t('hist.play')}</Text>
-                  </Pressable>
-                )}
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`${t('hist.copy')}: ${copyText(entry)}`}
-                  hitSlop={6}
-                  onPress={() => copy(entry)}
-                  style={s.copy}
-                >
-                  <Text style={s.copyText}>{t('hist.copy')}</Text>
-                </Pressable>
-              </View>
-            ))}
-          </ScrollView>
-        )}
+      <View style={s.header}>
+        <BackButton onPress={back} />
+        <Text style={s.title} numberOfLines={2} role="heading" aria-level={1}>
+          {title}
+        </Text>
       </View>
-    </Modal>
+      {copied !== null && <Text style={s.note}>{t('hist.copied', { song: copied })}</Text>}
+      {shown ? (
+        <ScrollView>
+          <Text style={s.lyrics}>
+            {shown.text === 'loading'
+              ? t('lyr.loading')
+              : shown.text === null
+                ? t('lyr.none')
+                : shown.text}
+          </Text>
+        </ScrollView>
+      ) : songs.length === 0 ? (
+        <Text style={s.empty}>{t('hist.empty')}</Text>
+      ) : (
+        <ScrollView testID="song-history">
+          {songs.map((entry) => (
+            <View key={`${entry.at}-${entry.station_id}-${entry.song}`} style={s.row}>
+              <Pressable
+                style={s.rowText}
+                accessibilityRole="button"
+                accessibilityHint={services.versuri ? t('lyr.open') : undefined}
+                onPress={services.versuri ? () => open(entry) : undefined}
+                onLongPress={() => copy(entry)}
+              >
+                <Text style={s.song} numberOfLines={1}>
+                  {entry.title || entry.song}
+                </Text>
+                {entry.artist !== null && (
+                  <Text style={s.artist} numberOfLines={1}>
+                    {entry.artist}
+                  </Text>
+                )}
+                <Text style={s.meta} numberOfLines={1}>
+                  {entry.station} · {heardAt(entry.at, deps.now(), lang)}
+                </Text>
+              </Pressable>
+              {onPlay && (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t('hist.playStation', {
+                    station: entry.station || t('row.radio'),
+                  })}
+                  hitSlop={6}
+                  onPress={() => tune(entry)}
+                  style={s.play}
+                  testID="history-play"
+                >
+                  <Text style={s.playText}>{t('hist.play')}</Text>
+                </Pressable>
+              )}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`${t('hist.copy')}: ${copyText(entry)}`}
+                hitSlop={6}
+                onPress={() => copy(entry)}
+                style={s.copy}
+              >
+                <Text style={s.copyText}>{t('hist.copy')}</Text>
+              </Pressable>
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </PageSheet>
   );
 }

@@ -54,7 +54,9 @@ const builder = (C: Palette, F: FontRoles) => ({
   title: { flex: 1, fontFamily: F.serif, fontSize: 26, color: C.fg },
   body: { gap: 14, paddingBottom: 20 },
   facts: { gap: 10 },
-  fact: { gap: 2 },
+  // Each line as wide as its text, from the start edge: in Arabic a Latin name or address
+  // stands under its label on the right, not across on the left.
+  fact: { gap: 2, alignItems: 'flex-start' as const },
   factName: {
     fontFamily: F.mono,
     fontSize: 11,

@@ -5,7 +5,10 @@
  * the last change anywhere on the page (the main screen is drawn on under the settings, so it
  * changes too). `npm run bench` takes these figures into its report; alone:
  *
- *   npx tsx bench/switches.ts [--dir dist] [--runs 3]
+ *   npx tsx bench/switches.ts [--dir dist] [--runs 3] [--before DIR]
+ *
+ * `--before DIR` takes an earlier web build's figures in the same runs, the two loaded in turn,
+ * since the shared machine's load moves them more than most changes do.
  */
 import path from 'node:path';
 
@@ -171,33 +174,41 @@ function option(name: string, fallback: string): string {
 }
 
 async function main() {
-  const dir = path.resolve(option('dir', distDir));
+  const dirs = [path.resolve(option('dir', distDir))];
+  const before = option('before', '');
+  if (before) dirs.push(path.resolve(before));
   const runs = Number(option('runs', '3'));
-  const { backend, url } = await startBackend({ staticDir: dir, brokenStreams: new Map() });
+  const served = [];
+  for (const dir of dirs)
+    served.push(await startBackend({ staticDir: dir, brokenStreams: new Map() }));
   const browser = await launchBrowser();
-  const all: SwitchRun[][] = [];
+  const all: SwitchRun[][][] = dirs.map(() => []);
   try {
     for (let i = 0; i < runs; i++) {
-      const r = await switchRun(browser, `${url}/`);
-      all.push(r);
-      for (const s of r) {
-        console.log(
-          `run ${i + 1} ${s.name}: longest task ${s.tasks.longestMs.toFixed(0)} ms (${s.tasks.count} ≥ 50 ms), shown ${s.shownMs.toFixed(0)} ms, settled ${s.settledMs.toFixed(0)} ms`,
-        );
+      for (let d = 0; d < dirs.length; d++) {
+        const r = await switchRun(browser, `${served[d]!.url}/`);
+        all[d]!.push(r);
+        for (const s of r) {
+          console.log(
+            `run ${i + 1} ${path.basename(dirs[d]!)} ${s.name}: longest task ${s.tasks.longestMs.toFixed(0)} ms (${s.tasks.count} ≥ 50 ms), shown ${s.shownMs.toFixed(0)} ms, settled ${s.settledMs.toFixed(0)} ms`,
+          );
+        }
       }
     }
   } finally {
     await browser.close();
-    await backend.close();
+    for (const s of served) await s.backend.close();
   }
   const f = (x: { median: number; min: number; max: number }) =>
     `${x.median.toFixed(0)} (${x.min.toFixed(0)}–${x.max.toFixed(0)})`;
-  console.log(`\nmedian (range) of ${runs} runs at 4x CPU, ms:`);
-  for (const s of switchSummary(all)) {
-    console.log(
-      `${s.name.padEnd(22)} longest task ${f(s.longest)}, press → shown ${f(s.shown)}, press → settled ${f(s.settled)}`,
-    );
-  }
+  dirs.forEach((dir, d) => {
+    console.log(`\n${dir}: median (range) of ${runs} runs at 4x CPU, ms:`);
+    for (const s of switchSummary(all[d]!)) {
+      console.log(
+        `${s.name.padEnd(22)} longest task ${f(s.longest)}, press → shown ${f(s.shown)}, press → settled ${f(s.settled)}`,
+      );
+    }
+  });
 }
 
 if (require.main === module) {

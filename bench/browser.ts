@@ -40,6 +40,7 @@ import {
 } from './moves';
 import { report, type Cold, type Figures, type Interaction } from './report';
 import { blocking, bytesOf, entryScripts, wireUpTo } from './stats';
+import { switchRun, type SwitchRun } from './switches';
 import { tapTasks, type TapTasks } from './tap-tasks';
 
 // ——— options ———
@@ -431,6 +432,8 @@ async function main() {
     const own = await listApp(browser, appUrl, null);
     const taps: TapTasks[] = [];
     for (let i = 0; i < TAP_RUNS; i++) taps.push(await tapTasks(browser, appUrl, COUNTRY_SIZE));
+    const switches: SwitchRun[][] = [];
+    for (let i = 0; i < TAP_RUNS; i++) switches.push(await switchRun(browser, appUrl));
 
     const figures: Figures = {
       runs: RUNS,
@@ -443,6 +446,7 @@ async function main() {
       big,
       own,
       taps,
+      switches,
     };
     report(figures, path.join(__dirname, 'out', 'bench.json'), BEFORE);
     console.log(`browser figures took ${((Date.now() - started) / 1000).toFixed(0)} s`);

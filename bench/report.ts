@@ -14,6 +14,7 @@ import {
   type BlockingSummary,
   type FrameSummary,
 } from './stats';
+import { switchSummary, type SwitchRun } from './switches';
 import type { TapTasks } from './tap-tasks';
 
 const INPUT_WORD = INPUT === 'touch' ? 'finger (touch events)' : 'mouse';
@@ -76,6 +77,8 @@ export type Figures = {
   own: { used: number; nodes: number; count: number; drawn: boolean };
   /** Taps on a row and on a star with a whole country listed, at 4x CPU, one entry a run. */
   taps: TapTasks[];
+  /** Skin and language changes from the settings at 4x CPU, one list of steps a run. */
+  switches: SwitchRun[][];
 };
 
 type Row = { measure: string; app: string; blank: string; ratio: string; goal: string };
@@ -266,6 +269,10 @@ function notes(f: Figures): string {
     `- frames: requestAnimationFrame intervals during a ${INPUT_WORD} drag of ~16 ms steps while playing: a`,
     "  saved row's grip 1.6 rows down, two rounds on the knob; blank: the same moves over its row.",
     `  Scroll: 600 px wheel steps every 50 ms through the backend's top list padded to ${f.listSize}.`,
+    '- switches: the settings opened, then at 4x CPU a tap on each skin and language choice in turn;',
+    '  long tasks (0 when none reached 50 ms) from the press until nothing on the page changed for',
+    '  800 ms; "drawn" is the frame where the settings page shows the new background or title, "quiet"',
+    '  the frame after the last change anywhere (the main screen is drawn on under the settings).',
   ].join('\n');
 }
 
@@ -293,6 +300,22 @@ function tapRows(taps: TapTasks[]): Row[] {
   }));
 }
 
+/** Each change of skin or language: its longest task, the press to drawn and to quiet. */
+function switchRows(runs: SwitchRun[][]): Row[] {
+  if (runs.length === 0) return [];
+  const range = (x: { median: number; min: number; max: number }) =>
+    Number.isFinite(x.median)
+      ? `${ms(x.median, 0)} (${x.min.toFixed(0)}–${x.max.toFixed(0)})`
+      : 'n/a';
+  return switchSummary(runs).map((s) => ({
+    measure: `4x CPU: ${s.name} in the settings: longest task / press → settings drawn / → page quiet, median of ${s.runs}`,
+    app: `${range(s.longest)} / ${range(s.shown)} / ${range(s.settled)}`,
+    blank: '—',
+    ratio: '',
+    goal: `longest ≤ 50 ms: ${goalMark(s.longest.max, 50)}`,
+  }));
+}
+
 export function report(f: Figures, jsonPath: string, beforeDir: string | null = null): void {
   const rows: Row[] = [];
   const beforeRows: Row[] = [];
@@ -302,7 +325,7 @@ export function report(f: Figures, jsonPath: string, beforeDir: string | null = 
       beforeRows.push(...coldRows(profile.label, before, blank, profile.cpu > 1, f.runs));
     }
   }
-  rows.push(...moveRows(f), ...playRows(f), ...tapRows(f.taps));
+  rows.push(...moveRows(f), ...playRows(f), ...tapRows(f.taps), ...switchRows(f.switches));
   console.log('');
   console.log(
     table([

@@ -11,6 +11,7 @@
 import path from 'node:path';
 
 import { distDir, launchBrowser, startBackend } from '../e2e/harness';
+import { SLOW_4G } from './cdp';
 import { armWatch, instrument } from './instruments';
 import { MOVES_CONTEXT, padded, sleep, tap } from './moves';
 
@@ -25,6 +26,10 @@ const CPU = Number(arg('cpu', '4'));
 const TOP = Number(arg('top', '30'));
 const SIZE = Number(arg('size', '0'));
 const PLAIN = process.argv.includes('--plain');
+/** How long the page is left after its first list before the tap, in ms. */
+const WAIT = Number(arg('wait', '1500'));
+/** `--net slow4g`: the browser figures' network (150 ms round trip), from before the load. */
+const NET = arg('net', '');
 /** With `--under NAME`, the time under each function that NAME calls directly. */
 const UNDER = arg('under', '');
 const ROW = '[data-testid="station-row"]';
@@ -128,13 +133,21 @@ async function main() {
         });
       }
       const page = await context.newPage();
+      const early = await context.newCDPSession(page);
+      if (NET === 'slow4g') {
+        await early.send('Network.enable');
+        await early.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G.net! });
+      }
+      if (process.argv.includes('--throttle-early')) {
+        await early.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+      }
       await page.goto(`${url}/`);
       await page.waitForFunction(
         ([sel]) => document.querySelector(sel!)?.textContent === 'FM · INTERNET',
         [STATUS],
         { timeout: 30_000 },
       );
-      await sleep(1500);
+      await sleep(WAIT);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
       const target = page
@@ -144,8 +157,10 @@ async function main() {
         .getByRole('button');
       await target.first().scrollIntoViewIfNeeded();
       await sleep(500);
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      if (!PLAIN || process.argv.includes('--profiler-on')) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      }
       await page.evaluate(armWatch, [STATUS, 'TUNING', 5000] as [string, string, number]);
       // The profile covers the release of the tap to the frame that shows the text, as the
       // page itself sees them, and none of the driver's own work before the release.

@@ -81,14 +81,12 @@ test('settings: Look, Sleep timer and Language are one Tab stop each, arrows cha
   await expect(page.getByRole('radio', { name: '中文' }).getAttribute('lang')).resolves.toBe('zh');
   const look = page.getByRole('radiogroup', { name: 'Look' });
   await look.locator('[role="radio"][aria-checked="true"]').focus();
+  // A new skin is drawn a frame or so after the key, the screen's parts in turn.
   await page.keyboard.press('ArrowRight');
-  await expect(look.locator('[aria-checked="true"]').getAttribute('aria-label')).resolves.toBe(
-    'Night',
-  );
+  await look.locator('[aria-checked="true"][aria-label="Night"]').waitFor({ timeout: 5000 });
   await page.keyboard.press('ArrowLeft');
-  await expect(look.locator('[aria-checked="true"]').getAttribute('aria-label')).resolves.not.toBe(
-    'Night',
-  );
+  await look.locator('[aria-checked="false"][aria-label="Night"]').waitFor({ timeout: 5000 });
+  await expect(look.locator('[aria-checked="true"]').count()).resolves.toBe(1);
 
   const sleep = page.getByRole('radiogroup', { name: 'Sleep timer' });
   await sleep.locator('[role="radio"][aria-checked="true"]').focus();

@@ -42,6 +42,7 @@ import type { Jumps, ShellScreen } from './jumps';
 import { lazyScreen } from './lazyScreen';
 import { pageDir, pageTitle } from './pageMeta';
 import { installForcedColours } from '@/ui/forcedColours';
+import { staged } from '@/ui/Staged';
 
 export type NowScreenProps = Omit<NowScreenOwnProps, 'deps'>;
 
@@ -135,6 +136,13 @@ export function Shell({ deps: given }: ShellProps) {
     page: given?.page ?? platformPage,
     now: given?.now ?? Date.now,
     screens: { ...APP_SCREENS, ...given?.screens },
+  }));
+
+  // A new skin or language draws the screen on view first and the main screen under it after.
+  const [views] = useState(() => ({
+    Main: staged(2, deps.screens.Main),
+    SettingsScreen: staged(0, deps.screens.SettingsScreen),
+    NowScreen: staged(0, deps.screens.NowScreen),
   }));
 
   const [current, setCurrent] = useState<ShellScreen>('main');
@@ -278,13 +286,8 @@ export function Shell({ deps: given }: ShellProps) {
   }, [C.dark, C.bg, deps]);
 
   const updateVisible = deps.useUpdateVisible();
-  const {
-    Main: MainScreen,
-    NowScreen,
-    SettingsScreen,
-    NotifAsk: Ask,
-    UpdateGate: Gate,
-  } = deps.screens;
+  const { NotifAsk: Ask, UpdateGate: Gate } = deps.screens;
+  const { Main: MainScreen, NowScreen, SettingsScreen } = views;
   const mainHidden = current !== 'main';
 
   return (

@@ -218,11 +218,21 @@ export function LangProvider({
   const chosen = useRef(false);
   const readStarted = useRef(false);
 
+  // The last language asked for: a slow dictionary must not undo a later choice when it arrives.
+  const asked = useRef<LangCode | null>(null);
   const setLang = useCallback(
     (code: LangCode) => {
       chosen.current = true;
-      moduleLang = code;
-      setLangState(code);
+      asked.current = code;
+      const take = () => {
+        if (asked.current !== code || !live.current) return;
+        moduleLang = code;
+        setLangState(code);
+      };
+      // The texts come first, so the screens are drawn once in the new language rather than in
+      // the fallback and again a moment later; a fetch that fails takes the fallback texts.
+      if (dicts.textsOf(code)) take();
+      else void dicts.load(code).then(take);
       // Also when `code` is already the language: a fetch that failed is tried again on a choice.
       fetchTexts(code);
       try {
@@ -231,7 +241,7 @@ export function LangProvider({
         // Not remembering the choice is the only cost of a failed write.
       }
     },
-    [store, fetchTexts],
+    [store, fetchTexts, dicts],
   );
 
   useEffect(() => {
@@ -272,6 +282,17 @@ export function LangDirection({ children }: { children?: ReactNode }) {
 /** The interface language for code that may also be drawn outside the provider, else the default. */
 export function useLangCode(): LangCode {
   return useContext(LangContext)?.lang ?? DEFAULT_LANG;
+}
+
+/**
+ * Hands a given language value to the elements inside, in place of the provider's: a part of the
+ * page that takes a new language a step after the rest keeps its texts until then.
+ */
+export const LangValueProvider = LangContext.Provider;
+
+/** The language value, or null outside the provider. */
+export function useLangValue(): LangValue | null {
+  return useContext(LangContext);
 }
 
 export function useT(): LangValue {

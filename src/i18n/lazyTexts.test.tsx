@@ -1,7 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { LANGS, LangProvider, makeDictionaries, prepareLang, t, translate, useT } from '.';
+import {
+  currentLang,
+  LANGS,
+  LangProvider,
+  makeDictionaries,
+  prepareLang,
+  t,
+  translate,
+  useT,
+} from '.';
+import type { LangValue } from '.';
 import { dict } from './dict';
 import type { Texts } from './dict';
 import { DICT_LOADERS, dictionaries } from './texts';
@@ -87,6 +98,67 @@ describe('texts that arrive after the language', () => {
     await held.answer('de', true);
     expect(held.calls).toEqual(['de', 'de']);
     expect(shown()).toBe('de|Zurück');
+  });
+});
+
+describe('a language chosen before its texts are here', () => {
+  function chooser() {
+    const drawn: string[] = [];
+    const held: { value: LangValue | null } = { value: null };
+    function Chooser() {
+      const value = useT();
+      drawn.push(`${value.lang}|${value.t('back')}`);
+      useEffect(() => {
+        held.value = value;
+      });
+      return null;
+    }
+    const choose = (code: 'de' | 'fr' | 'en') => act(() => held.value!.setLang(code));
+    return { Chooser, drawn, choose, last: () => drawn[drawn.length - 1] };
+  }
+
+  test('is drawn once, in its own texts; a failed fetch takes the fallback', async () => {
+    const held = heldLoaders(['de', 'fr']);
+    const c = chooser();
+    render(
+      <LangProvider
+        storage={fakeStorage()}
+        locale={device('en')}
+        dictionaries={makeDictionaries({ en: dict.en, ro: dict.ro }, held.loaders)}
+      >
+        <c.Chooser />
+      </LangProvider>,
+    );
+    c.choose('de');
+    expect(c.last()).toBe('en|Back');
+    expect(currentLang()).toBe('en');
+    await held.answer('de', true);
+    expect(c.last()).toBe('de|Zurück');
+    expect(currentLang()).toBe('de');
+    expect(c.drawn).not.toContain('de|Back');
+    c.choose('fr');
+    await held.answer('fr', false);
+    expect(c.last()).toBe('fr|Back');
+  });
+
+  test('a later choice wins over a fetch that answers after it', async () => {
+    const held = heldLoaders(['de']);
+    const c = chooser();
+    render(
+      <LangProvider
+        storage={fakeStorage()}
+        locale={device('ro')}
+        dictionaries={makeDictionaries({ en: dict.en, ro: dict.ro }, held.loaders)}
+      >
+        <c.Chooser />
+      </LangProvider>,
+    );
+    c.choose('de');
+    c.choose('en');
+    expect(c.last()).toBe('en|Back');
+    await held.answer('de', true);
+    expect(c.last()).toBe('en|Back');
+    expect(currentLang()).toBe('en');
   });
 });
 

@@ -206,8 +206,8 @@ describe('SettingsScreen', () => {
   ])('box labels in %s are capitals by its own rules', async (chip, labels) => {
     await setup();
     fireEvent.press(screen.getByRole('radio', { name: chip }));
-    expect(await screen.findByText(labels[0]!)).toBeTruthy();
-    for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
+    // The boxes below the Look box take the language a moment after the top of the page.
+    for (const label of labels) expect(await screen.findByText(label)).toBeTruthy();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useStore } from '@/data/store';
@@ -21,6 +21,13 @@ import { SettingsPanel } from './SettingsPanel';
 import type { SettingsPanelDeps } from './SettingsPanel';
 import { SkinPreview } from './SkinPreview';
 import { FitText } from '@/ui/FitText';
+import { staged } from '@/ui/Staged';
+
+// Below the skin choices: a new skin or language reaches them a frame after the top of the page.
+const Sleep = staged(1, SleepBox);
+const History = staged(1, HistoryBox);
+const StationFile = staged(1, StationFileBox);
+const Preferences = staged(1, SettingsPanel);
 
 /** A country of the store's list with its name in the interface language. */
 export type CountryRow = CountryEntry & { label: string };
@@ -201,6 +208,8 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
     countryButton.current?.focus?.();
   };
 
+  const onLanguage = useCallback((code: string) => deps.setLanguage(code), [deps]);
+
   const pickSkin = (id: SkinId) => {
     setSkin(id);
     deps.track('skin_change', { skin: id });
@@ -325,10 +334,10 @@ export function SettingsScreen({ onBack, deps: given }: SettingsScreenProps) {
         <Text style={s.hint}>{t('skin.hint')}</Text>
       </View>
 
-      <SleepBox />
-      <HistoryBox />
-      <StationFileBox />
-      <SettingsPanel onLanguage={(code) => deps.setLanguage(code)} deps={given} />
+      <Sleep />
+      <History />
+      <StationFile />
+      <Preferences onLanguage={onLanguage} deps={given} />
 
       <Text style={s.version}>{version}</Text>
     </ScrollView>

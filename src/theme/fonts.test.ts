@@ -4,7 +4,7 @@ import { LANGS } from '@/i18n';
 import { dict } from '@/i18n/dict';
 
 import { FACE_FILES } from './faceFiles';
-import { BUNDLED, facesFor } from './fonts';
+import { BUNDLED, facesFor, fontsFor } from './fonts';
 import type { BundledFace } from './fonts';
 
 type FontFile = { hasGlyphForCodePoint(codePoint: number): boolean };
@@ -63,4 +63,20 @@ test('the Latin languages keep all five bundled faces', () => {
     expect(Object.values(facesFor('tuner', code)).every((f) => 'bundled' in f)).toBe(true);
   }
   expect(Object.values(BUNDLED)).toHaveLength(5);
+});
+
+describe('one font roles object per set of families', () => {
+  // Sheets are kept per roles object: languages that draw with the same faces must share it.
+  test.each([
+    ['tuner', 'en', 'tuner', 'de', true],
+    ['tuner', 'ro', 'tuner', 'fr', true],
+    ['noapte', 'en', 'clar', 'de', true],
+    ['tuner', 'en', 'tuner', 'el', false],
+    ['tuner', 'en', 'noapte', 'en', false],
+  ] as const)('%s in %s and %s in %s: shared %s', (skinA, langA, skinB, langB, shared) => {
+    const a = fontsFor(skinA, langA);
+    const b = fontsFor(skinB, langB);
+    expect(a === b).toBe(shared);
+    expect(JSON.stringify(a) === JSON.stringify(b)).toBe(shared);
+  });
 });

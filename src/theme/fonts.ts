@@ -81,8 +81,13 @@ export function facesFor(skin: SkinId, lang: string): Record<Role, Face> {
 }
 
 const made = new Map<string, FontRoles>();
+const byFamilies = new Map<string, FontRoles>();
 
-/** The font roles of a skin in a language; the same object every time, so sheets are reused. */
+/**
+ * The font roles of a skin in a language; the same object every time, and the same object for
+ * every skin and language that name the same families, so a change of language between two
+ * languages of one script reuses every sheet instead of making them all again.
+ */
 export function fontsFor(skin: SkinId, lang: string): FontRoles {
   const key = `${skin}:${lang}`;
   let roles = made.get(key);
@@ -90,7 +95,7 @@ export function fontsFor(skin: SkinId, lang: string): FontRoles {
     const faces = facesFor(skin, lang);
     const family = (face: Face) =>
       'bundled' in face ? face.bundled : fonts.systemFamily(face.system, lang);
-    roles = {
+    const fresh: FontRoles = {
       serif: family(faces.serif),
       mono: family(faces.mono),
       monoBold: family(faces.monoBold),
@@ -98,6 +103,9 @@ export function fontsFor(skin: SkinId, lang: string): FontRoles {
       sansBold: family(faces.sansBold),
       heavy: family(faces.heavy),
     };
+    const families = JSON.stringify(fresh);
+    roles = byFamilies.get(families) ?? fresh;
+    byFamilies.set(families, roles);
     made.set(key, roles);
   }
   return roles;

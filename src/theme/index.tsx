@@ -88,16 +88,22 @@ export function ThemeProvider({ children, storage = platformStorage }: ThemeProv
 
   // The faces follow the language too: a role changes face where the skin's lacks its letters.
   const lang = useLangCode();
-  const value = useMemo<Theme>(
-    () => ({ skin, C: PALETTES[skin], F: fontsFor(skin, lang), setSkin }),
-    [skin, lang, setSkin],
-  );
+  // Languages that share the faces share one value, so a change between them redraws no reader
+  // of the theme for it.
+  const F = fontsFor(skin, lang);
+  const value = useMemo<Theme>(() => ({ skin, C: PALETTES[skin], F, setSkin }), [skin, F, setSkin]);
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
 
 export function useTheme(): Theme {
   return useContext(ThemeContext);
 }
+
+/**
+ * Hands a given theme value to the elements inside, in place of the provider's: a part of the
+ * page that takes a new skin a step after the rest keeps the value it was drawn with until then.
+ */
+export const ThemeValue = ThemeContext.Provider;
 
 type Sheet<T> = StyleSheet.NamedStyles<T>;
 export type StyleBuilder<T extends Sheet<T>> = (C: Palette, F: FontRoles) => T;

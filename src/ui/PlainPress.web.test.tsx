@@ -114,4 +114,68 @@ describe('a plain pressable on the web', () => {
     expect(opacity()).toBe('1');
     m.unmount();
   });
+
+  describe('a finger', () => {
+    // jsdom has no PointerEvent or TouchEvent constructor: events of the right type with the
+    // fields the control reads.
+    const pointer = (type: string, x = 10, y = 10, pointerType = 'touch') =>
+      Object.assign(new MouseEvent(type, { bubbles: true, clientX: x, clientY: y }), {
+        pointerType,
+        isPrimary: true,
+      });
+    const lift = (cancelable = true) =>
+      Object.assign(new Event('touchend', { bubbles: true, cancelable }), { touches: [] });
+
+    type Step = (m: ReturnType<typeof mount>) => void;
+    const tap =
+      (moveTo = 10, cancelable = true, cancelled = false): Step =>
+      (m) => {
+        m.fire(pointer('pointerdown'));
+        if (cancelled) m.fire(pointer('pointercancel'));
+        else m.fire(pointer('pointerup', moveTo, 10));
+        const end = lift(cancelable);
+        m.fire(end);
+        // The browser makes no click from a lift whose default was cancelled, nor after a scroll.
+        if (!end.defaultPrevented && !cancelled) m.fire(click());
+      };
+
+    test.each<[string, Step, number]>([
+      ['a tap presses as it lifts, and once', tap(), 1],
+      ['a tap that moved within the slop', tap(15), 1],
+      ['a finger that slid off: the click, if the browser makes one, decides', tap(40), 1],
+      ['a scroll cancels the pointer: no press', tap(10, true, true), 0],
+      ['a lift after a scroll is not cancelable: the click decides', tap(10, false), 1],
+      [
+        'a mouse presses by its click alone',
+        (m) => {
+          m.fire(pointer('pointerdown', 10, 10, 'mouse'));
+          m.fire(pointer('pointerup', 10, 10, 'mouse'));
+          m.fire(click());
+        },
+        1,
+      ],
+    ])('%s', (_, step, presses) => {
+      const m = mount({});
+      step(m);
+      expect(m.onPress).toHaveBeenCalledTimes(presses);
+      m.unmount();
+    });
+
+    test('the lift is cancelled only for a tap, and a disabled control takes none', () => {
+      const m = mount({ disabled: true });
+      m.fire(pointer('pointerdown'));
+      m.fire(pointer('pointerup'));
+      const end = lift();
+      m.fire(end);
+      expect(m.onPress).not.toHaveBeenCalled();
+      m.unmount();
+      const held = mount({});
+      held.fire(pointer('pointerdown'));
+      held.fire(pointer('pointerup', 50, 10));
+      const far = lift();
+      held.fire(far);
+      expect(far.defaultPrevented).toBe(false);
+      held.unmount();
+    });
+  });
 });

@@ -10,11 +10,33 @@ import type { PlainPressProps } from './PlainPress.types';
 
 type Click = { altKey: boolean; stopPropagation(): void };
 type Key = { key: string; target: unknown; currentTarget: unknown };
+type Pointer = {
+  pointerType: string;
+  isPrimary: boolean;
+  clientX: number;
+  clientY: number;
+  timeStamp: number;
+};
+type TouchEnd = {
+  cancelable: boolean;
+  touches: { length: number };
+  timeStamp: number;
+  preventDefault(): void;
+  stopPropagation(): void;
+};
+
+/** A finger that moved further than this between down and up made no tap. */
+export const TAP_SLOP = 10;
+/** A finger held this long is left to the browser, which may take it as a long press. */
+export const TAP_MAX_MS = 500;
+
+/** Where a finger went down and came up on the control. */
+type Finger = { x: number; y: number; at: number; up: { x: number; y: number } | null };
 
 /**
  * A pressable area of the page, drawn as the library's pressable draws it (a `<button>` for a
  * button) and pressed by its click, which a scroll never gives and which Enter and Space give a
- * button. The library's pressable draws itself again at each hover, press and focus and asks
+ * button, or by a finger's tap as it lifts. The library's pressable draws itself again at each hover, press and focus and asks
  * every ancestor for the touch, and a first screen of some forty controls paid for that before
  * its first frame; here only a control whose style follows the press keeps a pressed state.
  */
@@ -32,6 +54,7 @@ export function PlainPress({
   const [pressed, setPressed] = useState(false);
   // Enter pressed on the control itself, waiting for its release.
   const entered = useRef(false);
+  const finger = useRef<Finger | null>(null);
   const press = () => {
     if (!disabled) onPress?.();
   };
@@ -55,14 +78,42 @@ export function PlainPress({
       if (e.target === e.currentTarget) press();
     };
   }
-  const follows = typeof style === 'function';
-  if (follows && !disabled) {
-    const up = () => setPressed(false);
-    web.onPointerDown = () => setPressed(true);
-    web.onPointerUp = up;
-    web.onPointerCancel = up;
-    web.onPointerLeave = up;
-  }
+  const follows = typeof style === 'function' && !disabled;
+  const up = () => {
+    if (follows) setPressed(false);
+  };
+  // A finger's tap is taken as it lifts: the browser's click after a touch comes in a task of
+  // its own, after the mouse events it makes up (hover, down, focus, up), each with its hit
+  // test, and a tap on a station waited for all of them before its first frame. The lift's own
+  // default is cancelled, so neither those events nor the click follow; a scroll cancels the
+  // pointer and leaves the lift uncancelable, so it presses nothing, as it gave no click.
+  web.onPointerDown = (e: Pointer) => {
+    finger.current =
+      e.pointerType === 'touch' && e.isPrimary
+        ? { x: e.clientX, y: e.clientY, at: e.timeStamp, up: null }
+        : null;
+    if (follows) setPressed(true);
+  };
+  web.onPointerUp = (e: Pointer) => {
+    const f = finger.current;
+    if (f && e.pointerType === 'touch' && e.isPrimary) f.up = { x: e.clientX, y: e.clientY };
+    up();
+  };
+  web.onPointerCancel = () => {
+    finger.current = null;
+    up();
+  };
+  if (follows) web.onPointerLeave = up;
+  web.onTouchEnd = (e: TouchEnd) => {
+    const f = finger.current;
+    finger.current = null;
+    if (!f || !f.up || !e.cancelable || e.touches.length > 0) return;
+    if (e.timeStamp - f.at >= TAP_MAX_MS) return;
+    if (Math.hypot(f.up.x - f.x, f.up.y - f.y) > TAP_SLOP) return;
+    e.preventDefault();
+    e.stopPropagation();
+    press();
+  };
   return (
     <View
       role={role}

@@ -31,9 +31,10 @@ import { NoticeStrip } from '@/ui/NoticeStrip';
 import { SkipLink } from '@/ui/SkipLink';
 import { Label } from '@/ui/Label';
 import { createViewport } from './listWindow';
-import { LowerList, SavedPanel } from './MainLists';
-import { BrandLine, NowPlayingContext, Radio } from './MainRadio';
-import { Chips, SearchRow } from './MainSearch';
+import { staged } from '@/ui/Staged';
+import { LowerList as LowerListNow, SavedPanel as SavedPanelNow } from './MainLists';
+import { BrandLine, NowPlayingContext, Radio as RadioNow } from './MainRadio';
+import { Chips as ChipsNow, SearchRow as SearchRowNow } from './MainSearch';
 import { chipTags, listTitle } from './play';
 import { PlayerLiveContext } from './playerLive';
 import { createTouchHold } from './touchHold';
@@ -65,6 +66,13 @@ export type MainProps = {
 };
 
 const ignore = () => {};
+
+// A new skin or language reaches the page's parts one frame after another, the radio first.
+const Radio = staged(3, RadioNow);
+const SearchRow = staged(4, SearchRowNow);
+const Chips = staged(4, ChipsNow);
+const SavedPanel = staged(5, SavedPanelNow);
+const LowerList = staged(6, LowerListNow);
 
 const builder = (C: Palette, F: FontRoles) => ({
   page: { flex: 1, backgroundColor: C.bg },

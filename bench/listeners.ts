@@ -11,6 +11,7 @@
  * simulation's own cost does not sit on the backends' cores.
  */
 import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import pg from 'pg';
@@ -187,6 +188,7 @@ function runGenerator(urls: string[], from: number, count: number): Promise<Hist
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
+    if (restCores.length > 0) pin(child.pid!, restCores);
     let out = '';
     child.stdout.on('data', (c: Buffer) => (out += c.toString()));
     child.on('exit', (code) => {
@@ -294,11 +296,36 @@ function allowedCores(): number[] {
   });
 }
 
-function pin(pid: number, core: number): boolean {
+function pin(pid: number, cores: number | number[]): boolean {
+  const list = Array.isArray(cores) ? cores.join(',') : String(cores);
   return (
-    spawnSync('taskset', ['-a', '-p', '-c', String(core), String(pid)], { stdio: 'ignore' })
-      .status === 0
+    spawnSync('taskset', ['-a', '-p', '-c', list, String(pid)], { stdio: 'ignore' }).status === 0
   );
+}
+
+/**
+ * The cores left to PostgreSQL and the load generators, away from the backends' own: without
+ * it they ran on the backends' cores too, and a step measured their contention as much as the
+ * backends' capacity.
+ */
+let restCores: number[] = [];
+
+/** PostgreSQL's server process and every process it has, and so every one it forks later. */
+async function pinPostgres(url: string, cores: number[]): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  const r = await c.query<{ pid: number }>('SELECT pid FROM pg_stat_activity');
+  await c.end();
+  const pids = new Set(r.rows.map((x) => Number(x.pid)));
+  for (const pid of [...pids]) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      pids.add(Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  for (const pid of pids) pin(pid, cores);
 }
 
 async function main() {
@@ -342,6 +369,8 @@ async function main() {
       // Backends on the last cores, away from the generators and PostgreSQL that the
       // scheduler places first.
       const pinned = procs.every((p, i) => pin(p.child.pid!, allowed[cores - 1 - i]!));
+      restCores = allowed.slice(0, cores - n);
+      await pinPostgres(url, restCores);
       const steps: Step[] = [];
       try {
         const run = async (k: number) => {

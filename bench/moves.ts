@@ -8,6 +8,19 @@ import { blocking, frameSummary, type BlockingSummary, type FrameSummary } from 
 
 export const sleep = (n: number) => new Promise((r) => setTimeout(r, n));
 
+/** The main screen's status word. */
+export const STATUS = '[data-testid="main-status"]';
+
+/** Opens the app at `url` and waits until its status word says the radio is at rest. */
+export async function openRadio(page: Page, url: string, timeout = 60_000) {
+  await page.goto(url);
+  await page.waitForFunction(
+    ([sel]) => document.querySelector(sel!)?.textContent === 'FM · INTERNET',
+    [STATUS],
+    { timeout },
+  );
+}
+
 /** Closes the now screen when it has come up over the main one. */
 export async function backToMain(page: Page) {
   if ((await page.getByTestId('lyrics-scroll').count()) > 0) {

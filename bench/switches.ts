@@ -17,11 +17,10 @@ import type { Browser, Page } from 'playwright-core';
 import { distDir, launchBrowser, startBackend } from '../e2e/harness';
 import { throttleCpu } from './cdp';
 import { instrument } from './instruments';
-import { MOVES_CONTEXT, sleep, tap } from './moves';
+import { MOVES_CONTEXT, openRadio, sleep, tap } from './moves';
 import { blocking, median, type BlockingSummary } from './stats';
 
 const ROW = '[data-testid="station-row"]';
-const STATUS = '[data-testid="main-status"]';
 /** The page counts as drawn once nothing has changed in it for this long. */
 const QUIET_MS = 800;
 const SETTLE_CAP_MS = 6000;
@@ -128,12 +127,7 @@ export async function switchRun(browser: Browser, url: string, cpu = 4): Promise
   await context.addInitScript(instrument, ROW);
   try {
     const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(
-      ([sel]) => document.querySelector(sel!)?.textContent === 'FM · INTERNET',
-      [STATUS],
-      { timeout: 60_000 },
-    );
+    await openRadio(page, url);
     await sleep(1000);
     await tap(page, page.getByRole('button', { name: 'Open settings' }));
     await page.getByRole('radio', { name: 'Night', exact: true }).waitFor({ timeout: 20_000 });

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { distDir, launchBrowser, startBackend } from '../e2e/harness';
 import { SLOW_4G } from './cdp';
 import { armWatch, instrument } from './instruments';
-import { MOVES_CONTEXT, padded, sleep, tap } from './moves';
+import { MOVES_CONTEXT, openRadio, padded, sleep, STATUS, tap } from './moves';
 
 function arg(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
@@ -33,7 +33,6 @@ const NET = arg('net', '');
 /** With `--under NAME`, the time under each function that NAME calls directly. */
 const UNDER = arg('under', '');
 const ROW = '[data-testid="station-row"]';
-const STATUS = '[data-testid="main-status"]';
 
 /** Capitalised names that are not components. */
 const REACT_INTERNAL = new Set(['StyleSheet', 'SyntheticBaseEvent', 'Promise', 'MediaSource']);
@@ -141,12 +140,7 @@ async function main() {
       if (process.argv.includes('--throttle-early')) {
         await early.send('Emulation.setCPUThrottlingRate', { rate: CPU });
       }
-      await page.goto(`${url}/`);
-      await page.waitForFunction(
-        ([sel]) => document.querySelector(sel!)?.textContent === 'FM · INTERNET',
-        [STATUS],
-        { timeout: 30_000 },
-      );
+      await openRadio(page, `${url}/`, 30_000);
       await sleep(WAIT);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });

@@ -14,11 +14,10 @@ import type { Browser, Page } from 'playwright-core';
 import { distDir, launchBrowser, startBackend } from '../e2e/harness';
 import { throttleCpu } from './cdp';
 import { instrument } from './instruments';
-import { padded, sleep, tap } from './moves';
+import { openRadio, padded, sleep, STATUS, tap } from './moves';
 import { blocking, type BlockingSummary } from './stats';
 
 const ROW = '[data-testid="station-row"]';
-const STATUS = '[data-testid="main-status"]';
 /** Long enough for what a tap sets going (the stream's start, the saved list's write). */
 const AFTER_TAP_MS = 2000;
 
@@ -59,12 +58,7 @@ export async function tapTasks(browser: Browser, url: string, size: number): Pro
   });
   try {
     const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(
-      ([sel]) => document.querySelector(sel!)?.textContent === 'FM · INTERNET',
-      [STATUS],
-      { timeout: 60_000 },
-    );
+    await openRadio(page, url);
     await sleep(1500);
     const lower = page.getByTestId('main-lower');
     const cdp = await context.newCDPSession(page);

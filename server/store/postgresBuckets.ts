@@ -32,7 +32,7 @@ export function postgresBuckets(pool: pg.Pool, q: Statement): BucketStore {
     Math.max(1, Math.ceil(((n - tokens) / perMinute) * 60));
 
   async function wait(
-    db: pg.Pool | pg.PoolClient,
+    db: pg.Pool,
     wants: Parameters<BucketStore['take']>[0],
     n: number,
     now: number,
